@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_DIRECTORY_URL: string;
+  readonly VITE_GEOCODER_URL: string;
+  readonly VITE_GEOCODER_AK: string;
+}
