@@ -1,0 +1,184 @@
+// The one client for the directory service and the school data services: it owns the base address, the
+// envelope, the time-out and the global failure handler.
+
+export interface ResponseRecord<T = unknown> {
+  result: boolean;
+  data: T;
+  message: string;
+  total: number;
+}
+
+export type RequestSuccess<T = unknown> = (res: ResponseRecord<T>) => void;
+export type RequestFail = (err: Error) => void;
+export type RequestParams = Record<string, unknown> | FormData;
+
+export interface RequestCall {
+  method: string;
+  params?: RequestParams;
+  success?: RequestSuccess;
+  fail?: RequestFail;
+}
+
+const ENVELOPE_VERSION = '1.0.0';
+const ENVELOPE_ALIAS = 'tarvo';
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+interface RequestConfig {
+  dataService: string;
+  token: string;
+  orgCode: string;
+  globalFail: RequestFail | undefined;
+}
+
+function startConfig(): RequestConfig {
+  return { dataService: '', token: '', orgCode: '', globalFail: undefined };
+}
+
+let config = startConfig();
+
+/** A failure of the call itself: no connection, the time-out, an error status or a body that is no JSON. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+function joinUrl(base: string, method: string): string {
+  return `${base.replace(/\/+$/, '')}/${method.replace(/^\/+/, '')}`;
+}
+
+async function readJson(res: Response): Promise<ResponseRecord> {
+  if (!res.ok) throw new RequestError(`HTTP ${res.status}`, res.status);
+  const text = await res.text();
+  try {
+    return JSON.parse(text) as ResponseRecord;
+  } catch {
+    throw new RequestError('Answer is not JSON', res.status);
+  }
+}
+
+function toError(err: unknown): Error {
+  return err instanceof Error ? err : new RequestError(String(err));
+}
+
+function sendPost(
+  method: string,
+  params: RequestParams | undefined,
+  success: RequestSuccess | undefined,
+  fail: RequestFail | undefined,
+): void {
+  if (!config.dataService) throw new Error('需要设置数据服务地址，请执行_x.util.request.setConfig进行设置');
+  if (!method) throw new Error('请求数据需要指定方法，参数method不能为空');
+  const url = joinUrl(config.dataService, method);
+  const onFail = fail ?? config.globalFail;
+  let body: BodyInit;
+  const headers: Record<string, string> = {};
+  if (typeof FormData !== 'undefined' && params instanceof FormData) {
+    // fetch writes the multipart boundary itself; no envelope and so no token travels with a form.
+    body = params;
+  } else {
+    body = JSON.stringify({
+      version: ENVELOPE_VERSION,
+      data: JSON.stringify(params ?? {}),
+      alias: ENVELOPE_ALIAS,
+      token: config.token,
+      orgCode: config.orgCode,
+    });
+    headers['Content-Type'] = 'application/json';
+  }
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new RequestError('timeout')), REQUEST_TIMEOUT_MS);
+  fetch(url, { method: 'POST', body, headers, signal: abort.signal })
+    .then(readJson)
+    .then(
+      (res) => {
+        clearTimeout(timer);
+        success?.(res);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        onFail?.(toError(err));
+      },
+    );
+}
+
+/**
+ * Sends `method` under the configured base address. An answer with a success status reaches `success`
+ * whatever its `result`; a failed call reaches `fail`, else the global failure handler.
+ */
+export const request = Object.assign(
+  <T = unknown>(method: string, params?: RequestParams, success?: RequestSuccess<T>, fail?: RequestFail) =>
+    sendPost(method, params, success as RequestSuccess | undefined, fail),
+  {
+    /** Empty or absent values keep what is configured; the global failure handler can be replaced, never removed. */
+    setConfig(
+      base?: string | null,
+      orgCode?: string | null,
+      token?: string | null,
+      globalFail?: RequestFail,
+    ) {
+      if (base) config.dataService = base.endsWith('/') ? base : `${base}/`;
+      if (orgCode) config.orgCode = orgCode;
+      if (token) config.token = token;
+      if (globalFail) config.globalFail = globalFail;
+    },
+    /** Hands a failure on to the global failure handler, for callers whose own `fail` still wants its toast. */
+    passFail(err: Error) {
+      config.globalFail?.(err);
+    },
+    /** Back to the start values; the restart uses it. */
+    resetConfig() {
+      config = startConfig();
+    },
+  },
+);
+
+/** A plain GET of a complete address: no envelope, no time-out, no global failure handler. */
+export function getrequest<T = unknown>(url: string, success?: (body: T) => void, fail?: RequestFail): void {
+  if (!url) throw new Error('请求数据需要指定地址，参数method不能为空');
+  fetch(url)
+    .then(readJson)
+    .then(
+      (body) => success?.(body as T),
+      (err: unknown) => fail?.(toError(err)),
+    );
+}
+
+/**
+ * Sends every call at once, each with its own callbacks; `success` gets all bodies in list order once all
+ * have answered, `fail` the first failure once.
+ */
+export function requestMultiple(
+  list: RequestCall[] | undefined,
+  success?: (...bodies: ResponseRecord[]) => void,
+  fail?: RequestFail,
+): void {
+  if (!list || list.length === 0) throw new Error('arguments 不能为空');
+  const bodies: ResponseRecord[] = new Array(list.length);
+  let answered = 0;
+  let failed = false;
+  list.forEach((call, i) => {
+    sendPost(
+      call.method,
+      call.params,
+      (res) => {
+        bodies[i] = res;
+        call.success?.(res);
+        answered += 1;
+        if (answered === list.length && !failed) success?.(...bodies);
+      },
+      (err) => {
+        const own = call.fail ?? config.globalFail;
+        own?.(err);
+        if (!failed) {
+          failed = true;
+          fail?.(err);
+        }
+      },
+    );
+  });
+}

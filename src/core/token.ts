@@ -1,0 +1,39 @@
+import { writeLoginFile } from './login-file';
+import { request } from './request';
+import { restartApp } from './restart';
+import { _p, notifyStore } from './store';
+import { showToast } from './toast';
+
+interface TokenAnswer {
+  token?: string;
+}
+
+/**
+ * Checks the token and, when the service refuses it, signs in again with the stored account and password.
+ * A failed call goes to the global failure handler and calls neither callback.
+ */
+export function getNewToken(valid?: () => void, lost?: () => void, mode?: 'refresh'): void {
+  const login = _p.loginData;
+  request('login/updateToken', { token: login.token }, (check) => {
+    if (check.result) {
+      valid?.();
+      return;
+    }
+    request<TokenAnswer>('login/login', { userAccount: login.userAccount, userPwd: login.userPwd }, (res) => {
+      if (res.result) {
+        _p.loginData.token = res.data?.token ?? '';
+        notifyStore();
+        request.setConfig(_p.loginData.dataService, _p.loginData.orgCode, _p.loginData.token);
+        writeLoginFile(() => {
+          if (mode === 'refresh') restartApp();
+          else valid?.();
+        });
+        return;
+      }
+      _p.loginData.token = '';
+      notifyStore();
+      showToast('info', '登录已失效，请重新登录', 1);
+      writeLoginFile(() => lost?.());
+    });
+  });
+}

@@ -1,0 +1,176 @@
+import type { CordovaFileEntry, CordovaGlobals, CordovaSecureStorage } from './cordova-globals';
+import type { CredentialStore, Device, FileStore, NetworkType, StoredFile } from './device';
+
+const SECURE_SERVICE = 'tarvo';
+const PASSWORD_KEY = 'userPwd';
+
+function asError(err: unknown): Error {
+  if (err instanceof Error) return err;
+  if (err && typeof err === 'object' && 'code' in err) return new Error(`code ${String(err.code)}`);
+  return new Error(String(err));
+}
+
+function storedFile(entry: CordovaFileEntry): StoredFile {
+  return {
+    read(ok, fail) {
+      entry.file(
+        (blob) => {
+          const reader = new FileReader();
+          reader.onloadend = () => ok(typeof reader.result === 'string' ? reader.result : '');
+          reader.onerror = () => fail(asError(reader.error));
+          reader.readAsText(blob);
+        },
+        (e) => fail(asError(e)),
+      );
+    },
+    write(text, ok, fail) {
+      // A write over a longer old content would leave its tail: empty the file first.
+      entry.createWriter(
+        (writer) => {
+          let truncated = false;
+          writer.onerror = (e) => fail(asError(e));
+          writer.onwriteend = () => {
+            if (truncated) {
+              ok();
+              return;
+            }
+            truncated = true;
+            writer.write(new Blob([text], { type: 'text/plain' }));
+          };
+          writer.truncate(0);
+        },
+        (e) => fail(asError(e)),
+      );
+    },
+  };
+}
+
+function networkTypeOf(type: string | undefined): NetworkType {
+  if (type === 'none') return 'none';
+  if (type === '2g' || type === '3g' || type === '4g' || type === '5g' || type === 'cellular')
+    return 'cellular';
+  return 'wifi';
+}
+
+/** The device layer over the Cordova plugins; `g` is the page's global object. */
+export function createCordovaDevice(g: CordovaGlobals): Device {
+  let isReady = false;
+  const waiting: (() => void)[] = [];
+  g.document.addEventListener('deviceready', () => {
+    isReady = true;
+    for (const cb of waiting.splice(0)) cb();
+  });
+
+  const fileStore: FileStore = {
+    open(ok, fail) {
+      g.requestFileSystem(
+        g.LocalFileSystem.PERSISTENT,
+        0,
+        (fs) =>
+          ok({
+            getFile(name, okFile, failFile) {
+              fs.root.getFile(
+                name,
+                { create: true, exclusive: false },
+                (entry) => okFile(storedFile(entry)),
+                (e) => failFile(asError(e)),
+              );
+            },
+          }),
+        (e) => fail(asError(e)),
+      );
+    },
+  };
+
+  let secure: Promise<CordovaSecureStorage> | undefined;
+  function secureStorage(): Promise<CordovaSecureStorage> {
+    if (!secure) {
+      secure = new Promise((resolve, reject) => {
+        const s: CordovaSecureStorage = new g.cordova.plugins.SecureStorage(
+          () => resolve(s),
+          reject,
+          SECURE_SERVICE,
+        );
+      });
+      secure.catch(() => {
+        secure = undefined;
+      });
+    }
+    return secure;
+  }
+
+  const credentials: CredentialStore = {
+    get(ok, fail) {
+      secureStorage().then(
+        // The plugin reports a missing key as a failure; no password is stored then.
+        (s) => s.get(ok, () => ok(null), PASSWORD_KEY),
+        (e) => fail(asError(e)),
+      );
+    },
+    set(password, ok, fail) {
+      secureStorage().then(
+        (s) => s.set(ok, (e) => fail(asError(e)), PASSWORD_KEY, password),
+        (e) => fail(asError(e)),
+      );
+    },
+    remove(ok, fail) {
+      secureStorage().then(
+        (s) => s.remove(ok, () => ok(), PASSWORD_KEY),
+        (e) => fail(asError(e)),
+      );
+    },
+  };
+
+  const device = {
+    ready(cb) {
+      if (isReady) cb();
+      else waiting.push(cb);
+    },
+    appVersion(ok, fail) {
+      g.cordova.getAppVersion.getVersionNumber(ok, (e) => fail(asError(e)));
+    },
+    platformId:
+      g.cordova.platformId === 'android' || g.cordova.platformId === 'ios' ? g.cordova.platformId : 'browser',
+    userAgent: g.navigator.userAgent,
+    fileStore,
+    credentials,
+    geolocation: {
+      getCurrentPosition(ok, fail, options) {
+        g.navigator.geolocation.getCurrentPosition(
+          (pos) => ok({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+          (err) => fail(new Error(err.message)),
+          options,
+        );
+      },
+    },
+    camera: {
+      getPicture(source, ok, fail, options) {
+        const C = g.Camera;
+        g.navigator.camera.getPicture(ok, (e) => fail(asError(e)), {
+          quality: options.quality,
+          destinationType: C.DestinationType.DATA_URL,
+          sourceType: source === 'camera' ? C.PictureSourceType.CAMERA : C.PictureSourceType.SAVEDPHOTOALBUM,
+          encodingType: C.EncodingType.JPEG,
+          allowEdit: options.allowEdit,
+          saveToPhotoAlbum: source === 'camera' && options.saveToPhotoAlbum,
+          correctOrientation: true,
+        });
+      },
+    },
+    networkType() {
+      return networkTypeOf(g.navigator.connection?.type);
+    },
+    openInBrowser(url) {
+      g.cordova.InAppBrowser.open(url, '_system');
+    },
+    onBackButton(handler) {
+      const listener = () => handler();
+      g.document.addEventListener('backbutton', listener);
+      return () => g.document.removeEventListener('backbutton', listener);
+    },
+    get videoPlayer() {
+      return isReady ? g.VideoPlayer : undefined;
+    },
+  } satisfies Device;
+  return device;
+}

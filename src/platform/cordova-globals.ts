@@ -1,0 +1,80 @@
+// The plugin objects the Cordova build offers, typed as far as this app uses them.
+
+export interface CordovaFileWriter {
+  onwriteend: (() => void) | null;
+  onerror: ((e: unknown) => void) | null;
+  write(data: Blob | string): void;
+  truncate(size: number): void;
+  readonly length: number;
+}
+
+export interface CordovaFileEntry {
+  file(ok: (file: Blob) => void, fail: (e: unknown) => void): void;
+  createWriter(ok: (writer: CordovaFileWriter) => void, fail: (e: unknown) => void): void;
+}
+
+export interface CordovaDirectoryEntry {
+  getFile(
+    name: string,
+    options: { create: boolean; exclusive: boolean },
+    ok: (entry: CordovaFileEntry) => void,
+    fail: (e: unknown) => void,
+  ): void;
+}
+
+export interface CordovaFileSystem {
+  root: CordovaDirectoryEntry;
+}
+
+export interface CordovaSecureStorage {
+  get(ok: (value: string) => void, fail: (e: unknown) => void, key: string): void;
+  set(ok: () => void, fail: (e: unknown) => void, key: string, value: string): void;
+  remove(ok: () => void, fail: (e: unknown) => void, key: string): void;
+}
+
+export interface CordovaCameraOptions {
+  quality: number;
+  destinationType: number;
+  sourceType: number;
+  encodingType: number;
+  allowEdit: boolean;
+  saveToPhotoAlbum: boolean;
+  correctOrientation: boolean;
+}
+
+export interface CordovaGlobals {
+  document: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  cordova: {
+    platformId: string;
+    getAppVersion: { getVersionNumber(ok: (v: string) => void, fail?: (e: unknown) => void): void };
+    InAppBrowser: { open(url: string, target: string): unknown };
+    plugins: {
+      SecureStorage: new (
+        ok: () => void,
+        fail: (e: unknown) => void,
+        service: string,
+      ) => CordovaSecureStorage;
+    };
+  };
+  requestFileSystem(
+    type: number,
+    size: number,
+    ok: (fs: CordovaFileSystem) => void,
+    fail: (e: unknown) => void,
+  ): void;
+  LocalFileSystem: { PERSISTENT: number };
+  navigator: {
+    userAgent: string;
+    geolocation: globalThis.Geolocation;
+    camera: {
+      getPicture(ok: (data: string) => void, fail: (e: unknown) => void, options: CordovaCameraOptions): void;
+    };
+    connection?: { type: string };
+  };
+  Camera: {
+    DestinationType: { DATA_URL: number };
+    PictureSourceType: { CAMERA: number; PHOTOLIBRARY: number; SAVEDPHOTOALBUM: number };
+    EncodingType: { JPEG: number };
+  };
+  VideoPlayer?: import('./device').VideoPlayer;
+}

@@ -1,0 +1,81 @@
+import { platformIdOf } from './detect';
+import type { Device, NetworkType } from './device';
+import { webCamera } from './web-camera';
+import { webCredentials } from './web-credentials';
+import { webFileStore } from './web-file-store';
+
+const backHandlers = new Set<() => void>();
+let backTrapped = false;
+
+function fireBack(): void {
+  for (const h of [...backHandlers]) h();
+}
+
+// The browser's back gesture counts as the hardware back: one extra history entry catches it, and is put
+// back each time so the page is never left. Escape does the same on a desktop.
+function trapBack(): void {
+  if (backTrapped) return;
+  backTrapped = true;
+  history.pushState({ tarvoBack: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ tarvoBack: true }, '');
+    fireBack();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') fireBack();
+  });
+}
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+export function networkTypeOf(type: string | undefined): NetworkType {
+  if (type === 'cellular' || type === '2g' || type === '3g' || type === '4g' || type === '5g')
+    return 'cellular';
+  if (type === 'none') return 'none';
+  return 'wifi';
+}
+
+const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+
+export const webDevice = {
+  ready(cb) {
+    cb();
+  },
+  appVersion(ok) {
+    setTimeout(() => ok(__APP_VERSION__), 0);
+  },
+  platformId: platformIdOf(userAgent),
+  userAgent,
+  fileStore: webFileStore,
+  credentials: webCredentials,
+  geolocation: {
+    getCurrentPosition(ok, fail, options) {
+      if (!navigator.geolocation) {
+        fail(new Error('Geolocation is not available'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (pos) => ok({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+        (err) => fail(new Error(err.message)),
+        options,
+      );
+    },
+  },
+  camera: webCamera,
+  networkType() {
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    return networkTypeOf(connection?.type);
+  },
+  openInBrowser(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+  onBackButton(handler) {
+    trapBack();
+    backHandlers.add(handler);
+    return () => {
+      backHandlers.delete(handler);
+    };
+  },
+} satisfies Device;
