@@ -1,4 +1,20 @@
+import { lazy } from 'react';
 import { createRoot } from 'react-dom/client';
+import './core/global.css';
+import { AppRoot } from './core/AppRoot';
+import { installRem } from './core/rem';
+import { bootApp } from './core/restart';
+
+// Later screens load on demand so the start screen's first load stays small.
+const SignIn = lazy(() =>
+  import('./core/placeholder-screens').then((m) => ({ default: m.SignedOutPlaceholder })),
+);
+const MainFrame = lazy(() =>
+  import('./core/placeholder-screens').then((m) => ({ default: m.SignedInPlaceholder })),
+);
+
+installRem();
+bootApp();
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>栖桐学苑</div>);
+if (root) createRoot(root).render(<AppRoot SignIn={SignIn} MainFrame={MainFrame} />);
