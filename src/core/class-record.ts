@@ -1,0 +1,74 @@
+import activityPicture from './assets/activity.svg';
+import defaultClassPicture from './assets/class-default.svg';
+import { toChinese } from './utils';
+
+/** A class, recorded lesson or school activity, as every list answer carries it. */
+export interface ClassRecord {
+  curUid: string | number;
+  curName?: string;
+  /** May hold stray double quotes. */
+  curImageUrl?: string;
+  courseName?: string;
+  className?: string;
+  teacherName?: string;
+  /** "yyyy-MM-dd HH:mm:ss", local time. */
+  startTime?: string;
+  endTime?: string;
+  watchNum?: number;
+  commentNum?: number;
+  /** 1 a class, 2 a school activity; may come as text. */
+  type?: number | string | null;
+  /** 1 Monday … 7 Sunday as received; the day's name once the app has set the day fields. */
+  weekday?: number | string;
+  liveStatus?: number;
+  isLive?: number;
+  concurrentNum?: number;
+  gradeName?: string;
+  lessonNum?: number;
+  /** Added by the app: the class is in the store's `orderList`. */
+  sub?: boolean;
+  /** Added by the app: the date part of `startTime`, "yyyy-MM-dd". */
+  sTime?: string;
+}
+
+export const ACTIVITY_PICTURE: string = activityPicture;
+export const DEFAULT_CLASS_PICTURE: string = defaultClassPicture;
+
+// Service times are cut by character position.
+export const dateOf = (time?: string): string => time?.slice(0, 10) ?? '';
+export const monthDayOf = (time?: string): string => time?.slice(5, 10) ?? '';
+export const timeOf = (time?: string): string => time?.slice(11, 16) ?? '';
+
+export function pictureAddress(record: Pick<ClassRecord, 'curImageUrl'>): string {
+  return (record.curImageUrl ?? '').replaceAll('"', '');
+}
+
+export interface CardPicture {
+  /** The class's own picture, when it has one. */
+  src?: string;
+  /** Shown without `src` and when `src` fails to load. */
+  fallback: string;
+}
+
+/** The class card's picture; undefined for a record type that shows none. */
+export function cardPicture(record: Pick<ClassRecord, 'curImageUrl' | 'type'>): CardPicture | undefined {
+  const type = Number(record.type ?? 0);
+  let fallback: string;
+  if (type === 0 || type === 1) fallback = DEFAULT_CLASS_PICTURE;
+  else if (type === 2) fallback = ACTIVITY_PICTURE;
+  else return undefined;
+  const src = pictureAddress(record);
+  return src ? { src, fallback } : { fallback };
+}
+
+/** 7 → "星期日", 1..6 → "星期一".."星期六"; a name already set, 0 or a missing day stays as it is. */
+export function weekdayName(weekday: ClassRecord['weekday']): ClassRecord['weekday'] {
+  const day = typeof weekday === 'string' && /^[0-7]$/.test(weekday) ? Number(weekday) : weekday;
+  if (typeof day !== 'number' || day === 0) return weekday;
+  return day === 7 ? '星期日' : `星期${toChinese(day)}`;
+}
+
+/** The record with the fields the announced list and bookings add: `sTime` and the weekday name. */
+export function withDayFields<T extends ClassRecord>(record: T): T {
+  return { ...record, sTime: dateOf(record.startTime), weekday: weekdayName(record.weekday) };
+}

@@ -1,0 +1,215 @@
+import { PullToRefresh } from 'antd-mobile';
+import {
+  type CSSProperties,
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import emptyPicture from './assets/empty.svg';
+import type { PagedListHandle } from './paged-list';
+import './paged-list.css';
+
+/** Pulling the list down this far and releasing refreshes it. */
+export const PULL_REFRESH_PX = 60;
+/** Shorter lists render every row; longer ones only the rows near the visible stretch. */
+export const VIRTUALISE_FROM = 60;
+// Rows rendered above and below the visible stretch, in px, so a fling does not show blank space.
+const OVERSCAN_PX = 800;
+const ESTIMATED_ROW_PX = 100;
+
+export const END_TEXT = '已经没有数据了';
+export const DEFAULT_EMPTY_TEXT = '暂无数据';
+
+export interface PagedListProps<T, R = T> {
+  list: PagedListHandle<T>;
+  renderItem: (row: R, index: number) => ReactNode;
+  /** What is shown when it is not the items one by one (the announced classes as day groups). */
+  rows?: readonly R[];
+  rowKey?: (row: R) => Key;
+  emptyText?: string;
+  /** Offer the pull-down refresh; every list but the search results does. */
+  refresh?: boolean;
+  /** Expected row height in px; rows are measured once shown. */
+  rowHeight?: number;
+  /** Stands above the rows when there are any. */
+  header?: ReactNode;
+  /** Row count from which only the rows near the visible stretch are rendered. */
+  virtualiseFrom?: number;
+  /** Fixed height in px; else the window height below the list's top, worked out when first shown. */
+  height?: number;
+  className?: string;
+}
+
+interface RowProps<R> {
+  row: R;
+  index: number;
+  render: (row: R, index: number) => ReactNode;
+}
+
+// Rows are memoised so a scroll that only moves the window renders the rows that come into it.
+const Row = memo(function Row<R>({ row, index, render }: RowProps<R>) {
+  return (
+    <div className="paged-list__row" data-row={index}>
+      {render(row, index)}
+    </div>
+  );
+}) as <R>(props: RowProps<R> & { key: Key }) => ReactNode;
+
+interface Layout {
+  /** offsets[i]: top of row i; offsets[n]: height of all rows. */
+  offsets: number[];
+}
+
+function firstRowBelow(offsets: number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The paged list view: pull-down refresh, load-more near the end, empty state, end text. */
+export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
+  const { list, renderItem, emptyText = DEFAULT_EMPTY_TEXT, refresh = true, header, className } = props;
+  const rows = (props.rows ?? list.items) as readonly R[];
+  const keyOf = useMemo(
+    () => props.rowKey ?? ((row: R) => (row as unknown as T)[list.itemKey] as Key),
+    [props.rowKey, list.itemKey],
+  );
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(props.height);
+  const heights = useRef(new Map<Key, number>());
+  const [measured, setMeasured] = useState(0);
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const virtual = rows.length >= (props.virtualiseFrom ?? VIRTUALISE_FROM);
+
+  useLayoutEffect(() => {
+    if (props.height !== undefined || !scrollRef.current) return;
+    setHeight(window.innerHeight - scrollRef.current.getBoundingClientRect().top);
+  }, [props.height]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` is the version of `heights`
+  const layout = useMemo<Layout>(() => {
+    const known = [...heights.current.values()];
+    const estimate = props.rowHeight ?? (known.length ? known.reduce((a, b) => a + b, 0) / known.length : 0);
+    const offsets = new Array<number>(rows.length + 1);
+    offsets[0] = 0;
+    for (let i = 0; i < rows.length; i++) {
+      offsets[i + 1] = offsets[i] + (heights.current.get(keyOf(rows[i])) ?? (estimate || ESTIMATED_ROW_PX));
+    }
+    return { offsets };
+  }, [rows, keyOf, measured, props.rowHeight]);
+
+  const windowFor = useCallback(
+    (offsets: number[]): [number, number] => {
+      const el = scrollRef.current;
+      const rowsEl = rowsRef.current;
+      if (!el || !rowsEl) return [0, Math.min(rows.length, 20)];
+      const rowsTop = rowsEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      const visible = el.clientHeight || window.innerHeight;
+      const top = el.scrollTop - rowsTop - OVERSCAN_PX;
+      const bottom = el.scrollTop - rowsTop + visible + OVERSCAN_PX;
+      const start = firstRowBelow(offsets, Math.max(0, top));
+      const end = Math.min(rows.length, firstRowBelow(offsets, Math.max(0, bottom)) + 1);
+      return [start, end];
+    },
+    [rows.length],
+  );
+
+  const moveWindow = useCallback(() => {
+    const next = windowFor(layout.offsets);
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+  }, [windowFor, layout]);
+
+  useLayoutEffect(() => {
+    if (virtual) moveWindow();
+  }, [virtual, moveWindow]);
+
+  // Measure the rows shown; a changed height moves the rows after it.
+  useLayoutEffect(() => {
+    const rowsEl = rowsRef.current;
+    if (!virtual || !rowsEl) return;
+    let changed = false;
+    for (const child of rowsEl.querySelectorAll<HTMLElement>(':scope > .paged-list__row')) {
+      const index = Number(child.dataset.row);
+      const h = child.offsetHeight;
+      if (!h || index >= rows.length) continue;
+      const key = keyOf(rows[index]);
+      if (heights.current.get(key) !== h) {
+        heights.current.set(key, h);
+        changed = true;
+      }
+    }
+    if (changed) setMeasured((m) => m + 1);
+  });
+
+  const { scrollDown } = list;
+  const onScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    scrollDown({
+      contentHeight: el.scrollHeight,
+      visibleHeight: el.clientHeight,
+      scrollOffset: el.scrollTop,
+    });
+    if (virtual) moveWindow();
+  }, [scrollDown, virtual, moveWindow]);
+
+  let body: ReactNode;
+  if (rows.length === 0) {
+    body = (
+      <div className="paged-list__empty">
+        <img className="paged-list__empty-pic" src={emptyPicture} alt="" />
+        <div className="paged-list__empty-text">{emptyText}</div>
+      </div>
+    );
+  } else {
+    const [start, end] = virtual ? range : [0, rows.length];
+    const shown: ReactNode[] = [];
+    for (let i = start; i < Math.min(end, rows.length); i++) {
+      const row = rows[i];
+      shown.push(<Row key={keyOf(row)} row={row} index={i} render={renderItem} />);
+    }
+    const { offsets } = layout;
+    const above = virtual ? offsets[Math.min(start, rows.length)] : 0;
+    const below = virtual ? offsets[rows.length] - offsets[Math.min(end, rows.length)] : 0;
+    body = (
+      <>
+        {header}
+        <div ref={rowsRef} className="paged-list__rows">
+          {above > 0 && <div className="paged-list__spacer" style={{ height: above }} />}
+          {shown}
+          {below > 0 && <div className="paged-list__spacer" style={{ height: below }} />}
+        </div>
+        {list.ended && <div className="paged-list__end">{END_TEXT}</div>}
+      </>
+    );
+  }
+
+  const style: CSSProperties | undefined = height !== undefined ? { height } : undefined;
+  return (
+    <div
+      ref={scrollRef}
+      className={className ? `paged-list ${className}` : 'paged-list'}
+      style={style}
+      onScroll={onScroll}
+    >
+      {refresh ? (
+        <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={async () => list.upRefresh()}>
+          {body}
+        </PullToRefresh>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}

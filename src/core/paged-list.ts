@@ -1,0 +1,269 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type RequestParams, type ResponseRecord, request } from './request';
+
+/** Every paged list of the app asks for 30 records a page. */
+export const PAGE_SIZE = 30;
+/** Load-more fires once the list is scrolled to within this many px of its end. */
+export const LOAD_MORE_PX = 30;
+
+/** `new` replaces the items with the answer; any other mode (the screens pass `no`) appends it. */
+export type PageMode = 'new' | 'no';
+export type PageExtra = Record<string, unknown>;
+
+export interface ScrollPosition {
+  contentHeight: number;
+  visibleHeight: number;
+  scrollOffset: number;
+}
+
+export interface PagedListState<T> {
+  /** Answered pages by page number; the items are these in page order. */
+  pages: ReadonlyMap<number, readonly T[]>;
+  /** The highest page asked for since the last replacement. */
+  page: number;
+  /** `total` of the latest answer applied. */
+  total: number;
+  /** Shows the end text. */
+  ended: boolean;
+  /** Bumped by every replacement; answers asked for under an older one are dropped. */
+  generation: number;
+  /** A replacement is outstanding; load-more waits for it, so no page lands on the list it replaces. */
+  replacing: boolean;
+  /** The extra fields of the latest replacement asked for; load-more asks with them. */
+  extra: PageExtra;
+  /** The extra fields of the pages shown; differs from `extra` after a failed sort change. */
+  shownExtra: PageExtra;
+}
+
+export type PagedListAction<T> =
+  | { type: 'ask'; mode: PageMode; page: number; extra: PageExtra }
+  | { type: 'answer'; mode: PageMode; page: number; generation: number; records: readonly T[]; total: number }
+  | { type: 'refused'; mode: PageMode; page: number; generation: number }
+  | { type: 'end' };
+
+export function initialPagedListState<T>(extra: PageExtra = {}): PagedListState<T> {
+  return {
+    pages: new Map(),
+    page: 1,
+    total: 0,
+    ended: false,
+    generation: 0,
+    replacing: false,
+    extra,
+    shownExtra: extra,
+  };
+}
+
+function highestPage(pages: ReadonlyMap<number, unknown>): number {
+  let high = 0;
+  for (const n of pages.keys()) high = Math.max(high, n);
+  return high;
+}
+
+export function pagedListReducer<T>(state: PagedListState<T>, action: PagedListAction<T>): PagedListState<T> {
+  switch (action.type) {
+    case 'ask':
+      if (action.mode === 'new') {
+        return {
+          ...state,
+          page: action.page,
+          generation: state.generation + 1,
+          replacing: true,
+          extra: action.extra,
+        };
+      }
+      return { ...state, page: Math.max(state.page, action.page), ended: false };
+    case 'answer': {
+      // Asked for before the latest refresh or sort change: it belongs to a list no longer shown.
+      if (action.generation !== state.generation) return state;
+      if (action.mode === 'new') {
+        return {
+          ...state,
+          pages: new Map([[action.page, action.records]]),
+          total: action.total,
+          replacing: false,
+          shownExtra: state.extra,
+        };
+      }
+      const pages = new Map(state.pages);
+      pages.set(action.page, action.records);
+      return { ...state, pages, total: action.total, page: Math.max(state.page, action.page) };
+    }
+    case 'refused': {
+      if (action.generation !== state.generation) return state;
+      // The page number was raised when the page was asked for; putting it back lets the next load-more
+      // ask for the page again instead of leaving a hole in the list for good.
+      // A failed replacement leaves the shown pages; load-more goes on after them, or asks for the
+      // replacement again when it was for other extra fields (a sort change), so two sorts never mix.
+      if (action.mode === 'new') {
+        return { ...state, replacing: false, page: Math.max(1, highestPage(state.pages)) };
+      }
+      return { ...state, page: Math.min(state.page, action.page - 1) };
+    }
+    case 'end':
+      return state.ended ? state : { ...state, ended: true };
+  }
+}
+
+/** Items in page order, each key once (a record that moved from one page to the next shows once). */
+export function pagedItems<T>(pages: ReadonlyMap<number, readonly T[]>, keyOf: (item: T) => unknown): T[] {
+  const seen = new Set<unknown>();
+  const items: T[] = [];
+  for (const n of [...pages.keys()].sort((a, b) => a - b)) {
+    for (const item of pages.get(n) ?? []) {
+      const key = keyOf(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      items.push(item);
+    }
+  }
+  return items;
+}
+
+/** A data-service method, or a list of the store paged locally (read afresh at every page). */
+export type PagedSource<T> = string | (() => readonly T[]);
+
+export interface PagedListOptions<T> {
+  source: PagedSource<T>;
+  /** How `currentPage` and `pageSize` travel: decimal text ("1") or JSON numbers (1). */
+  pageFieldsAs?: 'text' | 'number';
+  extra?: PageExtra;
+  /** Applied to each answer's records before they join the items. */
+  convert?: (records: T[]) => T[];
+  /** The record field that identifies an item. */
+  itemKey: keyof T;
+  /** Ask for page 1 when first shown and whenever `extra` changes; true unless the screen asks itself. */
+  auto?: boolean;
+}
+
+export interface PagedListHandle<T> {
+  items: T[];
+  page: number;
+  total: number;
+  ended: boolean;
+  itemKey: keyof T;
+  requestData(mode: PageMode, page: number, pageSize?: number, extra?: PageExtra): void;
+  upRefresh(): void;
+  scrollDown(position: ScrollPosition): void;
+}
+
+export class PagedListController<T> {
+  state: PagedListState<T>;
+  items: T[] = [];
+  private listeners = new Set<() => void>();
+
+  constructor(public options: PagedListOptions<T>) {
+    this.state = initialPagedListState<T>(options.extra ?? {});
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): PagedListState<T> => this.state;
+
+  private dispatch(action: PagedListAction<T>): void {
+    const next = pagedListReducer(this.state, action);
+    if (next === this.state) return;
+    if (next.pages !== this.state.pages) {
+      const key = this.options.itemKey;
+      this.items = pagedItems(next.pages, (item) => item[key]);
+    }
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private convert(records: T[]): T[] {
+    return this.options.convert ? this.options.convert(records) : records;
+  }
+
+  requestData = (mode: PageMode, page: number, pageSize = PAGE_SIZE, extra = this.state.extra): void => {
+    this.dispatch({ type: 'ask', mode, page, extra });
+    const generation = this.state.generation;
+    const { source } = this.options;
+    if (typeof source === 'function') {
+      const list = source();
+      const stretch = list.slice(pageSize * (page - 1), pageSize * page);
+      this.dispatch({
+        type: 'answer',
+        mode,
+        page,
+        generation,
+        records: this.convert([...stretch]),
+        total: list.length,
+      });
+      return;
+    }
+    const asText = (this.options.pageFieldsAs ?? 'text') === 'text';
+    const params: RequestParams = {
+      currentPage: asText ? String(page) : page,
+      pageSize: asText ? String(pageSize) : pageSize,
+      ...extra,
+    };
+    request<T[] | null>(
+      source,
+      params,
+      (res: ResponseRecord<T[] | null>) => {
+        if (!res.result) {
+          this.dispatch({ type: 'refused', mode, page, generation });
+          return;
+        }
+        const records = Array.isArray(res.data) ? res.data : [];
+        const total = Number(res.total) || 0;
+        this.dispatch({ type: 'answer', mode, page, generation, records: this.convert(records), total });
+      },
+      (err) => {
+        this.dispatch({ type: 'refused', mode, page, generation });
+        request.passFail(err);
+      },
+    );
+  };
+
+  upRefresh = (): void => {
+    this.requestData('new', 1, PAGE_SIZE, this.state.extra);
+  };
+
+  scrollDown = ({ contentHeight, visibleHeight, scrollOffset }: ScrollPosition): void => {
+    if (contentHeight - visibleHeight - scrollOffset > LOAD_MORE_PX) return;
+    const { page, total, replacing, extra, shownExtra } = this.state;
+    if (replacing) return;
+    if (extra !== shownExtra && JSON.stringify(extra) !== JSON.stringify(shownExtra)) {
+      this.requestData('new', 1, PAGE_SIZE, extra);
+      return;
+    }
+    const next = page + 1;
+    if (next <= Math.ceil(total / PAGE_SIZE)) this.requestData('no', next, PAGE_SIZE, extra);
+    else if (total !== 0) this.dispatch({ type: 'end' });
+  };
+}
+
+/**
+ * One paged list: page 1 when first shown (and again whenever `extra` changes), pull-down refresh, load-more
+ * near the end, the end flag.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedListHandle<T> {
+  const ref = useRef<PagedListController<T> | null>(null);
+  if (!ref.current) ref.current = new PagedListController(options);
+  const list = ref.current;
+  list.options = options;
+  const state = useSyncExternalStore(list.subscribe, list.getState, list.getState);
+  const extraKey = JSON.stringify(options.extra ?? {});
+  const auto = options.auto ?? true;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the extra fields are compared by content
+  useEffect(() => {
+    if (auto) list.requestData('new', 1, PAGE_SIZE, list.options.extra ?? {});
+  }, [list, auto, extraKey]);
+
+  return {
+    items: list.items,
+    page: state.page,
+    total: state.total,
+    ended: state.ended,
+    itemKey: options.itemKey,
+    requestData: list.requestData,
+    upRefresh: list.upRefresh,
+    scrollDown: list.scrollDown,
+  };
+}
