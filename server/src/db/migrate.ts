@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Db } from './db.ts';
+
+export const MIGRATIONS_DIR = resolve(import.meta.dirname, '../../migrations');
+const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/** Applies every numbered migration not yet recorded, each in its own transaction, in order. */
+export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version integer PRIMARY KEY,
+    name text NOT NULL,
+    applied_at timestamptz NOT NULL DEFAULT now()
+  )`);
+  const files = readdirSync(dir)
+    .filter((f) => FILE_NAME.test(f))
+    .sort();
+  const applied: string[] = [];
+  for (const file of files) {
+    const version = Number(file.slice(0, 3));
+    const sql = readFileSync(resolve(dir, file), 'utf8');
+    const done = await db.transaction(async (tx) => {
+      // Serialises concurrent starts of several processes on one PostgreSQL.
+      await tx.query('SELECT pg_advisory_xact_lock(7317001)');
+      const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [version]);
+      if (seen.length > 0) return false;
+      for (const statement of splitStatements(sql)) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [version, file]);
+      return true;
+    });
+    if (done) applied.push(file);
+  }
+  return applied;
+}
+
+/** Our migration files keep one statement per ";"-terminated block and no ";" inside literals. */
+function splitStatements(sql: string): string[] {
+  return sql
+    .split(/;\s*$/m)
+    .map((s) =>
+      s
+        .split('\n')
+        .filter((line) => !line.trim().startsWith('--'))
+        .join('\n')
+        .trim(),
+    )
+    .filter((s) => s.length > 0);
+}
