@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCordovaDevice } from './cordova-device';
+import type { CordovaGlobals } from './cordova-globals';
+
+/** Small stand-ins of the plugin objects, enough for what the app calls. */
+function fakeCordova(opts: { connection?: string; secureMissing?: boolean } = {}) {
+  const events = new EventTarget();
+  const files = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const opened: [string, string][] = [];
+  const g = {
+    document: events as unknown as CordovaGlobals['document'],
+    cordova: {
+      platformId: 'android',
+      getAppVersion: { getVersionNumber: (ok: (v: string) => void) => ok('1.0.1') },
+      InAppBrowser: { open: (url: string, target: string) => opened.push([url, target]) },
+      plugins: {
+        SecureStorage: class {
+          constructor(ok: () => void) {
+            setTimeout(ok, 0);
+          }
+          get(ok: (v: string) => void, fail: (e: unknown) => void, key: string) {
+            const v = secrets.get(key);
+            if (v === undefined) fail(new Error('Key not found'));
+            else ok(v);
+          }
+          set(ok: () => void, _fail: unknown, key: string, value: string) {
+            secrets.set(key, value);
+            ok();
+          }
+          remove(ok: () => void, fail: (e: unknown) => void, key: string) {
+            if (!secrets.delete(key)) fail(new Error('Key not found'));
+            else ok();
+          }
+        },
+      },
+    },
+    requestFileSystem(_t: number, _s: number, ok: (fs: unknown) => void) {
+      ok({
+        root: {
+          getFile(name: string, o: { create: boolean }, okEntry: (e: unknown) => void) {
+            if (!files.has(name) && o.create) files.set(name, '');
+            okEntry({
+              file: (okFile: (b: Blob) => void) => okFile(new Blob([files.get(name) ?? ''])),
+              createWriter(okWriter: (w: unknown) => void) {
+                let position = 0;
+                const w = {
+                  onwriteend: null as null | (() => void),
+                  onerror: null,
+                  get length() {
+                    return (files.get(name) ?? '').length;
+                  },
+                  truncate(size: number) {
+                    files.set(name, (files.get(name) ?? '').slice(0, size));
+                    position = Math.min(position, size);
+                    setTimeout(() => w.onwriteend?.(), 0);
+                  },
+                  write(data: Blob) {
+                    void data.text().then((t) => {
+                      const old = files.get(name) ?? '';
+                      files.set(name, old.slice(0, position) + t + old.slice(position + t.length));
+                      position += t.length;
+                      w.onwriteend?.();
+                    });
+                  },
+                };
+                okWriter(w);
+              },
+            });
+          },
+        },
+      });
+    },
+    LocalFileSystem: { PERSISTENT: 1 },
+    navigator: {
+      userAgent: 'Mozilla/5.0 (Linux; Android 13)',
+      geolocation: {} as Geolocation,
+      camera: { getPicture: vi.fn() },
+      connection: opts.connection === undefined ? undefined : { type: opts.connection },
+    },
+    Camera: {
+      DestinationType: { DATA_URL: 0 },
+      PictureSourceType: { CAMERA: 1, PHOTOLIBRARY: 0, SAVEDPHOTOALBUM: 2 },
+      EncodingType: { JPEG: 0 },
+    },
+  } satisfies CordovaGlobals;
+  return { g, events, files, secrets, opened };
+}
+
+function cb<T>(run: (ok: (v: T) => void, fail: (e: Error) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => run(resolve, reject));
+}
+
+describe('cordova device', () => {
+  it('calls ready handlers once deviceready came, and at once afterwards', () => {
+    const f = fakeCordova();
+    const d = createCordovaDevice(f.g);
+    const calls: string[] = [];
+    d.ready(() => calls.push('early'));
+    expect(calls).toEqual([]);
+    f.events.dispatchEvent(new Event('deviceready'));
+    d.ready(() => calls.push('late'));
+    expect(calls).toEqual(['early', 'late']);
+  });
+
+  it('replaces the whole file content, also with a shorter text', async () => {
+    const f = fakeCordova();
+    const d = createCordovaDevice(f.g);
+    const root = await cb<import('./device').FileRoot>((ok, fail) => d.fileStore.open(ok, fail));
+    const file = await cb<import('./device').StoredFile>((ok, fail) => root.getFile('TARV.txt', ok, fail));
+    expect(await cb<string>((ok, fail) => file.read(ok, fail))).toBe('');
+    await cb<void>((ok, fail) => file.write('{"token":"long-token-text"}', ok, fail));
+    await cb<void>((ok, fail) => file.write('{"file":"nofile"}', ok, fail));
+    expect(await cb<string>((ok, fail) => file.read(ok, fail))).toBe('{"file":"nofile"}');
+  });
+
+  it('keeps one password in the secure storage; a missing one reads as none', async () => {
+    const f = fakeCordova();
+    const d = createCordovaDevice(f.g);
+    expect(await cb<string | null>((ok, fail) => d.credentials.get(ok, fail))).toBeNull();
+    await cb<void>((ok, fail) => d.credentials.set('secret', ok, fail));
+    expect(await cb<string | null>((ok, fail) => d.credentials.get(ok, fail))).toBe('secret');
+    await cb<void>((ok, fail) => d.credentials.remove(ok, fail));
+    await cb<void>((ok, fail) => d.credentials.remove(ok, fail));
+    expect(await cb<string | null>((ok, fail) => d.credentials.get(ok, fail))).toBeNull();
+  });
+
+  it.each([
+    { connection: 'wifi', want: 'wifi' },
+    { connection: '4g', want: 'cellular' },
+    { connection: 'cellular', want: 'cellular' },
+    { connection: 'unknown', want: 'wifi' },
+    { connection: 'ethernet', want: 'wifi' },
+    { connection: 'none', want: 'none' },
+    { connection: undefined, want: 'wifi' },
+  ])('network $connection counts as $want', ({ connection, want }) => {
+    expect(createCordovaDevice(fakeCordova({ connection }).g).networkType()).toBe(want);
+  });
+
+  it('opens addresses in the system browser and reports the back button until unbound', () => {
+    const f = fakeCordova();
+    const d = createCordovaDevice(f.g);
+    d.openInBrowser('https://example.org/app.apk');
+    expect(f.opened).toEqual([['https://example.org/app.apk', '_system']]);
+    let backs = 0;
+    const off = d.onBackButton(() => {
+      backs += 1;
+    });
+    f.events.dispatchEvent(new Event('backbutton'));
+    off();
+    f.events.dispatchEvent(new Event('backbutton'));
+    expect(backs).toBe(1);
+    expect(d.platformId).toBe('android');
+  });
+});
