@@ -241,7 +241,7 @@ describe('requestMultiple', () => {
       ),
     );
     expect(bodies.map((b) => b.result)).toEqual([true, false, true]);
-    expect((bodies[0]?.data as { path: string }).path).toBe('a');
+    expect(bodies[0]?.data).toEqual({ path: 'a' });
     expect(own.sort()).toEqual(['a', 'c']);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCordovaDevice } from './cordova-device';
-import type { CordovaGlobals } from './cordova-globals';
+import type { CordovaFileSystem, CordovaGlobals } from './cordova-globals';
 
 /** Small stand-ins of the plugin objects, enough for what the app calls. */
 function fakeCordova(opts: { connection?: string; secureMissing?: boolean } = {}) {
@@ -35,8 +35,8 @@ function fakeCordova(opts: { connection?: string; secureMissing?: boolean } = {}
         },
       },
     },
-    requestFileSystem(_t: number, _s: number, ok: (fs: unknown) => void) {
-      ok({
+    requestFileSystem(_t: number, _s: number, ok: (fs: CordovaFileSystem) => void) {
+      const fs = {
         root: {
           getFile(name: string, o: { create: boolean }, okEntry: (e: unknown) => void) {
             if (!files.has(name) && o.create) files.set(name, '');
@@ -69,7 +69,8 @@ function fakeCordova(opts: { connection?: string; secureMissing?: boolean } = {}
             });
           },
         },
-      });
+      };
+      ok(fs as unknown as CordovaFileSystem);
     },
     LocalFileSystem: { PERSISTENT: 1 },
     navigator: {
