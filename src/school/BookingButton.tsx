@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { PlusIcon } from '../core/ClassCardIcons';
+import type { ClassRecord } from '../core/class-record';
+import { bookClass, isBooked } from './booking';
+import './BookingButton.css';
+
+export interface BookingButtonProps {
+  record: ClassRecord;
+}
+
+/** Books an announced class; it looks at `orderList` once, when it is created. A booking cannot be undone. */
+export function BookingButton({ record }: BookingButtonProps) {
+  const [booked, setBooked] = useState(() => isBooked(record.curUid));
+  if (booked) return <span className="booking-button booking-button--booked">已预约</span>;
+  return (
+    <button
+      type="button"
+      className="booking-button"
+      onClick={(e) => {
+        // The row around it may start playback on a tap.
+        e.stopPropagation();
+        bookClass(record);
+        setBooked(true);
+      }}
+    >
+      <PlusIcon className="booking-button__icon" />
+      预约
+    </button>
+  );
+}
