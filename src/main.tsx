@@ -9,9 +9,7 @@ import { bootApp } from './core/restart';
 const SignIn = lazy(() =>
   import('./core/placeholder-screens').then((m) => ({ default: m.SignedOutPlaceholder })),
 );
-const MainFrame = lazy(() =>
-  import('./core/placeholder-screens').then((m) => ({ default: m.SignedInPlaceholder })),
-);
+const MainFrame = lazy(() => import('./main-frame'));
 
 installRem();
 bootApp();
