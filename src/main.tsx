@@ -6,9 +6,7 @@ import { installRem } from './core/rem';
 import { bootApp } from './core/restart';
 
 // Later screens load on demand so the start screen's first load stays small.
-const SignIn = lazy(() =>
-  import('./core/placeholder-screens').then((m) => ({ default: m.SignedOutPlaceholder })),
-);
+const SignIn = lazy(() => import('./signin/SignInRoutes').then((m) => ({ default: m.SignInRoutes })));
 const MainFrame = lazy(() => import('./main-frame'));
 
 installRem();
