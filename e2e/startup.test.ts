@@ -4,11 +4,9 @@ const VERSION_CALL = '**/parent-appAddr-server/getAppVersion.do';
 // The sign-in screens, or their stand-in while they are not wired in.
 const SIGNED_OUT = /未登录|^登录$/;
 
+// Every test runs in a fresh browser context: a first start without a login file.
 async function freshStart(page: Page) {
   await page.goto('/');
-  // A first start: no login file from an earlier run of this browser context.
-  await page.evaluate(() => indexedDB.deleteDatabase('tarvo'));
-  await page.reload();
 }
 
 test('cold start shows the start screen, then the sign-in screens', async ({ page }) => {
