@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { type ComponentType, memo, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { checkTokenAtShow, renewTokenHourly } from './frame-renewal';
 import './MainFrame.css';
 import { animation } from './animation';
@@ -52,6 +52,8 @@ const Pane = memo(function Pane({ table, route, selected }: PaneProps) {
   const Home = matchRoute(table, '/')?.screen as ComponentType<TabScreenProps> | undefined;
   const above = routePath(route) === '/' ? undefined : matchRoute(table, route);
   const Above = above?.screen;
+  // The same element each time, so a route change above the home does not render the home again.
+  const home = useMemo(() => Home && <Home route="/" />, [Home]);
   return (
     <div className={`main-frame__pane${selected ? '' : ' main-frame__pane--away'}`} aria-hidden={!selected}>
       {Home && (
@@ -59,7 +61,7 @@ const Pane = memo(function Pane({ table, route, selected }: PaneProps) {
           className={`main-frame__screen${Above ? ' main-frame__screen--covered' : ''}`}
           aria-hidden={Above ? true : undefined}
         >
-          <Home route="/" />
+          {home}
         </div>
       )}
       {Above && (
