@@ -1,3 +1,147 @@
-import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  buildLivePlaylist,
+  CLIP_IDS,
+  type ClipId,
+  type ClipSegment,
+  clipForKey,
+  parseMediaPlaylist,
+  RENDITIONS,
+  type Rendition,
+} from './live.ts';
 
-export async function mediaRoutes(_app: FastifyInstance): Promise<void> {}
+export interface MediaOptions {
+  /** Folder with vod/<clip>/ and img/ (the committed media). */
+  mediaDir?: string;
+  /** Folder with uploaded pictures; UPLOAD_DIR, default ./data/uploads. */
+  uploadDir?: string;
+  /** Wall clock for the simulated live streams (tests pin it). */
+  now?: () => number;
+}
+
+export const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, '../../media');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+// Committed media names are not content-hashed (a re-run of make-media.sh reuses them), so a day rather than
+// immutable; playlists are re-read soon so a regenerated clip shows up quickly.
+const SEGMENT_CACHE = 'public, max-age=86400';
+const PLAYLIST_CACHE = 'public, max-age=60';
+// Uploads get a fresh random name each time, so a stored one never changes.
+const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
+const LIVE_CACHE = 'no-cache';
+
+const CLIP_PATTERN = `^(${CLIP_IDS.join('|')})$`;
+const VOD_FILE_PATTERN = '^(master\\.m3u8|(hd|ld)\\.m3u8|(hd|ld)_[0-9]{1,3}\\.ts)$';
+const IMG_PATTERN = '^[a-z]+-[0-9]{1,2}\\.jpg$';
+const UPLOAD_PATTERN = '^[A-Za-z0-9_-]{8,64}\\.(jpg|jpeg|png)$';
+const KEY_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+const LIVE_FILE_PATTERN = '^(master|hd|ld)\\.m3u8$';
+
+function paramsSchema(patterns: Record<string, string>) {
+  const properties: Record<string, { type: 'string'; pattern: string }> = {};
+  for (const [name, pattern] of Object.entries(patterns)) properties[name] = { type: 'string', pattern };
+  return { type: 'object', properties, required: Object.keys(patterns) } as const;
+}
+
+interface LiveSource {
+  master: string;
+  segments: Record<Rendition, ClipSegment[]>;
+}
+
+async function loadLiveSources(mediaDir: string): Promise<Map<ClipId, LiveSource>> {
+  const sources = new Map<ClipId, LiveSource>();
+  for (const clip of CLIP_IDS) {
+    const dir = resolve(mediaDir, 'vod', clip);
+    const segments = {} as Record<Rendition, ClipSegment[]>;
+    for (const rendition of RENDITIONS) {
+      const parsed = parseMediaPlaylist(await readFile(resolve(dir, `${rendition}.m3u8`), 'utf8'));
+      // Live playlists sit at /media/live/<key>/, two levels below the clip's own folder.
+      segments[rendition] = parsed.map((s) => ({ ...s, uri: `../../vod/${clip}/${s.uri}` }));
+    }
+    sources.set(clip, { master: await readFile(resolve(dir, 'master.m3u8'), 'utf8'), segments });
+  }
+  return sources;
+}
+
+export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {}): Promise<void> {
+  const mediaDir = resolve(opts.mediaDir ?? DEFAULT_MEDIA_DIR);
+  const uploadDir = resolve(opts.uploadDir ?? process.env.UPLOAD_DIR ?? './data/uploads');
+  const now = opts.now ?? Date.now;
+  const live = await loadLiveSources(mediaDir);
+
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    serve: false,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders(reply, path) {
+      const ext = extname(path).toLowerCase();
+      const type = CONTENT_TYPES[ext];
+      if (type) reply.header('content-type', type);
+      const cache =
+        ext === '.m3u8' ? PLAYLIST_CACHE : path.startsWith(uploadDir + sep) ? UPLOAD_CACHE : SEGMENT_CACHE;
+      reply.header('cache-control', cache);
+    },
+  });
+
+  // The player companion page runs on another origin inside the native player, and hls.js fetches from it.
+  app.addHook('onSend', async (_req, reply: FastifyReply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges');
+  });
+  app.options('/*', async (_req, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, OPTIONS')
+      .header('access-control-allow-headers', 'Range')
+      .header('access-control-max-age', '86400')
+      .send();
+  });
+
+  app.route<{ Params: { clip: ClipId; file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/vod/:clip/:file',
+    schema: { params: paramsSchema({ clip: CLIP_PATTERN, file: VOD_FILE_PATTERN }) },
+    handler: (req, reply) => reply.sendFile(`vod/${req.params.clip}/${req.params.file}`),
+  });
+
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/img/:name',
+    schema: { params: paramsSchema({ name: IMG_PATTERN }) },
+    handler: (req, reply) => reply.sendFile(`img/${req.params.name}`),
+  });
+
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/upload/:name',
+    schema: { params: paramsSchema({ name: UPLOAD_PATTERN }) },
+    handler: (req, reply) => reply.sendFile(req.params.name, uploadDir),
+  });
+
+  app.route<{ Params: { key: string; file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/live/:key/:file',
+    schema: { params: paramsSchema({ key: KEY_PATTERN, file: LIVE_FILE_PATTERN }) },
+    handler: async (req, reply) => {
+      const source = live.get(clipForKey(req.params.key));
+      if (!source) return reply.callNotFound();
+      const rendition = req.params.file.slice(0, 2);
+      const body =
+        rendition === 'hd' || rendition === 'ld'
+          ? buildLivePlaylist(source.segments[rendition], now())
+          : source.master;
+      return reply.type(CONTENT_TYPES['.m3u8']).header('cache-control', LIVE_CACHE).send(body);
+    },
+  });
+}

@@ -1,6 +1,39 @@
+import { relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-export async function appStatic(app: FastifyInstance, opts: { distDir: string }): Promise<void> {
-  await app.register(fastifyStatic, { root: opts.distDir });
+export interface AppStaticOptions {
+  /** The built app (vite's dist/). */
+  distDir: string;
+}
+
+// Vite puts a content hash in every file name under assets/, so a name never changes meaning.
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
+// The pages name the current hashed assets, so they are always revalidated.
+const PAGE_CACHE = 'no-cache';
+const OTHER_CACHE = 'public, max-age=3600';
+
+export async function appStatic(app: FastifyInstance, opts: AppStaticOptions): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // Quality 5 is close to the best ratio for JS and fast enough to run per request.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  const root = resolve(opts.distDir);
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    // No client-side URL routes exist (the app keeps its route history in memory): an unknown path is a 404.
+    wildcard: true,
+    setHeaders(reply, path) {
+      const rel = relative(root, path).split(sep).join('/');
+      reply.header(
+        'cache-control',
+        rel.startsWith('assets/') ? ASSET_CACHE : rel.endsWith('.html') ? PAGE_CACHE : OTHER_CACHE,
+      );
+    },
+  });
 }
