@@ -1,17 +1,35 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Db } from './db/db.ts';
+import { directoryRoutes } from './directory/routes.ts';
+import { installErrorHandler } from './errors.ts';
+import { geocoderRoutes } from './geocoder/routes.ts';
 import { mediaRoutes } from './media/routes.ts';
+import { schoolRoutes } from './school/routes.ts';
+import type { Settings } from './settings.ts';
 import { appStatic } from './static/routes.ts';
 
 export interface AppOptions {
-  /** Public base address of this server, e.g. "http://127.0.0.1:8080". */
-  publicUrl: string;
+  /** Opened, migrated and seeded. */
+  db: Db;
+  settings: Settings;
   /** Folder with the built app (dist/); absent in service-only tests. */
   distDir?: string;
   logger?: boolean;
+  /** Largest request body in bytes. */
+  bodyLimit?: number;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: opts.bodyLimit ?? 1024 * 1024 });
+  installErrorHandler(app);
+  const { db, settings } = opts;
+  app.get('/healthz', async (_req, reply) => {
+    await db.query('SELECT 1');
+    return reply.header('cache-control', 'no-store').send({ ok: true });
+  });
+  await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
+  await app.register(schoolRoutes, { prefix: '/school', db, settings });
+  await app.register(geocoderRoutes, { prefix: '/geocoder/v2', db, ak: settings.geocoderAk });
   await app.register(mediaRoutes, { prefix: '/media' });
   if (opts.distDir) await app.register(appStatic, { distDir: opts.distDir });
   return app;

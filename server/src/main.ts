@@ -1,10 +1,34 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
+import { openServerDb } from './db/open.ts';
+import { readSettings, seedAccounts } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const publicUrl = process.env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const settings = readSettings();
+const { db, seeded } = await openServerDb(settings);
+const app = await buildApp({
+  db,
+  settings,
+  logger: settings.logger,
+  distDir: resolve(import.meta.dirname, '../../dist'),
+});
 
-const app = await buildApp({ publicUrl, distDir: resolve(import.meta.dirname, '../../dist') });
-await app.listen({ port, host });
-console.log(`栖桐学苑 is running: open ${publicUrl}/ in a phone-sized browser window`);
+async function shutdown() {
+  await app.close();
+  await db.close();
+  process.exit(0);
+}
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });
+const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
+console.log(`栖桐学苑 is running: open ${settings.publicUrl}/ in a phone-sized browser window`);
+console.log(`Data: ${where}${seeded ? ' (seeded now)' : ''}`);
+console.log('Demo accounts (school · account · password):');
+for (const a of seedAccounts().accounts) {
+  const school = await db.query<{ school_name: string }>(
+    'SELECT school_name FROM schools WHERE org_code = $1',
+    [a.orgCode],
+  );
+  console.log(`  ${school[0]?.school_name ?? a.orgCode} · ${a.account} · ${settings.demoPassword}`);
+}

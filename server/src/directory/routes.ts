@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/db.ts';
+import { type Answer, parseEnvelope, record, refuse } from '../school/envelope.ts';
+import { fields, text, type Validator } from '../school/validate.ts';
+import type { Settings } from '../settings.ts';
+
+export const APP_ID = 'RW-TARVO1000';
+
+/** The app directory service under "/parent-appAddr-server": version check, cities, schools. */
+export async function directoryRoutes(
+  app: FastifyInstance,
+  opts: { db: Db; settings: Settings },
+): Promise<void> {
+  const { db, settings } = opts;
+
+  function method<P>(path: string, params: Validator<P>, answer: (p: P) => Promise<Answer>) {
+    app.post(path, async (req, reply) => {
+      const parsed = parseEnvelope(req.body);
+      if (!parsed.ok) return reply.status(400).send(record({ result: false, message: parsed.message }));
+      const checked = params(parsed.envelope.data, 'data');
+      if (!checked.ok) return reply.status(400).send(record({ result: false, message: checked.message }));
+      return record(await answer(checked.value));
+    });
+  }
+
+  method(
+    '/getAppVersion.do',
+    fields({ appId: text({ max: 64, default: APP_ID }), appType: text({ max: 32, default: '' }) }),
+    async ({ appId, appType }) => {
+      if (appId !== APP_ID) return refuse('应用标识无效');
+      const kind = appType === 'android' || appType === 'ios' ? appType : 'browser';
+      return { data: { appVersion: settings.appVersion, downloadUrl: settings.downloadUrls[kind] } };
+    },
+  );
+
+  method('/getCityList.do', fields({}), async () => {
+    const rows = await db.query<{ city_id: string; city_name: string; first_letter: string }>(
+      'SELECT city_id, city_name, first_letter FROM cities ORDER BY position, city_id',
+    );
+    const data = rows.map((r) => ({
+      cityName: r.city_name,
+      cityId: r.city_id,
+      firstLetter: r.first_letter,
+    }));
+    return { data, total: data.length };
+  });
+
+  method(
+    '/getSchool.do',
+    fields({ cityId: text({ max: 16 }), appId: text({ max: 64 }) }),
+    async ({ cityId, appId }) => {
+      if (appId !== APP_ID) return refuse('应用标识无效');
+      const rows = await db.query<{ org_code: string; school_name: string }>(
+        'SELECT org_code, school_name FROM schools WHERE city_id = $1 ORDER BY position, school_id',
+        [cityId],
+      );
+      const data = rows.map((r) => ({
+        schoolName: r.school_name,
+        schoolId: r.org_code,
+        schoolUrl: `${settings.publicUrl}/school/${encodeURIComponent(r.org_code)}/`,
+      }));
+      return { data, total: data.length };
+    },
+  );
+}

@@ -1,0 +1,26 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+const CLEAR: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式错误：请求体不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式错误：请求体为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式错误：不支持的内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误：内容长度不符',
+};
+
+/** One answer shape for every fault: 4xx say what was wrong, 5xx are logged and say nothing of the inside. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // The services' callers read only 400 for a body they cannot use.
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
+    if (status >= 500) {
+      req.log.error({ err, method: req.method, url: req.url }, 'request failed');
+      if (!app.log.level || app.log.level === 'silent')
+        console.error(`${req.method} ${req.url} failed:`, err);
+      return reply.status(status).send({ result: false, data: null, message: '服务器内部错误', total: 0 });
+    }
+    const message = (err.code && CLEAR[err.code]) || err.message || '请求错误';
+    return reply.status(status).send({ result: false, data: null, message, total: 0 });
+  });
+}

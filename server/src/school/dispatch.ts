@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findSession, type SessionUser } from '../auth/tokens.ts';
+import type { Db } from '../db/db.ts';
+import type { Settings } from '../settings.ts';
+import { type Answer, parseEnvelope, record } from './envelope.ts';
+import type { Validator } from './validate.ts';
+
+export interface MethodContext<P> {
+  db: Db;
+  orgCode: string;
+  schoolId: number;
+  params: P;
+  /** The envelope's token as sent (empty before sign-in). */
+  token: string;
+  publicUrl: string;
+  settings: Settings;
+  req: FastifyRequest;
+}
+
+export interface AuthedContext<P> extends MethodContext<P> {
+  user: SessionUser;
+}
+
+export interface MethodDef {
+  name: string;
+  auth: boolean;
+  params?: Validator<unknown>;
+  handler: (ctx: AuthedContext<unknown>) => Promise<Answer>;
+}
+
+export function defineMethod<P = Record<string, unknown>>(
+  name: string,
+  opts: { auth: true; params?: Validator<P> },
+  handler: (ctx: AuthedContext<P>) => Promise<Answer>,
+): MethodDef;
+export function defineMethod<P = Record<string, unknown>>(
+  name: string,
+  opts: { auth: false; params?: Validator<P> },
+  handler: (ctx: MethodContext<P>) => Promise<Answer>,
+): MethodDef;
+export function defineMethod<P>(
+  name: string,
+  opts: { auth: boolean; params?: Validator<P> },
+  handler: (ctx: AuthedContext<P>) => Promise<Answer>,
+): MethodDef {
+  return {
+    name: name.replace(/^\/+/, ''),
+    auth: opts.auth,
+    params: opts.params as Validator<unknown> | undefined,
+    handler: handler as MethodDef['handler'],
+  };
+}
+
+export const TOKEN_INVALID = 'token无效';
+
+export interface SchoolServiceOptions {
+  db: Db;
+  settings: Settings;
+  methods: MethodDef[];
+}
+
+/** School ids by orgCode; schools are set up by the seed or an operator, never by the app. */
+function schoolLookup(db: Db) {
+  const known = new Map<string, { id: number; at: number }>();
+  const TTL_MS = 60_000;
+  return async (orgCode: string): Promise<number | null> => {
+    const hit = known.get(orgCode);
+    if (hit && Date.now() - hit.at < TTL_MS) return hit.id;
+    const rows = await db.query<{ school_id: number }>('SELECT school_id FROM schools WHERE org_code = $1', [
+      orgCode,
+    ]);
+    const id = rows[0]?.school_id ?? null;
+    if (id !== null) known.set(orgCode, { id, at: Date.now() });
+    return id;
+  };
+}
+
+/** POST /school/<orgCode>/<method>: the school data service for every school on this server. */
+export async function schoolService(app: FastifyInstance, opts: SchoolServiceOptions): Promise<void> {
+  const { db, settings } = opts;
+  const methods = new Map(opts.methods.map((m) => [m.name, m]));
+  const schoolOf = schoolLookup(db);
+
+  app.post<{ Params: { orgCode: string; '*': string } }>('/:orgCode/*', async (req, reply) => {
+    const { orgCode } = req.params;
+    const name = req.params['*'].replace(/^\/+/, '');
+    const schoolId = orgCode.length <= 64 ? await schoolOf(orgCode) : null;
+    if (schoolId === null) return reply.status(404).send(record({ result: false, message: '学校不存在' }));
+    const method = methods.get(name);
+    if (!method)
+      return reply.status(404).send(record({ result: false, message: `方法不存在：${name.slice(0, 80)}` }));
+    const parsed = parseEnvelope(req.body);
+    if (!parsed.ok) return reply.status(400).send(record({ result: false, message: parsed.message }));
+    const { envelope } = parsed;
+    if (envelope.orgCode !== orgCode) return record({ result: false, message: '机构编码不匹配' });
+
+    let user: SessionUser | null = null;
+    if (method.auth) {
+      user = await findSession(db, envelope.token, schoolId);
+      if (!user) return record({ result: false, message: TOKEN_INVALID });
+    }
+    let params: unknown = envelope.data;
+    if (method.params) {
+      const checked = method.params(envelope.data, 'data');
+      if (!checked.ok) return reply.status(400).send(record({ result: false, message: checked.message }));
+      params = checked.value;
+    }
+    const answer = await method.handler({
+      db,
+      orgCode,
+      schoolId,
+      params,
+      token: envelope.token,
+      publicUrl: settings.publicUrl,
+      settings,
+      req,
+      user: user as SessionUser,
+    });
+    return record(answer);
+  });
+}
+
+/** A stored relative address ("/media/...") as the caller must fetch it. */
+export function absoluteUrl(publicUrl: string, stored: string | null | undefined): string {
+  if (!stored) return '';
+  return stored.startsWith('/') ? publicUrl + stored : stored;
+}

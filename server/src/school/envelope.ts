@@ -1,0 +1,53 @@
+/** The request envelope: {version, data: "<JSON object text>", alias, token, orgCode}. */
+export interface Envelope {
+  data: Record<string, unknown>;
+  token: string;
+  orgCode: string;
+}
+
+export type Parsed = { ok: true; envelope: Envelope } | { ok: false; message: string };
+
+const MAX_DATA_CHARS = 256 * 1024;
+
+export function parseEnvelope(body: unknown): Parsed {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { ok: false, message: '请求格式错误：需要 JSON 对象' };
+  const b = body as Record<string, unknown>;
+  for (const key of ['version', 'alias', 'token', 'orgCode'] as const) {
+    if (b[key] !== undefined && b[key] !== null && typeof b[key] !== 'string')
+      return { ok: false, message: `请求格式错误：${key} 应为文本` };
+  }
+  const raw = b.data ?? '{}';
+  if (typeof raw !== 'string') return { ok: false, message: '请求格式错误：data 应为 JSON 文本' };
+  if (raw.length > MAX_DATA_CHARS) return { ok: false, message: '请求格式错误：data 过长' };
+  let data: unknown;
+  try {
+    data = JSON.parse(raw);
+  } catch {
+    return { ok: false, message: '请求格式错误：data 不是有效的 JSON' };
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    return { ok: false, message: '请求格式错误：data 应为 JSON 对象' };
+  return {
+    ok: true,
+    envelope: {
+      data: data as Record<string, unknown>,
+      token: (b.token as string | undefined) ?? '',
+      orgCode: (b.orgCode as string | undefined) ?? '',
+    },
+  };
+}
+
+/** The response record every service answers with. */
+export interface Answer {
+  result?: boolean;
+  data?: unknown;
+  message?: string;
+  total?: number;
+}
+
+export function record(a: Answer) {
+  return { result: a.result ?? true, data: a.data ?? null, message: a.message ?? '', total: a.total ?? 0 };
+}
+
+export const refuse = (message: string): Answer => ({ result: false, message });

@@ -1,0 +1,177 @@
+import {
+  type AccountRow,
+  accountById,
+  accountByName,
+  passwordProblem,
+  setPassword,
+} from '../auth/accounts.ts';
+import { hashPassword, verifyNobody, verifyPassword } from '../auth/password.ts';
+import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
+import { clearFailures, isThrottled, recordFailure, type Subject } from '../auth/throttle.ts';
+import { findSession, issueToken } from '../auth/tokens.ts';
+import { formatLocal } from '../time.ts';
+import { absoluteUrl, defineMethod, TOKEN_INVALID } from './dispatch.ts';
+import { refuse } from './envelope.ts';
+import { fields, text } from './validate.ts';
+
+export const WRONG_LOGIN = '账号或密码错误';
+export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
+export const WRONG_FACTS = '身份信息不匹配，请核对后重试';
+export const TOO_MANY_CHECKS = '验证失败次数过多，请15分钟后再试';
+export const TICKET_INVALID = '验证已失效，请重新验证身份';
+
+/** The login record members this service fills. */
+function userRecord(a: AccountRow, publicUrl: string) {
+  return {
+    userType: a.user_type,
+    userName: a.nickname || a.real_name,
+    userImageUrl: absoluteUrl(publicUrl, a.avatar),
+    userId: String(a.parent_id),
+    openScope: a.open_scope,
+    gradeId: String(a.grade_id),
+    gradeName: a.grade_name,
+    classId: String(a.class_id),
+    className: a.class_name,
+    stuNo: a.stu_no,
+    stuImageUrl: absoluteUrl(publicUrl, a.stu_picture),
+    stuName: a.pupil_name,
+    sysTime: formatLocal(new Date()),
+  };
+}
+
+function subjects(kind: 'login' | 'reset', orgCode: string, account: string, address: string): Subject[] {
+  return [
+    { scope: `${kind}-account`, subject: `${orgCode}\n${account}` },
+    { scope: `${kind}-address`, subject: address },
+  ];
+}
+
+const login = defineMethod(
+  'login/login',
+  { auth: false, params: fields({ userAccount: text({ max: 64 }), userPwd: text({ max: 128 }) }) },
+  async ({ db, schoolId, orgCode, params, req, publicUrl, settings }) => {
+    const { userAccount, userPwd } = params;
+    if (!userAccount) return refuse('请输入账号');
+    if (!userPwd) return refuse('请输入密码');
+    const who = subjects('login', orgCode, userAccount, req.ip);
+    if (await isThrottled(db, who)) return refuse(TOO_MANY_LOGINS);
+    const account = await accountByName(db, schoolId, userAccount);
+    const good = account
+      ? await verifyPassword(userPwd, {
+          hash: account.pwd_hash,
+          salt: account.pwd_salt,
+          params: account.pwd_params,
+        })
+      : await verifyNobody(userPwd);
+    if (!account || !good) {
+      await recordFailure(db, who);
+      return refuse(WRONG_LOGIN);
+    }
+    await clearFailures(db, who[0]);
+    const token = await issueToken(db, account.parent_id, settings.tokenTtlDays);
+    return { data: { token, ...userRecord(account, publicUrl) } };
+  },
+);
+
+const updateToken = defineMethod(
+  'login/updateToken',
+  { auth: false, params: fields({ token: text({ max: 200, default: '' }) }) },
+  async ({ db, schoolId, params, token }) => {
+    const user = await findSession(db, params.token || token, schoolId);
+    return user ? { data: true } : { result: false, data: false, message: TOKEN_INVALID };
+  },
+);
+
+const getUserInfo = defineMethod(
+  'login/getUserInfo',
+  { auth: true },
+  async ({ db, schoolId, user, publicUrl }) => {
+    const account = await accountById(db, schoolId, user.parentId);
+    if (!account) return refuse(TOKEN_INVALID);
+    return { data: { userAccount: account.account, ...userRecord(account, publicUrl) } };
+  },
+);
+
+const getUserAction = defineMethod('login/getUserAction', { auth: true }, async ({ db, user }) => {
+  const likes = await db.query<{ target_type: number; target_id: number }>(
+    'SELECT target_type, target_id FROM likes WHERE parent_id = $1 ORDER BY created_at, target_id',
+    [user.parentId],
+  );
+  const collects = await db.query<{ lesson_id: number }>(
+    'SELECT lesson_id FROM collects WHERE parent_id = $1 ORDER BY created_at, lesson_id',
+    [user.parentId],
+  );
+  return {
+    data: {
+      praisedList: {
+        curPraisedList: likes
+          .filter((l) => l.target_type === 0)
+          .map((l) => ({ curUid: String(l.target_id) })),
+        commentPraisedList: likes
+          .filter((l) => l.target_type !== 0)
+          .map((l) => ({ commentId: String(l.target_id), commentLevel: l.target_type })),
+      },
+      collectedList: collects.map((c) => ({ curUid: String(c.lesson_id) })),
+    },
+  };
+});
+
+const forgotValidatePassword = defineMethod(
+  'login/forgotValidatePassword',
+  {
+    auth: false,
+    params: fields({
+      userAccount: text({ max: 64 }),
+      userName: text({ max: 64 }),
+      stuNo: text({ max: 64 }),
+      stuIDCardNo: text({ max: 32 }),
+    }),
+  },
+  async ({ db, schoolId, orgCode, params, req }) => {
+    const { userAccount, userName, stuNo, stuIDCardNo } = params;
+    if (!userAccount || !userName || !stuNo || !stuIDCardNo) return refuse('请填写完整');
+    const who = subjects('reset', orgCode, userAccount, req.ip);
+    if (await isThrottled(db, who)) return refuse(TOO_MANY_CHECKS);
+    const account = await accountByName(db, schoolId, userAccount.trim());
+    const match =
+      account !== null &&
+      account.real_name === userName.trim() &&
+      account.stu_no === stuNo.trim() &&
+      account.id_card_no.toUpperCase() === stuIDCardNo.trim().toUpperCase();
+    if (!account || !match) {
+      await recordFailure(db, who);
+      return refuse(WRONG_FACTS);
+    }
+    await clearFailures(db, who[0]);
+    // The app passes this back as `userId`; it names no account and works once.
+    return { data: { userId: await issueResetTicket(db, account.parent_id) } };
+  },
+);
+
+const forgotEditPassword = defineMethod(
+  'login/forgotEditPassword',
+  { auth: false, params: fields({ userId: text({ max: 200 }), userPwd: text({ max: 1000 }) }) },
+  async ({ db, schoolId, params }) => {
+    if (!params.userPwd) return refuse('请输入密码');
+    const problem = passwordProblem(params.userPwd);
+    if (problem) return refuse(problem);
+    // Hashed before the transaction so the slow part holds no lock.
+    const hash = await hashPassword(params.userPwd);
+    const changed = await db.transaction(async (tx) => {
+      const parentId = await consumeResetTicket(tx, params.userId, schoolId);
+      if (parentId === null) return false;
+      await setPassword(tx, parentId, hash);
+      return true;
+    });
+    return changed ? { data: true, message: '修改成功' } : refuse(TICKET_INVALID);
+  },
+);
+
+export const loginMethods = [
+  login,
+  updateToken,
+  getUserInfo,
+  getUserAction,
+  forgotValidatePassword,
+  forgotEditPassword,
+];

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/db.ts';
+import type { Settings } from '../settings.ts';
+import { schoolService } from './dispatch.ts';
+import { loginMethods } from './login.ts';
+
+/** Every method group of the school data service; a new area adds its list here. */
+const METHODS = [...loginMethods];
+
+export async function schoolRoutes(
+  app: FastifyInstance,
+  opts: { db: Db; settings: Settings },
+): Promise<void> {
+  await app.register(schoolService, { db: opts.db, settings: opts.settings, methods: METHODS });
+}

@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const REPO_DIR = resolve(import.meta.dirname, '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Public base address, without a final "/". */
+  publicUrl: string;
+  /** PGlite folder, used when no databaseUrl is set. */
+  dataDir: string;
+  databaseUrl?: string;
+  tokenTtlDays: number;
+  /** Newest version as the directory answers it, e.g. "V1.0.1". */
+  appVersion: string;
+  downloadUrls: Record<'android' | 'ios' | 'browser', string>;
+  geocoderAk: string;
+  /** Password of every seeded demo account. */
+  demoPassword: string;
+  logger: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const publicUrl = (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  return {
+    port,
+    host,
+    publicUrl,
+    dataDir: resolve(env.DATA_DIR ?? './data/pglite'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 7),
+    appVersion: env.APP_VERSION || `V${packageVersion()}`,
+    downloadUrls: {
+      android: env.DOWNLOAD_URL_ANDROID || `${publicUrl}/`,
+      ios: env.DOWNLOAD_URL_IOS || `${publicUrl}/`,
+      browser: env.DOWNLOAD_URL_BROWSER || `${publicUrl}/`,
+    },
+    geocoderAk: env.GEOCODER_AK || dotEnvValue('VITE_GEOCODER_AK'),
+    demoPassword: env.DEMO_PASSWORD || seedAccounts().password,
+    logger: env.LOG === '1',
+  };
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function packageVersion(): string {
+  return JSON.parse(readFileSync(resolve(REPO_DIR, 'package.json'), 'utf8')).version;
+}
+
+/** The app's build settings (.env) hold the geocoder key the app sends; the stand-in accepts the same one. */
+function dotEnvValue(name: string): string {
+  try {
+    const text = readFileSync(resolve(REPO_DIR, '.env'), 'utf8');
+    for (const line of text.split('\n')) {
+      const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+      if (m && m[1] === name) return m[2].replace(/^(['"])(.*)\1$/, '$2');
+    }
+  } catch {}
+  return '';
+}
+
+export interface SeedChild {
+  name: string;
+  stuNo: string;
+  idCardNo: string;
+  grade: number;
+  class: number;
+}
+
+export interface SeedAccount {
+  orgCode: string;
+  account: string;
+  realName: string;
+  nickname: string;
+  openScope: number;
+  child: SeedChild;
+}
+
+export interface SeedAccounts {
+  password: string;
+  accounts: SeedAccount[];
+}
+
+export function seedAccounts(): SeedAccounts {
+  return JSON.parse(readFileSync(resolve(REPO_DIR, 'server/seed-accounts.json'), 'utf8'));
+}
