@@ -37,7 +37,8 @@ export function SchoolListPage({ param }: SchoolListPageProps) {
     const getSchoolList = (cityId: string) => {
       getSchool(cityId, (res) => {
         if (!alive) return;
-        const list = res.result && Array.isArray(res.data) ? res.data.map(toSchool) : undefined;
+        const list =
+          res.result && Array.isArray(res.data) && res.data.length > 0 ? res.data.map(toSchool) : undefined;
         if (list) setSchoollist(list.filter((s): s is SchoolRecord => s !== undefined));
         else showToast('info', '未获取到学校', TOAST_S);
       });
