@@ -15,6 +15,8 @@ export interface Db extends Queryable {
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** PGlite only: the data folder as one file, for starting other instances from it. */
+  dump?(): Promise<Blob>;
 }
 
 export interface DbOptions {
@@ -22,6 +24,8 @@ export interface DbOptions {
   databaseUrl?: string;
   /** PGlite folder; absent means an in-memory database (tests). */
   dataDir?: string;
+  /** PGlite only: start from this dump of a data folder instead of an empty one (fast test starts). */
+  loadDataDir?: Blob;
   /** PostgreSQL only: keep every table in this schema (one per test run, so parallel runs stay apart). */
   schema?: string;
   /** PostgreSQL only: drop the schema on close. */
@@ -32,12 +36,15 @@ export interface DbOptions {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export async function openDb(opts: DbOptions): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts) : openPglite(opts.dataDir);
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts) : openPglite(opts.dataDir, opts.loadDataDir);
 }
 
-async function openPglite(dataDir?: string): Promise<Db> {
+async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<Db> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const lite = await PGlite.create(dataDir ? { dataDir } : {});
+  const lite = await PGlite.create({
+    ...(dataDir ? { dataDir } : {}),
+    ...(loadDataDir ? { loadDataDir } : {}),
+  });
   const run = async <T>(q: { query: PGlite['query'] }, sql: string, params?: readonly unknown[]) =>
     (await q.query<T>(sql, params ? [...params] : undefined)).rows;
   return {
@@ -48,6 +55,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
     },
     transaction: (fn) => lite.transaction((tx) => fn({ query: (sql, params) => run(tx, sql, params) })),
     close: () => lite.close(),
+    dump: () => lite.dumpDataDir('none'),
   };
 }
 

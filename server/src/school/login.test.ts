@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedAccounts } from '../settings.ts';
+import { backends, callSchool, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { TICKET_INVALID, TOO_MANY_CHECKS, TOO_MANY_LOGINS, WRONG_FACTS, WRONG_LOGIN } from './login.ts';
+
+const accounts = seedAccounts().accounts;
+const zhang = accounts.find((a) => a.account === 'zhangwei') ?? accounts[0];
+const ORG = zhang.orgCode;
+const OTHER = accounts.find((a) => a.orgCode !== ORG) ?? accounts[0];
+let address = 0;
+/** Each test signs in from an address of its own, so the per-address throttle stays out of its way. */
+const freshAddress = () => `10.1.${Math.floor(++address / 250)}.${address % 250}`;
+
+describe.each(backends())('sign-in on %s', (backend) => {
+  let s: TestServer;
+  let password: string;
+  beforeAll(async () => {
+    s = await startTestServer(backend);
+    password = s.settings.demoPassword;
+  });
+  afterAll(() => s.close());
+
+  const signIn = (account: string, pwd: string, addr = freshAddress(), org = ORG) =>
+    callSchool(s.app, org, 'login/login', { userAccount: account, userPwd: pwd }, { address: addr });
+
+  it('answers the login record with a fresh token and the server time', async () => {
+    const { status, body } = await signIn(zhang.account, password);
+    expect(status).toBe(200);
+    expect(body.result).toBe(true);
+    const d = body.data;
+    expect(d).toMatchObject({
+      userId: expect.any(String),
+      openScope: zhang.openScope,
+      stuNo: zhang.child.stuNo,
+      stuName: zhang.child.name,
+      userName: zhang.nickname,
+      gradeName: '一年级',
+      className: '一年级(1)班',
+      userImageUrl: expect.stringMatching(/^http:\/\/school\.test\/media\/img\/avatar-\d\.jpg$/),
+      stuImageUrl: expect.stringMatching(/^http:\/\/school\.test\/media\/img\/child-\d\.jpg$/),
+    });
+    for (const key of ['userType', 'gradeId', 'classId']) expect(d).toHaveProperty(key);
+    expect(d.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(d.sysTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(Math.abs(new Date(d.sysTime.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(5000);
+    const stored = await s.db.query<{ token_hash: string }>('SELECT token_hash FROM tokens');
+    expect(stored.map((r) => r.token_hash)).not.toContain(d.token);
+  });
+
+  it.each([
+    { name: 'wrong password', account: zhang.account, pwd: 'not-the-password' },
+    { name: 'unknown account', account: 'nobody-here', pwd: 'whatever1' },
+    { name: 'account of another school', account: OTHER.account, pwd: 'x' },
+    { name: 'quote in the account', account: "zhangwei' OR '1'='1", pwd: "' OR '1'='1" },
+    { name: 'comment in the account', account: "zhangwei'--", pwd: 'x' },
+    { name: 'statement in the password', account: zhang.account, pwd: "x'; DROP TABLE parents; --" },
+  ])('$name: the same refusal, nothing else changes', async ({ account, pwd }) => {
+    const before = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM parents');
+    const { status, body } = await signIn(account, pwd);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ result: false, message: WRONG_LOGIN });
+    expect(await s.db.query('SELECT count(*)::int AS n FROM parents')).toEqual(before);
+  });
+
+  it.each([
+    { name: 'empty account', data: { userAccount: '', userPwd: 'x' }, message: '请输入账号' },
+    { name: 'empty password', data: { userAccount: 'zhangwei', userPwd: '' }, message: '请输入密码' },
+  ])('$name is refused with a clear message', async ({ data, message }) => {
+    const { body } = await callSchool(s.app, ORG, 'login/login', data, { address: freshAddress() });
+    expect(body).toMatchObject({ result: false, message });
+  });
+
+  it('throttles an account after 10 failures, even with the right password', async () => {
+    const victim = accounts.find((a) => a.account === 'wangfang') ?? zhang;
+    for (let i = 0; i < 10; i++)
+      expect((await signIn(victim.account, `bad-${i}`)).body.message).toBe(WRONG_LOGIN);
+    expect((await signIn(victim.account, password)).body).toMatchObject({
+      result: false,
+      message: TOO_MANY_LOGINS,
+    });
+    await s.db.query("DELETE FROM auth_failures WHERE scope = 'login-account'");
+    expect((await signIn(victim.account, password)).body.result).toBe(true);
+  });
+
+  it('throttles an address that tries many accounts', async () => {
+    const addr = freshAddress();
+    for (let i = 0; i < 10; i++) await signIn(`guess${i}`, 'x', addr);
+    expect((await signIn(zhang.account, password, addr)).body.message).toBe(TOO_MANY_LOGINS);
+    expect((await signIn(zhang.account, password)).body.result).toBe(true);
+  });
+
+  it('lets concurrent sign-ins of one account each get their own valid token', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(zhang.account, password)));
+    const tokens = answers.map((a) => a.body.data?.token);
+    expect(answers.every((a) => a.body.result === true)).toBe(true);
+    expect(new Set(tokens).size).toBe(tokens.length);
+    for (const token of tokens) {
+      expect((await callSchool(s.app, ORG, 'login/updateToken', { token }, { token })).body.result).toBe(
+        true,
+      );
+    }
+  });
+
+  describe('token check', () => {
+    let token: string;
+    beforeAll(async () => {
+      token = (await signIn(zhang.account, password)).body.data.token;
+    });
+
+    it.each([
+      { name: 'valid, as a parameter', param: () => token, envelopeToken: () => '', want: true },
+      { name: 'valid, in the envelope only', param: () => '', envelopeToken: () => token, want: true },
+      { name: 'missing', param: () => '', envelopeToken: () => '', want: false },
+      {
+        name: 'made up',
+        param: () => 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+        envelopeToken: () => '',
+        want: false,
+      },
+      { name: 'quote', param: () => "' OR 1=1 --", envelopeToken: () => '', want: false },
+      { name: 'huge', param: () => 'x'.repeat(150), envelopeToken: () => '', want: false },
+    ])('login/updateToken $name → $want', async ({ param, envelopeToken, want }) => {
+      const { body } = await callSchool(
+        s.app,
+        ORG,
+        'login/updateToken',
+        { token: param() },
+        { token: envelopeToken() },
+      );
+      expect(body.result).toBe(want);
+      if (!want) expect(body.message).toBe('token无效');
+    });
+
+    it('refuses a token at another school', async () => {
+      const { body } = await callSchool(s.app, OTHER.orgCode, 'login/getUserAction', {}, { token });
+      expect(body).toMatchObject({ result: false, message: 'token无效' });
+    });
+
+    it('refuses an expired token', async () => {
+      const own = (await signIn(zhang.account, password)).body.data.token;
+      const { createHash } = await import('node:crypto');
+      const hash = createHash('sha256').update(own).digest('hex');
+      await s.db.query("UPDATE tokens SET expires_at = now() - interval '1 second' WHERE token_hash = $1", [
+        hash,
+      ]);
+      expect((await callSchool(s.app, ORG, 'login/getUserAction', {}, { token: own })).body.message).toBe(
+        'token无效',
+      );
+    });
+
+    it("answers the caller's own likes and collects only", async () => {
+      const me = await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token });
+      const myId = Number(me.body.data.userId);
+      const lessons = await s.db.query<{ lesson_id: number }>(
+        'SELECT lesson_id FROM lessons WHERE school_id = (SELECT school_id FROM parents WHERE parent_id = $1) ORDER BY lesson_id LIMIT 3',
+        [myId],
+      );
+      const other = await s.db.query<{ parent_id: number }>(
+        'SELECT parent_id FROM parents WHERE parent_id <> $1 ORDER BY parent_id LIMIT 1',
+        [myId],
+      );
+      const comment = await s.db.query<{ comment_id: number }>(
+        'SELECT comment_id FROM comments ORDER BY 1 LIMIT 1',
+      );
+      await s.db.query(
+        'INSERT INTO likes (parent_id, target_type, target_id) VALUES ($1, 0, $2), ($1, 1, $3)',
+        [myId, lessons[0].lesson_id, comment[0].comment_id],
+      );
+      await s.db.query('INSERT INTO collects (parent_id, lesson_id) VALUES ($1, $2)', [
+        myId,
+        lessons[1].lesson_id,
+      ]);
+      await s.db.query('INSERT INTO likes (parent_id, target_type, target_id) VALUES ($1, 0, $2)', [
+        other[0].parent_id,
+        lessons[2].lesson_id,
+      ]);
+      const { body } = await callSchool(s.app, ORG, 'login/getUserAction', {}, { token });
+      expect(body.data).toEqual({
+        praisedList: {
+          curPraisedList: [{ curUid: String(lessons[0].lesson_id) }],
+          commentPraisedList: [{ commentId: String(comment[0].comment_id), commentLevel: 1 }],
+        },
+        collectedList: [{ curUid: String(lessons[1].lesson_id) }],
+      });
+    });
+  });
+
+  describe('password recovery', () => {
+    const recoverer = accounts.find((a) => a.account === 'liuyang') ?? zhang;
+    const facts = {
+      userAccount: recoverer.account,
+      userName: recoverer.realName,
+      stuNo: recoverer.child.stuNo,
+      stuIDCardNo: recoverer.child.idCardNo,
+    };
+    const check = (data: object, addr = freshAddress()) =>
+      callSchool(s.app, ORG, 'login/forgotValidatePassword', data, { address: addr });
+    const edit = (userId: string, userPwd: string) =>
+      callSchool(s.app, ORG, 'login/forgotEditPassword', { userId, userPwd });
+
+    it.each([
+      { name: 'wrong name', change: { userName: '张三' } },
+      { name: 'wrong pupil number', change: { stuNo: '00000000' } },
+      { name: 'wrong card number', change: { stuIDCardNo: '110101201001011234' } },
+      { name: 'unknown account', change: { userAccount: 'nobody' } },
+      {
+        name: 'quote in every fact',
+        change: { userAccount: "' OR ''='", userName: "' OR ''='", stuNo: "'--" },
+      },
+    ])('$name: refused', async ({ change }) => {
+      expect((await check({ ...facts, ...change })).body).toMatchObject({
+        result: false,
+        message: WRONG_FACTS,
+      });
+    });
+
+    it('refuses missing facts', async () => {
+      expect((await check({ ...facts, stuNo: '' })).body).toMatchObject({
+        result: false,
+        message: '请填写完整',
+      });
+    });
+
+    it('answers a one-time ticket that changes the password once and ends every session', async () => {
+      const session = (await signIn(recoverer.account, password)).body.data.token;
+      const { body } = await check(facts);
+      expect(body.result).toBe(true);
+      const ticket: string = body.data.userId;
+      expect(ticket).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+      expect((await edit(ticket, 'short12')).body).toMatchObject({ result: false, message: '新密码至少8位' });
+      expect((await edit('1', 'NewPassw0rd')).body).toMatchObject({ result: false, message: TICKET_INVALID });
+      const other = accounts.find((a) => a.orgCode !== ORG) ?? zhang;
+      const foreign = await callSchool(s.app, other.orgCode, 'login/forgotEditPassword', {
+        userId: ticket,
+        userPwd: 'NewPassw0rd',
+      });
+      expect(foreign.body).toMatchObject({ result: false, message: TICKET_INVALID });
+
+      expect((await edit(ticket, 'NewPassw0rd')).body.result).toBe(true);
+      expect((await edit(ticket, 'Another0ne')).body).toMatchObject({
+        result: false,
+        message: TICKET_INVALID,
+      });
+
+      expect((await signIn(recoverer.account, password)).body.message).toBe(WRONG_LOGIN);
+      expect((await signIn(recoverer.account, 'NewPassw0rd')).body.result).toBe(true);
+      const old = await callSchool(s.app, ORG, 'login/updateToken', { token: session }, { token: session });
+      expect(old.body.result).toBe(false);
+    });
+
+    it('refuses an expired ticket', async () => {
+      const ticket = (await check(facts)).body.data.userId;
+      await s.db.query("UPDATE reset_tickets SET expires_at = now() - interval '1 second'");
+      expect((await edit(ticket, 'NewPassw0rd2')).body).toMatchObject({
+        result: false,
+        message: TICKET_INVALID,
+      });
+    });
+
+    it('throttles the identity check like sign-in', async () => {
+      const addr = freshAddress();
+      for (let i = 0; i < 10; i++) await check({ ...facts, stuNo: `x${i}` }, addr);
+      expect((await check(facts, addr)).body).toMatchObject({ result: false, message: TOO_MANY_CHECKS });
+    });
+  });
+});
