@@ -95,7 +95,16 @@ export function EditPwdPage({ param }: EditPwdPageProps) {
   const inputType = showpwd ? 'text' : 'password';
   return (
     <div className="edit-pwd signin-slide--right">
-      <NavBar className="signin-bar" backIcon={false} back="关闭" onBack={goback}>
+      <NavBar
+        className="signin-bar"
+        backIcon={false}
+        back={null}
+        left={
+          <button type="button" className="edit-pwd__close" onClick={goback}>
+            关闭
+          </button>
+        }
+      >
         修改密码
       </NavBar>
       <div className="edit-pwd__head">
