@@ -3,6 +3,7 @@ import { hashPassword, type PasswordHash } from '../auth/password.ts';
 import { type SeedAccount, seedAccounts } from '../settings.ts';
 import { isoWeekday } from '../time.ts';
 import type { Db, Queryable } from './db.ts';
+import { seedChildLessons } from './seed-child.ts';
 
 const CITIES = [
   { cityId: '510100', name: '成都市', letter: 'C' },
@@ -123,6 +124,7 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now = new Date()
       const own = accounts.filter((a) => a.orgCode === school.orgCode);
       await seedSchool(tx, i, school, own, demoHash, extraHashes.slice(i * 2, i * 2 + 2), now);
     }
+    await seedChildLessons(tx, now);
     return true;
   });
 }

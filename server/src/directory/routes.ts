@@ -12,6 +12,9 @@ export async function directoryRoutes(
   opts: { db: Db; settings: Settings },
 ): Promise<void> {
   const { db, settings } = opts;
+  app.setNotFoundHandler((req, reply) =>
+    reply.status(404).send(record({ result: false, message: `方法不存在：${req.url.slice(0, 80)}` })),
+  );
 
   function method<P>(path: string, params: Validator<P>, answer: (p: P) => Promise<Answer>) {
     app.post(path, async (req, reply) => {

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedAccounts } from '../settings.ts';
-import { backends, callSchool, startTestServer, type TestServer } from '../testing/test-server.ts';
+import {
+  backends,
+  callSchool,
+  START_TIMEOUT,
+  startTestServer,
+  type TestServer,
+} from '../testing/test-server.ts';
 import { TICKET_INVALID, TOO_MANY_CHECKS, TOO_MANY_LOGINS, WRONG_FACTS, WRONG_LOGIN } from './login.ts';
 
 const accounts = seedAccounts().accounts;
@@ -17,7 +23,7 @@ describe.each(backends())('sign-in on %s', (backend) => {
   beforeAll(async () => {
     s = await startTestServer(backend);
     password = s.settings.demoPassword;
-  });
+  }, START_TIMEOUT);
   afterAll(() => s.close());
 
   const signIn = (account: string, pwd: string, addr = freshAddress(), org = ORG) =>

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/db.ts';
 import type { Settings } from '../settings.ts';
+import { childMethods } from './child.ts';
+import { commentMethods } from './comments.ts';
+import { commonMethods } from './common.ts';
 import { schoolService } from './dispatch.ts';
 import { loginMethods } from './login.ts';
 
 /** Every method group of the school data service; a new area adds its list here. */
-const METHODS = [...loginMethods];
+const METHODS = [...loginMethods, ...commonMethods, ...commentMethods, ...childMethods];
 
 export async function schoolRoutes(
   app: FastifyInstance,

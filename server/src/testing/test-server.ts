@@ -121,3 +121,6 @@ export async function callSchool(
   });
   return { status: res.statusCode, body: res.json() };
 }
+
+/** beforeAll time-out for startTestServer: PGlite start plus seeding, on a busy machine. */
+export const START_TIMEOUT = 60_000;

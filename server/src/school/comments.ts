@@ -1,0 +1,127 @@
+import { formatLocal } from '../time.ts';
+import { NO_COMMENT, NO_LESSON, visibleComment, visibleLesson } from './common.ts';
+import { absoluteUrl, defineMethod } from './dispatch.ts';
+import { refuse } from './envelope.ts';
+import { fields, int, text } from './validate.ts';
+
+/** Longest comment or reply, in characters (the app's field takes as many). */
+export const COMMENT_MAX = 150;
+export const EMPTY_COMMENT = '评论内容不能为空';
+export const LONG_COMMENT = `评论内容不能超过${COMMENT_MAX}个字`;
+export const COMMENTS_CLOSED = '该课程未开启评论';
+const MAX_PAGE_SIZE = 100;
+
+interface CommentRow {
+  comment_id: number;
+  body: string;
+  praise_num: number;
+  reply_num: number;
+  created_at: Date;
+  nickname: string;
+  real_name: string;
+  avatar: string;
+  total: number;
+}
+
+const commentDetail = defineMethod(
+  '/video/commentDetail',
+  {
+    auth: true,
+    params: fields({
+      currentPage: int({ min: 1, default: 1 }),
+      pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 30 }),
+      commentId: text({ max: 20, default: '' }),
+      curUid: text({ max: 20, default: '' }),
+    }),
+  },
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const { currentPage, pageSize } = params;
+    const offset = (currentPage - 1) * pageSize;
+    let where: string;
+    let key: number;
+    if (params.commentId) {
+      key = Number(params.commentId);
+      if (!Number.isInteger(key) || !(await visibleComment(db, schoolId, user, key, 1)))
+        return refuse(NO_COMMENT);
+      where = 'c.parent_comment_id = $1 AND c.comment_level = 2';
+    } else {
+      key = Number(params.curUid);
+      if (!Number.isInteger(key) || !(await visibleLesson(db, schoolId, user, key))) return refuse(NO_LESSON);
+      where = 'c.lesson_id = $1 AND c.comment_level = 1';
+    }
+    // Newest first; the id breaks ties so pages never overlap.
+    const rows = await db.query<CommentRow>(
+      `SELECT c.comment_id, c.body, c.praise_num, c.reply_num, c.created_at,
+              p.nickname, p.real_name, p.avatar, count(*) OVER ()::int AS total
+         FROM comments c JOIN parents p ON p.parent_id = c.parent_id
+        WHERE ${where} AND c.school_id = $2
+        ORDER BY c.created_at DESC, c.comment_id DESC
+        LIMIT $3 OFFSET $4`,
+      [key, schoolId, pageSize, offset],
+    );
+    let total = rows[0]?.total;
+    if (total === undefined) {
+      const counted = await db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM comments c WHERE ${where} AND c.school_id = $2`,
+        [key, schoolId],
+      );
+      total = counted[0]?.n ?? 0;
+    }
+    return {
+      data: rows.map((r) => ({
+        commentId: String(r.comment_id),
+        userImageUrl: absoluteUrl(publicUrl, r.avatar),
+        userName: r.nickname || r.real_name,
+        // Stored and answered as the text typed; the app shows it as text, never as markup.
+        resultComment: r.body,
+        praiseNum: r.praise_num,
+        commentTime: formatLocal(new Date(r.created_at)),
+        replyNum: r.reply_num,
+      })),
+      total,
+    };
+  },
+);
+
+const addComment = defineMethod(
+  '/video/addComment',
+  {
+    auth: true,
+    params: fields({
+      curUid: int({ min: 1 }),
+      commentLevel: int({ min: 1, max: 2 }),
+      // Generous here so a too-long text gets the clear refusal below rather than a 400.
+      originalComment: text({ max: COMMENT_MAX * 4, default: '' }),
+    }),
+  },
+  async ({ db, schoolId, user, params }) => {
+    const { curUid, commentLevel, originalComment } = params;
+    if (originalComment.trim() === '') return refuse(EMPTY_COMMENT);
+    if ([...originalComment].length > COMMENT_MAX) return refuse(LONG_COMMENT);
+    return db.transaction(async (tx) => {
+      if (commentLevel === 1) {
+        const lesson = await visibleLesson(tx, schoolId, user, curUid);
+        if (!lesson) return refuse(NO_LESSON);
+        if (lesson.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
+        const rows = await tx.query<{ comment_id: number }>(
+          `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body)
+           VALUES ($1, $2, $3, 1, $4) RETURNING comment_id`,
+          [schoolId, curUid, user.parentId, originalComment],
+        );
+        await tx.query('UPDATE lessons SET comment_num = comment_num + 1 WHERE lesson_id = $1', [curUid]);
+        return { data: { commentId: String(rows[0].comment_id) } };
+      }
+      const parent = await visibleComment(tx, schoolId, user, curUid, 1);
+      if (!parent) return refuse(NO_COMMENT);
+      const rows = await tx.query<{ comment_id: number }>(
+        `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body)
+         VALUES ($1, $2, $3, 2, $4, $5) RETURNING comment_id`,
+        [schoolId, parent.lesson_id, user.parentId, curUid, originalComment],
+      );
+      await tx.query('UPDATE comments SET reply_num = reply_num + 1 WHERE comment_id = $1', [curUid]);
+      return { data: { commentId: String(rows[0].comment_id) } };
+    });
+  },
+);
+
+export const commentMethods = [commentDetail, addComment];

@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto';
+import type { SessionUser } from '../auth/tokens.ts';
+import type { Queryable } from '../db/db.ts';
+import { defineMethod } from './dispatch.ts';
+import { refuse } from './envelope.ts';
+import { type Checked, fields, int, text, type Validator } from './validate.ts';
+
+export const NO_LESSON = '课程不存在';
+export const NO_COMMENT = '评论不存在';
+
+/** Like targets: 0 a lesson, 1 a comment, 2 a reply (the comment's level). */
+export type LikeTarget = 0 | 1 | 2;
+
+/** Heartbeat statuses: 1 go on, 2 the broadcast is over (end time passed), 3 stopped by the school. */
+export const BEAT_GOES_ON = 1;
+export const BEAT_ENDED = 2;
+export const BEAT_STOPPED = 3;
+/** live_status of a broadcast the school stopped before its end time. */
+const LIVE_STOPPED = 3;
+
+/** The state wanted: clients send true/false, 1/0 or their text. */
+export const flag: Validator<boolean> = (input, name): Checked<boolean> => {
+  if (input === true || input === 1 || input === '1' || input === 'true') return { ok: true, value: true };
+  if (input === false || input === 0 || input === '0' || input === 'false') return { ok: true, value: false };
+  return { ok: false, message: `参数 ${name} 应为 true 或 false` };
+};
+
+const likeTarget: Validator<LikeTarget> = (input, name) => {
+  const n = int({ min: 0, max: 2 })(input, name);
+  return n.ok ? { ok: true, value: n.value as LikeTarget } : n;
+};
+
+const id = int({ min: 1 });
+
+/** A lesson of the caller's school that the caller may see (open_scope 1: only the class's parents). */
+export async function visibleLesson(
+  db: Queryable,
+  schoolId: number,
+  user: SessionUser,
+  lessonId: number,
+): Promise<{ lesson_id: number; comment_switch: number } | null> {
+  const rows = await db.query<{ lesson_id: number; comment_switch: number }>(
+    `SELECT lesson_id, comment_switch FROM lessons
+      WHERE lesson_id = $1 AND school_id = $2 AND (open_scope = 0 OR class_id = $3)`,
+    [lessonId, schoolId, user.classId],
+  );
+  return rows[0] ?? null;
+}
+
+/** A comment (level 1) or reply (level 2) of the caller's school on a lesson the caller may see. */
+export async function visibleComment(
+  db: Queryable,
+  schoolId: number,
+  user: SessionUser,
+  commentId: number,
+  level: 1 | 2,
+): Promise<{ comment_id: number; lesson_id: number } | null> {
+  const rows = await db.query<{ comment_id: number; lesson_id: number }>(
+    `SELECT c.comment_id, c.lesson_id FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
+      WHERE c.comment_id = $1 AND c.school_id = $2 AND c.comment_level = $3
+        AND (l.open_scope = 0 OR l.class_id = $4)`,
+    [commentId, schoolId, level, user.classId],
+  );
+  return rows[0] ?? null;
+}
+
+const likeBtn = defineMethod(
+  '/common/likeBtn',
+  { auth: true, params: fields({ type: likeTarget, targetId: id, praiseStatus: flag }) },
+  async ({ db, schoolId, user, params }) => {
+    const { type, targetId, praiseStatus } = params;
+    const exists =
+      type === 0
+        ? await visibleLesson(db, schoolId, user, targetId)
+        : await visibleComment(db, schoolId, user, targetId, type);
+    if (!exists) return refuse(type === 0 ? NO_LESSON : NO_COMMENT);
+    const table = type === 0 ? 'lessons' : 'comments';
+    const key = type === 0 ? 'lesson_id' : 'comment_id';
+    await db.transaction(async (tx) => {
+      // The count moves only when the like row really came or went, so a repeated wish changes nothing.
+      const changed = praiseStatus
+        ? await tx.query(
+            `INSERT INTO likes (parent_id, target_type, target_id) VALUES ($1, $2, $3)
+             ON CONFLICT DO NOTHING RETURNING 1`,
+            [user.parentId, type, targetId],
+          )
+        : await tx.query(
+            'DELETE FROM likes WHERE parent_id = $1 AND target_type = $2 AND target_id = $3 RETURNING 1',
+            [user.parentId, type, targetId],
+          );
+      if (changed.length === 0) return;
+      await tx.query(`UPDATE ${table} SET praise_num = GREATEST(praise_num + $2, 0) WHERE ${key} = $1`, [
+        targetId,
+        praiseStatus ? 1 : -1,
+      ]);
+    });
+    return { data: true };
+  },
+);
+
+const collectBtn = defineMethod(
+  '/common/collectBtn',
+  { auth: true, params: fields({ curUid: id, collectStatus: flag }) },
+  async ({ db, schoolId, user, params }) => {
+    const { curUid, collectStatus } = params;
+    if (!(await visibleLesson(db, schoolId, user, curUid))) return refuse(NO_LESSON);
+    await db.transaction(async (tx) => {
+      const changed = collectStatus
+        ? await tx.query(
+            'INSERT INTO collects (parent_id, lesson_id) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1',
+            [user.parentId, curUid],
+          )
+        : await tx.query('DELETE FROM collects WHERE parent_id = $1 AND lesson_id = $2 RETURNING 1', [
+            user.parentId,
+            curUid,
+          ]);
+      if (changed.length === 0) return;
+      await tx.query('UPDATE lessons SET collect_num = GREATEST(collect_num + $2, 0) WHERE lesson_id = $1', [
+        curUid,
+        collectStatus ? 1 : -1,
+      ]);
+    });
+    return { data: true };
+  },
+);
+
+interface BeatLesson {
+  ended: boolean;
+  stopped: boolean;
+  live: boolean;
+}
+
+async function beatLesson(db: Queryable, lessonId: number): Promise<BeatLesson> {
+  const rows = await db.query<BeatLesson>(
+    `SELECT l.end_time <= now() AS ended, l.live_status = $2 AS stopped,
+            EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id)
+              AND NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id) AS live
+       FROM lessons l WHERE l.lesson_id = $1`,
+    [lessonId, LIVE_STOPPED],
+  );
+  return rows[0] ?? { ended: false, stopped: false, live: false };
+}
+
+const heartbeat = defineMethod(
+  '/common/heartbeat',
+  {
+    auth: true,
+    params: fields({ curUid: id, type: text({ max: 8, default: '' }), uuid: text({ max: 64, default: '' }) }),
+  },
+  async ({ db, schoolId, user, params }) => {
+    const { curUid, uuid } = params;
+    if (!(await visibleLesson(db, schoolId, user, curUid))) return refuse(NO_LESSON);
+    // Only the viewer's own viewing of this lesson goes on; any other id starts a new viewing, so a
+    // guessed or foreign id never moves someone else's record.
+    const own = uuid
+      ? await db.query<{ play_uuid: string }>(
+          `UPDATE plays SET last_beat_at = now(), beats = beats + 1
+            WHERE play_uuid = $1 AND parent_id = $2 AND lesson_id = $3 RETURNING play_uuid`,
+          [uuid, user.parentId, curUid],
+        )
+      : [];
+    let playUuid = own[0]?.play_uuid;
+    if (!playUuid) {
+      playUuid = randomUUID();
+      await db.transaction(async (tx) => {
+        await tx.query('INSERT INTO plays (play_uuid, parent_id, lesson_id) VALUES ($1, $2, $3)', [
+          playUuid,
+          user.parentId,
+          curUid,
+        ]);
+        await tx.query('UPDATE lessons SET watch_num = watch_num + 1 WHERE lesson_id = $1', [curUid]);
+      });
+    }
+    const lesson = await beatLesson(db, curUid);
+    let status = BEAT_GOES_ON;
+    if (lesson.live && lesson.stopped) status = BEAT_STOPPED;
+    else if (lesson.live && lesson.ended) status = BEAT_ENDED;
+    return { data: { status, message: playUuid } };
+  },
+);
+
+export const commonMethods = [likeBtn, collectBtn, heartbeat];
