@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../auth/tokens.ts';
+import { seedAccounts } from '../settings.ts';
+import {
+  backends,
+  callSchool,
+  START_TIMEOUT,
+  startTestServer,
+  type TestServer,
+} from '../testing/test-server.ts';
+import { TOKEN_INVALID } from './dispatch.ts';
+
+const accounts = seedAccounts().accounts;
+const byName = (name: string) => {
+  const a = accounts.find((x) => x.account === name);
+  if (!a) throw new Error(`no seed account ${name}`);
+  return a;
+};
+const zhang = byName('zhangwei');
+const wang = byName('wangfang');
+const liu = byName('liuyang');
+const ORG = zhang.orgCode;
+const foreign = accounts.find((a) => a.orgCode !== ORG) ?? accounts[0];
+
+interface Lesson {
+  curUid: string;
+  className: string;
+  startTime: string;
+  endTime: string;
+  watchNum: number;
+  commentNum: number;
+  currentType?: number;
+}
+
+interface Slot {
+  curId: string;
+  curUid: string;
+  lessonNum: number;
+  weekday: number;
+  startTime: string;
+  isCurrentCur: number;
+  canPlay: number;
+}
+
+// Answers carry the server's local time, which is how the test reads them back.
+const ms = (t: string) => new Date(t.replace(' ', 'T')).getTime();
+
+describe.each(backends())('child service on %s', (backend) => {
+  let s: TestServer;
+  const tokens = new Map<string, string>();
+  let address = 0;
+
+  async function tokenOf(account: string, org = ORG): Promise<string> {
+    const known = tokens.get(`${org}/${account}`);
+    if (known) return known;
+    const { body } = await callSchool(
+      s.app,
+      org,
+      'login/login',
+      { userAccount: account, userPwd: s.settings.demoPassword },
+      { address: `10.7.0.${++address}` },
+    );
+    expect(body.result).toBe(true);
+    tokens.set(`${org}/${account}`, body.data.token);
+    return body.data.token;
+  }
+
+  const call = async (method: string, data: unknown, token: string) =>
+    (await callSchool(s.app, ORG, method, data, { token })).body;
+
+  /** The class's recordings as the database holds them. */
+  async function recordedIds(className: string): Promise<string[]> {
+    const rows = await s.db.query<{ lesson_id: number }>(
+      `SELECT l.lesson_id FROM lessons l JOIN classes c ON c.class_id = l.class_id
+        JOIN schools sc ON sc.school_id = l.school_id
+        WHERE sc.org_code = $1 AND c.class_name = $2 AND l.type = 1 AND l.end_time <= now()
+          AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`,
+      [ORG, className],
+    );
+    return rows.map((r) => String(r.lesson_id)).sort();
+  }
+
+  async function allPages(token: string, order: number): Promise<Lesson[]> {
+    const first = await call('/child/childLesson', { currentPage: 1, pageSize: 30, order }, token);
+    const out: Lesson[] = [...first.data];
+    for (let page = 2; page <= Math.ceil(first.total / 30); page++) {
+      out.push(...(await call('/child/childLesson', { currentPage: page, pageSize: 30, order }, token)).data);
+    }
+    return out;
+  }
+
+  /** A parent whose child's class has no lessons at all. */
+  async function parentOfEmptyClass(): Promise<string> {
+    const [school] = await s.db.query<{ school_id: number }>(
+      'SELECT school_id FROM schools WHERE org_code = $1',
+      [ORG],
+    );
+    const [grade] = await s.db.query<{ grade_id: number }>(
+      'SELECT grade_id FROM grades WHERE school_id = $1 ORDER BY grade_id LIMIT 1',
+      [school.school_id],
+    );
+    const [cls] = await s.db.query<{ id: number }>(
+      `INSERT INTO classes (school_id, grade_id, class_name) VALUES ($1, $2, '一年级(9)班') RETURNING class_id AS id`,
+      [school.school_id, grade.grade_id],
+    );
+    const [pupil] = await s.db.query<{ id: number }>(
+      `INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no)
+       VALUES ($1, $2, '新同学', '99990001', '510104201601011234') RETURNING pupil_id AS id`,
+      [school.school_id, cls.id],
+    );
+    const [parent] = await s.db.query<{ id: number }>(
+      `INSERT INTO parents (school_id, account, real_name, pupil_id, pwd_hash, pwd_salt, pwd_params)
+       VALUES ($1, 'newparent', '新家长', $2, 'x', 'x', 'x') RETURNING parent_id AS id`,
+      [school.school_id, pupil.id],
+    );
+    return issueToken(s.db, parent.id, 1);
+  }
+
+  beforeAll(async () => {
+    s = await startTestServer(backend);
+  }, START_TIMEOUT);
+  afterAll(() => s.close());
+
+  describe('/child/childInfo', () => {
+    it("answers the class on air now and the next announced one of the caller's child's class", async () => {
+      const { result, data } = await call('/child/childInfo', {}, await tokenOf(zhang.account));
+      expect(result).toBe(true);
+      const now = Date.now();
+      const live = (data as Lesson[]).filter((r) => r.currentType === 1);
+      const next = (data as Lesson[]).filter((r) => r.currentType === 0);
+      expect(live).toHaveLength(1);
+      expect(next).toHaveLength(1);
+      expect(ms(live[0].startTime)).toBeLessThanOrEqual(now);
+      expect(ms(live[0].endTime)).toBeGreaterThan(now);
+      expect(ms(next[0].startTime)).toBeGreaterThan(now);
+      for (const r of data as Lesson[]) expect(r.className).toBe('一年级(1)班');
+      expect(live[0]).toMatchObject({
+        curImageUrl: expect.stringMatching(/^http:\/\/school\.test\/media\/img\//),
+      });
+    });
+
+    it('answers nothing for a class with no lessons', async () => {
+      const token = await parentOfEmptyClass();
+      expect(await call('/child/childInfo', {}, token)).toMatchObject({ result: true, data: [] });
+      expect(await call('/child/childSchedule', {}, token)).toMatchObject({ result: true, data: [] });
+      expect(
+        await call('/child/childLesson', { currentPage: 1, pageSize: 30, order: 0 }, token),
+      ).toMatchObject({
+        result: true,
+        data: [],
+        total: 0,
+      });
+    });
+  });
+
+  describe('/child/childLesson', () => {
+    it.each([
+      { who: zhang.account, className: '一年级(1)班' },
+      { who: wang.account, className: '一年级(2)班' },
+      { who: liu.account, className: '二年级(1)班' },
+    ])("$who reads exactly the recordings of their own child's class", async ({ who, className }) => {
+      const token = await tokenOf(who);
+      const got = await allPages(token, 0);
+      for (const r of got) expect(r.className).toBe(className);
+      expect(got.map((r) => r.curUid).sort()).toEqual(await recordedIds(className));
+    });
+
+    it('holds more than one page for the demo child, each record once', async () => {
+      const token = await tokenOf(zhang.account);
+      const first = await call('/child/childLesson', { currentPage: 1, pageSize: 30, order: 0 }, token);
+      expect(first.total).toBeGreaterThanOrEqual(35);
+      expect(first.data).toHaveLength(30);
+      const got = await allPages(token, 0);
+      expect(got).toHaveLength(first.total);
+      expect(new Set(got.map((r) => r.curUid)).size).toBe(first.total);
+    });
+
+    it.each([
+      { order: 0, key: (r: Lesson) => ms(r.startTime) },
+      { order: 1, key: (r: Lesson) => r.watchNum },
+      { order: 2, key: (r: Lesson) => r.commentNum },
+    ])('order $order sorts all pages together, largest first', async ({ order, key }) => {
+      const got = await allPages(await tokenOf(zhang.account), order);
+      const keys = got.map(key);
+      expect(keys).toEqual([...keys].sort((a, b) => b - a));
+      expect(new Set(keys).size).toBeGreaterThan(1);
+    });
+
+    it('takes the page fields as digit text too', async () => {
+      const body = await call(
+        '/child/childLesson',
+        { currentPage: '2', pageSize: '8', order: '0' },
+        await tokenOf(zhang.account),
+      );
+      expect(body.result).toBe(true);
+      expect(body.data).toHaveLength(8);
+    });
+
+    it.each([
+      { name: 'unknown order', data: { currentPage: 1, pageSize: 30, order: 3 } },
+      { name: 'page 0', data: { currentPage: 0, pageSize: 30, order: 0 } },
+      { name: 'huge page size', data: { currentPage: 1, pageSize: 5000, order: 0 } },
+      { name: 'order as SQL', data: { currentPage: 1, pageSize: 30, order: '0; DROP TABLE lessons' } },
+    ])('refuses $name', async ({ data }) => {
+      const { status, body } = await callSchool(s.app, ORG, '/child/childLesson', data, {
+        token: await tokenOf(zhang.account),
+      });
+      expect(status).toBe(400);
+      expect(body.result).toBe(false);
+    });
+  });
+
+  describe('/child/childSchedule', () => {
+    it("answers this week's lessons of the child's class with their slots", async () => {
+      const { data } = await call('/child/childSchedule', {}, await tokenOf(zhang.account));
+      const slots = data as Slot[];
+      const now = new Date();
+      const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
+      const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
+      expect(slots.length).toBeGreaterThanOrEqual(20);
+      for (const slot of slots) {
+        const start = new Date(ms(slot.startTime));
+        expect(start >= monday && start < nextMonday).toBe(true);
+        expect(slot.weekday).toBe(start.getDay() === 0 ? 7 : start.getDay());
+        expect(slot.lessonNum).toBeGreaterThanOrEqual(1);
+        expect(slot.lessonNum).toBeLessThanOrEqual(15);
+        expect(slot.curId).toBe(slot.curUid);
+        if (start.getTime() > now.getTime()) expect(slot).toMatchObject({ isCurrentCur: 0, canPlay: 0 });
+      }
+      const current = slots.filter((x) => x.isCurrentCur === 1);
+      expect(current.length).toBeGreaterThanOrEqual(1);
+      for (const c of current) expect(c.canPlay).toBe(1);
+      expect(
+        slots.filter((x) => ms(x.startTime) + 40 * 60_000 < now.getTime()).every((x) => x.canPlay === 1),
+      ).toBe(true);
+    });
+
+    it('puts the lesson taking place last among the lessons of its slot', async () => {
+      const { data } = await call('/child/childSchedule', {}, await tokenOf(zhang.account));
+      const slots = data as Slot[];
+      for (const c of slots.filter((x) => x.isCurrentCur === 1)) {
+        const same = slots.filter((x) => x.lessonNum === c.lessonNum && x.weekday === c.weekday);
+        expect(same.at(-1)?.isCurrentCur).toBe(1);
+      }
+    });
+  });
+
+  describe('tokens', () => {
+    it.each(['/child/childInfo', '/child/childLesson', '/child/childSchedule'])(
+      '%s refuses a missing token and a token of another school',
+      async (method) => {
+        const other = await tokenOf(foreign.account, foreign.orgCode);
+        for (const token of ['', other, 'made-up-token']) {
+          const { status, body } = await callSchool(
+            s.app,
+            ORG,
+            method,
+            { currentPage: 1, pageSize: 8, order: 0 },
+            {
+              token,
+            },
+          );
+          expect(status).toBe(200);
+          expect(body).toMatchObject({ result: false, message: TOKEN_INVALID });
+        }
+      },
+    );
+  });
+});
