@@ -97,14 +97,17 @@ export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
     setHeight(window.innerHeight - scrollRef.current.getBoundingClientRect().top);
   }, [props.height]);
 
+  // The first row measured sets the height of every row not measured yet; only rows of another height are
+  // kept, so a list of like rows is laid out once instead of again for every row scrolled into view.
+  const estimate = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` is the version of `heights`
   const layout = useMemo<Layout>(() => {
-    const known = [...heights.current.values()];
-    const estimate = props.rowHeight ?? (known.length ? known.reduce((a, b) => a + b, 0) / known.length : 0);
+    const usual = props.rowHeight ?? (estimate.current || ESTIMATED_ROW_PX);
     const offsets = new Array<number>(rows.length + 1);
     offsets[0] = 0;
+    const known = heights.current;
     for (let i = 0; i < rows.length; i++) {
-      offsets[i + 1] = offsets[i] + (heights.current.get(keyOf(rows[i])) ?? (estimate || ESTIMATED_ROW_PX));
+      offsets[i + 1] = offsets[i] + (known.size ? (known.get(keyOf(rows[i])) ?? usual) : usual);
     }
     return { offsets };
   }, [rows, keyOf, measured, props.rowHeight]);
@@ -143,8 +146,13 @@ export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
       const index = Number(child.dataset.row);
       const h = child.offsetHeight;
       if (!h || index >= rows.length) continue;
+      if (!props.rowHeight && !estimate.current) {
+        estimate.current = h;
+        changed = true;
+      }
       const key = keyOf(rows[index]);
-      if (heights.current.get(key) !== h) {
+      const was = heights.current.get(key) ?? props.rowHeight ?? estimate.current;
+      if (was !== h) {
         heights.current.set(key, h);
         changed = true;
       }
