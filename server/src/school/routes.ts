@@ -6,9 +6,10 @@ import { commentMethods } from './comments.ts';
 import { commonMethods } from './common.ts';
 import { schoolService } from './dispatch.ts';
 import { loginMethods } from './login.ts';
+import { videoMethods } from './video.ts';
 
 /** Every method group of the school data service; a new area adds its list here. */
-const METHODS = [...loginMethods, ...commonMethods, ...commentMethods, ...childMethods];
+const METHODS = [...loginMethods, ...commonMethods, ...commentMethods, ...childMethods, ...videoMethods];
 
 export async function schoolRoutes(
   app: FastifyInstance,
