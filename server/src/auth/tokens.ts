@@ -13,7 +13,8 @@ export function sha256(text: string): string {
 export async function issueToken(db: Queryable, parentId: number, ttlDays: number): Promise<string> {
   const token = newSecret();
   await db.query(
-    `INSERT INTO tokens (token_hash, parent_id, expires_at) VALUES ($1, $2, now() + $3 * interval '1 day')`,
+    `INSERT INTO tokens (token_hash, parent_id, school_id, expires_at)
+     SELECT $1, parent_id, school_id, now() + $3 * interval '1 day' FROM parents WHERE parent_id = $2`,
     [sha256(token), parentId, ttlDays],
   );
   // Expired rows are dead weight; dropping the caller's own keeps the table small without a sweeper.
@@ -60,7 +61,7 @@ export async function findSession(
        JOIN parents p ON p.parent_id = t.parent_id
        JOIN pupils pu ON pu.pupil_id = p.pupil_id
        JOIN classes c ON c.class_id = pu.class_id
-      WHERE t.token_hash = $1 AND t.expires_at > now() AND p.school_id = $2`,
+      WHERE t.token_hash = $1 AND t.school_id = $2 AND t.expires_at > now()`,
     [tokenHash, schoolId],
   );
   const r = rows[0];
@@ -77,6 +78,16 @@ export async function findSession(
     gradeId: r.grade_id,
     tokenHash,
   };
+}
+
+/** Whether a token is live at this school: one indexed read, as the app renews often. */
+export async function tokenIsLive(db: Queryable, token: string, schoolId: number): Promise<boolean> {
+  if (!token || token.length > 200) return false;
+  const rows = await db.query(
+    'SELECT 1 FROM tokens WHERE token_hash = $1 AND school_id = $2 AND expires_at > now()',
+    [sha256(token), schoolId],
+  );
+  return rows.length > 0;
 }
 
 /** Ends every session of the account, or every one but keepHash. */

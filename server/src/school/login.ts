@@ -8,7 +8,7 @@ import {
 import { hashPassword, verifyNobody, verifyPassword } from '../auth/password.ts';
 import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
 import { clearFailures, isThrottled, recordFailure, type Subject } from '../auth/throttle.ts';
-import { findSession, issueToken } from '../auth/tokens.ts';
+import { issueToken, tokenIsLive } from '../auth/tokens.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl, defineMethod, TOKEN_INVALID } from './dispatch.ts';
 import { refuse } from './envelope.ts';
@@ -77,8 +77,8 @@ const updateToken = defineMethod(
   'login/updateToken',
   { auth: false, params: fields({ token: text({ max: 200, default: '' }) }) },
   async ({ db, schoolId, params, token }) => {
-    const user = await findSession(db, params.token || token, schoolId);
-    return user ? { data: true } : { result: false, data: false, message: TOKEN_INVALID };
+    const live = await tokenIsLive(db, params.token || token, schoolId);
+    return live ? { data: true } : { result: false, data: false, message: TOKEN_INVALID };
   },
 );
 

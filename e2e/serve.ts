@@ -1,0 +1,32 @@
+// The real server for end-to-end runs: PORT from the environment, a fresh data folder every run (removed on exit),
+// so each run starts from the seed. Any other setting (APP_VERSION, GEOCODER_AK, ...) passes through the environment.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+const main = resolve(import.meta.dirname, '../server/src/main.ts');
+const env = {
+  ...process.env,
+  DATA_DIR: join(dataDir, 'pglite'),
+  UPLOAD_DIR: join(dataDir, 'uploads'),
+  // A PostgreSQL address set for unit tests must not leak into the e2e server.
+  DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+};
+const child = spawn(process.execPath, ['--import', 'tsx', main], { env, stdio: 'inherit' });
+
+let cleaned = false;
+function cleanUp() {
+  if (cleaned) return;
+  cleaned = true;
+  rmSync(dataDir, { recursive: true, force: true });
+}
+child.on('exit', (code, signal) => {
+  cleanUp();
+  process.exit(code ?? (signal ? 1 : 0));
+});
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(sig, () => child.kill(sig));
+}
+process.on('exit', cleanUp);
