@@ -1,14 +1,29 @@
-import { platformIdOf } from './detect';
+import { isAndroid, platformIdOf } from './detect';
 import type { Device, NetworkType } from './device';
 import { webCamera } from './web-camera';
 import { webCredentials } from './web-credentials';
 import { webFileStore } from './web-file-store';
+import { createWebVideoPlayer } from './web-video-player';
 
 const backHandlers = new Set<() => void>();
 let backTrapped = false;
+/** A full-screen layer of the platform (the player stand-in) that takes the back while it is open. */
+let backTaker: (() => void) | undefined;
 
 function fireBack(): void {
+  if (backTaker) {
+    backTaker();
+    return;
+  }
   for (const h of [...backHandlers]) h();
+}
+
+function takeBack(handler: () => void): () => void {
+  trapBack();
+  backTaker = handler;
+  return () => {
+    if (backTaker === handler) backTaker = undefined;
+  };
 }
 
 // The browser's back gesture counts as the hardware back: one extra history entry catches it, and is put
@@ -39,6 +54,11 @@ export function networkTypeOf(type: string | undefined): NetworkType {
 
 const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
 
+function webNetworkType(): NetworkType {
+  const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+  return networkTypeOf(connection?.type);
+}
+
 export const webDevice = {
   ready(cb) {
     cb();
@@ -64,10 +84,7 @@ export const webDevice = {
     },
   },
   camera: webCamera,
-  networkType() {
-    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-    return networkTypeOf(connection?.type);
-  },
+  networkType: webNetworkType,
   openInBrowser(url) {
     window.open(url, '_blank', 'noopener');
   },
@@ -78,4 +95,8 @@ export const webDevice = {
       backHandlers.delete(handler);
     };
   },
+  // An Android agent without the app shell: the web stand-in of the native player.
+  videoPlayer: isAndroid(userAgent)
+    ? createWebVideoPlayer({ networkType: webNetworkType, takeBack })
+    : undefined,
 } satisfies Device;

@@ -1,0 +1,342 @@
+import { screen, waitFor } from '@testing-library/react';
+import type Hls from 'hls.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NetworkType, PlayerLaunchOptions, VideoPlayer } from './device';
+import { channelMessage, createCompanionPlayer } from './player-channel';
+import { createWebVideoPlayer } from './web-video-player';
+
+const HD = 'http://s.test/media/vod/c1/hd.m3u8';
+const LD = 'http://s.test/media/vod/c1/ld.m3u8';
+
+class FakeHls {
+  static made: FakeHls[] = [];
+  static isSupported = () => true;
+  source = '';
+  media: HTMLMediaElement | undefined;
+  destroyed = false;
+  stopped = false;
+  constructor(readonly config: { startPosition: number }) {
+    FakeHls.made.push(this);
+  }
+  loadSource(url: string) {
+    this.source = url;
+  }
+  attachMedia(media: HTMLMediaElement) {
+    this.media = media;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  stopLoad() {
+    this.stopped = true;
+  }
+}
+
+function options(change: Partial<PlayerLaunchOptions> = {}): PlayerLaunchOptions {
+  return {
+    videoTitle: '',
+    playURL: [HD, LD, ''],
+    canPlay4G: false,
+    isBackToContinue: false,
+    videoHight: 607,
+    videoWidht: -1,
+    videoX: 0,
+    videoY: 0,
+    isLive: false,
+    liveEndTime: '',
+    webUrl: `${location.origin}/androidvideo.html?isLive=0&curUid=42`,
+    ...change,
+  };
+}
+
+let network: NetworkType;
+let delivered: string[];
+let asked: ((play: boolean) => void)[];
+let backHandler: (() => void) | undefined;
+let released: number;
+let played: number;
+let player: VideoPlayer;
+
+function make(askCellular?: (answer: (play: boolean) => void) => () => void) {
+  return createWebVideoPlayer({
+    networkType: () => network,
+    takeBack: (h) => {
+      backHandler = h;
+      return () => {
+        released++;
+        backHandler = undefined;
+      };
+    },
+    deliver: (m) => delivered.push(m),
+    loadHls: async () => FakeHls as unknown as typeof Hls,
+    askCellular:
+      askCellular ??
+      ((answer) => {
+        asked.push(answer);
+        return () => {};
+      }),
+  });
+}
+
+const layer = () => document.querySelector<HTMLElement>('.web-video-player');
+const frame = () => document.querySelector<HTMLIFrameElement>('.web-video-player__page');
+const lastHls = () => FakeHls.made[FakeHls.made.length - 1];
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function post(data: unknown, from: { origin?: string; source?: Window | null } = {}) {
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data,
+      origin: from.origin ?? location.origin,
+      source: from.source === undefined ? (frame()?.contentWindow ?? null) : from.source,
+    }),
+  );
+}
+
+beforeEach(() => {
+  FakeHls.made = [];
+  network = 'wifi';
+  delivered = [];
+  asked = [];
+  released = 0;
+  played = 0;
+  backHandler = undefined;
+  Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => {
+    played++;
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  player = make();
+});
+
+afterEach(() => {
+  player.close();
+  vi.restoreAllMocks();
+});
+
+describe('web stand-in of the player', () => {
+  it('opens the video at the top, in CSS pixels, with the companion page beneath', async () => {
+    player.play(options());
+    await settle();
+    expect(layer()).not.toBeNull();
+    expect(document.querySelector<HTMLElement>('.web-video-player__stage')?.style.height).toBe(
+      `${607 / 3}px`,
+    );
+    expect(frame()?.getAttribute('src')).toBe(options().webUrl);
+    expect(lastHls().source).toBe(HD);
+    expect(lastHls().media).toBe(document.querySelector('video'));
+    expect(played).toBe(1);
+    expect(screen.getByRole('button', { name: '高清' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    { name: 'only ld', url: ['', LD, ''] as [string, string, string], want: LD },
+    { name: 'only hd', url: [HD, '', ''] as [string, string, string], want: HD },
+  ])('$name plays it without a resolution choice', async ({ url, want }) => {
+    player.play(options({ playURL: url }));
+    await settle();
+    expect(lastHls().source).toBe(want);
+    expect(screen.queryByRole('button', { name: '标清' })).toBeNull();
+  });
+
+  it('switches to ld where the recording was, and back', async () => {
+    player.play(options());
+    await settle();
+    const video = document.querySelector('video') as HTMLVideoElement;
+    Object.defineProperty(video, 'currentTime', { value: 12.5, configurable: true, writable: true });
+    screen.getByRole('button', { name: '标清' }).click();
+    await settle();
+    expect(FakeHls.made).toHaveLength(2);
+    expect(FakeHls.made[0].destroyed).toBe(true);
+    expect(lastHls()).toMatchObject({ source: LD, config: { startPosition: 12.5 } });
+    screen.getByRole('button', { name: '高清' }).click();
+    await settle();
+    expect(lastHls().source).toBe(HD);
+  });
+
+  it.each([
+    {
+      name: 'exit hands the message on and stays open',
+      data: channelMessage({ kind: 'exit', message: '2&0&42' }),
+      open: true,
+      delivered: ['2&0&42'],
+    },
+    { name: 'close closes', data: channelMessage({ kind: 'close' }), open: false, delivered: [] },
+    { name: 'closeOnly closes', data: channelMessage({ kind: 'closeOnly' }), open: false, delivered: [] },
+    { name: 'an unknown kind', data: { channel: 'tarvo-player', kind: 'play' }, open: true, delivered: [] },
+    { name: 'no channel mark', data: { kind: 'close' }, open: true, delivered: [] },
+    {
+      name: 'exit without text',
+      data: { channel: 'tarvo-player', kind: 'exit', message: 5 },
+      open: true,
+      delivered: [],
+    },
+    { name: 'a plain text', data: '5&login', open: true, delivered: [] },
+  ])('$name', async ({ data, open, delivered: want }) => {
+    player.play(options());
+    await settle();
+    const hls = lastHls();
+    post(data);
+    expect(layer() !== null).toBe(open);
+    expect(delivered).toEqual(want);
+    expect(hls.destroyed).toBe(!open);
+    if (!open) expect(released).toBe(1);
+  });
+
+  it.each([
+    { name: 'another origin', from: { origin: 'http://evil.test' } },
+    { name: 'another window', from: { source: window } },
+  ])('ignores a message from $name', async ({ from }) => {
+    player.play(options());
+    await settle();
+    post(channelMessage({ kind: 'close' }), from);
+    post(channelMessage({ kind: 'exit', message: '5' }), from);
+    expect(layer()).not.toBeNull();
+    expect(delivered).toEqual([]);
+  });
+
+  it('change switches the camera in place', async () => {
+    player.play(
+      options({
+        isLive: true,
+        playURL: ['http://s.test/media/live/a/hd.m3u8', 'http://s.test/media/live/a/ld.m3u8', ''],
+      }),
+    );
+    await settle();
+    const page = frame();
+    post(
+      channelMessage({
+        kind: 'change',
+        options: {
+          videoTitle: '',
+          playURL: ['http://s.test/media/live/b/hd.m3u8', 'http://s.test/media/live/b/ld.m3u8', ''],
+          videoHight: 900,
+          videoWidht: -1,
+          videoX: 0,
+          videoY: 0,
+          isLive: 'true',
+        },
+      }),
+    );
+    await settle();
+    expect(lastHls()).toMatchObject({
+      source: 'http://s.test/media/live/b/hd.m3u8',
+      config: { startPosition: -1 },
+    });
+    expect(FakeHls.made[0].destroyed).toBe(true);
+    expect(frame()).toBe(page);
+    expect(document.querySelector<HTMLElement>('.web-video-player__stage')?.style.height).toBe('300px');
+  });
+
+  it('a change of the wrong shape changes nothing', async () => {
+    player.play(options({ isLive: true }));
+    await settle();
+    post({ channel: 'tarvo-player', kind: 'change', options: { playURL: ['x', 'y'], isLive: 'true' } });
+    await settle();
+    expect(FakeHls.made).toHaveLength(1);
+  });
+
+  it('queryStateResult "true" shows the end of the broadcast over the video', async () => {
+    player.play(options({ isLive: true }));
+    await settle();
+    expect(screen.getByText('直播已结束').hidden).toBe(true);
+    post(channelMessage({ kind: 'queryStateResult', value: 'true' }));
+    expect(screen.getByText('直播已结束').hidden).toBe(false);
+    expect(lastHls().stopped).toBe(true);
+  });
+
+  it.each([
+    { name: 'cellular without permission asks first', network: 'cellular', canPlay4G: false, ask: true },
+    { name: 'cellular with permission plays', network: 'cellular', canPlay4G: true, ask: false },
+    { name: 'Wi-Fi plays', network: 'wifi', canPlay4G: false, ask: false },
+  ] as const)('$name', async ({ network: n, canPlay4G, ask }) => {
+    network = n;
+    player.play(options({ canPlay4G }));
+    await settle();
+    expect(asked).toHaveLength(ask ? 1 : 0);
+    expect(played).toBe(ask ? 0 : 1);
+    if (ask) {
+      asked[0](true);
+      expect(played).toBe(1);
+    }
+  });
+
+  it('the cellular prompt: cancel keeps the video paused, and it asks again on play', async () => {
+    network = 'cellular';
+    player.play(options());
+    await settle();
+    asked[0](false);
+    expect(played).toBe(0);
+    document.querySelector('video')?.dispatchEvent(new Event('play'));
+    expect(asked).toHaveLength(2);
+  });
+
+  it('the default cellular prompt has the app prompt words', async () => {
+    player.close();
+    player = createWebVideoPlayer({
+      networkType: () => 'cellular',
+      takeBack: () => () => {},
+      loadHls: async () => FakeHls as unknown as typeof Hls,
+    });
+    player.play(options());
+    expect(await screen.findByText('你正在使用流量观看，是否继续？')).toBeTruthy();
+    (await screen.findByText('确定')).click();
+    await waitFor(() => expect(played).toBe(1));
+  });
+
+  it('the back closes the layer, and the layer leaves nothing behind', async () => {
+    player.play(options());
+    await settle();
+    const hls = lastHls();
+    backHandler?.();
+    expect(layer()).toBeNull();
+    expect(hls.destroyed).toBe(true);
+    expect(released).toBe(1);
+    post(channelMessage({ kind: 'exit', message: '4' }));
+    expect(delivered).toEqual([]);
+  });
+
+  it('a continued recording starts where it was left', async () => {
+    player.play(options());
+    await settle();
+    Object.defineProperty(document.querySelector('video'), 'currentTime', { value: 30, configurable: true });
+    player.close();
+    player.play(options({ isBackToContinue: true }));
+    await settle();
+    expect(lastHls().config.startPosition).toBe(30);
+    player.close();
+    player.play(options());
+    await settle();
+    expect(lastHls().config.startPosition).toBe(-1);
+  });
+});
+
+describe('companion player', () => {
+  it.each([
+    {
+      call: (p: ReturnType<typeof createCompanionPlayer>) => p.exit('5&login'),
+      want: { kind: 'exit', message: '5&login' },
+    },
+    { call: (p: ReturnType<typeof createCompanionPlayer>) => p.close(), want: { kind: 'close' } },
+    { call: (p: ReturnType<typeof createCompanionPlayer>) => p.closeOnly(), want: { kind: 'closeOnly' } },
+    {
+      call: (p: ReturnType<typeof createCompanionPlayer>) => p.queryStateResult('true'),
+      want: { kind: 'queryStateResult', value: 'true' },
+    },
+  ])('posts $want.kind to the host of the same origin', ({ call, want }) => {
+    const posted: [unknown, string][] = [];
+    const host = { postMessage: (m: unknown, o: string) => posted.push([m, o]) } as unknown as Window;
+    call(
+      createCompanionPlayer(
+        () => host,
+        () => 'http://app.test',
+      ),
+    );
+    expect(posted).toEqual([[{ channel: 'tarvo-player', ...want }, 'http://app.test']]);
+  });
+
+  it('posts nothing outside a frame', () => {
+    expect(() => createCompanionPlayer(() => null).close()).not.toThrow();
+  });
+});
