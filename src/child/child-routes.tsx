@@ -1,9 +1,20 @@
-import { TabPlaceholder } from '../core/TabPlaceholder';
+import { matchRoute, routePath } from '../core/router';
 import type { TabRouteTable } from '../core/tab-routes';
+import { CHILD_LESSONS_ROUTE } from './ChildLessonsBox';
+import { ChildLessonsPage } from './ChildLessonsPage';
+import { ChildPage } from './ChildPage';
 
 function ChildHome() {
-  return <TabPlaceholder title="孩子" text="孩子的课堂和课表即将呈现" />;
+  return <ChildPage coversPage={coversChildPage} />;
 }
 
 /** The child tab's screens, tried in this order; the first match shows. */
-export const childRoutes: TabRouteTable = [{ path: '/', screen: ChildHome }];
+export const childRoutes: TabRouteTable = [
+  { path: '/', screen: ChildHome },
+  { path: CHILD_LESSONS_ROUTE, screen: ChildLessonsPage },
+];
+
+/** A route of a screen that this tab shows over its home. */
+function coversChildPage(route: string): boolean {
+  return routePath(route) !== '/' && matchRoute(childRoutes, route) !== undefined;
+}

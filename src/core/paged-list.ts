@@ -132,6 +132,8 @@ export interface PagedListOptions<T> {
   convert?: (records: T[]) => T[];
   /** The record field that identifies an item. */
   itemKey: keyof T;
+  /** Take `total` only from the answers that replace the list; appended pages keep it. */
+  totalFromReplacing?: boolean;
   /** Ask for page 1 when first shown and whenever `extra` changes; true unless the screen asks itself. */
   auto?: boolean;
 }
@@ -210,7 +212,8 @@ export class PagedListController<T> {
           return;
         }
         const records = Array.isArray(res.data) ? res.data : [];
-        const total = Number(res.total) || 0;
+        const keep = mode !== 'new' && this.options.totalFromReplacing;
+        const total = keep ? this.state.total : Number(res.total) || 0;
         this.dispatch({ type: 'answer', mode, page, generation, records: this.convert(records), total });
       },
       (err) => {

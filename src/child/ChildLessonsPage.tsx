@@ -1,0 +1,104 @@
+import { CheckOutline, FilterOutline, LeftOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import { ClassCard } from '../core/ClassCard';
+import type { ClassRecord } from '../core/class-record';
+import { PAGE_SIZE, usePagedList } from '../core/paged-list';
+import { PagedList } from '../core/paged-list-view';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { usePlayerReceiver } from '../playback/receiver';
+import { startPlayback } from '../playback/start-playback';
+import { CHILD_LESSON_METHOD, type ChildLessonOrder } from './child-api';
+import './ChildLessonsPage.css';
+
+const ORDERS: readonly { value: ChildLessonOrder; label: string }[] = [
+  { value: 0, label: '按时间' },
+  { value: 1, label: '按播放' },
+  { value: 2, label: '按评论' },
+];
+
+/** All recorded classes of the child, 30 at a time, by time, plays or comments. */
+export function ChildLessonsPage(_props: TabScreenProps) {
+  const toBack = useSubScreen();
+  usePlayerReceiver();
+  const [orderStan, setOrderStan] = useState<ChildLessonOrder>(0);
+  const [isChoseStts, setIsChoseStts] = useState(false);
+  const list = usePagedList<ClassRecord>({
+    source: CHILD_LESSON_METHOD,
+    pageFieldsAs: 'number',
+    extra: { order: 0 },
+    itemKey: 'curUid',
+    auto: false,
+    totalFromReplacing: true,
+  });
+  const { requestData } = list;
+
+  // Page 1 in the given order replaces the list; the pull-down and load-more go on in the same order.
+  const order = (value: ChildLessonOrder) => requestData('new', 1, PAGE_SIZE, { order: value });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page once, when first shown
+  useEffect(() => order(0), []);
+
+  const toChose = () => setIsChoseStts((open) => !open);
+
+  const changeChosed = (value: ChildLessonOrder) => {
+    setOrderStan(value);
+    order(value);
+  };
+
+  return (
+    <div className="child-lessons-page">
+      <header className="child-lessons-page__header">
+        <button type="button" className="child-lessons-page__back" aria-label="返回" onClick={toBack}>
+          <LeftOutline />
+        </button>
+        <span className="child-lessons-page__title">孩子课堂</span>
+      </header>
+      <div className="child-lessons-page__bar">
+        <button
+          type="button"
+          className={`child-lessons-page__sort${isChoseStts ? ' child-lessons-page__sort--open' : ''}`}
+          onClick={toChose}
+        >
+          排序
+          <FilterOutline className="child-lessons-page__sort-icon" />
+        </button>
+        {isChoseStts && (
+          <ul className="child-lessons-page__menu">
+            {ORDERS.map(({ value, label }) => (
+              <li key={value}>
+                <button
+                  type="button"
+                  className={`child-lessons-page__line${value === orderStan ? ' child-lessons-page__line--on' : ''}`}
+                  onClick={() => {
+                    changeChosed(value);
+                    toChose();
+                  }}
+                >
+                  {label}
+                  {value === orderStan && <CheckOutline className="child-lessons-page__check" />}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className="child-lessons-page__body">
+        <PagedList
+          list={list}
+          renderItem={(lesson) => (
+            <button
+              type="button"
+              className="child-lessons-page__item"
+              onClick={() => startPlayback(String(lesson.curUid), false, false, false)}
+            >
+              <ClassCard lessonData={lesson} />
+            </button>
+          )}
+        />
+        {/* Holds the list still while the menu is open; a tap on it does nothing. */}
+        {isChoseStts && <div className="child-lessons-page__mask" data-testid="sort-mask" />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import { PullToRefresh, Tabs } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ClassRecord } from '../core/class-record';
+import { useRoute } from '../core/router';
+import { useStore } from '../core/store';
+import { hiddenTabBar, showTabBar } from '../core/tab-bar';
+import { getWeekStart } from '../core/utils';
+import { WeekHeader } from '../school/class-views';
+import { ChildInfoCard } from './ChildInfoCard';
+import { ChildLessonsBox, SHORT_LIST_SIZE } from './ChildLessonsBox';
+import { type ChildInfoRecord, childInfo, childLesson, childSchedule } from './child-api';
+import { LessonNotice } from './LessonNotice';
+import { LiveBox } from './LiveBox';
+import { TimetableGrid } from './TimetableGrid';
+import { buildGrid, type TimetableGrid as Grid } from './timetable';
+import './ChildPage.css';
+
+/** Pulling an area down this far and releasing reloads it. */
+export const PULL_REFRESH_PX = 60;
+const ANNOUNCED = 0;
+
+type PageTab = 'news' | 'table';
+const TAB_INDEX: Record<PageTab, number> = { news: 0, table: 1 };
+
+export interface ChildPageProps {
+  /** Whether the route stands for a screen of the child tab opened over this page. */
+  coversPage?: (route: string) => boolean;
+}
+
+const isEmpty = (record: ClassRecord | undefined): record is undefined => record === undefined;
+
+/** Today's column in the week that the week header shows (0 Monday), or undefined when it is not in it. */
+function todayColumn(sysTime: number | string): number | undefined {
+  const offset = Number(sysTime || 0);
+  const now = new Date(Date.now() + (Number.isFinite(offset) ? offset : 0));
+  const monday = getWeekStart(now);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const days = Math.round((today.getTime() - monday.getTime()) / 86_400_000);
+  return days >= 0 && days < 7 ? days : undefined;
+}
+
+/** The child tab's home: the child's card, live and next class, latest recordings, and the week's timetable. */
+export function ChildPage({ coversPage }: ChildPageProps) {
+  const { loginData } = useStore();
+  const route = useRoute();
+  const covered = coversPage?.(route) ?? false;
+  const [liveData, setLiveData] = useState<ClassRecord>();
+  const [noticeData, setNoticeData] = useState<ClassRecord>();
+  const [lessonData, setLessonData] = useState<readonly ClassRecord[]>([]);
+  const [tableData, setTableData] = useState<Grid | null>(null);
+  const [lsTableLt, setLsTableLt] = useState(0);
+  const [tab, setTab] = useState<PageTab>('news');
+  // One visit lasts while the page is shown; an answer asked for in an earlier visit is dropped.
+  const visit = useRef(0);
+
+  const requestInfo = useCallback(() => {
+    const asked = visit.current;
+    childInfo((res) => {
+      if (asked !== visit.current || !res.result) return;
+      let live: ClassRecord | undefined;
+      let notice: ClassRecord | undefined;
+      for (const record of Array.isArray(res.data) ? res.data : []) {
+        if (!record || typeof record !== 'object') continue;
+        if (Number((record as ChildInfoRecord).currentType) === ANNOUNCED) notice = record;
+        else live = record;
+      }
+      setLiveData(live);
+      setNoticeData(notice);
+    });
+  }, []);
+
+  const requestLessons = useCallback(() => {
+    const asked = visit.current;
+    childLesson({ currentPage: 1, pageSize: SHORT_LIST_SIZE, order: 0 }, (res) => {
+      if (asked !== visit.current || !res.result) return;
+      setLessonData(Array.isArray(res.data) ? res.data : []);
+    });
+  }, []);
+
+  const requestSchedule = useCallback(() => {
+    const asked = visit.current;
+    childSchedule((res) => {
+      if (asked !== visit.current || !res.result) return;
+      const lessons = Array.isArray(res.data) ? res.data : [];
+      setTableData(buildGrid(lessons));
+      setLsTableLt(lessons.length);
+    });
+  }, []);
+
+  const tabBar = (index: number) => {
+    if (index === 0) showTabBar.handle();
+    else hiddenTabBar.handle();
+  };
+
+  useEffect(() => {
+    if (covered) return;
+    visit.current += 1;
+    // Shown afresh: the first tab, with the tab bar.
+    setTab('news');
+    showTabBar.handle();
+    requestInfo();
+    requestLessons();
+    requestSchedule();
+    return () => {
+      visit.current += 1;
+    };
+  }, [covered, requestInfo, requestLessons, requestSchedule]);
+
+  const refresh = async () => {
+    setLiveData(undefined);
+    setNoticeData(undefined);
+    requestInfo();
+    requestLessons();
+  };
+
+  const refreshTab = async () => {
+    requestSchedule();
+  };
+
+  return (
+    <div className="child-page">
+      <Tabs
+        className="child-page__tabs"
+        activeKey={tab}
+        onChange={(key) => {
+          const next = key as PageTab;
+          setTab(next);
+          tabBar(TAB_INDEX[next]);
+        }}
+      >
+        <Tabs.Tab title="孩子动态" key="news" />
+        <Tabs.Tab title="课程表" key="table" />
+      </Tabs>
+      <div className="child-page__area" hidden={tab !== 'news'} data-testid="child-news">
+        <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={refresh}>
+          <ChildInfoCard loginData={loginData} />
+          {!isEmpty(liveData) && <LiveBox liveData={liveData} />}
+          {!isEmpty(noticeData) && <LessonNotice noticeData={noticeData} />}
+          <ChildLessonsBox lessonData={lessonData} />
+        </PullToRefresh>
+      </div>
+      <div className="child-page__table" hidden={tab !== 'table'} data-testid="child-table">
+        <WeekHeader />
+        <div className="child-page__area">
+          <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={refreshTab}>
+            <TimetableGrid
+              tableData={tableData}
+              lsTableLt={lsTableLt}
+              todayColumn={todayColumn(loginData.sysTime)}
+            />
+          </PullToRefresh>
+        </div>
+      </div>
+    </div>
+  );
+}

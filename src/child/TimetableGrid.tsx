@@ -1,0 +1,48 @@
+import emptyPicture from '../core/assets/empty.svg';
+import { TimetableCell } from './TimetableCell';
+import { afternoonRow, type TimetableGrid as Grid, LESSON_ROWS } from './timetable';
+import './TimetableGrid.css';
+
+export interface TimetableGridProps {
+  /** Null before the first timetable answer. */
+  tableData: Grid | null;
+  /** The number of lessons in the last answer. */
+  lsTableLt: number;
+  /** Column of today (0 Monday), when today lies in the week shown. */
+  todayColumn?: number;
+}
+
+const LESSON_NUMBERS = Array.from({ length: LESSON_ROWS }, (_, i) => i + 1);
+
+/** The lesson numbers 1 to 15 beside the week's grid; a rule under the number where the afternoon begins. */
+export function TimetableGrid({ tableData, lsTableLt, todayColumn }: TimetableGridProps) {
+  if (!tableData) return null;
+  if (lsTableLt === 0) {
+    return (
+      <div className="timetable-grid__empty">
+        <img className="timetable-grid__empty-pic" src={emptyPicture} alt="" />
+        <div className="timetable-grid__empty-text">暂无课表</div>
+      </div>
+    );
+  }
+  const ruled = afternoonRow(tableData);
+  return (
+    <div className="timetable-grid">
+      {tableData.map((cells, row) => (
+        <div className="timetable-grid__row" key={LESSON_NUMBERS[row]} data-lesson={LESSON_NUMBERS[row]}>
+          <div className={`timetable-grid__num${row === ruled ? ' timetable-grid__num--ruled' : ''}`}>
+            {LESSON_NUMBERS[row]}
+          </div>
+          {cells.map((lesson, col) => (
+            <TimetableCell
+              // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the cell; a new lesson there is a new cell
+              key={`${col}-${lesson?.curId ?? ''}`}
+              lesson={lesson}
+              today={col === todayColumn}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
