@@ -464,7 +464,7 @@ async function addLesson(ctx: Ctx, l: LessonSeed) {
       hd_url: `/media/vod/${clip}/hd.m3u8`,
       ld_url: `/media/vod/${clip}/ld.m3u8`,
     });
-    if (lessonId % 2 === 0) await addComments(ctx, lessonId, l.end, l.parentIds);
+    if (lessonId % 4 === 0) await addComments(ctx, lessonId, l.end, l.parentIds);
   } else {
     for (const [k, name] of ['教室前方', '教室后方'].entries()) {
       const key = `${ctx.orgCode}-L${lessonId}-${k + 1}`;
@@ -481,7 +481,7 @@ async function addLesson(ctx: Ctx, l: LessonSeed) {
 
 async function addComments(ctx: Ctx, lessonId: number, after: Date, parentIds: number[]) {
   const { tx } = ctx;
-  const count = 1 + (lessonId % 3);
+  const count = 1 + (lessonId % 2);
   for (let k = 0; k < count; k++) {
     const author = parentIds[(lessonId + k) % parentIds.length];
     const at = new Date(after.getTime() + (k + 1) * 17 * MINUTE);
