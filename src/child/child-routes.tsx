@@ -1,5 +1,6 @@
 import { matchRoute, routePath } from '../core/router';
 import type { TabRouteTable } from '../core/tab-routes';
+import { videoRoutes } from '../playback/video-routes';
 import { CHILD_LESSONS_ROUTE } from './ChildLessonsBox';
 import { ChildLessonsPage } from './ChildLessonsPage';
 import { ChildPage } from './ChildPage';
@@ -12,6 +13,7 @@ function ChildHome() {
 export const childRoutes: TabRouteTable = [
   { path: '/', screen: ChildHome },
   { path: CHILD_LESSONS_ROUTE, screen: ChildLessonsPage },
+  ...videoRoutes,
 ];
 
 /** A route of a screen that this tab shows over its home. */
