@@ -4,12 +4,14 @@ import './core/global.css';
 import { AppRoot } from './core/AppRoot';
 import { installRem } from './core/rem';
 import { bootApp } from './core/restart';
+import { installPlayback } from './playback/receiver';
 
 // Later screens load on demand so the start screen's first load stays small.
 const SignIn = lazy(() => import('./signin/SignInRoutes').then((m) => ({ default: m.SignInRoutes })));
 const MainFrame = lazy(() => import('./main-frame'));
 
 installRem();
+installPlayback();
 bootApp();
 
 const root = document.getElementById('root');

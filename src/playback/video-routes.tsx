@@ -1,0 +1,31 @@
+import { lazy, Suspense } from 'react';
+import type { TabRouteTable, TabScreenProps } from '../core/tab-routes';
+import { TeacherHomePage } from '../school/TeacherHomePage';
+import { TEACHER_ROUTE } from './to-teahoem';
+
+// The in-app player screens load when first opened; hls.js comes with them only where it is needed.
+const DmdPage = lazy(() => import('./ChildDmdPage'));
+const LivePage = lazy(() => import('./ChildLivePage'));
+
+function ChildDmdScreen(props: TabScreenProps) {
+  return (
+    <Suspense fallback={null}>
+      <DmdPage {...props} />
+    </Suspense>
+  );
+}
+
+function ChildLiveScreen(props: TabScreenProps) {
+  return (
+    <Suspense fallback={null}>
+      <LivePage {...props} />
+    </Suspense>
+  );
+}
+
+/** Screens that open over whichever tab is current; every tab's table takes them in. */
+export const videoRoutes: TabRouteTable = [
+  { path: TEACHER_ROUTE, screen: TeacherHomePage },
+  { path: '/childDmdPage', screen: ChildDmdScreen },
+  { path: '/childLivePage', screen: ChildLiveScreen },
+];
