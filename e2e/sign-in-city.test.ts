@@ -7,7 +7,7 @@ const LINA = demoAccount('lina');
 test('choose a city from the list by its letter, then its school, and sign in', async ({ page }) => {
   await page.goto('/');
   await waitForSignInScreen(page);
-  await page.getByPlaceholder('点击查找学校').click();
+  await page.locator('.login-page__school').click();
   await page.locator('.school-list__city').click();
 
   const cities = page.locator('.city-list');
@@ -31,7 +31,7 @@ test('back from the city list locates again; back from the school list keeps the
 }) => {
   await page.goto('/');
   await waitForSignInScreen(page);
-  await page.getByPlaceholder('点击查找学校').click();
+  await page.locator('.login-page__school').click();
   await page.locator('.school-list__city').click();
   await page.locator('.city-list .adm-nav-bar-back').click();
   await expect(page.locator('.school-list')).toBeVisible();

@@ -14,7 +14,7 @@ for (const width of PHONE_WIDTHS) {
       await waitForSignInScreen(page);
       await checkScreen(page, 'login');
 
-      await page.getByPlaceholder('点击查找学校').click();
+      await page.locator('.login-page__school').click();
       await expect(page.locator('.school-list__list .adm-list-item').first()).toBeVisible();
       await checkScreen(page, 'school-list');
 

@@ -22,7 +22,7 @@ test.describe('located by the device', () => {
     await page.goto('/');
     await waitForSignInScreen(page);
     const geocoding = page.waitForRequest((r) => r.url().includes('/geocoder/v2/'));
-    await page.getByPlaceholder('点击查找学校').click();
+    await page.locator('.login-page__school').click();
     const geoUrl = new URL((await geocoding).url());
     expect(geoUrl.searchParams.get('location')).toBe(`${YUZHONG.latitude},${YUZHONG.longitude}`);
     expect(geoUrl.searchParams.get('output')).toBe('json');
@@ -53,7 +53,7 @@ test.describe('without a position', () => {
   test('the school list says so and the city can be chosen', async ({ page }) => {
     await page.goto('/');
     await waitForSignInScreen(page);
-    await page.getByPlaceholder('点击查找学校').click();
+    await page.locator('.login-page__school').click();
     await expect(toast(page, '获取定位失败')).toBeVisible({ timeout: 8_000 });
     await expect(page.locator('.school-list__city')).toHaveText('请选择城市');
     await expect(page.locator('.school-list__list')).toHaveCount(0);

@@ -17,7 +17,7 @@ export async function waitForMainFrame(page: Page): Promise<void> {
 
 /** From the sign-in screen: school field → school list → city list → "成都市" → the first school. */
 export async function chooseFirstChengduSchool(page: Page): Promise<void> {
-  await page.getByPlaceholder('点击查找学校').click();
+  await page.locator('.login-page__school').click();
   await expect(page.locator('.school-list')).toBeVisible();
   await page.locator('.school-list__city').click();
   await expect(page.locator('.city-list')).toBeVisible();

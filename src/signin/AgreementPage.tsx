@@ -3,7 +3,7 @@ import { useBackButton } from '../core/back-button';
 import { goBack } from '../core/router';
 import './AgreementPage.css';
 import { AGREEMENT } from './agreement-text';
-import './slide.css';
+import './signin-shared.css';
 
 const INDENT = '\u3000\u3000';
 

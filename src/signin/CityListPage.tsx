@@ -5,7 +5,7 @@ import { navigate } from '../core/router';
 import './CityListPage.css';
 import { type CityRecord, toCity } from './records';
 import { getCityList as getCityListCall } from './signin-api';
-import './slide.css';
+import './signin-shared.css';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 const CURRENT_CITY: CityRecord = { cityName: '成都市', cityId: '510100' };

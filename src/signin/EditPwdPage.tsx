@@ -10,7 +10,7 @@ import './EditPwdPage.css';
 import { useEnterKey } from './enter-key';
 import { loginRoute, parseEditPwdParam } from './records';
 import { forgotEditPassword } from './signin-api';
-import './slide.css';
+import './signin-shared.css';
 
 /** Seconds the verified parent has to set the new password. */
 export const EDIT_TIME_S = 180;

@@ -8,7 +8,7 @@ import { toastDemo } from '../core/toast';
 import { useEnterKey } from './enter-key';
 import './FindPwdPage.css';
 import { type ForgotValidateParams, forgotValidatePassword } from './signin-api';
-import './slide.css';
+import './signin-shared.css';
 
 const FIELDS: { label: string; placeholder: string; member: keyof ForgotValidateParams }[] = [
   { label: '家长账号', placeholder: '家长账号', member: 'userAccount' },

@@ -9,6 +9,7 @@ import { showToast, toastDemo } from '../core/toast';
 import logoUrl from './assets/logo.svg';
 import { useEnterKey } from './enter-key';
 import './LoginPage.css';
+import './signin-shared.css';
 import { emptySchool, hasAllSchoolMembers, parseSchool, type SchoolRecord } from './records';
 import { INSECURE_SCHOOL_TOAST, isAllowedServiceUrl } from './secure-url';
 import { login as loginCall } from './signin-api';
@@ -144,7 +145,13 @@ export function LoginPage({ param }: LoginPageProps) {
         <div className="login-page__name">栖桐学苑</div>
       </div>
       <Form className="login-page__form" layout="horizontal" mode="card">
-        <Form.Item label="学　校" arrowIcon onClick={() => navigate('/schoollist')} clickable>
+        <Form.Item
+          className="login-page__school"
+          label="学　校"
+          arrowIcon
+          onClick={() => navigate('/schoollist')}
+          clickable
+        >
           <Input readOnly value={schoolData.schoolName} placeholder="点击查找学校" aria-label="学校" />
         </Form.Item>
         <Form.Item label="用户名">

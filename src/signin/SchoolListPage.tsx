@@ -7,7 +7,7 @@ import { device } from '../platform';
 import { type CityRecord, loginRoute, parseCity, type SchoolRecord, toSchool } from './records';
 import './SchoolListPage.css';
 import { getSchool, reverseGeocode } from './signin-api';
-import './slide.css';
+import './signin-shared.css';
 
 const TOAST_S = 1;
 const GEO_OPTIONS = { maximumAge: 3000, timeout: 3000, enableHighAccuracy: true };
