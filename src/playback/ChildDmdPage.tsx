@@ -1,0 +1,165 @@
+import { LeftOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import posterPicture from '../core/assets/class-default.svg';
+import { PromptDemo } from '../core/PromptDemo';
+import { request } from '../core/request';
+import { navigate, routeSegments } from '../core/router';
+import { _p, notifyStore } from '../core/store';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { showToast } from '../core/toast';
+import noVideoPicture from './assets/no-video.svg';
+import { ActivityIntro, ClassInfo, isActivity, type VideoInfoRecord } from './class-info';
+import { AddCommentBox } from './comments/AddCommentBox';
+import { CommentDetailPanel } from './comments/CommentDetailPanel';
+import { CommentScroll } from './comments/CommentScroll';
+import { APP_COMMENT_OPTIONS } from './comments/comment-options';
+import { CommentList, useCommentSection } from './comments/comment-section';
+import { createHeartbeat } from './heartbeat';
+import { useClassLikes } from './like-collect';
+import { TeacherRow, teacherRoute } from './teacher-row';
+import { type VideoInfo, withPlayHistory } from './to-play';
+import { VideoView } from './video-view';
+import { useVideoViewState, type VideoViewState } from './video-view-state';
+import './ChildDmdPage.css';
+
+export const DMD_ROUTE = '/childDmdPage';
+/** A refused video information stays this long before the page goes back. */
+const REFUSED_TOAST_S = 3;
+export const NO_DMD_TEXT = '当前点播暂无资源，稍后再来看看吧...';
+export const CELLULAR_TEXT = '你正在使用流量观看，是否继续？';
+
+export interface VideoAreaProps {
+  view: VideoViewState;
+  noVideoText: string;
+  onBack: () => void;
+}
+
+/** The video area, 9/16 of the width tall, with the back icon; the no-video picture when there is no stream. */
+export function VideoArea({ view, noVideoText, onBack }: VideoAreaProps) {
+  const chosen = view.resList[view.resNum];
+  return (
+    <div className="video-page__video">
+      {view.noVideoUrl ? (
+        <div className="video-page__no-video">
+          <img className="video-page__no-video-pic" src={noVideoPicture} alt="" />
+          <div>{noVideoText}</div>
+        </div>
+      ) : (
+        <VideoView
+          ref={view.videoRef}
+          src={view.curVideoURL}
+          poster={posterPicture}
+          onPlay={view.playOrPause}
+          onSourceReady={view.onSourceReady}
+        />
+      )}
+      <button type="button" className="video-page__back" aria-label="返回" onClick={onBack}>
+        <LeftOutline />
+      </button>
+      {view.resMenu && chosen && <div className="video-page__res-menu">{chosen.label}</div>}
+    </div>
+  );
+}
+
+/** The resolution buttons, the chosen one highlighted. */
+export function ResolutionButtons({ view }: { view: VideoViewState }) {
+  return (
+    <div className="video-page__res">
+      {view.resList.map((entry, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole, its order is its identity
+          key={i}
+          type="button"
+          className={`video-page__res-btn${i === view.resNum ? ' video-page__res-btn--on' : ''}`}
+          aria-pressed={i === view.resNum}
+          onClick={() => view.toggleRes(i)}
+        >
+          {entry.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The app's own player screen for a recorded class or activity. */
+export function ChildDmdPage({ route }: TabScreenProps) {
+  const curUid = routeSegments(DMD_ROUTE, route)[0] ?? '';
+  const [dmdData, setDmdData] = useState<VideoInfoRecord | undefined>();
+  const [commentSwitch, setCommentSwitch] = useState(0);
+  const view = useVideoViewState();
+  const likes = useClassLikes(curUid);
+  const section = useCommentSection(curUid, APP_COMMENT_OPTIONS);
+  const toBack = useSubScreen();
+  const alive = useRef(true);
+  const { getVideoUrl, setNoVideoUrl } = view;
+  const { setFromInfo } = likes;
+
+  useEffect(() => {
+    alive.current = true;
+    const heartbeat = createHeartbeat({ curUid, live: false });
+    heartbeat.start();
+    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 0, curUid }, (res) => {
+      if (!alive.current) return;
+      const data = res.data;
+      if (res.result && data && typeof data === 'object') {
+        setDmdData(data);
+        setFromInfo(data);
+        setCommentSwitch(Number(data.commentSwitch) === 1 ? 1 : 0);
+        heartbeat.setClass(String(data.type ?? ''));
+        _p.playHistory = withPlayHistory(_p.playHistory, curUid, data as VideoInfo);
+        notifyStore();
+        const videoId = data.videoId === null || data.videoId === undefined ? '' : String(data.videoId);
+        if (videoId) getVideoUrl({ curUid, videoId, deviceId: null });
+        else setNoVideoUrl(true);
+      } else {
+        showToast('fail', res.message, REFUSED_TOAST_S, () => {
+          if (alive.current) toBack();
+        });
+      }
+      heartbeat.beat();
+    });
+    return () => {
+      alive.current = false;
+      heartbeat.stop();
+    };
+  }, [curUid, getVideoUrl, setNoVideoUrl, setFromInfo, toBack]);
+
+  return (
+    <div className="video-page">
+      <VideoArea view={view} noVideoText={NO_DMD_TEXT} onBack={toBack} />
+      <div className="video-page__row">
+        <div className="video-page__half" />
+        <div className="video-page__half video-page__half--right">
+          <ResolutionButtons view={view} />
+        </div>
+      </div>
+      <ClassInfo info={dmdData} likes={likes} />
+      <div className="video-page__below">
+        <CommentScroll className="video-page__scroll" onRefresh={section.refresh} onMove={section.scrollDown}>
+          {dmdData && isActivity(dmdData) ? (
+            <ActivityIntro description={dmdData.description} measured />
+          ) : dmdData ? (
+            <TeacherRow
+              teacherName={dmdData.teacherName}
+              teacherImageUrl={dmdData.teacherImageUrl}
+              onTap={() => navigate(teacherRoute(dmdData.teacherId))}
+            />
+          ) : null}
+          {commentSwitch === 1 && <CommentList section={section} />}
+        </CommentScroll>
+        {commentSwitch === 1 && <AddCommentBox addFinish={section.addFinish} onSend={section.handleCmt} />}
+        <CommentDetailPanel section={section} />
+      </div>
+      <PromptDemo
+        show={view.show}
+        title="提示"
+        content={CELLULAR_TEXT}
+        cancel={view.cancelPrompt}
+        action={view.confirmPrompt}
+      />
+    </div>
+  );
+}
+
+export default ChildDmdPage;

@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
+import { PromptDemo } from '../core/PromptDemo';
+import { request } from '../core/request';
+import { navigate, routeSegments } from '../core/router';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { showToast } from '../core/toast';
+import { CELLULAR_TEXT, ResolutionButtons, VideoArea } from './ChildDmdPage';
+import { ActivityIntro, isActivity, LiveInfo, type VideoInfoRecord } from './class-info';
+import { createHeartbeat } from './heartbeat';
+import { TeacherRow, teacherRoute } from './teacher-row';
+import { useVideoViewState } from './video-view-state';
+import './ChildDmdPage.css';
+
+export const LIVE_ROUTE = '/childLivePage';
+const REFUSED_TOAST_S = 3;
+export const NO_LIVE_TEXT = '当前直播暂未开启，稍后再来看看吧...';
+export const LIVE_ENDED_TEXT = '直播已停止';
+
+export interface CameraButtonsProps {
+  deviceList: readonly (string | number)[];
+  deviceNum: number;
+  onChoose: (num: number, deviceId: string) => void;
+}
+
+/** One button per camera, numbered from 1 in the order of the list; the chosen one highlighted. */
+export function CameraButtons({ deviceList, deviceNum, onChoose }: CameraButtonsProps) {
+  return (
+    <div className="video-page__cams">
+      {deviceList.map((id, i) => (
+        <button
+          key={String(id)}
+          type="button"
+          className={`video-page__res-btn${i + 1 === deviceNum ? ' video-page__res-btn--on' : ''}`}
+          aria-pressed={i + 1 === deviceNum}
+          onClick={() => onChoose(i + 1, String(id))}
+        >
+          {i + 1}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The app's own player screen for a live class or activity. */
+export function ChildLivePage({ route }: TabScreenProps) {
+  const curUid = routeSegments(LIVE_ROUTE, route)[0] ?? '';
+  const [liveData, setLiveData] = useState<VideoInfoRecord | undefined>();
+  const [deviceNum, setDeviceNum] = useState(1);
+  // Once the broadcast has ended every prompt leads back.
+  const [ended, setEnded] = useState(false);
+  const view = useVideoViewState();
+  const toBack = useSubScreen();
+  const alive = useRef(true);
+  const { getVideoUrl, setNoVideoUrl } = view;
+
+  useEffect(() => {
+    alive.current = true;
+    const beat = createHeartbeat({
+      curUid,
+      live: true,
+      onEnded: () => {
+        if (alive.current) setEnded(true);
+      },
+    });
+    beat.start();
+    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 1, curUid }, (res) => {
+      if (!alive.current) return;
+      const data = res.data;
+      if (!res.result || !data || typeof data !== 'object') {
+        showToast('fail', res.message, REFUSED_TOAST_S, () => {
+          if (alive.current) toBack();
+        });
+        return;
+      }
+      setLiveData(data);
+      beat.setClass(String(data.type ?? ''), data.endTime);
+      const cameras = Array.isArray(data.deviceList) ? data.deviceList : [];
+      if (cameras.length > 0) getVideoUrl({ curUid, videoId: '', deviceId: String(cameras[0]) });
+      else setNoVideoUrl(true);
+      beat.beat();
+    });
+    return () => {
+      alive.current = false;
+      beat.stop();
+    };
+  }, [curUid, getVideoUrl, setNoVideoUrl, toBack]);
+
+  const switchDevice = (num: number, deviceId: string) => {
+    if (num === deviceNum) return;
+    setDeviceNum(num);
+    getVideoUrl({ curUid, videoId: '', deviceId });
+  };
+
+  const act = () => {
+    if (ended) {
+      toBack();
+      return;
+    }
+    view.confirmPrompt();
+  };
+
+  const cameras = Array.isArray(liveData?.deviceList) ? liveData.deviceList : [];
+  const promptShown = ended || view.show;
+  return (
+    <div className="video-page">
+      <VideoArea view={view} noVideoText={NO_LIVE_TEXT} onBack={toBack} />
+      <div className="video-page__row">
+        <div className="video-page__half">
+          {cameras.length > 0 && (
+            <CameraButtons deviceList={cameras} deviceNum={deviceNum} onChoose={switchDevice} />
+          )}
+        </div>
+        <div className="video-page__half video-page__half--right">
+          <ResolutionButtons view={view} />
+        </div>
+      </div>
+      <LiveInfo info={liveData} />
+      <div className="video-page__below video-page__below--live">
+        {liveData && isActivity(liveData) ? (
+          <ActivityIntro description={liveData.description} measured />
+        ) : liveData ? (
+          <TeacherRow
+            teacherName={liveData.teacherName}
+            defaultPicture
+            onTap={() => navigate(teacherRoute(liveData.teacherId))}
+          />
+        ) : null}
+      </div>
+      <PromptDemo
+        show={promptShown}
+        title="提示"
+        content={ended ? LIVE_ENDED_TEXT : CELLULAR_TEXT}
+        cancel={ended ? undefined : view.cancelPrompt}
+        action={act}
+      />
+    </div>
+  );
+}
+
+export default ChildLivePage;

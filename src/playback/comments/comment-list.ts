@@ -1,0 +1,141 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { LOAD_MORE_PX, PAGE_SIZE, type ScrollPosition } from '../../core/paged-list';
+import { request } from '../../core/request';
+import type { CommentRecord } from './comment-options';
+
+export interface CommentListState {
+  list: CommentRecord[];
+  total: number;
+  /** The page last asked for. */
+  page: number;
+  ended: boolean;
+}
+
+/** Which list: the comments of a class, or the replies of one comment. */
+export interface CommentQuery {
+  curUid: string;
+  /** Empty for the class's comments. */
+  commentId: string;
+}
+
+/**
+ * A comment or reply list with the paging of the comment section: page 1 replaces, each bottom reached
+ * asks for the next page (a request under way does not hold back the next), the end flag once past the
+ * last page.
+ */
+export class CommentListModel {
+  state: CommentListState = { list: [], total: 0, page: 1, ended: false };
+  private listeners = new Set<() => void>();
+  // Bumped by each replacement; pages asked for before it no longer belong to the list shown.
+  private generation = 0;
+  private alive = true;
+
+  constructor(private query: CommentQuery) {}
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getState = () => this.state;
+
+  private set(next: Partial<CommentListState>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Drops answers still on their way (the host left). */
+  dispose(): void {
+    this.alive = false;
+  }
+
+  private ask(page: number, done?: () => void): void {
+    const generation = this.generation;
+    request<CommentRecord[] | null>(
+      '/video/commentDetail',
+      { currentPage: page, pageSize: PAGE_SIZE, commentId: this.query.commentId, curUid: this.query.curUid },
+      (res) => {
+        done?.();
+        if (!this.alive || generation !== this.generation) return;
+        if (!res.result) {
+          this.refused(page);
+          return;
+        }
+        const records = (Array.isArray(res.data) ? res.data : []).map((r) => ({
+          ...r,
+          commentId: String(r.commentId),
+        }));
+        const total = Number(res.total) || 0;
+        if (page === 1) {
+          this.set({ list: records, total });
+          return;
+        }
+        const have = new Set(this.state.list.map((r) => r.commentId));
+        this.set({ list: [...this.state.list, ...records.filter((r) => !have.has(r.commentId))], total });
+      },
+      (err) => {
+        done?.();
+        if (this.alive && generation === this.generation) this.refused(page);
+        request.passFail(err);
+      },
+    );
+  }
+
+  // The page number was raised when the page was asked for; putting it back lets the next bottom ask
+  // for it again instead of leaving a hole in the list.
+  private refused(page: number): void {
+    if (page > 1 && this.state.page >= page) this.set({ page: page - 1 });
+  }
+
+  /** Page 1 again, replacing the list and the total; `done` when the answer is in, whatever it was. */
+  first = (done?: () => void): void => {
+    this.alive = true;
+    this.generation += 1;
+    this.set({ page: 1, ended: false });
+    this.ask(1, done);
+  };
+
+  scrollDown = ({ contentHeight, visibleHeight, scrollOffset }: ScrollPosition): void => {
+    if (contentHeight - visibleHeight - scrollOffset > LOAD_MORE_PX) return;
+    const { page, total } = this.state;
+    if (page + 1 <= Math.ceil(total / PAGE_SIZE)) {
+      this.set({ page: page + 1, ended: false });
+      this.ask(page + 1);
+    } else if (total !== 0) {
+      if (!this.state.ended) this.set({ ended: true });
+    }
+  };
+
+  /** A record the service confirmed, shown at the top until the next refresh. */
+  prepend(record: CommentRecord): void {
+    this.set({ list: [record, ...this.state.list], total: this.state.total + 1 });
+  }
+
+  /** Changes one record; a record no longer in the list is left alone. */
+  update(commentId: string, change: (r: CommentRecord) => CommentRecord): void {
+    const i = this.state.list.findIndex((r) => r.commentId === commentId);
+    if (i < 0) return;
+    const list = [...this.state.list];
+    list[i] = change(list[i]);
+    this.set({ list });
+  }
+}
+
+/** One comment list for the life of the calling view; page 1 is asked for when `auto`. */
+export function useCommentList(query: CommentQuery, auto = true): [CommentListState, CommentListModel] {
+  const ref = useRef<CommentListModel | null>(null);
+  if (!ref.current) ref.current = new CommentListModel(query);
+  const model = ref.current;
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  useEffect(() => {
+    if (auto) model.first();
+    return () => model.dispose();
+  }, [model, auto]);
+  return [state, model];
+}
+
+/** One like more (1) or less (0), never below none. */
+export function withLikeChange(record: CommentRecord, add: 0 | 1): CommentRecord {
+  const n = Number(record.praiseNum) || 0;
+  return { ...record, praiseNum: Math.max(0, n + (add === 1 ? 1 : -1)) };
+}

@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { animation } from '../core/animation';
+import { request } from '../core/request';
+import { _p, notifyStore } from '../core/store';
+import { device } from '../platform';
+import type { StreamRecord } from './to-play';
+import type { VideoViewHandle } from './video-view';
+
+export interface ResEntry {
+  type: 'hd' | 'ld';
+  label: '高清' | '标清';
+  address: string;
+}
+
+/** Every "hd" stream at the front, every "ld" stream appended, other types dropped. */
+export function buildResList(streams: readonly StreamRecord[]): ResEntry[] {
+  const list: ResEntry[] = [];
+  for (const s of streams) {
+    if (s?.type === 'hd') list.unshift({ type: 'hd', label: '高清', address: s.videoUrl ?? '' });
+    else if (s?.type === 'ld') list.push({ type: 'ld', label: '标清', address: s.videoUrl ?? '' });
+  }
+  return list;
+}
+
+/** Wi-Fi, or the viewer allowed cellular playback for this run. */
+export function mayPlayNow(): boolean {
+  return device.networkType() === 'wifi' || _p.loginData.canPlay === true;
+}
+
+/** The resolution menu hides itself this long after it was last used. */
+export const RES_MENU_S = 5;
+
+export interface StreamLookup {
+  curUid: string;
+  videoId: string;
+  deviceId: string | null;
+}
+
+export interface VideoViewState {
+  videoRef: React.RefObject<VideoViewHandle>;
+  resList: ResEntry[];
+  resNum: number;
+  curVideoURL: string;
+  noVideoUrl: boolean;
+  /** The cellular prompt. */
+  show: boolean;
+  resMenu: boolean;
+  setNoVideoUrl(v: boolean): void;
+  getVideoUrl(lookup: StreamLookup): void;
+  playOrPause(): void;
+  toggleRes(index: number): void;
+  /** The cellular prompt's buttons. */
+  cancelPrompt(): void;
+  confirmPrompt(): void;
+  /** For the video view. */
+  onSourceReady(): void;
+}
+
+/**
+ * The video area shared by the in-app video pages: stream lookup, resolution choice with its one-shot
+ * resume, the cellular rule, and the resolution menu's timeout on the frame timer.
+ */
+export function useVideoViewState(): VideoViewState {
+  const videoRef = useRef<VideoViewHandle>(null);
+  const [resList, setResList] = useState<ResEntry[]>([]);
+  const [resNum, setResNum] = useState(0);
+  const [curVideoURL, setCurVideoURL] = useState('');
+  const [noVideoUrl, setNoVideoUrl] = useState(false);
+  const [show, setShow] = useState(false);
+  const [resMenu, setResMenu] = useState(false);
+  const resumeArmed = useRef(false);
+  const playWhenReady = useRef(false);
+  const urlRef = useRef('');
+  const menuKey = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (menuKey.current) animation.remove(menuKey.current);
+      menuKey.current = 0;
+    };
+  }, []);
+
+  const playOrPause = useCallback(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (mayPlayNow()) {
+      setShow(false);
+      video.play();
+    } else {
+      video.pause();
+      setShow(true);
+    }
+  }, []);
+
+  const resume = useCallback(() => {
+    resumeArmed.current = false;
+    const video = videoRef.current;
+    if (video && mayPlayNow() && video.isIdle()) video.play();
+  }, []);
+
+  const choose = useCallback(
+    (address: string, afterReady: 'play' | 'resume') => {
+      if (address === urlRef.current) {
+        if (afterReady === 'play') playOrPause();
+        else resume();
+        return;
+      }
+      if (afterReady === 'play') playWhenReady.current = true;
+      urlRef.current = address;
+      setCurVideoURL(address);
+    },
+    [playOrPause, resume],
+  );
+
+  const getVideoUrl = useCallback(
+    ({ curUid, videoId, deviceId }: StreamLookup) => {
+      request<StreamRecord[] | null>('/video/getDevice', { curUid, videoId, deviceId }, (res) => {
+        if (!alive.current || !res.result) return;
+        const list = buildResList(Array.isArray(res.data) ? res.data : []);
+        if (list.length === 0) {
+          setNoVideoUrl(true);
+          return;
+        }
+        setResList(list);
+        setNoVideoUrl(false);
+        setResNum(0);
+        choose(list[0].address, 'play');
+      });
+    },
+    [choose],
+  );
+
+  const openResMenu = useCallback(() => {
+    setResMenu(true);
+    if (menuKey.current) animation.remove(menuKey.current);
+    const key = animation.add(
+      RES_MENU_S,
+      false,
+      () => {
+        animation.remove(key);
+        if (menuKey.current === key) menuKey.current = 0;
+        if (alive.current) setResMenu(false);
+      },
+      true,
+    );
+    menuKey.current = key;
+  }, []);
+
+  const toggleRes = useCallback(
+    (index: number) => {
+      const entry = resList[index];
+      if (!entry) return;
+      resumeArmed.current = true;
+      openResMenu();
+      if (index === resNum) {
+        resume();
+        return;
+      }
+      setResNum(index);
+      choose(entry.address, 'resume');
+    },
+    [resList, resNum, choose, resume, openResMenu],
+  );
+
+  const onSourceReady = useCallback(() => {
+    if (playWhenReady.current) {
+      playWhenReady.current = false;
+      playOrPause();
+    }
+    if (resumeArmed.current) resume();
+  }, [playOrPause, resume]);
+
+  const cancelPrompt = useCallback(() => {
+    setShow(false);
+    videoRef.current?.pause();
+  }, []);
+
+  const confirmPrompt = useCallback(() => {
+    setShow(false);
+    // For this run only: the login file is not written.
+    _p.loginData.canPlay = true;
+    notifyStore();
+    videoRef.current?.play();
+  }, []);
+
+  return {
+    videoRef,
+    resList,
+    resNum,
+    curVideoURL,
+    noVideoUrl,
+    show,
+    resMenu,
+    setNoVideoUrl,
+    getVideoUrl,
+    playOrPause,
+    toggleRes,
+    cancelPrompt,
+    confirmPrompt,
+    onSourceReady,
+  };
+}
