@@ -39,6 +39,7 @@ function selectionOf(member: TabMember): Selection {
 }
 
 interface PaneProps {
+  tab: TabKey;
   table: TabRouteTable;
   route: string;
   selected: boolean;
@@ -48,14 +49,18 @@ interface PaneProps {
  * One tab's screens. The home stays mounted beneath the screens opened above it, so going back finds it as
  * it was (lists, scroll position); a route its table does not know shows the home.
  */
-const Pane = memo(function Pane({ table, route, selected }: PaneProps) {
+const Pane = memo(function Pane({ tab, table, route, selected }: PaneProps) {
   const Home = matchRoute(table, '/')?.screen as ComponentType<TabScreenProps> | undefined;
   const above = routePath(route) === '/' ? undefined : matchRoute(table, route);
   const Above = above?.screen;
   // The same element each time, so a route change above the home does not render the home again.
   const home = useMemo(() => Home && <Home route="/" />, [Home]);
   return (
-    <div className={`main-frame__pane${selected ? '' : ' main-frame__pane--away'}`} aria-hidden={!selected}>
+    <div
+      className={`main-frame__pane${selected ? '' : ' main-frame__pane--away'}`}
+      data-tab={tab}
+      aria-hidden={!selected}
+    >
       {Home && (
         <div
           className={`main-frame__screen${Above ? ' main-frame__screen--covered' : ''}`}
@@ -118,7 +123,13 @@ export function MainFrame(tables: MainFrameProps) {
           const paneRoute = paneRoutes.current[t.key];
           if (paneRoute === undefined) return null;
           return (
-            <Pane key={t.key} table={tables[t.key]} route={paneRoute} selected={t.key === current.key} />
+            <Pane
+              key={t.key}
+              tab={t.key}
+              table={tables[t.key]}
+              route={paneRoute}
+              selected={t.key === current.key}
+            />
           );
         })}
       </div>
