@@ -13,6 +13,8 @@ const env = {
   UPLOAD_DIR: join(dataDir, 'uploads'),
   // A PostgreSQL address set for unit tests must not leak into the e2e server.
   DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+  // Lets a test end a live broadcast ("testing/endLive"); never set outside e2e runs.
+  TARVO_E2E_HOOKS: '1',
 };
 const child = spawn(process.execPath, ['--import', 'tsx', main], { env, stdio: 'inherit' });
 

@@ -180,3 +180,22 @@ const heartbeat = defineMethod(
 );
 
 export const commonMethods = [likeBtn, collectBtn, heartbeat];
+
+/**
+ * End-to-end runs only (the e2e server turns it on): ends a live broadcast of the school now, as the
+ * school's own system would at its end time.
+ */
+const endLiveForTests = defineMethod(
+  'testing/endLive',
+  { auth: false, params: fields({ curUid: id }) },
+  async ({ db, schoolId, params }) => {
+    const rows = await db.query(
+      `UPDATE lessons SET end_time = GREATEST(start_time, now()), is_live = 0
+        WHERE lesson_id = $1 AND school_id = $2 RETURNING 1`,
+      [params.curUid, schoolId],
+    );
+    return rows.length ? { data: true } : refuse(NO_LESSON);
+  },
+);
+
+export const testHookMethods = [endLiveForTests];

@@ -3,13 +3,23 @@ import type { Db } from '../db/db.ts';
 import type { Settings } from '../settings.ts';
 import { childMethods } from './child.ts';
 import { commentMethods } from './comments.ts';
-import { commonMethods } from './common.ts';
+import { commonMethods, testHookMethods } from './common.ts';
 import { schoolService } from './dispatch.ts';
 import { loginMethods } from './login.ts';
 import { videoMethods } from './video.ts';
 
+// Only the end-to-end server sets this, so a test can end a live broadcast when it wants.
+const TEST_HOOKS = process.env.TARVO_E2E_HOOKS === '1' ? testHookMethods : [];
+
 /** Every method group of the school data service; a new area adds its list here. */
-const METHODS = [...loginMethods, ...commonMethods, ...commentMethods, ...childMethods, ...videoMethods];
+const METHODS = [
+  ...loginMethods,
+  ...commonMethods,
+  ...commentMethods,
+  ...childMethods,
+  ...videoMethods,
+  ...TEST_HOOKS,
+];
 
 export async function schoolRoutes(
   app: FastifyInstance,

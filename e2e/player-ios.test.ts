@@ -1,0 +1,173 @@
+import { expect, type Page, test } from '@playwright/test';
+import { demoAccount } from './support/accounts';
+import { signIn, waitForMainFrame } from './support/signin';
+
+// The default device is an iPhone: classes play in the app's own player screens.
+const PARENT = demoAccount('zhangwei');
+
+const recording = (page: Page) => page.locator('.child-short-item').first();
+const videoPage = (page: Page) => page.locator('.video-page');
+const likeButton = (page: Page) => page.getByRole('button', { name: '点赞', exact: true }).first();
+
+async function currentTime(page: Page): Promise<number> {
+  return page.locator('.video-page video').evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+/** The video moves on by at least a second from where it is now. */
+async function expectPlaying(page: Page): Promise<void> {
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  const from = await currentTime(page);
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
+}
+
+async function openRecording(page: Page): Promise<string> {
+  await expect(recording(page)).toBeVisible({ timeout: 20_000 });
+  const info = page.waitForRequest('**/video/videoInfo');
+  await recording(page).click();
+  await expect(videoPage(page)).toBeVisible();
+  const sent = JSON.parse((await info).postDataJSON().data) as { curUid: string };
+  await expect(page.locator('.class-info__name')).not.toBeEmpty();
+  return String(sent.curUid);
+}
+
+async function likeCount(page: Page): Promise<number> {
+  return Number(await likeButton(page).locator('.class-info__action-num').textContent());
+}
+
+test('a recording plays, switches resolution, likes, and keeps comments and replies', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signIn(page, PARENT);
+  await openRecording(page);
+  await expectPlaying(page);
+
+  // Resolution: the low stream is asked for and plays on.
+  await expect(page.getByRole('button', { name: '高清' })).toHaveAttribute('aria-pressed', 'true');
+  const low = page.waitForRequest(/\/ld\.m3u8/);
+  await page.getByRole('button', { name: '标清' }).click();
+  await low;
+  await expect(page.getByRole('button', { name: '标清' })).toHaveAttribute('aria-pressed', 'true');
+  await expectPlaying(page);
+
+  // Like and unlike: the count follows the service's answer, and a reopened page shows the stored count.
+  const before = await likeCount(page);
+  const wasLiked = (await likeButton(page).getAttribute('aria-pressed')) === 'true';
+  let answer = page.waitForResponse('**/common/likeBtn');
+  await likeButton(page).click();
+  expect((await (await answer).json()).data).toBe(true);
+  const afterLike = wasLiked ? before - 1 : before + 1;
+  await expect.poll(() => likeCount(page)).toBe(afterLike);
+
+  // A comment, then a reply to it.
+  const stamp = Date.now().toString(36);
+  const comment = `e2e评论<b>${stamp}</b>`;
+  const reply = `e2e回复${stamp}`;
+  const box = page.getByPlaceholder('我来说两句').first();
+  await box.fill(comment);
+  await box.press('Enter');
+  const top = page.locator('.comment-list .comment-item').first();
+  await expect(top.locator('.comment-item__text')).toHaveText(comment);
+  await expect(top).toContainText('刚刚');
+  await top.locator('.comment-item__text').click();
+  const panel = page.locator('.comment-panel');
+  await expect(panel.getByText('评论详情')).toBeVisible();
+  await expect(panel.getByText('暂无回复，快来发表你的看法吧')).toBeVisible();
+  await panel.getByPlaceholder('我来说两句').fill(reply);
+  await panel.getByRole('button', { name: '发表' }).click();
+  await expect(panel.getByText(reply)).toBeVisible();
+  await expect(panel.getByText('1条回复')).toBeVisible();
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await expect(panel).toHaveCount(0, { timeout: 5_000 });
+
+  // After a reload (a new start with the stored login) the service still has all of it.
+  await page.reload();
+  await waitForMainFrame(page);
+  await openRecording(page);
+  await expect.poll(() => likeCount(page)).toBe(afterLike);
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', wasLiked ? 'false' : 'true');
+  const stored = page.locator('.comment-list .comment-item').filter({ hasText: comment });
+  await expect(stored).toHaveCount(1);
+  await expect(stored).toContainText('1条回复');
+  await stored.locator('.comment-item__text').click();
+  await expect(page.locator('.comment-panel').getByText(reply)).toBeVisible();
+  await page.locator('.comment-panel').getByRole('button', { name: '关闭' }).click();
+
+  // And back: the like undone.
+  answer = page.waitForResponse('**/common/likeBtn');
+  await likeButton(page).click();
+  expect((await (await answer).json()).data).toBe(true);
+  await expect.poll(() => likeCount(page)).toBe(before);
+});
+
+test('a live class switches camera and ends when the service ends it', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await signIn(page, PARENT);
+  const live = page.locator('.live-box__item');
+  await expect(live).toBeVisible({ timeout: 20_000 });
+  const info = page.waitForRequest('**/video/videoInfo');
+  await live.click();
+  await expect(videoPage(page)).toBeVisible();
+  const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
+  await expectPlaying(page);
+
+  const one = page.getByRole('button', { name: '1', exact: true });
+  const two = page.getByRole('button', { name: '2', exact: true });
+  await expect(one).toHaveAttribute('aria-pressed', 'true');
+  const lookup = page.waitForRequest('**/video/getDevice');
+  await two.click();
+  const deviceId = JSON.parse((await lookup).postDataJSON().data).deviceId;
+  expect(deviceId).toBeTruthy();
+  await expect(two).toHaveAttribute('aria-pressed', 'true');
+  await expectPlaying(page);
+
+  // The school's system ends the broadcast; the next heartbeat answer says so.
+  const ended = await request.post(`/school/${PARENT.orgCode}/testing/endLive`, {
+    data: {
+      version: '1.0.0',
+      data: JSON.stringify({ curUid }),
+      alias: 'tarvo',
+      token: '',
+      orgCode: PARENT.orgCode,
+    },
+  });
+  expect((await ended.json()).result).toBe(true);
+  await expect(page.getByText('直播已停止')).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(videoPage(page)).toHaveCount(0);
+  await expect(page.locator('.main-frame .adm-tab-bar')).toBeVisible();
+});
+
+test('leaving and opening a recording 20 times leaves no player running', async ({ page }) => {
+  test.setTimeout(180_000);
+  // Counts the workers the page starts and ends (hls.js runs its demuxer in one).
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    const w = window as unknown as { __workers: number };
+    w.__workers = 0;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        w.__workers += 1;
+      }
+      terminate() {
+        w.__workers -= 1;
+        super.terminate();
+      }
+    };
+  });
+  await signIn(page, PARENT);
+  for (let i = 0; i < 20; i++) {
+    await openRecording(page);
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.locator('.video-page__back').click();
+    await expect(videoPage(page)).toHaveCount(0);
+  }
+  const media: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/media/vod/') || r.url().includes('/common/heartbeat')) media.push(r.url());
+  });
+  await page.waitForTimeout(3_000);
+  expect(media).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __workers: number }).__workers)).toBe(0);
+  expect(await page.locator('video').count()).toBe(0);
+});
