@@ -16,8 +16,11 @@ test('choose a city from the list by its letter, then its school, and sign in', 
     '成都市',
     '重庆市',
   ]);
-  await cities.locator('.adm-index-bar-sidebar-item').getByText('M', { exact: true }).click();
-  await cities.getByText('绵阳市', { exact: true }).click();
+  // The letter in the side index scrolls its group into view.
+  await cities.locator('.adm-index-bar-sidebar-row[data-index="M"]').tap();
+  const mianyang = cities.getByText('绵阳市', { exact: true });
+  await expect(mianyang).toBeInViewport();
+  await mianyang.click();
 
   await expect(page.locator('.school-list__city')).toHaveText('绵阳市');
   await page.getByText('绵阳市涪城区梧桐路小学').click();
