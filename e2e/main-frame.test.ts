@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { DEMO_PASSWORD, demoAccount } from './support/accounts';
+import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 
 const RENEW_MS = 3600 * 1000;
@@ -134,16 +135,17 @@ test('an expired token at the hourly renewal leads back to sign-in with school a
   expect(checks).toHaveLength(2);
 });
 
-for (const width of [320, 414]) {
-  test(`the frame at ${width} px`, async ({ page }, info) => {
+for (const width of PHONE_WIDTHS) {
+  test(`the frame at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: width === 320 ? 568 : 736 });
     await signIn(page, { account: 'zhangwei', password: DEMO_PASSWORD });
-    await tapTab(page, '发现');
-    await expectSelected(page, 'discover', '发现');
     const bar = await page.locator('.main-frame__bar').boundingBox();
     // The bar sits at the bottom edge, across the whole width.
     expect(bar?.width).toBe(width);
     expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(page.viewportSize()?.height);
-    await page.screenshot({ path: info.outputPath(`main-frame-${width}.png`) });
+    await checkScreen(page, 'main-frame-child');
+    await tapTab(page, '发现');
+    await expectSelected(page, 'discover', '发现');
+    await checkScreen(page, 'main-frame-discover');
   });
 }
