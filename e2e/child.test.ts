@@ -1,0 +1,191 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { demoAccount } from './support/accounts';
+import { checkScreen, PHONE_WIDTHS } from './support/screens';
+import { signIn } from './support/signin';
+
+// The demo parent whose child's class has the seeded live class and the extra weeks of recordings.
+const PARENT = demoAccount('zhangwei');
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+const childPane = (page: Page) => page.locator('.main-frame__pane[data-tab="child"]');
+const news = (page: Page) => page.getByTestId('child-news');
+
+/** "1.3万" → 13000, "987" → 987. */
+function count(text: string): number {
+  const n = Number.parseFloat(text);
+  if (text.endsWith('亿')) return n * 100_000_000;
+  return text.endsWith('万') ? n * 10_000 : n;
+}
+
+/** A touch drag from the top of `area` downwards by `px`, then the release. */
+async function pullDown(page: Page, area: Locator, px: number): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('area not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', y + (px * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+}
+
+async function openLessonsList(page: Page): Promise<Locator> {
+  await news(page).getByRole('button', { name: '孩子课堂' }).click();
+  const screen = page.locator('.child-lessons-page');
+  await expect(screen).toBeVisible();
+  await expect(screen.locator('.class-card').first()).toBeVisible();
+  return screen;
+}
+
+async function chooseOrder(page: Page, label: string): Promise<void> {
+  await page.locator('.child-lessons-page__sort').click();
+  await page.locator('.child-lessons-page__line', { hasText: label }).click();
+  await expect(page.locator('.child-lessons-page__menu')).toHaveCount(0);
+}
+
+test.describe('the child tab', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, PARENT);
+  });
+
+  test('shows the card, the live and the next class, the latest recordings and the timetable', async ({
+    page,
+  }) => {
+    const card = news(page).locator('.child-info-card');
+    await expect(card).toContainText('张子涵');
+    await expect(card).toContainText('一年级(1)班');
+    await expect(card).toContainText(`学号:${PARENT.stuNo}`);
+    await expect(card.locator('img')).toHaveJSProperty('complete', true);
+
+    const live = news(page).locator('.live-box');
+    await expect(live.getByText('正在直播')).toBeVisible();
+    await expect(live.locator('.live-item__badge')).toHaveText('直播中');
+
+    const notice = news(page).locator('.lesson-notice');
+    await expect(notice.getByText('课堂预告')).toBeVisible();
+    await expect(notice).toContainText('即将开始');
+    await expect(notice).toContainText('精彩公开课');
+    await expect(notice.locator('.lesson-notice__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await notice.getByRole('button', { name: '预约' }).click();
+    await expect(notice.getByText('已预约')).toBeVisible();
+
+    await expect(news(page).locator('.child-short-item')).toHaveCount(8);
+    await expect(news(page).locator('.child-short-item__time').first()).toHaveText(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    );
+
+    await page.getByText('课程表', { exact: true }).click();
+    await expect(page.locator('.main-frame__bar')).toBeHidden();
+    const table = page.getByTestId('child-table');
+    await expect(table.locator('.week-header__day')).toHaveCount(7);
+    await expect(table.locator('.timetable-grid__num')).toHaveCount(15);
+    await expect(table.locator('.timetable-cell')).toHaveCount(105);
+    await expect(table.locator('.timetable-cell--current').first()).toContainText('当前');
+    expect(await table.locator('.timetable-cell--playable').count()).toBeGreaterThan(0);
+    await expect(table.locator('.timetable-cell--today')).toHaveCount(15);
+    await page.getByText('孩子动态', { exact: true }).click();
+    await expect(page.locator('.main-frame__bar')).toBeVisible();
+  });
+
+  test('"孩子课堂" opens all recordings; sorting changes the order; load-more reaches the end', async ({
+    page,
+  }) => {
+    const screen = await openLessonsList(page);
+    await expect(page.locator('.main-frame__bar')).toBeHidden();
+    await expect(screen.locator('.child-lessons-page__title')).toHaveText('孩子课堂');
+    const byTime = await screen.locator('.class-card__title').allTextContents();
+
+    await chooseOrder(page, '按播放');
+    await expect.poll(() => screen.locator('.class-card__title').allTextContents()).not.toEqual(byTime);
+    const plays = (await screen.locator('.class-card__watch').allTextContents()).map(count);
+    expect(plays.length).toBeGreaterThan(5);
+    expect(plays).toEqual([...plays].sort((a, b) => b - a));
+
+    await chooseOrder(page, '按评论');
+    await expect
+      .poll(async () => (await screen.locator('.class-card__comment').allTextContents()).map(count))
+      .toEqual(
+        [...(await screen.locator('.class-card__comment').allTextContents()).map(count)].sort(
+          (a, b) => b - a,
+        ),
+      );
+
+    const list = screen.locator('.paged-list');
+    const end = screen.getByText('已经没有数据了');
+    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    await expect(end).toBeVisible();
+    // More than one page came in.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    expect(await list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(30 * 80);
+
+    await screen.getByLabel('返回').click();
+    await expect(screen).toHaveCount(0);
+    await expect(page.locator('.main-frame__bar')).toBeVisible();
+  });
+
+  test('on iPhone a recording opens the on-demand page', async ({ page }) => {
+    await news(page).locator('.child-short-item').first().click();
+    await expect(childPane(page).locator('.main-frame__screen--above .video-page')).toBeVisible();
+  });
+
+  test('pulling the first tab down while a class is live: the live box goes at once and comes back', async ({
+    page,
+  }) => {
+    await expect(news(page).locator('.live-box')).toBeVisible();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/child/childInfo', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pullDown(page, news(page), 300);
+    await expect(news(page).locator('.live-box')).toHaveCount(0);
+    release();
+    await expect(news(page).locator('.live-box')).toBeVisible();
+  });
+
+  for (const width of PHONE_WIDTHS) {
+    test(`screens at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await expect(news(page).locator('.child-short-item')).toHaveCount(8);
+      // The sign-in toast has gone.
+      await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5_000 });
+      await checkScreen(page, 'child-news');
+      await page.getByText('课程表', { exact: true }).click();
+      await expect(page.locator('.timetable-cell').first()).toBeVisible();
+      await checkScreen(page, 'child-table');
+      await page.getByText('孩子动态', { exact: true }).click();
+      const screen = await openLessonsList(page);
+      await checkScreen(page, 'child-lessons');
+      await screen.locator('.child-lessons-page__sort').click();
+      await checkScreen(page, 'child-lessons-sort');
+    });
+  }
+});
+
+test.describe('on Android', () => {
+  test.use({ userAgent: ANDROID_UA });
+
+  test('a recording starts the stand-in player', async ({ page }) => {
+    await signIn(page, PARENT);
+    const started = page.waitForRequest((r) => r.url().endsWith('/video/videoInfo'));
+    await news(page).locator('.child-short-item').first().click();
+    const sent = JSON.parse((await started).postDataJSON().data);
+    expect(sent).toMatchObject({ isLive: 0 });
+    await expect(page.locator('.web-video-player')).toBeVisible();
+  });
+});
