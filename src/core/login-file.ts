@@ -109,3 +109,51 @@ export function readLoginFile(next?: () => void): void {
     ),
   );
 }
+
+/** The login record the file holds, without touching the store; undefined for none or a failed read. */
+export function readLoginRecord(ok: (record: LoginData | undefined) => void): void {
+  openLoginFile(
+    (file) =>
+      file.read(
+        (text) => {
+          const record = text ? parseLogin(text) : undefined;
+          ok(record && !('file' in record) ? record : undefined);
+        },
+        () => ok(undefined),
+      ),
+    () => ok(undefined),
+  );
+}
+
+/**
+ * Puts `token` into the login file and changes nothing else there, neither its other members nor the
+ * credential store (a page that holds only a token, like the player companion page). A file that holds
+ * no login record stays as it is. `next` after the write, `failed` when it did not happen (toast shown).
+ */
+export function writeLoginToken(token: string, next?: () => void, failed?: () => void): void {
+  openLoginFile(
+    (file) =>
+      file.read(
+        (text) => {
+          const record = text ? parseLogin(text) : undefined;
+          if (!record || 'file' in record) {
+            next?.();
+            return;
+          }
+          file.write(
+            JSON.stringify({ ...record, token }),
+            () => next?.(),
+            (err) => {
+              toast(`Failed file write: ${err.message}`);
+              failed?.();
+            },
+          );
+        },
+        () => {
+          toast('文件读取失败');
+          failed?.();
+        },
+      ),
+    failed,
+  );
+}

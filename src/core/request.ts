@@ -28,10 +28,29 @@ interface RequestConfig {
   token: string;
   orgCode: string;
   globalFail: RequestFail | undefined;
+  /** No time-out when null. */
+  timeoutMs: number | null;
+  /** Whether multipart form posts may be sent. */
+  forms: boolean;
 }
 
 function startConfig(): RequestConfig {
-  return { dataService: '', token: '', orgCode: '', globalFail: undefined };
+  return {
+    dataService: '',
+    token: '',
+    orgCode: '',
+    globalFail: undefined,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    forms: true,
+  };
+}
+
+/** How a page context's client behaves beyond its addresses (the player companion page differs). */
+export interface ClientOptions {
+  /** false: a request waits for its answer as long as it takes. */
+  timeout?: boolean;
+  /** false: a form post is a programming error. */
+  multipart?: boolean;
 }
 
 let config = startConfig();
@@ -78,6 +97,7 @@ function sendPost(
   let body: BodyInit;
   const headers: Record<string, string> = {};
   if (typeof FormData !== 'undefined' && params instanceof FormData) {
+    if (!config.forms) throw new Error('此页面的请求不支持表单提交');
     // fetch writes the multipart boundary itself; no envelope and so no token travels with a form.
     body = params;
   } else {
@@ -91,7 +111,9 @@ function sendPost(
     headers['Content-Type'] = 'application/json';
   }
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new RequestError('timeout')), REQUEST_TIMEOUT_MS);
+  const timeoutMs = config.timeoutMs;
+  const timer =
+    timeoutMs === null ? undefined : setTimeout(() => abort.abort(new RequestError('timeout')), timeoutMs);
   fetch(url, { method: 'POST', body, headers, signal: abort.signal })
     .then(readJson)
     .then(
@@ -125,6 +147,11 @@ export const request = Object.assign(
       if (orgCode) config.orgCode = orgCode;
       if (token) config.token = token;
       if (globalFail) config.globalFail = globalFail;
+    },
+    /** The client's time-out and form posts; the app's client keeps both (the start values). */
+    setClient({ timeout = true, multipart = true }: ClientOptions) {
+      config.timeoutMs = timeout ? REQUEST_TIMEOUT_MS : null;
+      config.forms = multipart;
     },
     /** Hands a failure on to the global failure handler, for callers whose own `fail` still wants its toast. */
     passFail(err: Error) {

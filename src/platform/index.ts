@@ -1,9 +1,18 @@
 import { createCordovaDevice } from './cordova-device';
 import type { CordovaGlobals } from './cordova-globals';
 import type { Device } from './device';
+import { type CompanionPlayer, companionPlayer } from './player-channel';
 import { webDevice } from './web-device';
 
 const g = globalThis as unknown as Partial<CordovaGlobals>;
 
 /** The phone the app runs on: the Cordova plugins when the page runs in the app shell, else the browser. */
 export const device: Device = g.cordova ? createCordovaDevice(g as CordovaGlobals) : webDevice;
+
+/**
+ * The player as the companion page reaches it: the native plugin in the app shell (once the device is
+ * ready), else the web stand-in whose frame holds the page.
+ */
+export function hostPlayer(): CompanionPlayer | undefined {
+  return g.cordova ? device.videoPlayer : companionPlayer;
+}
