@@ -5,6 +5,7 @@ import './AppRoot.css';
 import lineUrl from './assets/start-line.svg';
 import logoUrl from './assets/start-logo.svg';
 import updateUrl from './assets/update.svg';
+import { LoadBoundary } from './LoadBoundary';
 import { isStoredLoginValid, readLoginFile } from './login-file';
 import { request } from './request';
 import { onRestart } from './restart';
@@ -120,7 +121,11 @@ function StartUp({ SignIn, MainFrame }: AppRootProps) {
   };
 
   if (!showloading) {
-    return <Suspense fallback={<StartScreen />}>{islogin ? <MainFrame /> : <SignIn />}</Suspense>;
+    return (
+      <LoadBoundary>
+        <Suspense fallback={<StartScreen />}>{islogin ? <MainFrame /> : <SignIn />}</Suspense>
+      </LoadBoundary>
+    );
   }
   return (
     <div className="app-root">
