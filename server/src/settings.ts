@@ -10,6 +10,8 @@ export interface Settings {
   publicUrl: string;
   /** PGlite folder, used when no databaseUrl is set. */
   dataDir: string;
+  /** Uploaded pictures, served at /media/upload/<name>. */
+  uploadDir: string;
   databaseUrl?: string;
   tokenTtlDays: number;
   /** Newest version as the directory answers it, e.g. "V1.0.1". */
@@ -18,6 +20,8 @@ export interface Settings {
   geocoderAk: string;
   /** Password of every seeded demo account. */
   demoPassword: string;
+  /** Moves the seeded demo lessons to the present at each start; off where the data is real. */
+  demoCalendar: boolean;
   logger: boolean;
 }
 
@@ -35,6 +39,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     publicUrl,
     dataDir: resolve(env.DATA_DIR ?? './data/pglite'),
+    uploadDir: resolve(env.UPLOAD_DIR || './data/uploads'),
     databaseUrl: env.DATABASE_URL || undefined,
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 7),
     appVersion: env.APP_VERSION || `V${packageVersion()}`,
@@ -45,6 +50,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     geocoderAk: env.GEOCODER_AK || dotEnvValue('VITE_GEOCODER_AK'),
     demoPassword: env.DEMO_PASSWORD || seedAccounts().password,
+    demoCalendar: !/^(0|off|false|no)$/i.test(env.DEMO_CALENDAR?.trim() ?? ''),
     logger: env.LOG === '1',
   };
 }

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.ts';
 import { type Db, openDb } from './db.ts';
+import { keepDemoCalendarCurrent } from './demo-calendar.ts';
 import { migrate } from './migrate.ts';
 import { seedIfEmpty } from './seed.ts';
 
@@ -9,6 +10,8 @@ export async function openServerDb(settings: Settings): Promise<{ db: Db; seeded
   try {
     await migrate(db);
     const seeded = await seedIfEmpty(db, settings.demoPassword);
+    // Seeded just now, the calendar is already current.
+    if (!seeded && settings.demoCalendar) await keepDemoCalendarCurrent(db);
     return { db, seeded };
   } catch (err) {
     await db.close().catch(() => {});

@@ -131,8 +131,8 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
     tx,
     `INSERT INTO lessons (school_id, cur_name, image_url, course_name, description, teacher_id, class_id,
        grade_id, type, start_time, end_time, weekday, lesson_num, live_status, is_live, watch_num,
-       praise_num, concurrent_num)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 1, $9, $10, $11, $12, $13, $14, $15, $16, $17)
+       praise_num, concurrent_num, demo_anchor)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 1, $9, $10, $11, $12, $13, $14, $15, $16, $17, 'week')
      RETURNING lesson_id AS id`,
     [
       cls.school_id,

@@ -340,6 +340,7 @@ async function seedSchool(
             lessonNum: period,
             picture: `/media/img/class-${((g * 7 + day + k) % 8) + 1}.jpg`,
             parentIds,
+            anchor: 'week',
           });
         }
       }
@@ -348,23 +349,13 @@ async function seedSchool(
 
   // A class of the first demo child's that is live now, and two announced ones.
   const gradeOfChild = grades.find((gr) => gr.classes.includes(firstChildClass)) ?? grades[0];
-  const live = new Date(now.getTime() - 10 * MINUTE);
   const specials = [
-    { start: live, minutes: 130, name: '公开课：古诗词里的春天', teacher: teachers[0] },
-    {
-      start: new Date(now.getTime() + 3 * 60 * MINUTE),
-      minutes: 45,
-      name: '公开课：有趣的分数',
-      teacher: teachers[1],
-    },
-    {
-      start: periodStart(new Date(now.getTime() + DAY), 3),
-      minutes: PERIOD_MINUTES,
-      name: '公开课：Hello, Spring!',
-      teacher: teachers[2],
-    },
-  ];
-  for (const [k, s] of specials.entries()) {
+    { anchor: 'now', minutes: 130, name: '公开课：古诗词里的春天', teacher: teachers[0] },
+    { anchor: 'today', minutes: 45, name: '公开课：有趣的分数', teacher: teachers[1] },
+    { anchor: 'tomorrow', minutes: PERIOD_MINUTES, name: '公开课：Hello, Spring!', teacher: teachers[2] },
+  ] as const;
+  for (const [k, spec] of specials.entries()) {
+    const s = { ...spec, start: anchoredStart(spec.anchor, now) };
     await addLesson(ctx, {
       name: s.name,
       course: s.teacher.course,
@@ -377,6 +368,7 @@ async function seedSchool(
       picture: `/media/img/class-${k + 1}.jpg`,
       parentIds,
       concurrent: 37,
+      anchor: s.anchor,
     });
   }
 
@@ -395,6 +387,7 @@ async function seedSchool(
       lessonNum: null,
       picture: `/media/img/activity-${k + 1}.jpg`,
       parentIds,
+      anchor: 'week',
     });
   }
 
@@ -424,6 +417,7 @@ interface LessonSeed {
   picture: string;
   parentIds: number[];
   concurrent?: number;
+  anchor: DemoAnchor;
 }
 
 async function addLesson(ctx: Ctx, l: LessonSeed) {
@@ -454,6 +448,7 @@ async function addLesson(ctx: Ctx, l: LessonSeed) {
       praise_num: ended ? 3 + Math.round(seedNo / 4) : 0,
       collect_num: ended ? Math.round(seedNo / 9) : 0,
       concurrent_num: live ? (l.concurrent ?? 12) : 0,
+      demo_anchor: l.anchor,
     },
     'lesson_id',
   );
@@ -527,10 +522,23 @@ function lessonTopic(course: string, k: number): string {
   return list[k % list.length];
 }
 
-function weekStart(now: Date): Date {
+export function weekStart(now: Date): Date {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   d.setDate(d.getDate() - (isoWeekday(d) - 1));
   return d;
+}
+
+/**
+ * How seeded lessons follow the clock (the demo calendar keeps them so at each start): 'week' lessons keep
+ * weekday and time and move by whole weeks; the others are placed afresh from now.
+ */
+export type DemoAnchor = 'week' | 'now' | 'today' | 'tomorrow';
+
+/** Start of a lesson placed from now: on air since ten minutes ago, in three hours, tomorrow's third period. */
+export function anchoredStart(anchor: Exclude<DemoAnchor, 'week'>, now: Date): Date {
+  if (anchor === 'now') return new Date(now.getTime() - 10 * MINUTE);
+  if (anchor === 'today') return new Date(now.getTime() + 3 * 60 * MINUTE);
+  return periodStart(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1), 3);
 }
 
 function periodStart(day: Date, period: number): Date {
@@ -539,7 +547,7 @@ function periodStart(day: Date, period: number): Date {
 }
 
 /** The period a time falls in (or the nearest one), for lessons outside the fixed timetable. */
-function periodOf(d: Date): number {
+export function periodOf(d: Date): number {
   const minutes = d.getHours() * 60 + d.getMinutes();
   let best = 1;
   for (const [i, [h, m]] of PERIOD_STARTS.entries()) if (h * 60 + m <= minutes) best = i + 1;

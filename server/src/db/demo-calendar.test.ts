@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { backends, openTestDb } from '../testing/test-server.ts';
+import { formatLocal } from '../time.ts';
+import type { Db } from './db.ts';
+import { keepDemoCalendarCurrent } from './demo-calendar.ts';
+import { seedIfEmpty } from './seed.ts';
+
+const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min);
+
+function mondayOf(d: Date): Date {
+  const day = d.getDay() === 0 ? 7 : d.getDay();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - day + 1);
+}
+
+/** Everything of the schools but the times and states the calendar may set. */
+async function untouched(db: Db) {
+  return {
+    lessons: await db.query(
+      `SELECT lesson_id, school_id, cur_name, image_url, course_name, description, teacher_id, class_id,
+              grade_id, type, watch_num, comment_num, praise_num, collect_num, comment_switch, open_scope,
+              demo_anchor
+         FROM lessons ORDER BY lesson_id`,
+    ),
+    parents: await db.query('SELECT * FROM parents ORDER BY parent_id'),
+    pupils: await db.query('SELECT * FROM pupils ORDER BY pupil_id'),
+    teachers: await db.query('SELECT * FROM teachers ORDER BY teacher_id'),
+    comments: await db.query('SELECT * FROM comments ORDER BY comment_id'),
+    messages: await db.query('SELECT * FROM messages ORDER BY message_id'),
+  };
+}
+
+/** The timetable of the week holding `day`, as parents see it: class, weekday, period, time and name. */
+async function weekTimetable(db: Db, day: Date) {
+  const monday = mondayOf(day);
+  const rows = await db.query<{ class_id: number; weekday: number; lesson_num: number; start_time: Date }>(
+    `SELECT class_id, weekday, lesson_num, cur_name, start_time FROM lessons
+      WHERE type = 1 AND demo_anchor = 'week' AND start_time >= $1 AND start_time < $2
+      ORDER BY class_id, weekday, lesson_num, cur_name`,
+    [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)],
+  );
+  return rows.map((r) => ({ ...r, start_time: formatLocal(r.start_time).slice(11) }));
+}
+
+async function onAir(db: Db, now: Date) {
+  return db.query<{ school_id: number; cur_name: string }>(
+    `SELECT l.school_id, l.cur_name FROM lessons l
+      WHERE l.start_time <= $1 AND l.end_time > $1 AND l.is_live = 1
+        AND EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id)
+      ORDER BY l.school_id`,
+    [now],
+  );
+}
+
+describe.each(backends())('demo calendar on %s', (backend) => {
+  let db: Db | undefined;
+  afterEach(async () => {
+    await db?.close();
+    db = undefined;
+  });
+
+  it.each([
+    { name: 'nine days on, later in the week', seededAt: at(2025, 3, 12, 12, 30), days: 9 },
+    { name: 'twelve days on, earlier in the week', seededAt: at(2025, 3, 14, 12, 30), days: 12 },
+    { name: 'the same day, half an hour on', seededAt: at(2025, 3, 12, 12, 30), days: 0 },
+  ])(
+    '$name: a class on air, this week’s timetable, recordings in the past',
+    {
+      timeout: 60_000,
+    },
+    async ({ seededAt, days }) => {
+      const d = await openTestDb(backend);
+      db = d;
+      await seedIfEmpty(d, 'demo-pass', seededAt);
+      // A lesson the school entered itself: the calendar must leave it where it is.
+      const own = await d.query<{ lesson_id: number }>(
+        `INSERT INTO lessons (school_id, cur_name, type, start_time, end_time, weekday, lesson_num)
+       VALUES (1, '家长会', 2, $1, $2, 1, NULL) RETURNING lesson_id`,
+        [at(2025, 3, 10, 18, 0), at(2025, 3, 10, 19, 0)],
+      );
+      const ownBefore = await d.query('SELECT * FROM lessons WHERE lesson_id = $1', [own[0].lesson_id]);
+      const before = await untouched(d);
+      const timetable = await weekTimetable(d, seededAt);
+      const live = await onAir(d, seededAt);
+      expect(live.length).toBeGreaterThan(0);
+
+      const now = new Date(
+        seededAt.getFullYear(),
+        seededAt.getMonth(),
+        seededAt.getDate() + days,
+        seededAt.getHours(),
+        seededAt.getMinutes() + (days === 0 ? 30 : 0),
+      );
+      await keepDemoCalendarCurrent(d, now);
+
+      expect(await onAir(d, now)).toEqual(live);
+      expect(await weekTimetable(d, now)).toEqual(timetable);
+      const announced = await d.query<{ cur_name: string; start_time: Date }>(
+        `SELECT cur_name, start_time FROM lessons
+        WHERE school_id = 1 AND demo_anchor IN ('today', 'tomorrow') ORDER BY start_time`,
+      );
+      expect(announced.map((a) => [a.cur_name, formatLocal(a.start_time)])).toEqual([
+        ['公开课：有趣的分数', formatLocal(new Date(now.getTime() + 3 * 3600_000))],
+        [
+          '公开课：Hello, Spring!',
+          formatLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 50)),
+        ],
+      ]);
+      // Every recording was held already, and every seeded lesson held has one.
+      expect(
+        await d.query(
+          `SELECT l.lesson_id FROM lessons l JOIN videos v ON v.lesson_id = l.lesson_id WHERE l.end_time > $1`,
+          [now],
+        ),
+      ).toEqual([]);
+      expect(
+        await d.query(
+          `SELECT l.lesson_id FROM lessons l
+          WHERE l.demo_anchor IS NOT NULL AND l.end_time <= $1
+            AND (l.live_status NOT IN (2, 3) OR NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)
+                 OR EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id))`,
+          [now],
+        ),
+      ).toEqual([]);
+      expect(
+        await d.query(
+          `SELECT l.lesson_id FROM lessons l
+          WHERE l.demo_anchor IS NOT NULL AND l.end_time > $1
+            AND NOT EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id)`,
+          [now],
+        ),
+      ).toEqual([]);
+      expect(await untouched(d)).toEqual(before);
+      expect(await d.query('SELECT * FROM lessons WHERE lesson_id = $1', [own[0].lesson_id])).toEqual(
+        ownBefore,
+      );
+    },
+  );
+});

@@ -1,0 +1,138 @@
+import { CLIP_IDS } from '../media/live.ts';
+import { isoWeekday } from '../time.ts';
+import type { Db, Queryable } from './db.ts';
+import { anchoredStart, type DemoAnchor, periodOf, weekStart } from './seed.ts';
+
+// The seed lays its lessons out around the moment it ran. Started again days later, the demo would have
+// nothing on air and last week's timetable, so each start brings the seeded lessons (and only those: they
+// carry a demo_anchor) back around the present.
+
+const DAY_MS = 24 * 60 * 60_000;
+const CAMERAS = ['教室前方', '教室后方'];
+
+interface DemoLesson {
+  lesson_id: number;
+  demo_anchor: DemoAnchor;
+  start_time: Date;
+  end_time: Date;
+}
+
+export interface CalendarShift {
+  /** Whole weeks the timetable moved (negative after the clock went back). */
+  weeks: number;
+  /** Lessons given new times. */
+  moved: number;
+}
+
+/** The same local time of day, days later (daylight saving changes keep the wall-clock time). */
+function addLocalDays(d: Date, days: number): Date {
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + days,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
+}
+
+/** Moves the seeded lessons to the present: timetable into this week, the special classes around now. */
+export async function keepDemoCalendarCurrent(db: Db, now = new Date()): Promise<CalendarShift> {
+  return db.transaction(async (tx) => {
+    // Several processes starting on one PostgreSQL move the calendar once.
+    await tx.query('SELECT pg_advisory_xact_lock(7317003)');
+    const rows = await tx.query<DemoLesson>(
+      `SELECT lesson_id, demo_anchor, start_time, end_time FROM lessons
+        WHERE demo_anchor IS NOT NULL ORDER BY lesson_id`,
+    );
+    const weekly = rows.filter((r) => r.demo_anchor === 'week');
+    // The seed's own week is the one of its latest timetable lesson.
+    const latest = weekly.reduce<Date | null>((m, r) => (!m || r.start_time > m ? r.start_time : m), null);
+    const weeks = latest
+      ? Math.round((weekStart(now).getTime() - weekStart(latest).getTime()) / (7 * DAY_MS))
+      : 0;
+
+    const ids: number[] = [];
+    const starts: string[] = [];
+    const ends: string[] = [];
+    const weekdays: number[] = [];
+    const lessonNums: (number | null)[] = [];
+    for (const r of rows) {
+      let start: Date;
+      if (r.demo_anchor === 'week') {
+        if (weeks === 0) continue;
+        start = addLocalDays(r.start_time, weeks * 7);
+      } else {
+        start = anchoredStart(r.demo_anchor, now);
+      }
+      ids.push(r.lesson_id);
+      starts.push(start.toISOString());
+      ends.push(new Date(start.getTime() + (r.end_time.getTime() - r.start_time.getTime())).toISOString());
+      weekdays.push(isoWeekday(start));
+      // Timetable lessons keep their period; the others take the one they now fall in.
+      lessonNums.push(r.demo_anchor === 'week' ? null : periodOf(start));
+    }
+    if (ids.length > 0) {
+      await tx.query(
+        `UPDATE lessons l
+            SET start_time = u.start_time, end_time = u.end_time, weekday = u.weekday,
+                lesson_num = COALESCE(u.lesson_num, l.lesson_num)
+           FROM unnest($1::int[], $2::timestamptz[], $3::timestamptz[], $4::int[], $5::int[])
+                AS u(lesson_id, start_time, end_time, weekday, lesson_num)
+          WHERE l.lesson_id = u.lesson_id`,
+        [ids, starts, ends, weekdays, lessonNums],
+      );
+    }
+    await settleStates(tx, now);
+    return { weeks, moved: ids.length };
+  });
+}
+
+/**
+ * Gives each seeded lesson the state its new time calls for, as the seed would have: a held lesson is a
+ * recording (status 2, a video, no cameras); one on air or to come has cameras and no recording.
+ */
+async function settleStates(tx: Queryable, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await tx.query(
+    `UPDATE lessons SET
+        live_status = CASE WHEN end_time <= $1 THEN CASE WHEN live_status IN (2, 3) THEN live_status ELSE 2 END
+                           WHEN start_time <= $1 THEN 1 ELSE 0 END,
+        is_live = CASE WHEN start_time <= $1 AND end_time > $1 THEN 1 ELSE 0 END,
+        concurrent_num = CASE WHEN start_time <= $1 AND end_time > $1 THEN GREATEST(concurrent_num, 12) ELSE 0 END
+      WHERE demo_anchor IS NOT NULL`,
+    [at],
+  );
+  await tx.query(
+    `DELETE FROM videos v USING lessons l
+      WHERE v.lesson_id = l.lesson_id AND l.demo_anchor IS NOT NULL AND l.end_time > $1`,
+    [at],
+  );
+  await tx.query(
+    `INSERT INTO videos (lesson_id, hd_url, ld_url)
+     SELECT l.lesson_id, '/media/vod/' || c.clip || '/hd.m3u8', '/media/vod/' || c.clip || '/ld.m3u8'
+       FROM lessons l
+      CROSS JOIN LATERAL (SELECT ($2::text[])[l.lesson_id % cardinality($2::text[]) + 1] AS clip) c
+      WHERE l.demo_anchor IS NOT NULL AND l.end_time <= $1
+        AND NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`,
+    [at, [...CLIP_IDS]],
+  );
+  await tx.query(
+    `DELETE FROM cameras c USING lessons l
+      WHERE c.lesson_id = l.lesson_id AND l.demo_anchor IS NOT NULL AND l.end_time <= $1`,
+    [at],
+  );
+  await tx.query(
+    `INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url)
+     SELECT l.lesson_id, cam.name, (cam.n - 1)::int, '/media/live/' || k.key || '/hd.m3u8',
+            '/media/live/' || k.key || '/ld.m3u8'
+       FROM lessons l
+       JOIN schools s ON s.school_id = l.school_id
+      CROSS JOIN unnest($2::text[]) WITH ORDINALITY AS cam(name, n)
+      CROSS JOIN LATERAL (SELECT s.org_code || '-L' || l.lesson_id || '-' || cam.n AS key) k
+      WHERE l.demo_anchor IS NOT NULL AND l.end_time > $1
+        AND NOT EXISTS (SELECT 1 FROM cameras x WHERE x.lesson_id = l.lesson_id)`,
+    [at, CAMERAS],
+  );
+}
