@@ -26,6 +26,11 @@ export interface WebVideoPlayerDeps {
 const ENDED_TEXT = '直播已结束';
 const CELLULAR_TEXT = '你正在使用流量观看，是否继续？';
 const QUALITY_LABEL: Record<Quality, string> = { hd: '高清', ld: '标清' };
+/**
+ * The companion page closes the player and then sends message "1"; the closed layer keeps listening
+ * this long so that message still reaches the app.
+ */
+const LATE_EXIT_MS = 1000;
 
 function defaultDeliver(message: string): void {
   window.onPlayerMessage?.(message);
@@ -181,7 +186,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     s.video.pause();
     s.video.removeAttribute('src');
     s.frame.src = 'about:blank';
-    window.removeEventListener('message', s.onMessage);
+    setTimeout(() => window.removeEventListener('message', s.onMessage), LATE_EXIT_MS);
     s.releaseBack();
     s.layer.remove();
   }
@@ -240,6 +245,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     layer.append(stage, frame);
 
     const streams = { hd: options.playURL[0] ?? '', ld: options.playURL[1] ?? '' };
+    let pageWindow: Window | null = null;
     const s: Session = {
       layer,
       video,
@@ -254,9 +260,11 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
       closed: false,
       releaseBack: () => {},
       onMessage: (e) => {
-        if (e.origin !== window.location.origin || e.source !== frame.contentWindow) return;
+        if (e.origin !== window.location.origin || e.source !== (frame.contentWindow ?? pageWindow)) return;
         const message = readChannelMessage(e.data);
-        if (message && session === s) act(s, message);
+        if (!message) return;
+        if (session === s) act(s, message);
+        else if (s.closed && message.kind === 'exit') deliver(message.message);
       },
     };
     session = s;
@@ -268,6 +276,8 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     s.releaseBack = deps.takeBack(shutDown);
     renderQualities(s);
     root().append(layer);
+    // A removed frame has no window any more; messages it sent before are still known by this one.
+    pageWindow = frame.contentWindow;
     frame.src = options.webUrl;
 
     const resume =
