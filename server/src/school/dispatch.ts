@@ -3,6 +3,7 @@ import { findSession, type SessionUser } from '../auth/tokens.ts';
 import type { Db } from '../db/db.ts';
 import type { Settings } from '../settings.ts';
 import { type Answer, parseEnvelope, record } from './envelope.ts';
+import { readMultipartBody } from './multipart.ts';
 import type { Validator } from './validate.ts';
 
 export interface MethodContext<P> {
@@ -89,7 +90,9 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
     const method = methods.get(name);
     if (!method)
       return reply.status(404).send(record({ result: false, message: `方法不存在：${name.slice(0, 80)}` }));
-    const parsed = parseEnvelope(req.body);
+    // A multipart form stands in for the envelope (uploads); its file is read by the method.
+    const body = req.isMultipart?.() ? await readMultipartBody(req, orgCode) : req.body;
+    const parsed = parseEnvelope(body);
     if (!parsed.ok) return reply.status(400).send(record({ result: false, message: parsed.message }));
     const { envelope } = parsed;
     if (envelope.orgCode !== orgCode) return record({ result: false, message: '机构编码不匹配' });
