@@ -7,7 +7,11 @@ export default defineConfig({
   test: {
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom' } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        // Each server test file opens and seeds its own database, which takes seconds on a busy machine.
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', hookTimeout: 60_000 },
+      },
     ],
   },
 });
