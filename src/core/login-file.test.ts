@@ -54,7 +54,7 @@ vi.mock('./toast', () => ({
   toastDemo: (_kind: string, text: string) => phone.toasts.push(text),
 }));
 
-const { readLoginFile, writeLoginFile, isStoredLoginValid } = await import('./login-file');
+const { readLoginFile, writeLoginFile, writeLoginToken, isStoredLoginValid } = await import('./login-file');
 const { _p, resetStore } = await import('./store');
 
 const FULL = {
@@ -163,6 +163,45 @@ describe('readLoginFile', () => {
   ] as const)('shows the toast and stops when the $name', async ({ fault, toast }) => {
     phone[fault] = true;
     expect(await read()).toBe(false);
+    expect(phone.toasts).toEqual([toast]);
+  });
+});
+
+describe('writeLoginToken', () => {
+  function writeToken(token: string): Promise<'written' | 'failed' | 'none'> {
+    return new Promise((resolve) => {
+      writeLoginToken(
+        token,
+        () => resolve('written'),
+        () => resolve('failed'),
+      );
+      setTimeout(() => resolve('none'), 50);
+    });
+  }
+
+  it.each([
+    {
+      name: 'a login record: only the token changes',
+      content: JSON.stringify(FULL),
+      want: { ...FULL, token: 't2' },
+    },
+    { name: 'the placeholder stays', content: '{"file":"nofile"}', want: { file: 'nofile' } },
+  ])('$name', async ({ content, want }) => {
+    phone.files.set('TARV.txt', content);
+    phone.password = 'kept';
+    _p.loginData = { ..._p.loginData, token: 'other', userAccount: 'in-memory' };
+    expect(await writeToken('t2')).toBe('written');
+    expect(JSON.parse(phone.files.get('TARV.txt') ?? '')).toEqual(want);
+    expect(phone.password).toBe('kept');
+  });
+
+  it.each([
+    { fault: 'failRead', toast: '文件读取失败' },
+    { fault: 'failWrite', toast: 'Failed file write: disk full' },
+  ] as const)('says when it did not write: $toast', async ({ fault, toast }) => {
+    phone.files.set('TARV.txt', JSON.stringify(FULL));
+    phone[fault] = true;
+    expect(await writeToken('t2')).toBe('failed');
     expect(phone.toasts).toEqual([toast]);
   });
 });

@@ -189,6 +189,26 @@ describe('request', () => {
     await vi.waitFor(() => expect(failed).toBeInstanceOf(Error));
   });
 
+  it('waits as long as it takes when the page turned the time-out off; resetConfig turns it on again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    request.setClient({ timeout: false, multipart: false });
+    request.setConfig(`${base}/svc`);
+    let failed: Error | undefined;
+    request('hang', {}, undefined, (e) => {
+      failed = e;
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failed).toBeUndefined();
+    expect(() => request('x', new FormData())).toThrow('此页面的请求不支持表单提交');
+    request.resetConfig();
+    request.setConfig(`${base}/svc`);
+    request('hang', {}, undefined, (e) => {
+      failed = e;
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(failed).toBeInstanceOf(Error));
+  });
+
   it.each([
     {
       name: 'no base address',

@@ -184,6 +184,17 @@ describe('web stand-in of the player', () => {
     if (!open) expect(released).toBe(1);
   });
 
+  it('a message the page sends right after close still reaches the app, and only that', async () => {
+    player.play(options());
+    await settle();
+    const source = frame()?.contentWindow ?? null;
+    post(channelMessage({ kind: 'close' }), { source });
+    post(channelMessage({ kind: 'exit', message: '1&7&42&0' }), { source });
+    post(channelMessage({ kind: 'queryStateResult', value: 'true' }), { source });
+    expect(layer()).toBeNull();
+    expect(delivered).toEqual(['1&7&42&0']);
+  });
+
   it.each([
     { name: 'another origin', from: { origin: 'http://evil.test' } },
     { name: 'another window', from: { source: window } },

@@ -81,6 +81,8 @@ interface Session {
   allowedCellular: boolean;
   hls?: Hls;
   closed: boolean;
+  /** The page's window as it was at close; a removed frame has none any more. */
+  closedWindow: Window | null;
   closePrompt?: () => void;
   releaseBack: () => void;
   onMessage: (e: MessageEvent) => void;
@@ -177,6 +179,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     const s = session;
     if (!s) return;
     session = undefined;
+    s.closedWindow = s.frame.contentWindow;
     s.closed = true;
     if (!s.isLive && s.streams.hd + s.streams.ld)
       lastPlace = { url: s.streams.hd || s.streams.ld, time: s.video.currentTime };
@@ -245,7 +248,6 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     layer.append(stage, frame);
 
     const streams = { hd: options.playURL[0] ?? '', ld: options.playURL[1] ?? '' };
-    let pageWindow: Window | null = null;
     const s: Session = {
       layer,
       video,
@@ -258,9 +260,11 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
       canPlay4G: options.canPlay4G,
       allowedCellular: false,
       closed: false,
+      closedWindow: null,
       releaseBack: () => {},
       onMessage: (e) => {
-        if (e.origin !== window.location.origin || e.source !== (frame.contentWindow ?? pageWindow)) return;
+        const page = s.closed ? s.closedWindow : frame.contentWindow;
+        if (e.origin !== window.location.origin || e.source !== page) return;
         const message = readChannelMessage(e.data);
         if (!message) return;
         if (session === s) act(s, message);
@@ -276,8 +280,6 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     s.releaseBack = deps.takeBack(shutDown);
     renderQualities(s);
     root().append(layer);
-    // A removed frame has no window any more; messages it sent before are still known by this one.
-    pageWindow = frame.contentWindow;
     frame.src = options.webUrl;
 
     const resume =
