@@ -53,6 +53,19 @@ describe.each(backends())('sign-in on %s', (backend) => {
     expect(stored.map((r) => r.token_hash)).not.toContain(d.token);
   });
 
+  it("answers the caller's user record with the server time, the same record as sign-in without the token", async () => {
+    const login = (await signIn(zhang.account, password)).body.data;
+    const { body } = await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token: login.token });
+    expect(body.result).toBe(true);
+    const { token: _token, sysTime: _signInTime, ...record } = login;
+    expect(body.data).toMatchObject({ ...record, userAccount: zhang.account });
+    expect(body.data).not.toHaveProperty('token');
+    expect(body.data).not.toHaveProperty('userPwd');
+    expect(Math.abs(new Date(body.data.sysTime.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(5000);
+    const refused = await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token: 'stale-token' });
+    expect(refused.body).toMatchObject({ result: false, message: 'token无效' });
+  });
+
   it.each([
     { name: 'wrong password', account: zhang.account, pwd: 'not-the-password' },
     { name: 'unknown account', account: 'nobody-here', pwd: 'whatever1' },
