@@ -86,6 +86,15 @@ test('a recording: details and comments beneath the video; a like there reaches 
   await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath('recording.png') });
 
+  // A comment opens its replies over the whole page, and closes again.
+  await frame.locator('.comment-item').first().locator('.comment-item__text, p, div').first().click();
+  await expect(frame.getByText('评论详情')).toBeVisible();
+  await expect(frame.locator('.comment-panel--full')).toBeVisible();
+  await page.waitForTimeout(1100); // the panel's fade-in
+  await page.screenshot({ path: test.info().outputPath('replies.png') });
+  await frame.getByRole('button', { name: '关闭' }).click();
+  await expect(frame.locator('.comment-panel')).toHaveCount(0, { timeout: 3000 });
+
   const src = (await page.locator('.web-video-player__page').getAttribute('src')) ?? '';
   const curUid = new URL(src, page.url()).searchParams.get('curUid');
   const before = await likeState(frame);
