@@ -6,6 +6,7 @@ import { commentMethods } from './comments.ts';
 import { commonMethods, testHookMethods } from './common.ts';
 import { schoolService } from './dispatch.ts';
 import { loginMethods } from './login.ts';
+import { searchMethods } from './search.ts';
 import { videoMethods } from './video.ts';
 
 // Only the end-to-end server sets this, so a test can end a live broadcast when it wants.
@@ -18,6 +19,7 @@ const METHODS = [
   ...commentMethods,
   ...childMethods,
   ...videoMethods,
+  ...searchMethods,
   ...TEST_HOOKS,
 ];
 

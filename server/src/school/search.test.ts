@@ -1,0 +1,315 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedAccounts } from '../settings.ts';
+import {
+  backends,
+  callSchool,
+  START_TIMEOUT,
+  startTestServer,
+  type TestServer,
+} from '../testing/test-server.ts';
+import { TOKEN_INVALID } from './dispatch.ts';
+
+const accounts = seedAccounts().accounts;
+const byName = (name: string) => {
+  const a = accounts.find((x) => x.account === name);
+  if (!a) throw new Error(`no seed account ${name}`);
+  return a;
+};
+const zhang = byName('zhangwei');
+const wang = byName('wangfang');
+const ORG = zhang.orgCode;
+const stranger = accounts.find((a) => a.orgCode !== ORG) ?? accounts[0];
+
+interface Hit {
+  curUid: string;
+  curName: string;
+  curImageUrl: string;
+  courseName: string;
+  teacherName: string;
+  className: string;
+  startTime: string;
+  watchNum: number;
+  commentNum: number;
+}
+
+// Names only these tests put in the database, so a search for their odd characters finds exactly them.
+const ODD = {
+  percent: '测试100%达标',
+  percentLookalike: '测试100分达标',
+  underscore: '测试a_b课',
+  underscoreLookalike: '测试axb课',
+  backslash: '测试C:\\课件',
+  quote: "测试O'Brien'); DROP TABLE lessons;--",
+  ownClassOnly: '测试本班专享',
+  otherClassOnly: '测试邻班专享',
+  notYetRecorded: '测试尚未录制',
+  foreign: '测试异校课程',
+};
+
+const ms = (t: string) => new Date(t.replace(' ', 'T')).getTime();
+
+describe.each(backends())('class search on %s', (backend) => {
+  let s: TestServer;
+  const tokens = new Map<string, string>();
+
+  async function tokenOf(account: string, org = ORG): Promise<string> {
+    const known = tokens.get(`${org}/${account}`);
+    if (known) return known;
+    const { body } = await callSchool(s.app, org, 'login/login', {
+      userAccount: account,
+      userPwd: s.settings.demoPassword,
+    });
+    expect(body.result).toBe(true);
+    tokens.set(`${org}/${account}`, body.data.token);
+    return body.data.token;
+  }
+
+  const search = async (data: Record<string, unknown>, who = zhang.account, org = ORG) =>
+    (await callSchool(s.app, org, 'search/searchClass', data, { token: await tokenOf(who, org) })).body;
+  const suggest = async (keyWords: unknown, who = zhang.account) =>
+    (
+      await callSchool(
+        s.app,
+        ORG,
+        'search/getSearchRelation',
+        { keyWords, currentPage: 1, pageSize: 8 },
+        { token: await tokenOf(who) },
+      )
+    ).body;
+  const names = (data: Hit[]) => data.map((r) => r.curName).sort();
+
+  async function allPages(keyWords: string, sort: unknown): Promise<Hit[]> {
+    const first = await search({ keyWords, sort, currentPage: 1, pageSize: 30 });
+    const out: Hit[] = [...first.data];
+    for (let page = 2; page <= Math.ceil(first.total / 30); page++)
+      out.push(...(await search({ keyWords, sort, currentPage: page, pageSize: 30 })).data);
+    expect(out).toHaveLength(first.total);
+    return out;
+  }
+
+  /** A recorded lesson (or, with `recorded` false, one still to come) of the school of `org`. */
+  async function addLesson(
+    org: string,
+    name: string,
+    opts: { recorded?: boolean; openScope?: number; classOf?: string } = {},
+  ): Promise<void> {
+    const recorded = opts.recorded ?? true;
+    const [school] = await s.db.query<{ school_id: number; class_id: number; teacher_id: number }>(
+      `SELECT sc.school_id,
+              (SELECT p.class_id FROM parents pa JOIN pupils p USING (pupil_id)
+                WHERE pa.school_id = sc.school_id AND pa.account = $2
+                UNION ALL SELECT min(class_id) FROM classes WHERE school_id = sc.school_id LIMIT 1) AS class_id,
+              (SELECT min(teacher_id) FROM teachers WHERE school_id = sc.school_id) AS teacher_id
+         FROM schools sc WHERE sc.org_code = $1`,
+      [org, opts.classOf ?? ''],
+    );
+    const start = new Date(Date.now() + (recorded ? -2 : 2) * 24 * 3600_000);
+    const [lesson] = await s.db.query<{ id: number }>(
+      `INSERT INTO lessons (school_id, cur_name, image_url, course_name, teacher_id, class_id, type,
+                            start_time, end_time, weekday, open_scope)
+       VALUES ($1, $2, '/media/img/class-1.jpg', '测试', $3, $4, 1, $5, $6, 1, $7) RETURNING lesson_id AS id`,
+      [
+        school.school_id,
+        name,
+        school.teacher_id,
+        school.class_id,
+        start,
+        new Date(start.getTime() + 40 * 60_000),
+        opts.openScope ?? 0,
+      ],
+    );
+    if (recorded)
+      await s.db.query(
+        `INSERT INTO videos (lesson_id, hd_url, ld_url) VALUES ($1, '/media/vod/c1/hd.m3u8', '/media/vod/c1/ld.m3u8')`,
+        [lesson.id],
+      );
+  }
+
+  beforeAll(async () => {
+    s = await startTestServer(backend);
+    for (const name of [
+      ODD.percent,
+      ODD.percentLookalike,
+      ODD.underscore,
+      ODD.underscoreLookalike,
+      ODD.backslash,
+      ODD.quote,
+    ])
+      await addLesson(ORG, name);
+    await addLesson(ORG, ODD.ownClassOnly, { openScope: 1, classOf: zhang.account });
+    await addLesson(ORG, ODD.otherClassOnly, { openScope: 1, classOf: wang.account });
+    await addLesson(ORG, ODD.notYetRecorded, { recorded: false });
+    await addLesson(stranger.orgCode, ODD.foreign);
+  }, START_TIMEOUT);
+  afterAll(() => s.close());
+
+  it.each([
+    { name: '"%" is a percent sign, not any text', words: '%', want: [ODD.percent] },
+    { name: '"100%" likewise', words: '100%', want: [ODD.percent] },
+    { name: '"_" is an underscore, not any character', words: 'a_b', want: [ODD.underscore] },
+    { name: 'a lone "_"', words: '_', want: [ODD.underscore] },
+    { name: 'a backslash stands for itself', words: ':\\', want: [ODD.backslash] },
+    { name: 'quotes and SQL words are plain text', words: "'); DROP TABLE", want: [ODD.quote] },
+    { name: 'spaces around the words do not count', words: '  a_b ', want: [ODD.underscore] },
+  ])('$name', async ({ words, want }) => {
+    const body = await search({ keyWords: words, sort: null, currentPage: 1, pageSize: 30 });
+    expect(body.result).toBe(true);
+    expect(names(body.data)).toEqual(want);
+    expect(body.total).toBe(want.length);
+    expect(names((await suggest(words)).data)).toEqual(want);
+  });
+
+  it('leaves the lessons table standing after the quoted words', async () => {
+    const [row] = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM lessons');
+    expect(row.n).toBeGreaterThan(100);
+  });
+
+  it.each([
+    {
+      name: 'a class of the own class open only to it',
+      who: zhang.account,
+      words: '专享',
+      want: [ODD.ownClassOnly],
+    },
+    { name: "the neighbour class's own", who: wang.account, words: '专享', want: [ODD.otherClassOnly] },
+    { name: 'no class still to come', who: zhang.account, words: ODD.notYetRecorded, want: [] },
+    { name: "no class of another school's", who: zhang.account, words: ODD.foreign, want: [] },
+  ])('finds $name', async ({ who, words, want }) => {
+    const body = await search({ keyWords: words, sort: null, currentPage: 1, pageSize: 30 }, who);
+    expect(names(body.data)).toEqual(want);
+    expect(names((await suggest(words, who)).data)).toEqual(want);
+  });
+
+  it("the other school's parent finds that school's class there", async () => {
+    const body = await search(
+      { keyWords: ODD.foreign, sort: null, currentPage: 1, pageSize: 30 },
+      stranger.account,
+      stranger.orgCode,
+    );
+    expect(names(body.data)).toEqual([ODD.foreign]);
+  });
+
+  it.each([
+    { method: 'search/searchClass', data: { keyWords: '数学', sort: null, currentPage: 1, pageSize: 30 } },
+    { method: 'search/getSearchRelation', data: { keyWords: '数学', currentPage: 1, pageSize: 8 } },
+  ])("$method refuses another school's token and no token", async ({ method, data }) => {
+    const foreignToken = await tokenOf(stranger.account, stranger.orgCode);
+    for (const token of [foreignToken, '', 'not-a-token']) {
+      const { status, body } = await callSchool(s.app, ORG, method, data, { token });
+      expect(status).toBe(200);
+      expect(body).toMatchObject({ result: false, message: TOKEN_INVALID });
+    }
+  });
+
+  it.each([
+    { by: 'teacher', words: '王建国', field: 'teacherName' as const },
+    { by: 'subject', words: '科学', field: 'courseName' as const },
+    { by: 'class name', words: '小蝌蚪', field: 'curName' as const },
+  ])('matches by $by', async ({ words, field }) => {
+    const got = await allPages(words, null);
+    expect(got.length).toBeGreaterThan(0);
+    for (const r of got) expect([r.curName, r.teacherName, r.courseName].join('|')).toContain(words);
+    expect(got.filter((r) => r[field].includes(words)).length).toBeGreaterThan(0);
+  });
+
+  it('answers ids as text and pictures as absolute addresses', async () => {
+    const { data } = await search({ keyWords: '数学', sort: null, currentPage: 1, pageSize: 5 });
+    expect(data).toHaveLength(5);
+    for (const r of data as Hit[]) {
+      expect(r.curUid).toMatch(/^\d+$/);
+      expect(r.curImageUrl).toMatch(/^http:\/\/school\.test\/media\/img\/.+\.jpg$/);
+      expect(r.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+  });
+
+  it.each([
+    { sort: 0, key: (r: Hit) => ms(r.startTime) },
+    { sort: '1', key: (r: Hit) => r.watchNum },
+    { sort: 2, key: (r: Hit) => r.commentNum },
+  ])('sort $sort orders all pages together, largest first', async ({ sort, key }) => {
+    const got = await allPages('语文', sort);
+    expect(got.length).toBeGreaterThan(30);
+    const keys = got.map(key);
+    expect(keys).toEqual([...keys].sort((a, b) => b - a));
+    expect(new Set(got.map((r) => r.curUid)).size).toBe(got.length);
+  });
+
+  it('without a sort puts the classes named after the words first', async () => {
+    // "语文" is a subject and also stands in some class names ("语文：古诗二首").
+    const got = await allPages('语文', null);
+    const named = got.map((r) => r.curName.includes('语文'));
+    expect(named).toContain(true);
+    expect(named).toEqual([...named].sort((a, b) => Number(b) - Number(a)));
+  });
+
+  it('pages by the numbers sent, with the total of all matches', async () => {
+    const whole = await allPages('语文', 0);
+    const page2 = await search({ keyWords: '语文', sort: 0, currentPage: 2, pageSize: 7 });
+    expect(page2.total).toBe(whole.length);
+    expect(page2.data.map((r: Hit) => r.curUid)).toEqual(whole.slice(7, 14).map((r) => r.curUid));
+    const beyond = await search({ keyWords: '语文', sort: 0, currentPage: 999, pageSize: 30 });
+    expect(beyond).toMatchObject({ result: true, data: [], total: whole.length });
+  });
+
+  it.each([
+    { name: 'empty words', words: '' },
+    { name: 'only spaces', words: '   ' },
+    { name: 'words nothing has', words: '没有这样的课' },
+  ])('answers an empty list for $name', async ({ words }) => {
+    expect(await search({ keyWords: words, sort: null, currentPage: 1, pageSize: 30 })).toMatchObject({
+      result: true,
+      data: [],
+      total: 0,
+    });
+    expect(await suggest(words)).toMatchObject({ result: true, data: [], total: 0 });
+  });
+
+  it('suggests each class name once, at most a page of 8, also by teacher', async () => {
+    // Every seeded class name holds "：", and many classes share a name.
+    const { data, total } = await suggest('：');
+    expect(data).toHaveLength(8);
+    const got = (data as Hit[]).map((r) => r.curName);
+    expect(new Set(got).size).toBe(8);
+    const [distinct] = await s.db.query<{ n: number }>(
+      `SELECT count(DISTINCT l.cur_name)::int AS n FROM lessons l JOIN schools sc USING (school_id)
+        WHERE sc.org_code = $1 AND l.cur_name LIKE '%：%' AND l.end_time <= now() AND l.open_scope = 0
+          AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`,
+      [ORG],
+    );
+    expect(total).toBe(distinct.n);
+    const teacherOnly = (await suggest('王建国')).data as Hit[];
+    expect(teacherOnly.length).toBeGreaterThan(0);
+    for (const r of teacherOnly) expect(r.curName).not.toContain('王建国');
+  });
+
+  it.each([
+    { name: 'an unknown sort', data: { keyWords: '语文', sort: '9', currentPage: 1, pageSize: 30 } },
+    { name: 'a page of 0', data: { keyWords: '语文', sort: null, currentPage: 0, pageSize: 30 } },
+    {
+      name: 'words that are no text',
+      data: { keyWords: ['语文'], sort: null, currentPage: 1, pageSize: 30 },
+    },
+  ])('refuses $name as a bad request', async ({ data }) => {
+    const { status, body } = await callSchool(s.app, ORG, 'search/searchClass', data, {
+      token: await tokenOf(zhang.account),
+    });
+    expect(status).toBe(400);
+    expect(body.result).toBe(false);
+  });
+
+  it("counts a search with matches among the school's searched words, once per first page", async () => {
+    const hits = async () =>
+      (
+        await s.db.query<{ hits: number }>(
+          `SELECT w.hits FROM search_words w JOIN schools sc USING (school_id)
+            WHERE sc.org_code = $1 AND w.word = '数学'`,
+          [ORG],
+        )
+      )[0]?.hits ?? 0;
+    const before = await hits();
+    await search({ keyWords: ' 数学', sort: null, currentPage: 1, pageSize: 30 });
+    await search({ keyWords: '数学', sort: 1, currentPage: 2, pageSize: 30 });
+    await search({ keyWords: '没有这样的课', sort: null, currentPage: 1, pageSize: 30 });
+    expect(await hits()).toBe(before + 1);
+  });
+});
