@@ -6,6 +6,8 @@ import { commentMethods } from './comments.ts';
 import { commonMethods, testHookMethods } from './common.ts';
 import { schoolService } from './dispatch.ts';
 import { loginMethods } from './login.ts';
+import { mineMethods } from './mine.ts';
+import { schoolInfoMethods } from './school-info.ts';
 import { searchMethods } from './search.ts';
 import { videoMethods } from './video.ts';
 
@@ -19,7 +21,9 @@ const METHODS = [
   ...commentMethods,
   ...childMethods,
   ...videoMethods,
+  ...mineMethods,
   ...searchMethods,
+  ...schoolInfoMethods,
   ...TEST_HOOKS,
 ];
 

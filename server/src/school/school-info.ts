@@ -1,0 +1,385 @@
+import type { SessionUser } from '../auth/tokens.ts';
+import type { Queryable } from '../db/db.ts';
+import { formatLocal, isoWeekday } from '../time.ts';
+import { absoluteUrl, defineMethod } from './dispatch.ts';
+import { refuse } from './envelope.ts';
+import { fields, int } from './validate.ts';
+
+// The school tab's methods. Every read is of the caller's own school, and a lesson that the school opens
+// only to its class (open_scope 1) shows only to that class's parents. The timetable of another grade is
+// for parents whose open scope is 0.
+
+export const NO_TEACHER = '老师不存在';
+export const NO_GRADE = '年级不存在';
+export const GRADE_NOT_OPEN = '无权查看该年级课表';
+
+/** Parents of this open scope may look at every grade's timetable; the others only at their child's. */
+const ALL_GRADES_SCOPE = 0;
+/** live_status of a broadcast the school stopped before its end time. */
+const LIVE_STOPPED = 3;
+/** live_status the app reads: 0 not begun (bookable), 1 taking place, 2 over. */
+const NOT_BEGUN = 0;
+const TAKING_PLACE_STATUS = 1;
+const OVER = 2;
+
+const MAX_PAGE_SIZE = 100;
+const page = {
+  currentPage: int({ min: 1, max: 100_000, default: 1 }),
+  pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 30 }),
+};
+const id = int({ min: 1 });
+
+/** "/schoolInfo/dataList" kinds: 0 newest classes, 1 most watched classes, 2 school activities. */
+const LIST_KINDS = [
+  { type: 1, order: 'l.start_time DESC, l.lesson_id DESC' },
+  { type: 1, order: 'l.watch_num DESC, l.start_time DESC, l.lesson_id DESC' },
+  { type: 2, order: 'l.start_time DESC, l.lesson_id DESC' },
+] as const;
+
+interface LessonRow {
+  lesson_id: number;
+  cur_name: string;
+  image_url: string;
+  course_name: string;
+  class_name: string | null;
+  teacher_name: string | null;
+  grade_name: string | null;
+  start_time: Date;
+  end_time: Date;
+  watch_num: number;
+  comment_num: number;
+  concurrent_num: number;
+  type: number;
+  weekday: number;
+  lesson_num: number | null;
+  live_status: number;
+  on_air: boolean;
+}
+
+// $1 school, $2 caller's class; $3 now wherever a condition reads the clock.
+const VISIBLE = 'l.school_id = $1 AND (l.open_scope = 0 OR l.class_id = $2)';
+const TAKING_PLACE = 'l.start_time <= $3 AND l.end_time > $3';
+const ON_AIR = `${TAKING_PLACE} AND l.live_status <> ${LIVE_STOPPED}
+  AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
+const RECORDED = 'l.end_time <= $3 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)';
+
+const LESSON_SELECT = `SELECT l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,
+    g.grade_name, l.start_time, l.end_time, l.watch_num, l.comment_num, l.concurrent_num, l.type, l.weekday,
+    l.lesson_num, l.live_status, (${ON_AIR}) AS on_air
+  FROM lessons l
+  LEFT JOIN classes c ON c.class_id = l.class_id
+  LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+  LEFT JOIN grades g ON g.grade_id = l.grade_id`;
+
+function liveStatusOf(r: LessonRow, now: Date): number {
+  if (r.start_time.getTime() > now.getTime()) return NOT_BEGUN;
+  if (r.live_status === LIVE_STOPPED) return LIVE_STOPPED;
+  return r.end_time.getTime() <= now.getTime() ? OVER : TAKING_PLACE_STATUS;
+}
+
+function classRecord(r: LessonRow, publicUrl: string, now: Date) {
+  return {
+    curUid: String(r.lesson_id),
+    curName: r.cur_name,
+    curImageUrl: absoluteUrl(publicUrl, r.image_url),
+    courseName: r.course_name,
+    className: r.class_name ?? '',
+    teacherName: r.teacher_name ?? '',
+    gradeName: r.grade_name ?? '',
+    startTime: formatLocal(r.start_time),
+    endTime: formatLocal(r.end_time),
+    watchNum: r.watch_num,
+    commentNum: r.comment_num,
+    concurrentNum: r.on_air ? r.concurrent_num : 0,
+    type: r.type,
+    weekday: r.weekday,
+    lessonNum: r.lesson_num,
+    liveStatus: liveStatusOf(r, now),
+    isLive: r.on_air ? 1 : 0,
+  };
+}
+
+interface PageQuery {
+  db: Queryable;
+  user: SessionUser;
+  schoolId: number;
+  publicUrl: string;
+  /** Conditions on `l`; $1..$3 as above, further values from $4 on. */
+  where: string;
+  values?: unknown[];
+  order: string;
+  currentPage: number;
+  pageSize: number;
+}
+
+/** One page of lessons with the total of all pages. */
+async function lessonPage(q: PageQuery) {
+  const now = new Date();
+  const base = [q.schoolId, q.user.classId, now, ...(q.values ?? [])];
+  const where = `${VISIBLE} AND ${q.where}`;
+  // Counted over the same select, so both queries read the same parameters whichever the conditions use.
+  const counted = await q.db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM (${LESSON_SELECT} WHERE ${where}) counted`,
+    base,
+  );
+  const n = base.length;
+  // The order clauses come from fixed lists in this module, never from the request.
+  const rows = await q.db.query<LessonRow>(
+    `${LESSON_SELECT} WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}`,
+    [...base, q.pageSize, (q.currentPage - 1) * q.pageSize],
+  );
+  return { data: rows.map((r) => classRecord(r, q.publicUrl, now)), total: counted[0]?.n ?? 0 };
+}
+
+const dataList = defineMethod(
+  '/schoolInfo/dataList',
+  { auth: true, params: fields({ ...page, lessonType: int({ min: 0, max: LIST_KINDS.length - 1 }) }) },
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const kind = LIST_KINDS[params.lessonType];
+    return lessonPage({
+      db,
+      user,
+      schoolId,
+      publicUrl,
+      where: `l.type = $4 AND ${RECORDED}`,
+      values: [kind.type],
+      order: kind.order,
+      ...params,
+    });
+  },
+);
+
+const liveInfo = defineMethod(
+  '/schoolInfo/liveInfo',
+  { auth: true, params: fields(page) },
+  async ({ db, schoolId, user, params, publicUrl }) =>
+    lessonPage({
+      db,
+      user,
+      schoolId,
+      publicUrl,
+      where: ON_AIR,
+      order: 'l.start_time DESC, l.lesson_id DESC',
+      ...params,
+    }),
+);
+
+const liveAdvance = defineMethod(
+  '/schoolInfo/liveAdvance',
+  { auth: true, params: fields(page) },
+  async ({ db, schoolId, user, params, publicUrl }) =>
+    lessonPage({
+      db,
+      user,
+      schoolId,
+      publicUrl,
+      where: 'l.start_time > $3',
+      order: 'l.start_time, l.lesson_id',
+      ...params,
+    }),
+);
+
+interface TeacherRow {
+  teacher_id: number;
+  teacher_name: string;
+  picture: string;
+  course_name: string;
+  courses: string[] | null;
+  cur_num: number;
+}
+
+// A teacher's open classes: the recordings of the teacher's classes that the caller may watch.
+const TEACHER_SELECT = `SELECT t.teacher_id, t.teacher_name, t.picture, t.course_name, t.courses,
+    (SELECT count(*)::int FROM lessons l
+      WHERE l.teacher_id = t.teacher_id AND l.type = 1 AND ${VISIBLE} AND ${RECORDED}) AS cur_num
+  FROM teachers t`;
+
+function teacherRecord(r: TeacherRow, publicUrl: string) {
+  return {
+    teacherId: String(r.teacher_id),
+    teacherName: r.teacher_name,
+    teacherImageUrl: absoluteUrl(publicUrl, r.picture),
+    courseName: r.course_name,
+    courseList: r.courses ?? [],
+    curNum: r.cur_num,
+  };
+}
+
+const teacherFamous = defineMethod(
+  '/schoolInfo/teacherFamous',
+  { auth: true, params: fields(page) },
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const { currentPage, pageSize } = params;
+    const counted = await db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM teachers WHERE school_id = $1 AND famous_rank IS NOT NULL',
+      [schoolId],
+    );
+    const rows = await db.query<TeacherRow>(
+      `${TEACHER_SELECT} WHERE t.school_id = $1 AND t.famous_rank IS NOT NULL
+        ORDER BY t.famous_rank, t.teacher_id LIMIT $4 OFFSET $5`,
+      [schoolId, user.classId, new Date(), pageSize, (currentPage - 1) * pageSize],
+    );
+    return { data: rows.map((r) => teacherRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
+  },
+);
+
+const teacherInfo = defineMethod(
+  '/schoolInfo/teacherInfo',
+  { auth: true, params: fields({ teacherId: id }) },
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const now = new Date();
+    const rows = await db.query<TeacherRow>(
+      `${TEACHER_SELECT} WHERE t.school_id = $1 AND t.teacher_id = $4`,
+      [schoolId, user.classId, now, params.teacherId],
+    );
+    const teacher = rows[0];
+    if (!teacher) return refuse(NO_TEACHER);
+    const live = await db.query<{ lesson_id: number; cur_name: string }>(
+      `SELECT l.lesson_id, l.cur_name FROM lessons l
+        WHERE ${VISIBLE} AND l.teacher_id = $4 AND ${ON_AIR}
+        ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1`,
+      [schoolId, user.classId, now, params.teacherId],
+    );
+    const { teacherId: _id, courseName: _course, ...info } = teacherRecord(teacher, publicUrl);
+    return {
+      data: {
+        ...info,
+        ...(live[0] ? { curUid: String(live[0].lesson_id), curName: live[0].cur_name } : { curName: '' }),
+      },
+    };
+  },
+);
+
+const teaClassInfo = defineMethod(
+  '/schoolInfo/teaClassInfo',
+  { auth: true, params: fields({ ...page, teacherId: id }) },
+  async ({ db, schoolId, user, params, publicUrl }) =>
+    lessonPage({
+      db,
+      user,
+      schoolId,
+      publicUrl,
+      where: `l.teacher_id = $4 AND l.type = 1 AND ${RECORDED}`,
+      values: [params.teacherId],
+      order: 'l.start_time DESC, l.lesson_id DESC',
+      ...params,
+    }),
+);
+
+const schoolFamous = defineMethod(
+  '/schoolInfo/schoolFamous',
+  { auth: true },
+  async ({ db, schoolId, publicUrl }) => {
+    const schools = await db.query<{ school_name: string; description: string }>(
+      'SELECT school_name, description FROM schools WHERE school_id = $1',
+      [schoolId],
+    );
+    const pictures = await db.query<{ url: string }>(
+      'SELECT url FROM school_pictures WHERE school_id = $1 ORDER BY position',
+      [schoolId],
+    );
+    return {
+      data: {
+        schoolName: schools[0]?.school_name ?? '',
+        schoolDescription: schools[0]?.description ?? '',
+        schoolPicList: pictures.map((p) => absoluteUrl(publicUrl, p.url)),
+      },
+    };
+  },
+);
+
+const gradeList = defineMethod('/schoolInfo/gradeList', { auth: true }, async ({ db, schoolId, user }) => {
+  const own = user.openScope === ALL_GRADES_SCOPE ? null : user.gradeId;
+  const rows = await db.query<{ grade_id: number; grade_name: string }>(
+    `SELECT grade_id, grade_name FROM grades WHERE school_id = $1 AND ($2::int IS NULL OR grade_id = $2)
+      ORDER BY position, grade_id`,
+    [schoolId, own],
+  );
+  const data = rows.map((r) => ({ gradeId: String(r.grade_id), gradeName: r.grade_name }));
+  return { data, total: data.length };
+});
+
+/** Monday 00:00 of the week holding `now` and the Monday after, server local time. */
+function weekBounds(now: Date): [Date, Date] {
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (isoWeekday(now) - 1));
+  return [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)];
+}
+
+/** The grade's own id when the caller may look at it; else the refusal. */
+async function openGrade(db: Queryable, schoolId: number, user: SessionUser, gradeId: number) {
+  const rows = await db.query('SELECT 1 FROM grades WHERE grade_id = $1 AND school_id = $2', [
+    gradeId,
+    schoolId,
+  ]);
+  if (rows.length === 0) return refuse(NO_GRADE);
+  if (user.openScope !== ALL_GRADES_SCOPE && gradeId !== user.gradeId) return refuse(GRADE_NOT_OPEN);
+  return null;
+}
+
+const classTable = defineMethod(
+  '/schoolInfo/classTable',
+  { auth: true, params: fields({ gradeId: id }) },
+  async ({ db, schoolId, user, params }) => {
+    const refused = await openGrade(db, schoolId, user, params.gradeId);
+    if (refused) return refused;
+    const [from, to] = weekBounds(new Date());
+    const rows = await db.query<{ lesson_num: number; weekday: number; start_time: Date; cur_num: number }>(
+      `SELECT l.lesson_num, l.weekday, min(l.start_time) AS start_time, count(*)::int AS cur_num
+         FROM lessons l
+        WHERE ${VISIBLE} AND l.grade_id = $3 AND l.lesson_num IS NOT NULL
+          AND l.start_time >= $4 AND l.start_time < $5
+        GROUP BY l.lesson_num, l.weekday
+        ORDER BY l.lesson_num, l.weekday`,
+      [schoolId, user.classId, params.gradeId, from, to],
+    );
+    const data = rows.map((r) => ({
+      lessonNum: r.lesson_num,
+      weekday: r.weekday,
+      startTime: formatLocal(r.start_time),
+      curNum: r.cur_num,
+    }));
+    return { data, total: data.length };
+  },
+);
+
+const pubClassInfo = defineMethod(
+  '/schoolInfo/pubClassInfo',
+  {
+    auth: true,
+    params: fields({
+      ...page,
+      lessonNum: int({ min: 1, max: 15 }),
+      gradeId: id,
+      weekday: int({ min: 1, max: 7 }),
+    }),
+  },
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const refused = await openGrade(db, schoolId, user, params.gradeId);
+    if (refused) return refused;
+    const [from, to] = weekBounds(new Date());
+    return lessonPage({
+      db,
+      user,
+      schoolId,
+      publicUrl,
+      where:
+        'l.grade_id = $4 AND l.lesson_num = $5 AND l.weekday = $6 AND l.start_time >= $7 AND l.start_time < $8',
+      values: [params.gradeId, params.lessonNum, params.weekday, from, to],
+      order: 'l.start_time, l.lesson_id',
+      ...params,
+    });
+  },
+);
+
+export const schoolInfoMethods = [
+  dataList,
+  liveInfo,
+  liveAdvance,
+  teacherFamous,
+  teacherInfo,
+  teaClassInfo,
+  schoolFamous,
+  gradeList,
+  classTable,
+  pubClassInfo,
+];
