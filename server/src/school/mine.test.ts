@@ -1,0 +1,338 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedAccounts } from '../settings.ts';
+import {
+  backends,
+  callSchool,
+  START_TIMEOUT,
+  startTestServer,
+  TEST_PUBLIC_URL,
+  type TestServer,
+} from '../testing/test-server.ts';
+import { EMPTY_NICKNAME, LONG_NICKNAME, WRONG_OLD_PASSWORD } from './mine.ts';
+
+const accounts = seedAccounts().accounts;
+const zhang = accounts.find((a) => a.account === 'zhangwei') ?? accounts[0];
+// Another parent of the same school: a valid token that must not reach zhangwei's rows.
+const liu = accounts.find((a) => a.account === 'liuyang' && a.orgCode === zhang.orgCode) ?? accounts[1];
+const ORG = zhang.orgCode;
+
+const jpeg = (size = 600) => {
+  const b = Buffer.alloc(size, 0x20);
+  b.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  b.set([0xff, 0xd9], size - 2);
+  return b;
+};
+
+describe.each(backends())('the personal center on %s', (backend) => {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tarvo-mine-'));
+  let s: TestServer;
+  let zhangToken: string;
+  let liuToken: string;
+  let lessons: number[];
+
+  const signIn = async (account: string, userPwd: string) =>
+    (await callSchool(s.app, ORG, 'login/login', { userAccount: account, userPwd })).body.data
+      ?.token as string;
+  const as =
+    (token: string) =>
+    (method: string, data: unknown = {}) =>
+      callSchool(s.app, ORG, method, data, { token });
+  const zhangCalls = () => as(zhangToken);
+  const liuCalls = () => as(liuToken);
+
+  beforeAll(async () => {
+    s = await startTestServer(backend, { UPLOAD_DIR: uploadDir });
+    zhangToken = await signIn(zhang.account, s.settings.demoPassword);
+    liuToken = await signIn(liu.account, s.settings.demoPassword);
+    // Recorded classes open to the whole school, without seeded comments or collects of these parents.
+    lessons = (
+      await s.db.query<{ id: number }>(
+        `SELECT l.lesson_id AS id FROM lessons l JOIN schools sc USING (school_id)
+          WHERE sc.org_code = $1 AND l.open_scope = 0 AND l.end_time < now()
+            AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)
+            AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.lesson_id = l.lesson_id)
+          ORDER BY l.lesson_id LIMIT 3`,
+        [ORG],
+      )
+    ).map((r) => r.id);
+  }, START_TIMEOUT);
+  afterAll(async () => {
+    await s?.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/mine/getMyFavorite',
+    '/mine/delMyFavorite',
+    '/mine/getMyComments',
+    '/mine/delMyComment',
+    '/mine/postMyAvatar',
+    '/mine/postMyUserName',
+    '/mine/postMyNewPassword',
+  ])('%s answers token无效 without a token', async (method) => {
+    const { status, body } = await callSchool(s.app, ORG, method, {});
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ result: false, message: 'token无效' });
+  });
+
+  it('lists only the caller own favorites, newest first, ids as text and pictures absolute', async () => {
+    const [a, b] = lessons;
+    for (const id of [a, b]) await zhangCalls()('/common/collectBtn', { curUid: id, collectStatus: true });
+    const { body } = await zhangCalls()('/mine/getMyFavorite', { currentPage: 1, pageSize: 30 });
+    expect(body.result).toBe(true);
+    expect(body.total).toBe(2);
+    expect(body.data.map((f: { curUid: string }) => f.curUid)).toEqual([String(b), String(a)]);
+    expect(body.data[0].curImageUrl.startsWith(`${TEST_PUBLIC_URL}/media/`)).toBe(true);
+    expect(body.data[0].startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const theirs = await liuCalls()('/mine/getMyFavorite', { currentPage: 1, pageSize: 30 });
+    expect(theirs.body).toMatchObject({ result: true, data: [], total: 0 });
+  });
+
+  it('pages favorites by the page fields as text or numbers', async () => {
+    const first = await zhangCalls()('/mine/getMyFavorite', { currentPage: '1', pageSize: '1' });
+    const second = await zhangCalls()('/mine/getMyFavorite', { currentPage: 2, pageSize: 1 });
+    expect(first.body.total).toBe(2);
+    expect(second.body.total).toBe(2);
+    expect(first.body.data[0].curUid).not.toBe(second.body.data[0].curUid);
+  });
+
+  it("another parent's token deletes none of the caller's favorites; the caller's own deletion does", async () => {
+    const [a, b] = lessons;
+    const count = async (id: number) =>
+      (await s.db.query<{ n: number }>('SELECT collect_num AS n FROM lessons WHERE lesson_id = $1', [id]))[0]
+        .n;
+    const before = await count(a);
+    await liuCalls()('/mine/delMyFavorite', { curUids: [String(a), String(b)] });
+    expect((await zhangCalls()('/mine/getMyFavorite', {})).body.total).toBe(2);
+    expect(await count(a)).toBe(before);
+
+    const { body } = await zhangCalls()('/mine/delMyFavorite', { curUids: [String(a)] });
+    expect(body).toMatchObject({ result: true, data: true });
+    const after = await zhangCalls()('/mine/getMyFavorite', {});
+    expect(after.body.data.map((f: { curUid: string }) => f.curUid)).toEqual([String(b)]);
+    expect(await count(a)).toBe(before - 1);
+  });
+
+  it.each([
+    { name: 'not a list', curUids: '12' },
+    { name: 'an id that is no number', curUids: ['1 OR 1=1'] },
+  ])('refuses a deletion with $name', async ({ curUids }) => {
+    const { status, body } = await zhangCalls()('/mine/delMyFavorite', { curUids });
+    expect(status).toBe(400);
+    expect(body.result).toBe(false);
+  });
+
+  describe('own comments', () => {
+    let comment: string;
+    let reply: string;
+    let othersComment: string;
+
+    beforeAll(async () => {
+      const [, , c] = lessons;
+      othersComment = (
+        await liuCalls()('/video/addComment', { curUid: c, commentLevel: 1, originalComment: '刘的评论' })
+      ).body.data.commentId;
+      comment = (
+        await zhangCalls()('/video/addComment', { curUid: c, commentLevel: 1, originalComment: '张的评论' })
+      ).body.data.commentId;
+      reply = (
+        await zhangCalls()('/video/addComment', {
+          curUid: othersComment,
+          commentLevel: 2,
+          originalComment: '张的回复',
+        })
+      ).body.data.commentId;
+      // The older comment gets a like, so the two orders differ.
+      await liuCalls()('/common/likeBtn', { type: 1, targetId: comment, praiseStatus: 1 });
+    });
+
+    const ids = (body: { data: { commentId: string }[] }) => body.data.map((r) => r.commentId);
+    const mine = (list: string[]) => list.filter((id) => id === comment || id === reply);
+
+    it.each([
+      { sort: 0, want: () => [reply, comment] },
+      { sort: '0', want: () => [reply, comment] },
+      { sort: '1', want: () => [comment, reply] },
+    ])('lists the caller own comments and replies in order $sort', async ({ sort, want }) => {
+      const { body } = await zhangCalls()('/mine/getMyComments', { sort, currentPage: 1, pageSize: 100 });
+      expect(body.result).toBe(true);
+      expect(body.total).toBe(body.data.length);
+      expect(mine(ids(body))).toEqual(want());
+      if (String(sort) === '0') expect(ids(body).slice(0, 2)).toEqual(want());
+      const likes = body.data.map((r: { praiseNum: number }) => r.praiseNum);
+      if (sort === '1') expect(likes).toEqual([...likes].sort((x, y) => y - x));
+    });
+
+    it('answers a reply with the replied-to name and the class fields', async () => {
+      const { body } = await zhangCalls()('/mine/getMyComments', { sort: 0, currentPage: 1, pageSize: 30 });
+      const [r, c] = body.data.slice(0, 2);
+      expect(r).toMatchObject({ commentLevel: 2, resultComment: '张的回复', userName: liu.nickname });
+      expect(c).toMatchObject({ commentLevel: 1, resultComment: '张的评论', userName: '', praiseNum: 1 });
+      expect(c).toMatchObject({ curUid: String(lessons[2]), curCommentNum: 2 });
+      expect(c.curImageUrl.startsWith(TEST_PUBLIC_URL)).toBe(true);
+      expect(c.commentTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    });
+
+    it("another parent can neither see nor delete the caller's comments", async () => {
+      const theirs = await liuCalls()('/mine/getMyComments', { sort: 0, currentPage: 1, pageSize: 100 });
+      expect(ids(theirs.body)).toContain(othersComment);
+      expect(mine(ids(theirs.body))).toEqual([]);
+      const before = (await zhangCalls()('/mine/getMyComments', { sort: 0 })).body.total;
+      const { body } = await liuCalls()('/mine/delMyComment', { commentId: comment, commentLevel: 1 });
+      expect(body).toMatchObject({ result: true, data: false });
+      expect((await zhangCalls()('/mine/getMyComments', { sort: 0 })).body.total).toBe(before);
+    });
+
+    it('deleting a reply lowers its comment reply count; a comment, the class count', async () => {
+      const replies = async () =>
+        (
+          await s.db.query<{ n: number }>('SELECT reply_num AS n FROM comments WHERE comment_id = $1', [
+            othersComment,
+          ])
+        )[0].n;
+      const comments = async () =>
+        (
+          await s.db.query<{ n: number }>('SELECT comment_num AS n FROM lessons WHERE lesson_id = $1', [
+            lessons[2],
+          ])
+        )[0].n;
+      const [r0, c0] = [await replies(), await comments()];
+      const total0 = (await zhangCalls()('/mine/getMyComments', { sort: 0 })).body.total;
+      // A wrong level names no comment of the caller's.
+      expect(
+        (await zhangCalls()('/mine/delMyComment', { commentId: reply, commentLevel: 1 })).body.data,
+      ).toBe(false);
+      expect(
+        (await zhangCalls()('/mine/delMyComment', { commentId: reply, commentLevel: 2 })).body.data,
+      ).toBe(true);
+      expect(await replies()).toBe(r0 - 1);
+      expect(
+        (await zhangCalls()('/mine/delMyComment', { commentId: comment, commentLevel: 1 })).body.data,
+      ).toBe(true);
+      expect(await comments()).toBe(c0 - 1);
+      const left = await s.db.query('SELECT 1 FROM likes WHERE target_type = 1 AND target_id = $1', [
+        comment,
+      ]);
+      expect(left).toHaveLength(0);
+      const after = (await zhangCalls()('/mine/getMyComments', { sort: 0, pageSize: 100 })).body;
+      expect(after.total).toBe(total0 - 2);
+      expect(mine(ids(after))).toEqual([]);
+    });
+  });
+
+  it.each([
+    { name: 'blanks around it', sent: '  小雨妈妈  ', stored: '小雨妈妈' },
+    { name: 'exactly 20 characters', sent: '好'.repeat(20), stored: '好'.repeat(20) },
+  ])('stores a nickname with $name trimmed', async ({ sent, stored }) => {
+    const { body } = await liuCalls()('/mine/postMyUserName', { userName: sent });
+    expect(body).toMatchObject({ result: true, data: true });
+    const info = await liuCalls()('login/getUserInfo');
+    expect(info.body.data.userName).toBe(stored);
+  });
+
+  it.each([
+    { name: 'empty', sent: '   ', message: EMPTY_NICKNAME },
+    { name: '21 characters', sent: '好'.repeat(21), message: LONG_NICKNAME },
+  ])('refuses a nickname that is $name', async ({ sent, message }) => {
+    const { body } = await liuCalls()('/mine/postMyUserName', { userName: sent });
+    expect(body).toMatchObject({ result: false, message });
+  });
+
+  describe('avatar upload', () => {
+    const send = (body: FormData) =>
+      s.app.inject({ method: 'POST', url: `/school/${ORG}/mine/postMyAvatar`, payload: body });
+    const form = (token: string, bytes: Buffer, type = 'image/jpeg') => {
+      const f = new FormData();
+      f.append('token', token);
+      f.append('orgCode', ORG);
+      f.append('data', '{}');
+      f.append('file', new Blob([bytes], { type }), 'avatar.jpg');
+      return f;
+    };
+
+    it('stores a JPEG form for the caller and answers its absolute address, which serves it', async () => {
+      const picture = jpeg();
+      const res = await send(form(liuToken, picture));
+      expect(res.statusCode).toBe(200);
+      const { result, data } = res.json();
+      expect(result).toBe(true);
+      expect(data).toMatch(new RegExp(`^${TEST_PUBLIC_URL}/media/upload/[A-Za-z0-9_-]+\\.jpg$`));
+      const served = await s.app.inject({ method: 'GET', url: data.slice(TEST_PUBLIC_URL.length) });
+      expect(served.rawPayload.equals(picture)).toBe(true);
+      expect((await liuCalls()('login/getUserInfo')).body.data.userImageUrl).toBe(data);
+      // The other parent's picture stays as it was.
+      expect((await zhangCalls()('login/getUserInfo')).body.data.userImageUrl).not.toBe(data);
+    });
+
+    it('takes the picture as base64 data text in the envelope too', async () => {
+      const { body } = await liuCalls()('/mine/postMyAvatar', {
+        base64Data: `data:image/jpeg;base64,${jpeg(300).toString('base64')}`,
+      });
+      expect(body.result).toBe(true);
+      expect(body.data).toMatch(/\/media\/upload\/[A-Za-z0-9_-]+\.jpg$/);
+    });
+
+    it.each([
+      {
+        name: 'a text file sent as a JPEG',
+        body: () => form(liuToken, Buffer.from('no picture here')),
+        status: 400,
+      },
+      {
+        name: 'a picture over the size limit',
+        body: () => form(liuToken, jpeg(2 * 1024 * 1024 + 1)),
+        status: 413,
+      },
+    ])('refuses $name and keeps the stored picture', async ({ body, status }) => {
+      const before = (await liuCalls()('login/getUserInfo')).body.data.userImageUrl;
+      const files = readdirSync(uploadDir);
+      const res = await send(body());
+      expect(res.statusCode).toBe(status);
+      expect(res.json().result).toBe(false);
+      expect(readdirSync(uploadDir)).toEqual(files);
+      expect((await liuCalls()('login/getUserInfo')).body.data.userImageUrl).toBe(before);
+    });
+
+    it('answers token无效 to a picture without a valid token and stores nothing', async () => {
+      const files = readdirSync(uploadDir);
+      const res = await send(form('made-up-token', jpeg()));
+      expect(res.json()).toMatchObject({ result: false, message: 'token无效' });
+      expect(readdirSync(uploadDir)).toEqual(files);
+    });
+  });
+
+  describe('password change', () => {
+    const NEW = 'Brand-new-2026';
+
+    it.each([
+      { name: 'a wrong old password', oldPwd: 'not-the-password', newPwd: NEW, message: WRONG_OLD_PASSWORD },
+      { name: 'a new password of 7 characters', oldPwd: '', newPwd: '1234567', message: '新密码至少8位' },
+    ])('refuses $name and keeps the old one', async ({ oldPwd, newPwd, message }) => {
+      const { body } = await liuCalls()('/mine/postMyNewPassword', {
+        oldPwd: oldPwd || s.settings.demoPassword,
+        newPwd,
+      });
+      expect(body).toMatchObject({ result: false, message });
+      expect(await signIn(liu.account, s.settings.demoPassword)).toBeTruthy();
+    });
+
+    it('changes it, keeps the calling session and ends the account other sessions', async () => {
+      const other = await signIn(liu.account, s.settings.demoPassword);
+      const zhangBefore = zhangToken;
+      const { body } = await liuCalls()('/mine/postMyNewPassword', {
+        oldPwd: s.settings.demoPassword,
+        newPwd: NEW,
+      });
+      expect(body).toMatchObject({ result: true, data: true });
+      expect((await liuCalls()('login/updateToken', { token: liuToken })).body.result).toBe(true);
+      expect((await as(other)('login/updateToken', { token: other })).body.result).toBe(false);
+      // Another account's session is untouched.
+      expect((await as(zhangBefore)('login/updateToken', { token: zhangBefore })).body.result).toBe(true);
+      expect(await signIn(liu.account, s.settings.demoPassword)).toBeUndefined();
+      expect(await signIn(liu.account, NEW)).toBeTruthy();
+    });
+  });
+});

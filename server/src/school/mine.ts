@@ -1,0 +1,343 @@
+import { passwordProblem, setPassword } from '../auth/accounts.ts';
+import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { clearFailures, isThrottled, recordFailure, type Subject } from '../auth/throttle.ts';
+import type { Queryable } from '../db/db.ts';
+import { formatLocal } from '../time.ts';
+import { absoluteUrl, defineMethod } from './dispatch.ts';
+import { refuse } from './envelope.ts';
+import {
+  type ImageExt,
+  imageType,
+  MAX_IMAGE_BYTES,
+  readImageUpload,
+  saveUpload,
+  UploadRefused,
+} from './multipart.ts';
+import { type Checked, fields, int, list, text, type Validator } from './validate.ts';
+
+// The personal center: every read and write here is of the signed-in parent's own rows, taken from the
+// session; no parameter names another parent.
+
+export const NICKNAME_MAX = 20;
+export const EMPTY_NICKNAME = '昵称不能为空';
+export const LONG_NICKNAME = `昵称不能超过${NICKNAME_MAX}个字`;
+export const WRONG_OLD_PASSWORD = '旧密码错误';
+export const TOO_MANY_PASSWORD_TRIES = '密码错误次数过多，请15分钟后再试';
+export const NO_PICTURE = '请选择要上传的图片';
+const MAX_PAGE_SIZE = 100;
+const DATA_URL_PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
+
+/** "/mine/getMyComments" orders: "0" newest first, "1" most liked first. */
+const COMMENT_ORDER = [
+  'c.created_at DESC, c.comment_id DESC',
+  'c.praise_num DESC, c.created_at DESC, c.comment_id DESC',
+] as const;
+
+const sortOrder: Validator<0 | 1> = (input, name): Checked<0 | 1> => {
+  const n = int({ min: 0, max: 1, default: 0 })(input, name);
+  return n.ok ? { ok: true, value: n.value as 0 | 1 } : n;
+};
+
+const paging = {
+  currentPage: int({ min: 1, default: 1 }),
+  pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 30 }),
+};
+
+interface FavoriteRow {
+  lesson_id: number;
+  cur_name: string;
+  image_url: string;
+  course_name: string;
+  class_name: string | null;
+  teacher_name: string | null;
+  start_time: Date;
+  end_time: Date;
+  watch_num: number;
+  comment_num: number;
+  type: number;
+  total: number;
+}
+
+async function countOf(db: Queryable, sql: string, values: unknown[]): Promise<number> {
+  const rows = await db.query<{ n: number }>(sql, values);
+  return rows[0]?.n ?? 0;
+}
+
+const getMyFavorite = defineMethod(
+  '/mine/getMyFavorite',
+  { auth: true, params: fields(paging) },
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const { currentPage, pageSize } = params;
+    // Newest collect first; the lesson id breaks ties so pages never overlap.
+    const rows = await db.query<FavoriteRow>(
+      `SELECT l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
+              l.start_time, l.end_time, l.watch_num, l.comment_num, l.type, count(*) OVER ()::int AS total
+         FROM collects f
+         JOIN lessons l ON l.lesson_id = f.lesson_id
+         LEFT JOIN classes cl ON cl.class_id = l.class_id
+         LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+        WHERE f.parent_id = $1 AND l.school_id = $2
+        ORDER BY f.created_at DESC, l.lesson_id DESC
+        LIMIT $3 OFFSET $4`,
+      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize],
+    );
+    const total =
+      rows[0]?.total ??
+      (await countOf(
+        db,
+        `SELECT count(*)::int AS n FROM collects f JOIN lessons l ON l.lesson_id = f.lesson_id
+          WHERE f.parent_id = $1 AND l.school_id = $2`,
+        [user.parentId, schoolId],
+      ));
+    return {
+      data: rows.map((r) => ({
+        curUid: String(r.lesson_id),
+        curName: r.cur_name,
+        curImageUrl: absoluteUrl(publicUrl, r.image_url),
+        courseName: r.course_name,
+        className: r.class_name ?? '',
+        teacherName: r.teacher_name ?? '',
+        startTime: formatLocal(r.start_time),
+        endTime: formatLocal(r.end_time),
+        watchNum: r.watch_num,
+        commentNum: r.comment_num,
+        type: r.type,
+      })),
+      total,
+    };
+  },
+);
+
+const lessonId: Validator<number> = int({ min: 1 });
+
+const delMyFavorite = defineMethod(
+  '/mine/delMyFavorite',
+  { auth: true, params: fields({ curUids: list(lessonId, 500) }) },
+  async ({ db, user, params }) => {
+    const ids = [...new Set(params.curUids)];
+    if (ids.length === 0) return { data: false };
+    await db.transaction(async (tx) => {
+      const gone = await tx.query<{ lesson_id: number }>(
+        'DELETE FROM collects WHERE parent_id = $1 AND lesson_id = ANY($2::int[]) RETURNING lesson_id',
+        [user.parentId, ids],
+      );
+      if (gone.length === 0) return;
+      await tx.query(
+        'UPDATE lessons SET collect_num = GREATEST(collect_num - 1, 0) WHERE lesson_id = ANY($1::int[])',
+        [gone.map((g) => g.lesson_id)],
+      );
+    });
+    // A class that was no favorite (any more) is as deleted as one removed now.
+    return { data: true };
+  },
+);
+
+interface MyCommentRow {
+  comment_id: number;
+  comment_level: number;
+  body: string;
+  praise_num: number;
+  created_at: Date;
+  replied_nickname: string | null;
+  replied_real_name: string | null;
+  lesson_id: number;
+  cur_name: string;
+  image_url: string;
+  course_name: string;
+  class_name: string | null;
+  teacher_name: string | null;
+  start_time: Date;
+  watch_num: number;
+  comment_num: number;
+  lesson_praise_num: number;
+  type: number;
+  total: number;
+}
+
+const getMyComments = defineMethod(
+  '/mine/getMyComments',
+  { auth: true, params: fields({ sort: sortOrder, ...paging }) },
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const { sort, currentPage, pageSize } = params;
+    const rows = await db.query<MyCommentRow>(
+      `SELECT c.comment_id, c.comment_level, c.body, c.praise_num, c.created_at,
+              rp.nickname AS replied_nickname, rp.real_name AS replied_real_name,
+              l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
+              l.start_time, l.watch_num, l.comment_num, l.praise_num AS lesson_praise_num, l.type,
+              count(*) OVER ()::int AS total
+         FROM comments c
+         JOIN lessons l ON l.lesson_id = c.lesson_id
+         LEFT JOIN comments pc ON pc.comment_id = c.parent_comment_id
+         LEFT JOIN parents rp ON rp.parent_id = pc.parent_id
+         LEFT JOIN classes cl ON cl.class_id = l.class_id
+         LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+        WHERE c.parent_id = $1 AND c.school_id = $2
+        ORDER BY ${COMMENT_ORDER[sort]}
+        LIMIT $3 OFFSET $4`,
+      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize],
+    );
+    const total =
+      rows[0]?.total ??
+      (await countOf(db, 'SELECT count(*)::int AS n FROM comments WHERE parent_id = $1 AND school_id = $2', [
+        user.parentId,
+        schoolId,
+      ]));
+    return {
+      data: rows.map((r) => ({
+        commentId: String(r.comment_id),
+        commentLevel: r.comment_level,
+        commentTime: formatLocal(new Date(r.created_at)),
+        resultComment: r.body,
+        // For a reply, whom it answers; empty for a comment on the class.
+        userName: r.comment_level === 2 ? r.replied_nickname || r.replied_real_name || '匿名' : '',
+        praiseNum: r.praise_num,
+        curUid: String(r.lesson_id),
+        curImageUrl: absoluteUrl(publicUrl, r.image_url),
+        curName: r.cur_name,
+        className: r.class_name ?? '',
+        courseName: r.course_name,
+        teacherName: r.teacher_name ?? '',
+        startTime: formatLocal(r.start_time),
+        watchNum: r.watch_num,
+        type: r.type,
+        curCommentNum: r.comment_num,
+        curPraiseNum: r.lesson_praise_num,
+      })),
+      total,
+    };
+  },
+);
+
+const delMyComment = defineMethod(
+  '/mine/delMyComment',
+  { auth: true, params: fields({ commentId: int({ min: 1 }), commentLevel: int({ min: 1, max: 2 }) }) },
+  async ({ db, schoolId, user, params }) => {
+    const { commentId, commentLevel } = params;
+    const deleted = await db.transaction(async (tx) => {
+      const rows = await tx.query<{ lesson_id: number; parent_comment_id: number | null }>(
+        `SELECT lesson_id, parent_comment_id FROM comments
+          WHERE comment_id = $1 AND comment_level = $2 AND parent_id = $3 AND school_id = $4
+          FOR UPDATE`,
+        [commentId, commentLevel, user.parentId, schoolId],
+      );
+      const own = rows[0];
+      if (!own) return false;
+      // The replies of a comment go with it (cascade); their likes, which have no key to follow, too.
+      const replies = await tx.query<{ comment_id: number }>(
+        'SELECT comment_id FROM comments WHERE parent_comment_id = $1',
+        [commentId],
+      );
+      await tx.query('DELETE FROM comments WHERE comment_id = $1', [commentId]);
+      await tx.query('DELETE FROM likes WHERE target_type = $1 AND target_id = $2', [
+        commentLevel,
+        commentId,
+      ]);
+      if (replies.length > 0)
+        await tx.query('DELETE FROM likes WHERE target_type = 2 AND target_id = ANY($1::int[])', [
+          replies.map((r) => r.comment_id),
+        ]);
+      if (commentLevel === 1)
+        await tx.query('UPDATE lessons SET comment_num = GREATEST(comment_num - 1, 0) WHERE lesson_id = $1', [
+          own.lesson_id,
+        ]);
+      else
+        await tx.query('UPDATE comments SET reply_num = GREATEST(reply_num - 1, 0) WHERE comment_id = $1', [
+          own.parent_comment_id,
+        ]);
+      return true;
+    });
+    return { data: deleted };
+  },
+);
+
+/** The picture of an avatar call: the form's file, or a base64 data text in the envelope. */
+function avatarPicture(
+  req: Parameters<typeof readImageUpload>[0],
+  base64Data: string,
+): { buffer: Buffer; ext: ImageExt } {
+  if (req.isMultipart?.()) return readImageUpload(req);
+  if (!base64Data) throw new UploadRefused(400, NO_PICTURE);
+  const buffer = Buffer.from(base64Data.replace(DATA_URL_PREFIX, ''), 'base64');
+  if (buffer.length > MAX_IMAGE_BYTES)
+    throw new UploadRefused(413, `图片不能大于 ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
+  const ext = imageType(buffer);
+  if (!ext) throw new UploadRefused(400, '只能上传 JPG 或 PNG 格式的图片');
+  return { buffer, ext };
+}
+
+const postMyAvatar = defineMethod(
+  '/mine/postMyAvatar',
+  {
+    auth: true,
+    params: fields({ base64Data: text({ max: Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64, default: '' }) }),
+  },
+  async ({ db, user, params, req, settings, publicUrl }) => {
+    const picture = avatarPicture(req, params.base64Data);
+    const stored = await saveUpload(picture.buffer, picture.ext, settings.uploadDir);
+    await db.query('UPDATE parents SET avatar = $2 WHERE parent_id = $1', [user.parentId, stored]);
+    return { data: absoluteUrl(publicUrl, stored) };
+  },
+);
+
+const postMyUserName = defineMethod(
+  '/mine/postMyUserName',
+  { auth: true, params: fields({ userName: text({ max: NICKNAME_MAX * 4 }) }) },
+  async ({ db, user, params }) => {
+    const name = params.userName.trim();
+    if (!name) return refuse(EMPTY_NICKNAME);
+    if ([...name].length > NICKNAME_MAX) return refuse(LONG_NICKNAME);
+    await db.query('UPDATE parents SET nickname = $2 WHERE parent_id = $1', [user.parentId, name]);
+    return { data: true };
+  },
+);
+
+function passwordSubjects(orgCode: string, account: string, address: string): Subject[] {
+  return [
+    { scope: 'password-account', subject: `${orgCode}\n${account}` },
+    { scope: 'password-address', subject: address },
+  ];
+}
+
+const postMyNewPassword = defineMethod(
+  '/mine/postMyNewPassword',
+  { auth: true, params: fields({ newPwd: text({ max: 1000 }), oldPwd: text({ max: 1000 }) }) },
+  async ({ db, orgCode, user, params, req }) => {
+    const { newPwd, oldPwd } = params;
+    if (!newPwd || !oldPwd) return refuse('请输入密码');
+    const who = passwordSubjects(orgCode, user.userAccount, req.ip);
+    if (await isThrottled(db, who)) return refuse(TOO_MANY_PASSWORD_TRIES);
+    const rows = await db.query<{ pwd_hash: string; pwd_salt: string; pwd_params: string }>(
+      'SELECT pwd_hash, pwd_salt, pwd_params FROM parents WHERE parent_id = $1',
+      [user.parentId],
+    );
+    const stored = rows[0];
+    const good =
+      stored !== undefined &&
+      (await verifyPassword(oldPwd, {
+        hash: stored.pwd_hash,
+        salt: stored.pwd_salt,
+        params: stored.pwd_params,
+      }));
+    if (!good) {
+      await recordFailure(db, who);
+      return refuse(WRONG_OLD_PASSWORD);
+    }
+    const problem = passwordProblem(newPwd);
+    if (problem) return refuse(problem);
+    await clearFailures(db, who[0]);
+    const hash = await hashPassword(newPwd);
+    // The calling session stays; every other device signed in to this account must sign in again.
+    await db.transaction((tx) => setPassword(tx, user.parentId, hash, user.tokenHash));
+    return { data: true };
+  },
+);
+
+export const mineMethods = [
+  getMyFavorite,
+  delMyFavorite,
+  getMyComments,
+  delMyComment,
+  postMyAvatar,
+  postMyUserName,
+  postMyNewPassword,
+];
