@@ -1,10 +1,15 @@
-import { TabPlaceholder } from '../core/TabPlaceholder';
 import type { TabRouteTable } from '../core/tab-routes';
 import { videoRoutes } from '../playback/video-routes';
+import { SearchPage } from './SearchPage';
+import { SearchResultPage } from './SearchResultPage';
+import { SEARCH_RESULT_ROUTE } from './search-route';
 
-function DiscoverHome() {
-  return <TabPlaceholder title="发现" text="课程搜索即将呈现" />;
-}
-
-/** The discover tab's screens, tried in this order; the first match shows. */
-export const discoverRoutes: TabRouteTable = [{ path: '/', screen: DiscoverHome }, ...videoRoutes];
+/**
+ * The discover tab's screens, tried in this order; the first match shows. The video pages let a result
+ * open playback on iOS, the teacher page lets a player message open a teacher through this tab.
+ */
+export const discoverRoutes: TabRouteTable = [
+  { path: '/', screen: SearchPage },
+  { path: SEARCH_RESULT_ROUTE, screen: SearchResultPage },
+  ...videoRoutes,
+];

@@ -1,0 +1,65 @@
+import { ClockCircleOutline, DeleteOutline } from 'antd-mobile-icons';
+import { useState } from 'react';
+import { navigate, routePath, useRoute } from '../core/router';
+import { _p } from '../core/store';
+import type { TabScreenProps } from '../core/tab-routes';
+import { SearchBox } from './SearchBox';
+import { clearSearchHistory } from './search-history';
+import { searchResultRoute } from './search-route';
+import './SearchPage.css';
+
+function SearchHome() {
+  const [historyData, setHistoryData] = useState(() => [..._p.searchHistory].reverse());
+  const [isShow, setIsShow] = useState(true);
+
+  const delHistory = () => {
+    setHistoryData([]);
+    clearSearchHistory();
+  };
+
+  return (
+    <div className="search-page">
+      <SearchBox route="/" isShowHandle={setIsShow} />
+      {isShow && historyData.length > 0 && (
+        <section className="search-page__history">
+          <header className="search-page__history-head">
+            <span>搜索历史</span>
+            <button
+              type="button"
+              className="search-page__delete"
+              aria-label="清空搜索历史"
+              onClick={delHistory}
+            >
+              <DeleteOutline />
+            </button>
+          </header>
+          <ul className="search-page__history-list">
+            {historyData.map((key) => (
+              <li key={key}>
+                <button
+                  type="button"
+                  className="search-page__history-row"
+                  onClick={() => navigate(searchResultRoute(key))}
+                >
+                  <ClockCircleOutline className="search-page__history-icon" />
+                  <span className="search-page__history-key">{key}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The discover tab's home. The frame keeps a tab's home mounted beneath the screens above it, so the page
+ * starts afresh (empty field, the history as it is now) each time the route comes back to "/".
+ */
+export function SearchPage(_props: TabScreenProps) {
+  const atHome = routePath(useRoute()) === '/';
+  const [visit, setVisit] = useState({ n: 0, atHome });
+  if (visit.atHome !== atHome) setVisit({ n: atHome ? visit.n + 1 : visit.n, atHome });
+  return <SearchHome key={visit.n} />;
+}

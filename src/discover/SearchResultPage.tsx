@@ -1,0 +1,107 @@
+import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import { ClassCard } from '../core/ClassCard';
+import { PagedList } from '../core/paged-list-view';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { usePlayerReceiver } from '../playback/receiver';
+import { startPlayback } from '../playback/start-playback';
+import { SearchBox } from './SearchBox';
+import type { SearchSort } from './search-api';
+import { useSearchResults } from './search-results';
+import { searchKeyOf } from './search-route';
+import './SearchResultPage.css';
+
+export const NO_RESULTS_TEXT = '暂无搜索到相关数据，请更换关键词试试';
+
+const ORDERS: readonly { value: Exclude<SearchSort, null>; label: string }[] = [
+  { value: '0', label: '按时间' },
+  { value: '1', label: '按播放' },
+  { value: '2', label: '按评论' },
+];
+
+/** The classes found for a keyword, 30 at a time, in the service's order or by time, plays or comments. */
+export function SearchResultPage({ route }: TabScreenProps) {
+  useSubScreen();
+  usePlayerReceiver();
+  const [key] = useState(() => searchKeyOf(route));
+  const [searchKey, setSearchKey] = useState(key);
+  const [orderStan, setOrderStan] = useState<SearchSort>(null);
+  const [isChoseStts, setIsChoseStts] = useState(false);
+  const results = useSearchResults(key);
+  const { getSearchData } = results;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: page 1 of the route's keyword, once
+  useEffect(() => getSearchData(key, null), []);
+
+  const getSearchKey = (next: string) => {
+    setSearchKey(next);
+    setOrderStan(null);
+    setIsChoseStts(false);
+    getSearchData(next, null);
+  };
+
+  const toChose = () => setIsChoseStts((open) => !open);
+
+  const changeChosed = (value: SearchSort) => {
+    setOrderStan(value);
+    getSearchData(searchKey, value);
+    setIsChoseStts(false);
+  };
+
+  const sortBar = (
+    <div className="search-result__bar">
+      <button
+        type="button"
+        className={`search-result__sort${isChoseStts ? ' search-result__sort--open' : ''}`}
+        onClick={toChose}
+      >
+        排序
+        <FilterOutline className="search-result__sort-icon" />
+      </button>
+      {isChoseStts && (
+        <ul className="search-result__menu">
+          {ORDERS.map(({ value, label }) => (
+            <li key={value}>
+              <button
+                type="button"
+                className={`search-result__line${value === orderStan ? ' search-result__line--on' : ''}`}
+                onClick={() => changeChosed(value)}
+              >
+                {label}
+                {value === orderStan && <CheckOutline className="search-result__check" />}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+
+  return (
+    <div className="search-result">
+      <SearchBox route={route} routeKey={key} toSearch={getSearchKey} />
+      <div className="search-result__body">
+        <PagedList
+          list={results.handle()}
+          refresh={false}
+          emptyText={NO_RESULTS_TEXT}
+          header={sortBar}
+          renderItem={(lesson) => (
+            <button
+              type="button"
+              className="search-result__item"
+              onClick={() => startPlayback(String(lesson.curUid), false, false, false)}
+            >
+              <ClassCard lessonData={lesson} />
+            </button>
+          )}
+        />
+        {/* Holds the list still while the menu is open; a tap on it does nothing. */}
+        {isChoseStts && results.items.length > 0 && (
+          <div className="search-result__mask" data-testid="sort-mask" />
+        )}
+      </div>
+    </div>
+  );
+}
