@@ -1,5 +1,5 @@
 import { ClockCircleOutline, DeleteOutline } from 'antd-mobile-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigate, routePath, useRoute } from '../core/router';
 import { _p } from '../core/store';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -59,7 +59,8 @@ function SearchHome() {
  */
 export function SearchPage(_props: TabScreenProps) {
   const atHome = routePath(useRoute()) === '/';
-  const [visit, setVisit] = useState({ n: 0, atHome });
-  if (visit.atHome !== atHome) setVisit({ n: atHome ? visit.n + 1 : visit.n, atHome });
-  return <SearchHome key={visit.n} />;
+  // Worked out while rendering, so the stale page never shows for a frame; the same route gives the same key.
+  const visit = useRef({ n: 0, atHome });
+  if (visit.current.atHome !== atHome) visit.current = { n: visit.current.n + (atHome ? 1 : 0), atHome };
+  return <SearchHome key={visit.current.n} />;
 }
