@@ -1,14 +1,23 @@
-import { NavBar } from 'antd-mobile';
-import { useEffect, useState } from 'react';
-import { request } from '../core/request';
-import { goBack, routeSegments } from '../core/router';
+import { Image, PullToRefresh } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+import { type UIEvent, useEffect, useState } from 'react';
+import emptyPicture from '../core/assets/empty.svg';
+import { ClassCard } from '../core/ClassCard';
+import type { ClassRecord } from '../core/class-record';
+import { usePagedList } from '../core/paged-list';
+import { DEFAULT_EMPTY_TEXT, END_TEXT, PULL_REFRESH_PX } from '../core/paged-list-view';
+import { goBack as goBackRoute, routeSegments } from '../core/router';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { device } from '../platform';
 import { isAndroid } from '../platform/detect';
 import { usePlayerReceiver } from '../playback/receiver';
+import { startPlayback } from '../playback/start-playback';
 import { TEACHER_ROUTE } from '../playback/to-teahoem';
+import teacherBackground from './assets/teacher-bg.svg';
+import teacherPicture from './assets/teacher-default.svg';
+import { TEA_CLASS_INFO_METHOD, type TeacherInfoRecord, teacherInfo } from './school-api';
 import './TeacherHomePage.css';
 
 /** `ifPlay` as the route carries it: "0" from a list, "1&<class id>&<live flag>" from the player. */
@@ -18,50 +27,119 @@ export function readIfPlay(ifPlay: string) {
 }
 
 /**
- * The teacher's page, reached from lists and from the player's teacher row. Opened from the player it
- * closes the player, and its back starts the same class again instead of leaving.
+ * The teacher's page, reached from the school's lists and from the player's teacher row. Opened from the
+ * player it closes the player, and its back starts the same class again instead of leaving.
  */
 export function TeacherHomePage({ route }: TabScreenProps) {
-  const [, ifPlay = '0'] = routeSegments(TEACHER_ROUTE, route);
+  const [teacherId = '', ifPlay = '0'] = routeSegments(TEACHER_ROUTE, route);
   const play = readIfPlay(ifPlay);
-  const [teacherName, setTeacherName] = useState('');
+  const [info, setInfo] = useState<TeacherInfoRecord>({});
   usePlayerReceiver();
+  const list = usePagedList<ClassRecord>({
+    source: TEA_CLASS_INFO_METHOD,
+    extra: { teacherId },
+    itemKey: 'curUid',
+  });
 
-  const toBack = () => {
+  const goBack = () => {
     if (!play.fromPlayer) {
-      goBack();
+      goBackRoute();
       return;
     }
+    // The page stays beneath the player, which starts the class that was playing again.
     if (isAndroid(device.userAgent)) _p.toPlay(play.curUid, true, play.isLive, false);
   };
-  useSubScreen(toBack);
+  useSubScreen(goBack);
+
+  const requestTea = (id: string) => {
+    teacherInfo(id, (res) => {
+      if (res.result) setInfo(res.data && typeof res.data === 'object' ? res.data : {});
+    });
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once when shown; the route never changes here
   useEffect(() => {
-    if (!play.fromPlayer) return;
-    device.videoPlayer?.close();
-    let alive = true;
-    request<{ teacherName?: string }>(
-      '/video/videoInfo',
-      { isLive: 0, curUid: play.curUid },
-      (res) => {
-        if (alive && res.result && typeof res.data?.teacherName === 'string')
-          setTeacherName(res.data.teacherName);
-      },
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
+    if (play.fromPlayer) device.videoPlayer?.close();
+    requestTea(teacherId);
   }, []);
+
+  const scrollDown1 = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    list.scrollDown({
+      contentHeight: el.scrollHeight,
+      visibleHeight: el.clientHeight,
+      scrollOffset: el.scrollTop,
+    });
+  };
+
+  const fallback = <img className="teacher-home__img" src={teacherPicture} alt="" />;
+  const courses = Array.isArray(info.courseList) ? info.courseList : [];
+  const live = info.curUid !== undefined && info.curUid !== null && info.curUid !== '';
 
   return (
     <div className="teacher-home">
-      <NavBar className="teacher-home__bar" onBack={toBack}>
-        {`${teacherName}老师`}
-      </NavBar>
-      <div className="teacher-home__body">
-        <p className="teacher-home__text">老师的公开课</p>
+      <div className="teacher-home__scroll" onScroll={scrollDown1}>
+        <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={async () => list.upRefresh()}>
+          <div className="teacher-home__head" style={{ backgroundImage: `url("${teacherBackground}")` }}>
+            <button type="button" className="teacher-home__back" aria-label="返回" onClick={goBack}>
+              <LeftOutline />
+            </button>
+            <div className="teacher-home__pic">
+              {info.teacherImageUrl ? (
+                <Image
+                  className="teacher-home__img"
+                  src={info.teacherImageUrl}
+                  fit="cover"
+                  placeholder={fallback}
+                  fallback={fallback}
+                />
+              ) : (
+                fallback
+              )}
+            </div>
+            <div className="teacher-home__name">{`${info.teacherName ?? ''}老师`}</div>
+            <div className="teacher-home__courses">
+              {courses.map((c, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a course may stand twice
+                <span key={i} className="teacher-home__course">
+                  {c}
+                </span>
+              ))}
+            </div>
+            <div className="teacher-home__num">{`公开课：${info.curNum ?? ''}节`}</div>
+          </div>
+          {live && (
+            <button
+              type="button"
+              className="teacher-home__live"
+              onClick={() => startPlayback(String(info.curUid), false, true, true)}
+            >
+              <span className="teacher-home__live-icon" aria-hidden="true" />
+              <span className="teacher-home__live-text">{`正在直播${info.curName ?? ''}`}</span>
+            </button>
+          )}
+          <h2 className="teacher-home__heading">老师的公开课</h2>
+          {list.items.length === 0 ? (
+            <div className="teacher-home__empty">
+              <img className="teacher-home__empty-pic" src={emptyPicture} alt="" />
+              <div className="teacher-home__empty-text">{DEFAULT_EMPTY_TEXT}</div>
+            </div>
+          ) : (
+            <>
+              {list.items.map((r) => (
+                <button
+                  key={r.curUid}
+                  type="button"
+                  className="teacher-home__class"
+                  onClick={() => startPlayback(String(r.curUid), false, false, true)}
+                >
+                  <ClassCard lessonData={r} />
+                </button>
+              ))}
+              {list.ended && <div className="teacher-home__end">{END_TEXT}</div>}
+            </>
+          )}
+        </PullToRefresh>
       </div>
     </div>
   );

@@ -1,0 +1,153 @@
+import { PullToRefresh } from 'antd-mobile';
+import { CheckOutline, DownFill } from 'antd-mobile-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import emptyPicture from '../core/assets/empty.svg';
+import { PULL_REFRESH_PX } from '../core/paged-list-view';
+import { navigate } from '../core/router';
+import { _p } from '../core/store';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { afternoonRow, buildClassGrid, type ClassGrid, PERIODS, slotRoute } from './class-table';
+import { WeekHeader } from './class-views';
+import { SchoolTitleBar } from './SchoolTitleBar';
+import { classTable, type GradeRecord, gradeList, SLOT_LIST_ROUTE } from './school-api';
+import './ClassTablePage.css';
+
+/** Parents of this open scope may switch the grade; the others see their child's grade only. */
+const ALL_GRADES_SCOPE = 0;
+const PERIOD_NUMBERS = Array.from({ length: PERIODS }, (_, i) => i + 1);
+
+/** "公开课表": one grade's open classes of the week, by period and weekday. */
+export function ClassTablePage(_props: TabScreenProps) {
+  const toBack = useSubScreen();
+  const [openScope] = useState(() => Number(_p.loginData.openScope));
+  const [grades, setGrades] = useState<GradeRecord[]>([]);
+  const [grade, setGrade] = useState(() => ({
+    gradeId: String(_p.loginData.gradeId),
+    gradeName: _p.loginData.gradeName,
+  }));
+  const [grid, setGrid] = useState<ClassGrid | null>(null);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const gradeId = useRef(grade.gradeId);
+  const canChoose = openScope === ALL_GRADES_SCOPE;
+
+  // Each answer replaces the grid when it comes: after quick switches the grade answered last shows.
+  const requestTab = useCallback((id: string) => {
+    classTable(id, (res) => {
+      if (res.result) setGrid(buildClassGrid(res.data));
+    });
+  }, []);
+
+  const requestGrade = useCallback(() => {
+    gradeList((res) => {
+      if (res.result) setGrades(Array.isArray(res.data) ? res.data : []);
+    });
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: both requests once, when shown
+  useEffect(() => {
+    requestGrade();
+    requestTab(gradeId.current);
+  }, []);
+
+  const gradeCli = (g: GradeRecord) => {
+    const id = String(g.gradeId);
+    requestTab(id);
+    gradeId.current = id;
+    setGrade({ gradeId: id, gradeName: g.gradeName });
+    setChooserOpen(false);
+  };
+
+  const upRefresh = async () => requestTab(gradeId.current);
+  const ruled = grid ? afternoonRow(grid) : undefined;
+
+  return (
+    <div className="class-table-page">
+      <SchoolTitleBar onBack={toBack}>
+        {canChoose ? (
+          <button type="button" className="class-table-page__grade" onClick={() => setChooserOpen((o) => !o)}>
+            {grade.gradeName}
+            <DownFill
+              className={`class-table-page__arrow${chooserOpen ? ' class-table-page__arrow--open' : ''}`}
+            />
+          </button>
+        ) : (
+          grade.gradeName
+        )}
+      </SchoolTitleBar>
+      <div className="class-table-page__main">
+        <WeekHeader />
+        <div className="class-table-page__body">
+          <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={upRefresh}>
+            {grid === null ? (
+              <div className="class-table-page__empty">
+                <img className="class-table-page__empty-pic" src={emptyPicture} alt="" />
+                <div className="class-table-page__empty-text">暂无数据</div>
+              </div>
+            ) : (
+              <div className="class-table-page__grid">
+                {grid.map((cells, row) => (
+                  <div
+                    className="class-table-page__row"
+                    key={PERIOD_NUMBERS[row]}
+                    data-period={PERIOD_NUMBERS[row]}
+                  >
+                    <div
+                      className={`class-table-page__num${row === ruled ? ' class-table-page__num--ruled' : ''}`}
+                    >
+                      {PERIOD_NUMBERS[row]}
+                    </div>
+                    {cells.map((cell, col) =>
+                      cell ? (
+                        <button
+                          // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
+                          key={col}
+                          type="button"
+                          className="class-table-page__cell class-table-page__cell--filled"
+                          onClick={() => navigate(slotRoute(SLOT_LIST_ROUTE, cell, gradeId.current))}
+                        >
+                          <span className="class-table-page__cell-icon" aria-hidden="true" />
+                          {cell.curNum}
+                        </button>
+                      ) : (
+                        // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
+                        <div key={col} className="class-table-page__cell" />
+                      ),
+                    )}
+                  </div>
+                ))}
+              </div>
+            )}
+          </PullToRefresh>
+        </div>
+        {chooserOpen && (
+          <div className="class-table-page__chooser">
+            <ul className="class-table-page__grades">
+              {grades.map((g) => {
+                const current = String(g.gradeId) === grade.gradeId;
+                return (
+                  <li key={g.gradeId}>
+                    <button
+                      type="button"
+                      className={`class-table-page__choice${current ? ' class-table-page__choice--on' : ''}`}
+                      onClick={() => gradeCli(g)}
+                    >
+                      {g.gradeName}
+                      {current && <CheckOutline />}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+            <button
+              type="button"
+              className="class-table-page__dim"
+              aria-label="关闭"
+              onClick={() => setChooserOpen(false)}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { Image } from 'antd-mobile';
+import { formatCountRounded } from '../core/format-count';
+import { navigate } from '../core/router';
+import famousTeacherPicture from './assets/famous-teacher.svg';
+import { type TeacherRecord, teacherRoute } from './school-api';
+import './HomeTeacherItem.css';
+
+export interface HomeTeacherItemProps {
+  teacher: TeacherRecord;
+}
+
+/** A teacher of the school home's row; a tap opens the teacher's page. */
+export function HomeTeacherItem({ teacher }: HomeTeacherItemProps) {
+  const fallback = <img className="home-teacher-item__img" src={famousTeacherPicture} alt="" />;
+  return (
+    <button
+      type="button"
+      className="home-teacher-item"
+      onClick={() => navigate(teacherRoute(teacher.teacherId))}
+    >
+      <div className="home-teacher-item__pic">
+        {teacher.teacherImageUrl ? (
+          <Image
+            className="home-teacher-item__img"
+            src={teacher.teacherImageUrl}
+            fit="cover"
+            placeholder={fallback}
+            fallback={fallback}
+          />
+        ) : (
+          fallback
+        )}
+        <span className="home-teacher-item__num">{`${formatCountRounded(teacher.curNum)}节课`}</span>
+      </div>
+      <div className="home-teacher-item__name">{`${teacher.teacherName ?? ''} ${teacher.courseName ?? ''}`}</div>
+    </button>
+  );
+}

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import type { ClassRecord } from '../core/class-record';
+import { usePagedList } from '../core/paged-list';
+import { PagedList } from '../core/paged-list-view';
+import { routeSegments } from '../core/router';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { dateLabel, weekdayLabel } from './class-table';
+import { SchoolTitleBar } from './SchoolTitleBar';
+import { SlotClassItem } from './SlotClassItem';
+import { PUB_CLASS_INFO_METHOD, SLOT_LIST_ROUTE } from './school-api';
+import './SlotListPage.css';
+
+/** The classes of one timetable slot: "/QozClaInfoList/:lessonNum/:gradeId/:weekday/:startTime". */
+export function SlotListPage({ route }: TabScreenProps) {
+  const toBack = useSubScreen();
+  const [lessonNum = '', gradeId = '', weekday = '', startTime = ''] = routeSegments(SLOT_LIST_ROUTE, route);
+  const [date] = useState(() => dateLabel(startTime));
+  const list = usePagedList<ClassRecord>({
+    source: PUB_CLASS_INFO_METHOD,
+    extra: { lessonNum, gradeId, weekday },
+    itemKey: 'curUid',
+  });
+  const first = list.items[0];
+  return (
+    <div className="slot-list-page">
+      <SchoolTitleBar onBack={toBack}>{first?.gradeName ?? ''}</SchoolTitleBar>
+      <div className="slot-list-page__body">
+        <PagedList
+          list={list}
+          header={
+            first && (
+              <div className="slot-list-page__line">
+                <span>{first.gradeName}</span>
+                <span>{date}</span>
+                <span>{weekdayLabel(first.weekday)}</span>
+                <span>{first.startTime?.slice(11, 16) ?? ''}</span>
+              </div>
+            )
+          }
+          renderItem={(r) => <SlotClassItem record={r} />}
+        />
+      </div>
+    </div>
+  );
+}
