@@ -1,0 +1,134 @@
+import { LikeOutline } from 'antd-mobile-icons';
+import { useState } from 'react';
+import { ClassCard } from '../core/ClassCard';
+import { changeTime } from '../core/change-time';
+import type { ClassRecord } from '../core/class-record';
+import { formatCountFixed } from '../core/format-count';
+import { PromptDemo } from '../core/PromptDemo';
+import { request } from '../core/request';
+import { useStore } from '../core/store';
+import { toastDemo } from '../core/toast';
+import { isCommentPraised, toggleCommentPraise, useRequestGuard } from '../playback/like-collect';
+import { usePlayerReceiver } from '../playback/receiver';
+import { startPlayback } from '../playback/start-playback';
+import { Avatar } from './MinePage';
+import { delMyComment, likeComment, type MyCommentRecord } from './mine-api';
+
+export interface MyCommentItemProps {
+  record: MyCommentRecord;
+  /** After the service deleted the comment. */
+  onDeleted: () => void;
+}
+
+const levelOf = (record: MyCommentRecord): 1 | 2 => (Number(record.commentLevel) === 2 ? 2 : 1);
+
+/** The class that a comment belongs to, as its card shows it. */
+export function commentClass(r: MyCommentRecord): ClassRecord {
+  return {
+    curImageUrl: r.curImageUrl,
+    curName: r.curName,
+    curUid: r.curUid,
+    className: r.className,
+    courseName: r.courseName,
+    teacherName: r.teacherName,
+    startTime: r.startTime,
+    watchNum: r.watchNum,
+    type: r.type,
+    commentNum: r.curCommentNum,
+  };
+}
+
+/** One own comment or reply: who and when, the text, the class, the like and "删除". */
+export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
+  usePlayerReceiver();
+  const { loginData } = useStore();
+  const level = levelOf(record);
+  const commentId = String(record.commentId);
+  const isLike = isCommentPraised(commentId, level);
+  const [praiseNum, setPraiseNum] = useState(() => Number(record.praiseNum) || 0);
+  const [show, setShow] = useState(false);
+  const guard = useRequestGuard();
+
+  // One request at a time: a second tap before the answer would send the same wish again and count it twice.
+  const clickLike = () =>
+    guard((release) => {
+      const was = isCommentPraised(commentId, level);
+      likeComment(
+        commentId,
+        level,
+        was ? 0 : 1,
+        (res) => {
+          release();
+          if (!(res.result && res.data === true)) return;
+          toggleCommentPraise(commentId, level);
+          setPraiseNum((n) => Math.max(0, n + (was ? -1 : 1)));
+        },
+        (err) => {
+          release();
+          request.passFail(err);
+        },
+      );
+    });
+
+  const delComm = () => setShow(true);
+
+  const remove = () =>
+    delMyComment(commentId, level, (res) => {
+      if (!res.result) toastDemo('info', '操作失败');
+      else if (res.data !== true) toastDemo('info', '删除失败，请重试');
+      else onDeleted();
+    });
+
+  return (
+    <div className="my-comment-item">
+      <div className="my-comment-item__head">
+        <Avatar url={loginData.userImageUrl} className="my-comment-item__avatar" />
+        <div className="my-comment-item__who">
+          <div className="my-comment-item__name">{loginData.userName || '匿名'}</div>
+          <div className="my-comment-item__time">
+            {record.commentTime ? changeTime(record.commentTime) : ''}
+          </div>
+        </div>
+      </div>
+      <div className="my-comment-item__text">
+        {record.userName ? (
+          <>
+            回复{'\u00a0'}
+            <span className="my-comment-item__replied">{record.userName}</span>：{record.resultComment}
+          </>
+        ) : (
+          record.resultComment
+        )}
+      </div>
+      <button
+        type="button"
+        className="my-comment-item__class"
+        onClick={() => startPlayback(String(record.curUid), false, false, false)}
+      >
+        <ClassCard lessonData={commentClass(record)} bgColor />
+      </button>
+      <div className="my-comment-item__foot">
+        <button
+          type="button"
+          className={`my-comment-item__like${isLike ? ' my-comment-item__like--on' : ''}`}
+          aria-pressed={isLike}
+          aria-label="点赞"
+          onClick={clickLike}
+        >
+          <LikeOutline />
+          <span className="my-comment-item__like-num">{formatCountFixed(praiseNum)}</span>
+        </button>
+        <button type="button" className="my-comment-item__delete" onClick={delComm}>
+          删除
+        </button>
+      </div>
+      <PromptDemo
+        show={show}
+        content="是否要删除评论？"
+        cancel
+        close={() => setShow(false)}
+        action={remove}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { PagedList } from '../core/paged-list-view';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { toastDemo } from '../core/toast';
+import { MineHeader } from './MineHeader';
+import { MyCommentItem } from './MyCommentItem';
+import { type CommentSort, getMyComments, type MyCommentRecord } from './mine-api';
+import { useOwnPages } from './own-pages';
+import './MyCommentPage.css';
+
+const ORDERS: readonly { value: CommentSort; label: string }[] = [
+  { value: '0', label: '按时间' },
+  { value: '1', label: '按赞同' },
+];
+
+/** The comments and replies the user wrote, by time or by likes. */
+export function MyCommentPage(_props: TabScreenProps) {
+  const toBack = useSubScreen();
+  const [orderStan, setOrderStan] = useState<CommentSort>('0');
+  const [isChoseStts, setIsChoseStts] = useState(false);
+  // The first load sends the order as the number 0; every later one the chosen order as text.
+  const sortSent = useRef<CommentSort | 0>(0);
+  const commData = useOwnPages<MyCommentRecord>({
+    itemKey: 'commentId',
+    fetch: (page, _mode, done) =>
+      getMyComments(sortSent.current, page, (res) => {
+        if (res.result) done(Array.isArray(res.data) ? res.data : [], Number(res.total) || 0);
+        else toastDemo('fail', res.message);
+      }),
+  });
+  const { requestData, reload } = commData;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: page 1 by time, once, when first shown
+  useEffect(() => {
+    requestData('new', 1);
+    sortSent.current = '0';
+  }, []);
+
+  const toChose = () => setIsChoseStts((open) => !open);
+
+  const changeChosed = (value: CommentSort) => {
+    setOrderStan(value);
+    sortSent.current = value;
+    requestData('new', 1);
+    setIsChoseStts(false);
+  };
+
+  const empty = commData.items.length === 0;
+  return (
+    <div className="my-comment-page">
+      <MineHeader title="我的评论" onBack={toBack} />
+      {!empty && (
+        <div className="my-comment-page__bar">
+          <button
+            type="button"
+            className={`my-comment-page__sort${isChoseStts ? ' my-comment-page__sort--open' : ''}`}
+            onClick={toChose}
+          >
+            排序
+            <FilterOutline className="my-comment-page__sort-icon" />
+          </button>
+          {isChoseStts && (
+            <ul className="my-comment-page__menu">
+              {ORDERS.map(({ value, label }) => (
+                <li key={value}>
+                  <button
+                    type="button"
+                    className={`my-comment-page__line${value === orderStan ? ' my-comment-page__line--on' : ''}`}
+                    onClick={() => changeChosed(value)}
+                  >
+                    {label}
+                    {value === orderStan && <CheckOutline className="my-comment-page__check" />}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+      <div className="my-comment-page__body">
+        <PagedList
+          list={commData}
+          refresh={!empty}
+          emptyText="暂无评论记录"
+          renderItem={(record) => <MyCommentItem record={record} onDeleted={reload} />}
+        />
+        {/* Holds the list still while the menu is open; a tap on it does nothing. */}
+        {isChoseStts && !empty && <div className="my-comment-page__mask" data-testid="sort-mask" />}
+      </div>
+    </div>
+  );
+}

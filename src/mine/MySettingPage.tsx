@@ -1,0 +1,55 @@
+import { Switch } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
+import { useState } from 'react';
+import { navigate } from '../core/router';
+import { _p } from '../core/store';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { MineHeader } from './MineHeader';
+import { setCanPlay, signOut } from './settings-actions';
+import './MySettingPage.css';
+
+/** Account and password, the cellular switch, the about screen and sign-out. */
+export function MySettingPage(_props: TabScreenProps) {
+  const toBack = useSubScreen();
+  const [dataStyle, setDataStyle] = useState(() => _p.loginData.canPlay === true);
+
+  const changeData = () => {
+    const on = !dataStyle;
+    setDataStyle(on);
+    setCanPlay(on);
+  };
+
+  return (
+    <div className="my-setting">
+      <MineHeader title="设置" onBack={toBack} />
+      <div className="my-setting__group">
+        <button
+          type="button"
+          className="my-setting__row"
+          onClick={() => navigate('/QozMySetting/QozMySetPwd')}
+        >
+          <span className="my-setting__text">账号和密码</span>
+          <RightOutline className="my-setting__arrow" />
+        </button>
+        <div className="my-setting__row">
+          <span className="my-setting__text">允许2G/3G/4G网络下播放视频</span>
+          <Switch checked={dataStyle} onChange={changeData} aria-label="允许2G/3G/4G网络下播放视频" />
+        </div>
+        <button
+          type="button"
+          className="my-setting__row"
+          onClick={() => navigate('/QozMySetting/QozMySetAbout')}
+        >
+          <span className="my-setting__text">关于栖桐学苑</span>
+          <RightOutline className="my-setting__arrow" />
+        </button>
+      </div>
+      <div className="my-setting__group">
+        <button type="button" className="my-setting__row my-setting__row--out" onClick={signOut}>
+          退出当前账号
+        </button>
+      </div>
+    </div>
+  );
+}

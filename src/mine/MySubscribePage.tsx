@@ -1,0 +1,47 @@
+import { useEffect, useMemo } from 'react';
+import type { ClassRecord } from '../core/class-record';
+import { PagedList } from '../core/paged-list-view';
+import { _p } from '../core/store';
+import { useSubScreen } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
+import { DayGroup, groupByDay } from '../school/class-views';
+import { MineHeader } from './MineHeader';
+import { useOwnPages } from './own-pages';
+import { type BookingEntry, upcomingPage } from './subscribe';
+import './MySubscribePage.css';
+
+// Every booking here is booked already: its rows show "已预约" and never call this.
+const noBooking = () => {};
+
+/** The classes booked on this device that have not ended yet, by day. */
+export function MySubscribePage(_props: TabScreenProps) {
+  const toBack = useSubScreen();
+  const getData = useOwnPages<BookingEntry>({
+    itemKey: 'curUid',
+    fetch: (page, _mode, done) => {
+      const allData = _p.orderList as ClassRecord[];
+      done(upcomingPage(allData, page, Date.now()), allData.length);
+    },
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: page 1 once, when first shown
+  useEffect(() => getData.requestData('new', 1), []);
+
+  const subData = useMemo(() => groupByDay(getData.items as ClassRecord[]), [getData.items]);
+
+  return (
+    <div className="my-subscribe">
+      <MineHeader title="我的预约" onBack={toBack} />
+      <div className="my-subscribe__body">
+        <PagedList
+          list={getData}
+          rows={subData}
+          rowKey={(day) => day[0]?.sTime ?? String(day[0]?.curUid)}
+          refresh={subData.length > 0}
+          emptyText="暂无预约记录"
+          renderItem={(day) => <DayGroup records={day} onBook={noBooking} />}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+// The personal center's calls to the school's data service.
+import type { ClassRecord } from '../core/class-record';
+import { type RequestFail, type RequestSuccess, request } from '../core/request';
+import { _p } from '../core/store';
+
+export const MY_FAVORITE_METHOD = '/mine/getMyFavorite';
+export const MY_COMMENTS_METHOD = '/mine/getMyComments';
+
+/** "0" by time, "1" by likes; the screen's first load sends the number 0. */
+export type CommentSort = '0' | '1';
+
+/** An own comment or reply with the class it belongs to. */
+export interface MyCommentRecord {
+  commentId: string;
+  /** 1 a comment on a class, 2 a reply to a comment. */
+  commentLevel: number | string;
+  commentTime?: string;
+  resultComment?: string;
+  /** For a reply, the name of the user replied to; empty for a comment on a class. */
+  userName?: string;
+  praiseNum?: number;
+  curUid: string;
+  curImageUrl?: string;
+  curName?: string;
+  className?: string;
+  courseName?: string;
+  teacherName?: string;
+  startTime?: string;
+  watchNum?: number;
+  type?: ClassRecord['type'];
+  curCommentNum?: number;
+  curPraiseNum?: number;
+}
+
+export function getMyFavorite(
+  currentPage: number,
+  ok: RequestSuccess<ClassRecord[] | null>,
+  fail?: RequestFail,
+): void {
+  request(MY_FAVORITE_METHOD, { currentPage, pageSize: 30 }, ok, fail);
+}
+
+export function delMyFavorite(curUids: string[], ok: RequestSuccess<boolean>, fail?: RequestFail): void {
+  request('/mine/delMyFavorite', { curUids }, ok, fail);
+}
+
+export function getMyComments(
+  sort: CommentSort | 0,
+  currentPage: number,
+  ok: RequestSuccess<MyCommentRecord[] | null>,
+  fail?: RequestFail,
+): void {
+  request(MY_COMMENTS_METHOD, { sort, currentPage, pageSize: 30 }, ok, fail);
+}
+
+export function delMyComment(
+  commentId: string,
+  commentLevel: number,
+  ok: RequestSuccess<boolean>,
+  fail?: RequestFail,
+): void {
+  request('/mine/delMyComment', { commentId, commentLevel }, ok, fail);
+}
+
+export function likeComment(
+  commentId: string,
+  commentLevel: number,
+  praiseStatus: 0 | 1,
+  ok: RequestSuccess<boolean>,
+  fail?: RequestFail,
+): void {
+  request('/common/likeBtn', { type: commentLevel, targetId: commentId, praiseStatus }, ok, fail);
+}
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** The picture's bytes from its base64 text. */
+function jpegBlob(base64: string): Blob {
+  const bin = atob(base64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+/**
+ * The picture travels as a multipart form: its bytes as the file, the envelope's members as text fields.
+ * A form carries no envelope, so the token and school go in the form itself.
+ */
+export function postMyAvatar(base64: string, ok: RequestSuccess<string | null>, fail?: RequestFail): void {
+  const form = new FormData();
+  form.append('version', '1.0.0');
+  form.append('alias', 'tarvo');
+  form.append('token', _p.loginData.token ?? '');
+  form.append('orgCode', _p.loginData.orgCode ?? '');
+  form.append('data', '{}');
+  form.append('file', jpegBlob(base64), 'avatar.jpg');
+  request('/mine/postMyAvatar', form, ok, fail);
+}
+
+export function postMyUserName(userName: string, ok: RequestSuccess<boolean>, fail?: RequestFail): void {
+  request('/mine/postMyUserName', { userName }, ok, fail);
+}
+
+export function postMyNewPassword(
+  newPwd: string,
+  oldPwd: string,
+  ok: RequestSuccess<boolean>,
+  fail?: RequestFail,
+): void {
+  request('/mine/postMyNewPassword', { newPwd, oldPwd }, ok, fail);
+}

@@ -1,0 +1,44 @@
+import { writeLoginFile } from '../core/login-file';
+import { restartApp } from '../core/restart';
+import { _p, notifyStore } from '../core/store';
+import { showToast, toastDemo } from '../core/toast';
+
+/** New passwords have at least this many characters. */
+export const MIN_PASSWORD = 8;
+/** Each password field takes this many characters. */
+export const PASSWORD_MAX = 20;
+const SIGNED_OUT_TOAST_S = 1;
+
+/** `changeData`: the cellular switch; the login file takes it with its next write by anyone. */
+export function setCanPlay(on: boolean): void {
+  _p.loginData.canPlay = on;
+  notifyStore();
+  toastDemo('info', on ? '已允许2G/3G/4G网络下播放视频' : '已禁止2G/3G/4G网络下播放视频');
+}
+
+/**
+ * Forgets the password (the file keeps the token and account, the credential store nothing) and, once that
+ * is written, restarts; start-up then shows the sign-in screens with school and account filled in.
+ */
+export function signOut(): void {
+  _p.loginData.userPwd = '';
+  writeLoginFile(() => {
+    showToast('info', '已退出，请重新登录', SIGNED_OUT_TOAST_S);
+    restartApp();
+  });
+}
+
+/** The first failed check's message, in the order the screen checks them; undefined when all pass. */
+export function passwordCheck(oldPwd: string, newPwd: string, repeatPwd: string): string | undefined {
+  if (!oldPwd || !newPwd || !repeatPwd) return '请输入密码';
+  if (newPwd.length < MIN_PASSWORD || repeatPwd.length < MIN_PASSWORD) return '密码必须至少8个字符';
+  if (newPwd !== repeatPwd) return '新密码确认不一致，请重新输入';
+  return undefined;
+}
+
+/** After the service changed the password: sign in again with the new one. */
+export function afterPasswordChange(): void {
+  toastDemo('info', '密码修改成功');
+  _p.loginData.userPwd = '';
+  writeLoginFile(restartApp);
+}
