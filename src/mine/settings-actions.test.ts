@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A fake phone: the login file and the one credential entry; the write can fail on demand.
+const phone = vi.hoisted(() => ({
+  files: new Map<string, string>(),
+  password: null as string | null,
+  failWrite: false,
+  toasts: [] as string[],
+  restarts: 0,
+}));
+
+vi.mock('../platform', () => ({
+  device: {
+    fileStore: {
+      open(ok: (root: unknown) => void) {
+        ok({
+          getFile(name: string, okFile: (f: unknown) => void) {
+            okFile({
+              read: (okRead: (t: string) => void) => okRead(phone.files.get(name) ?? ''),
+              write(text: string, okWrite: () => void, failWrite: (e: Error) => void) {
+                if (phone.failWrite) return failWrite(new Error('disk full'));
+                phone.files.set(name, text);
+                okWrite();
+              },
+            });
+          },
+        });
+      },
+    },
+    credentials: {
+      get: (ok: (p: string | null) => void) => ok(phone.password),
+      set: (p: string, ok: () => void) => {
+        phone.password = p;
+        ok();
+      },
+      remove: (ok: () => void) => {
+        phone.password = null;
+        ok();
+      },
+    },
+  },
+}));
+vi.mock('../core/toast', () => ({
+  showToast: (_kind: string, text: string) => phone.toasts.push(text),
+  toastDemo: (_kind: string, text: string) => phone.toasts.push(text),
+}));
+vi.mock('../core/restart', () => ({
+  restartApp: () => {
+    phone.restarts += 1;
+  },
+}));
+
+const { afterPasswordChange, passwordCheck, setCanPlay, signOut } = await import('./settings-actions');
+const { _p, resetStore } = await import('../core/store');
+
+const SIGNED_IN = {
+  token: 'tok-1',
+  orgCode: '510104001',
+  userAccount: 'liuyang',
+  userPwd: 'Tarvo2026!',
+  userName: '洋洋妈妈',
+  dataService: 'http://127.0.0.1:8080/school/510104001/',
+  canPlay: false,
+};
+
+const file = () => JSON.parse(phone.files.get('TARV.txt') ?? 'null');
+
+beforeEach(() => {
+  resetStore();
+  Object.assign(_p.loginData, SIGNED_IN);
+  phone.files.clear();
+  phone.password = SIGNED_IN.userPwd;
+  phone.failWrite = false;
+  phone.toasts.length = 0;
+  phone.restarts = 0;
+});
+
+describe.each([
+  { name: 'sign-out', run: signOut, toasts: ['已退出，请重新登录'] },
+  { name: 'password change', run: afterPasswordChange, toasts: ['密码修改成功'] },
+])('$name', ({ run, toasts }) => {
+  it('leaves token, account and school in the file, no password anywhere, and restarts after the write', () => {
+    run();
+    expect(file()).toMatchObject({
+      token: 'tok-1',
+      orgCode: '510104001',
+      userAccount: 'liuyang',
+      dataService: SIGNED_IN.dataService,
+      userPwd: '',
+    });
+    expect(phone.password).toBeNull();
+    expect(phone.restarts).toBe(1);
+    expect(phone.toasts).toEqual(toasts);
+  });
+
+  it('does not restart when the file cannot be written', () => {
+    phone.failWrite = true;
+    run();
+    expect(phone.restarts).toBe(0);
+    expect(phone.toasts).toContain('Failed file write: disk full');
+    expect(phone.toasts).not.toContain('已退出，请重新登录');
+  });
+});
+
+describe('the cellular switch', () => {
+  it.each([
+    { on: true, toast: '已允许2G/3G/4G网络下播放视频' },
+    { on: false, toast: '已禁止2G/3G/4G网络下播放视频' },
+  ])('sets canPlay $on in memory only', ({ on, toast }) => {
+    phone.files.set('TARV.txt', JSON.stringify({ ...SIGNED_IN, userPwd: '', canPlay: !on }));
+    setCanPlay(on);
+    expect(_p.loginData.canPlay).toBe(on);
+    expect(phone.toasts).toEqual([toast]);
+    // The file takes it only with the next write of the login record.
+    expect(file().canPlay).toBe(!on);
+  });
+});
+
+describe('passwordCheck', () => {
+  it.each([
+    { name: 'all empty', old: '', next: '', repeat: '', want: '请输入密码' },
+    { name: 'confirmation empty', old: 'x', next: '12345678', repeat: '', want: '请输入密码' },
+    { name: 'new of 7, matching', old: 'x', next: '1234567', repeat: '1234567', want: '密码必须至少8个字符' },
+    {
+      name: 'new of 8, confirmation of 7: length before mismatch',
+      old: 'x',
+      next: '12345678',
+      repeat: '1234567',
+      want: '密码必须至少8个字符',
+    },
+    {
+      name: 'differing',
+      old: 'x',
+      next: '12345678',
+      repeat: '12345679',
+      want: '新密码确认不一致，请重新输入',
+    },
+    {
+      name: 'an old password of one character passes',
+      old: 'x',
+      next: '12345678',
+      repeat: '12345678',
+      want: undefined,
+    },
+    { name: 'blanks are kept and counted', old: ' ', next: '1234567 ', repeat: '1234567 ', want: undefined },
+  ])('$name', ({ old, next, repeat, want }) => {
+    expect(passwordCheck(old, next, repeat)).toBe(want);
+  });
+});
