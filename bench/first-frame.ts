@@ -108,7 +108,20 @@ appPage.on('request', (r) => {
   if (!clip && /\/media\/vod\/[^/]+\/hd\.m3u8/.test(r.url())) clip = r.url();
 });
 
+// Both pages are tabs of one window, and only the front tab renders at the display's rate: a tab behind
+// runs its frames (requestAnimationFrame, requestVideoFrameCallback) once a second, which would time the
+// throttle, not the page. So each round first brings its page to the front.
+async function toFront(page: Page): Promise<void> {
+  await page.bringToFront();
+  const gap = await page.evaluate(
+    () =>
+      new Promise<number>((done) => requestAnimationFrame((a) => requestAnimationFrame((b) => done(b - a)))),
+  );
+  if (gap > 100) throw new Error(`the page renders a frame every ${gap.toFixed(0)} ms: still throttled`);
+}
+
 async function appRound(): Promise<Times> {
+  await toFront(appPage);
   await appPage.evaluate(WATCH_FIRST_FRAME);
   await item.click();
   const ms = await firstFrameAfter(appPage);
@@ -122,6 +135,7 @@ const barePage = await context.newPage();
 await noCache(barePage);
 await barePage.goto('/healthz');
 async function bareRound(): Promise<Times> {
+  await toFront(barePage);
   await barePage.setContent(
     '<video id="v" playsinline controls poster="/media/img/class-1.jpg" style="width:390px;height:219px"></video>',
   );
