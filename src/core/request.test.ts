@@ -14,7 +14,8 @@ let base: string;
 let seen: Seen[] = [];
 
 beforeAll(async () => {
-  app = Fastify();
+  // The 'hang' route never answers; closing must not wait for those sockets.
+  app = Fastify({ forceCloseConnections: true });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'string' }, (_req, body, done) =>
     done(null, body),
   );
