@@ -1,0 +1,31 @@
+// Runs every benchmark one after another on a fresh build and prints their figures.
+// Pick some by name: npx tsx bench/run.ts startup-size list-scroll
+import { spawnSync } from 'node:child_process';
+
+const BENCHES = [
+  'startup-size',
+  'startup-time',
+  'list-scroll',
+  'first-frame',
+  'server-load',
+  'media-load',
+] as const;
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(BENCHES as readonly string[]).includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${BENCHES.join(', ')}`);
+  process.exit(2);
+}
+
+function run(cmd: string, args: string[]): boolean {
+  return spawnSync(cmd, args, { stdio: 'inherit' }).status === 0;
+}
+
+if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
+let failed = 0;
+for (const name of chosen.length > 0 ? chosen : BENCHES) {
+  console.log(`\n=== ${name} ===`);
+  if (!run('npx', ['tsx', `bench/${name}.ts`])) failed += 1;
+}
+process.exit(failed > 0 ? 1 : 0);
