@@ -144,7 +144,8 @@ export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
     let changed = false;
     for (const child of rowsEl.querySelectorAll<HTMLElement>(':scope > .paged-list__row')) {
       const index = Number(child.dataset.row);
-      const h = child.offsetHeight;
+      // Fractional heights: whole-pixel offsetHeight would drift the spacers by a fraction per row.
+      const h = child.getBoundingClientRect().height;
       if (!h || index >= rows.length) continue;
       if (!props.rowHeight && !estimate.current) {
         estimate.current = h;
