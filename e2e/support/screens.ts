@@ -19,6 +19,12 @@ export async function overflowing(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.position === 'fixed') continue;
       if (el.closest('[aria-hidden="true"], .adm-toast-mask, .main-frame__pane--away')) continue;
+      // Rows that scroll sideways and picture strips hold their items beyond the edge on purpose.
+      if (el.closest('.adm-swiper')) continue;
+      let scroller = el.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX))
+        scroller = scroller.parentElement;
+      if (scroller && scroller !== document.documentElement && scroller !== document.body) continue;
       const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
       if (box.left < -1 || box.right > width + 1) found.push(`${name}: ${el.textContent?.slice(0, 20)}`);
       else if (
