@@ -5,8 +5,8 @@ import { DEMO_PASSWORD, demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 
-// No other e2e file changes this parent's nickname or password; the password is put back at once.
-const PARENT = demoAccount('liuyang');
+// This parent is used by no other e2e file: its nickname and password change here.
+const PARENT = demoAccount('sunli');
 const NEW_PASSWORD = 'Mine-e2e-2026';
 const NICKNAME = '思琪妈妈';
 const VERSION =
@@ -91,7 +91,7 @@ test('the personal center: profile, favorites and history, comments, settings, p
   await tapTab(page, '我的');
   const mine = minePane(page);
   await expect(mine.getByText('我的个人中心')).toBeVisible();
-  await expect(mine.locator('.mine-page__name-text')).toHaveText('洋洋妈妈');
+  await expect(mine.locator('.mine-page__name-text')).toHaveText('孙丽');
   await expect(mine.locator('.history-play-item__name')).toHaveText([className]);
   await screens(page, 'home');
 
@@ -99,7 +99,7 @@ test('the personal center: profile, favorites and history, comments, settings, p
   await mine.locator('.mine-page__name').click();
   const profile = page.locator('.my-edit-data');
   await expect(profile.getByText('我的资料')).toBeVisible();
-  await expect(profile.getByRole('textbox')).toHaveAttribute('placeholder', '洋洋妈妈');
+  await expect(profile.getByRole('textbox')).toHaveAttribute('placeholder', '孙丽');
   await screens(page, 'profile');
   // A picture from the album (the browser's file picker), sent as a form and shown from its own data.
   const jpeg = await (await api.get('/media/img/avatar-1.jpg')).body();
