@@ -101,7 +101,7 @@ test.describe('the child tab', () => {
   }) => {
     const screen = await openLessonsList(page);
     await expect(page.locator('.main-frame__bar')).toBeHidden();
-    await expect(screen.locator('.child-lessons-page__title')).toHaveText('孩子课堂');
+    await expect(screen.locator('.sub-screen-header__title')).toHaveText('孩子课堂');
     const byTime = await screen.locator('.class-card__title').allTextContents();
 
     await chooseOrder(page, '按播放');

@@ -36,7 +36,7 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
   await signIn(page, PARENT);
   await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
   const home = schoolPane(page).locator('.school-home');
-  await expect(home.locator('.school-title-bar')).toHaveText(SCHOOL);
+  await expect(home.locator('.sub-screen-header')).toHaveText(SCHOOL);
 
   const sections = home.locator('.school-sections__section');
   await expect(sections.nth(0).locator('.home-class-item')).toHaveCount(8);
@@ -51,7 +51,7 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
     .getByRole('button', { name: /最新课堂/ })
     .click();
   const newest = schoolPane(page).locator('.school-list-page');
-  await expect(newest.locator('.school-title-bar')).toHaveText('最新课堂');
+  await expect(newest.locator('.sub-screen-header')).toHaveText('最新课堂');
   await expect(newest.locator('.new-class-item')).toHaveCount(30);
   await expect(page.locator('.main-frame__bar')).toBeHidden();
   await screens(page, 'newest');
@@ -89,18 +89,18 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
   // The timetable of the child's grade, another grade, and the classes of one slot.
   await home.getByRole('button', { name: '公开课表' }).click();
   const table = schoolPane(page).locator('.class-table-page');
-  await expect(table.locator('.school-title-bar__title')).toHaveText('一年级');
+  await expect(table.locator('.sub-screen-header__title')).toHaveText('一年级');
   await expect(table.locator('.week-header__day')).toHaveCount(7);
   await expect(table.locator('.class-table-page__cell--filled').first()).toBeVisible();
   await screens(page, 'timetable');
   await table.locator('.class-table-page__grade').click();
   await table.locator('.class-table-page__choice', { hasText: '二年级' }).click();
-  await expect(table.locator('.school-title-bar__title')).toHaveText('二年级');
+  await expect(table.locator('.sub-screen-header__title')).toHaveText('二年级');
   const cell = table.locator('.class-table-page__cell--filled').first();
   const count = Number(await cell.textContent());
   await cell.click();
   const slot = schoolPane(page).locator('.slot-list-page');
-  await expect(slot.locator('.school-title-bar__title')).toHaveText('二年级');
+  await expect(slot.locator('.sub-screen-header__title')).toHaveText('二年级');
   await expect(slot.locator('.slot-list-page__line')).toContainText(
     /\d+月\d+日星期[一二三四五六日]\d{2}:\d{2}/,
   );

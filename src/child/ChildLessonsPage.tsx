@@ -1,9 +1,10 @@
-import { CheckOutline, FilterOutline, LeftOutline } from 'antd-mobile-icons';
+import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { PAGE_SIZE, usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { usePlayerReceiver } from '../playback/receiver';
@@ -48,12 +49,7 @@ export function ChildLessonsPage(_props: TabScreenProps) {
 
   return (
     <div className="child-lessons-page">
-      <header className="child-lessons-page__header">
-        <button type="button" className="child-lessons-page__back" aria-label="返回" onClick={toBack}>
-          <LeftOutline />
-        </button>
-        <span className="child-lessons-page__title">孩子课堂</span>
-      </header>
+      <SubScreenHeader onBack={toBack}>孩子课堂</SubScreenHeader>
       <div className="child-lessons-page__bar">
         <button
           type="button"

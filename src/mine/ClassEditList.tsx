@@ -3,9 +3,9 @@ import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { PagedList } from '../core/paged-list-view';
 import { navigate } from '../core/router';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { startPlayback } from '../playback/start-playback';
 import { allSelected, isSelected, toggleAll, toggleSelected } from './edit-selection';
-import { MineHeader } from './MineHeader';
 import type { OwnPages } from './own-pages';
 import './ClassEditList.css';
 
@@ -41,7 +41,7 @@ export function ClassEditList(props: ClassEditListProps) {
     // Without entries the back icon leads to the mine page itself.
     return (
       <div className="class-edit">
-        <MineHeader title={title} onBack={() => navigate('/')} />
+        <SubScreenHeader onBack={() => navigate('/')}>{title}</SubScreenHeader>
         <div className="class-edit__body">
           <PagedList list={list} refresh={false} emptyText={emptyText} renderItem={() => null} />
         </div>
@@ -56,15 +56,16 @@ export function ClassEditList(props: ClassEditListProps) {
 
   return (
     <div className={`class-edit${change ? ' class-edit--editing' : ''}`}>
-      <MineHeader
-        title={title}
+      <SubScreenHeader
         onBack={toBack}
         right={
-          <button type="button" className="mine-header__action" onClick={() => onChange(!change)}>
+          <button type="button" className="sub-screen-header__action" onClick={() => onChange(!change)}>
             {change ? '取消' : '编辑'}
           </button>
         }
-      />
+      >
+        {title}
+      </SubScreenHeader>
       <div className="class-edit__body">
         <PagedList
           list={list}

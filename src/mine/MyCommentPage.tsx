@@ -1,10 +1,10 @@
 import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { PagedList } from '../core/paged-list-view';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { toastDemo } from '../core/toast';
-import { MineHeader } from './MineHeader';
 import { MyCommentItem } from './MyCommentItem';
 import { type CommentSort, getMyComments, type MyCommentRecord } from './mine-api';
 import { useOwnPages } from './own-pages';
@@ -50,7 +50,7 @@ export function MyCommentPage(_props: TabScreenProps) {
   const empty = commData.items.length === 0;
   return (
     <div className="my-comment-page">
-      <MineHeader title="我的评论" onBack={toBack} />
+      <SubScreenHeader onBack={toBack}>我的评论</SubScreenHeader>
       {!empty && (
         <div className="my-comment-page__bar">
           <button

@@ -5,13 +5,13 @@ import { writeLoginFile } from '../core/login-file';
 import { ActionSheets } from '../core/PromptDemo';
 import { request } from '../core/request';
 import { navigate } from '../core/router';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p, notifyStore } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { toastDemo } from '../core/toast';
 import { device } from '../platform';
 import type { PictureSource } from '../platform/device';
-import { MineHeader } from './MineHeader';
 import { DEFAULT_AVATAR } from './MinePage';
 import { JPEG_DATA_PREFIX, postMyAvatar, postMyUserName } from './mine-api';
 import { useEnterKey } from './use-enter-key';
@@ -128,7 +128,7 @@ export function MyEditDataPage(_props: TabScreenProps) {
 
   return (
     <div className="my-edit-data">
-      <MineHeader title="我的资料" onBack={toBack} />
+      <SubScreenHeader onBack={toBack}>我的资料</SubScreenHeader>
       <div className="my-edit-data__list">
         <button type="button" className="my-edit-data__row" onClick={showActionSheet}>
           <span className="my-edit-data__label">头像</span>

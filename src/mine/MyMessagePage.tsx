@@ -1,7 +1,7 @@
 import emptyPicture from '../core/assets/empty.svg';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
-import { MineHeader } from './MineHeader';
 import '../core/paged-list.css';
 import './MySubscribePage.css';
 
@@ -10,7 +10,7 @@ export function MyMessagePage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   return (
     <div className="my-subscribe">
-      <MineHeader title="我的消息" onBack={toBack} />
+      <SubScreenHeader onBack={toBack}>我的消息</SubScreenHeader>
       <div className="paged-list__empty">
         <img className="paged-list__empty-pic" src={emptyPicture} alt="" />
         <div className="paged-list__empty-text">暂无消息</div>

@@ -1,11 +1,11 @@
 import { Input } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { toastDemo } from '../core/toast';
-import { MineHeader } from './MineHeader';
 import { postMyNewPassword } from './mine-api';
 import { afterPasswordChange, PASSWORD_MAX, passwordCheck } from './settings-actions';
 import { useEnterKey } from './use-enter-key';
@@ -54,7 +54,7 @@ export function MySetPwdPage(_props: TabScreenProps) {
 
   return (
     <div className="my-setting">
-      <MineHeader title="账号和密码" onBack={toBack} />
+      <SubScreenHeader onBack={toBack}>账号和密码</SubScreenHeader>
       <div className="my-setting__group">
         <div className="my-set-pwd__field">
           <span className="my-set-pwd__label">账号</span>

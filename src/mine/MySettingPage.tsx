@@ -2,10 +2,10 @@ import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { navigate } from '../core/router';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
-import { MineHeader } from './MineHeader';
 import { setCanPlay, signOut } from './settings-actions';
 import './MySettingPage.css';
 
@@ -22,7 +22,7 @@ export function MySettingPage(_props: TabScreenProps) {
 
   return (
     <div className="my-setting">
-      <MineHeader title="设置" onBack={toBack} />
+      <SubScreenHeader onBack={toBack}>设置</SubScreenHeader>
       <div className="my-setting__group">
         <button
           type="button"

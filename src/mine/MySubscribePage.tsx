@@ -1,11 +1,11 @@
 import { useEffect, useMemo } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { PagedList } from '../core/paged-list-view';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { DayGroup, groupByDay } from '../school/class-views';
-import { MineHeader } from './MineHeader';
 import { useOwnPages } from './own-pages';
 import { type BookingEntry, upcomingPage } from './subscribe';
 import './MySubscribePage.css';
@@ -31,7 +31,7 @@ export function MySubscribePage(_props: TabScreenProps) {
 
   return (
     <div className="my-subscribe">
-      <MineHeader title="我的预约" onBack={toBack} />
+      <SubScreenHeader onBack={toBack}>我的预约</SubScreenHeader>
       <div className="my-subscribe__body">
         <PagedList
           list={getData}

@@ -139,7 +139,7 @@ describe('ClassTablePage', () => {
     fireEvent.click(screen.getByText('一年级'));
     fireEvent.click(screen.getByText('二年级'));
     expect(wire.sent.at(-1)?.params).toEqual({ gradeId: 'g2' });
-    expect(container.querySelector('.school-title-bar__title')?.textContent).toBe('二年级');
+    expect(container.querySelector('.sub-screen-header__title')?.textContent).toBe('二年级');
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
     // The old grid stays until the new grade's answer comes; a refused one changes nothing.
     answer('/schoolInfo/classTable', null, false);

@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import emptyPicture from '../core/assets/empty.svg';
 import { PULL_REFRESH_PX } from '../core/paged-list-view';
 import { navigate } from '../core/router';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { afternoonRow, buildClassGrid, type ClassGrid, PERIODS, slotRoute } from './class-table';
 import { WeekHeader } from './class-views';
-import { SchoolTitleBar } from './SchoolTitleBar';
 import { classTable, type GradeRecord, gradeList, SLOT_LIST_ROUTE } from './school-api';
 import './ClassTablePage.css';
 
@@ -63,7 +63,7 @@ export function ClassTablePage(_props: TabScreenProps) {
 
   return (
     <div className="class-table-page">
-      <SchoolTitleBar onBack={toBack}>
+      <SubScreenHeader onBack={toBack}>
         {canChoose ? (
           <button type="button" className="class-table-page__grade" onClick={() => setChooserOpen((o) => !o)}>
             {grade.gradeName}
@@ -74,7 +74,7 @@ export function ClassTablePage(_props: TabScreenProps) {
         ) : (
           grade.gradeName
         )}
-      </SchoolTitleBar>
+      </SubScreenHeader>
       <div className="class-table-page__main">
         <WeekHeader />
         <div className="class-table-page__body">

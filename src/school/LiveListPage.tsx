@@ -3,12 +3,12 @@ import { useMemo, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { usePlayerReceiver } from '../playback/receiver';
 import { startPlayback } from '../playback/start-playback';
 import { bookClass, DayGroup, groupByDay, LiveItem, markAnnounced } from './class-views';
-import { SchoolTitleBar } from './SchoolTitleBar';
 import { LIVE_ADVANCE_METHOD, LIVE_INFO_METHOD } from './school-api';
 import './LiveListPage.css';
 
@@ -36,7 +36,7 @@ export function LiveListPage(_props: TabScreenProps) {
 
   return (
     <div className="live-list-page">
-      <SchoolTitleBar onBack={toBack}>公开直播</SchoolTitleBar>
+      <SubScreenHeader onBack={toBack}>公开直播</SubScreenHeader>
       <Tabs className="live-list-page__tabs" activeKey={tab} onChange={(key) => setTab(key as LiveTab)}>
         <Tabs.Tab title="正在直播" key="live" />
         <Tabs.Tab title="直播预告" key="advance" />

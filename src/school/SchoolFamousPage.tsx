@@ -1,9 +1,9 @@
 import { Swiper } from 'antd-mobile';
 import { BankcardOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
-import { SchoolTitleBar } from './SchoolTitleBar';
 import { type ShowcaseRecord, schoolFamous } from './school-api';
 import './SchoolFamousPage.css';
 
@@ -33,7 +33,7 @@ export function SchoolFamousPage(_props: TabScreenProps) {
   const moving = pictures.length > 1;
   return (
     <div className="school-famous">
-      <SchoolTitleBar onBack={toBack}>校园风采</SchoolTitleBar>
+      <SubScreenHeader onBack={toBack}>校园风采</SubScreenHeader>
       {record && (
         <div className="school-famous__body">
           <div className="school-famous__strip">

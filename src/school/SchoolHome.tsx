@@ -4,10 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { PULL_REFRESH_PX } from '../core/paged-list-view';
 import { navigate, useRoute } from '../core/router';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useStore } from '../core/store';
 import { showTabBar } from '../core/tab-bar';
 import { SchoolSections } from './SchoolSections';
-import { SchoolTitleBar } from './SchoolTitleBar';
 import {
   ACTIVITIES,
   CLASS_TABLE_ROUTE,
@@ -77,7 +77,7 @@ export function SchoolHome({ coversPage }: SchoolHomeProps) {
 
   return (
     <div className="school-home">
-      <SchoolTitleBar>{loginData.orgName ?? ''}</SchoolTitleBar>
+      <SubScreenHeader>{loginData.orgName ?? ''}</SubScreenHeader>
       <div className="school-home__body">
         <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={async () => requestSections()}>
           <nav className="school-home__links">

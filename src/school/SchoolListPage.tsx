@@ -3,13 +3,13 @@ import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { type PagedListOptions, usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { usePlayerReceiver } from '../playback/receiver';
 import { startPlayback } from '../playback/start-playback';
 import { ActivityItem } from './ActivityItem';
 import { NewClassItem } from './NewClassItem';
-import { SchoolTitleBar } from './SchoolTitleBar';
 import {
   ACTIVITIES,
   DATA_LIST_METHOD,
@@ -34,7 +34,7 @@ function ListScreen<T>({ title, options, renderItem }: ListScreenProps<T>) {
   const list = usePagedList<T>(options);
   return (
     <div className="school-list-page">
-      <SchoolTitleBar onBack={toBack}>{title}</SchoolTitleBar>
+      <SubScreenHeader onBack={toBack}>{title}</SubScreenHeader>
       <div className="school-list-page__body">
         <PagedList list={list} renderItem={renderItem} />
       </div>

@@ -181,7 +181,7 @@ describe('SlotListPage', () => {
       (e) => e.textContent,
     );
     expect(line).toEqual(['二年级', '12月5日', '星期二', '08:00']);
-    expect(container.querySelector('.school-title-bar__title')?.textContent).toBe('二年级');
+    expect(container.querySelector('.sub-screen-header__title')?.textContent).toBe('二年级');
   });
 
   it.each([

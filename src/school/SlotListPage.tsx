@@ -3,10 +3,10 @@ import type { ClassRecord } from '../core/class-record';
 import { usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
 import { routeSegments } from '../core/router';
+import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { dateLabel, weekdayLabel } from './class-table';
-import { SchoolTitleBar } from './SchoolTitleBar';
 import { SlotClassItem } from './SlotClassItem';
 import { PUB_CLASS_INFO_METHOD, SLOT_LIST_ROUTE } from './school-api';
 import './SlotListPage.css';
@@ -24,7 +24,7 @@ export function SlotListPage({ route }: TabScreenProps) {
   const first = list.items[0];
   return (
     <div className="slot-list-page">
-      <SchoolTitleBar onBack={toBack}>{first?.gradeName ?? ''}</SchoolTitleBar>
+      <SubScreenHeader onBack={toBack}>{first?.gradeName ?? ''}</SubScreenHeader>
       <div className="slot-list-page__body">
         <PagedList
           list={list}
