@@ -47,9 +47,9 @@ async function openLessonsList(page: Page): Promise<Locator> {
 }
 
 async function chooseOrder(page: Page, label: string): Promise<void> {
-  await page.locator('.child-lessons-page__sort').click();
-  await page.locator('.child-lessons-page__line', { hasText: label }).click();
-  await expect(page.locator('.child-lessons-page__menu')).toHaveCount(0);
+  await page.locator('.sort-menu__sort').click();
+  await page.locator('.sort-menu__line', { hasText: label }).click();
+  await expect(page.locator('.sort-menu__menu')).toHaveCount(0);
 }
 
 test.describe('the child tab', () => {
@@ -171,7 +171,7 @@ test.describe('the child tab', () => {
       await page.getByText('孩子动态', { exact: true }).click();
       const screen = await openLessonsList(page);
       await checkScreen(page, 'child-lessons');
-      await screen.locator('.child-lessons-page__sort').click();
+      await screen.locator('.sort-menu__sort').click();
       await checkScreen(page, 'child-lessons-sort');
     });
   }

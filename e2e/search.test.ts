@@ -83,7 +83,7 @@ test.describe('the discover tab', () => {
     const sorted = page.waitForRequest((r) => r.url().endsWith('/search/searchClass'));
     await results(page).getByRole('button', { name: '排序' }).click();
     await expect(results(page).getByTestId('sort-mask')).toBeVisible();
-    await results(page).locator('.search-result__line', { hasText: '按播放' }).click();
+    await results(page).locator('.sort-menu__line', { hasText: '按播放' }).click();
     expect(JSON.parse((await sorted).postDataJSON().data)).toMatchObject({ sort: '1', currentPage: 1 });
     await expect(results(page).getByTestId('sort-mask')).toHaveCount(0);
     await expect
@@ -164,7 +164,7 @@ test.describe('the discover tab', () => {
       await checkScreen(page, 'search-results');
       await results(page).getByRole('button', { name: '排序' }).click();
       await checkScreen(page, 'search-results-sort');
-      await results(page).locator('.search-result__line', { hasText: '按评论' }).click();
+      await results(page).locator('.sort-menu__line', { hasText: '按评论' }).click();
       await field(page).fill('没有这样的课');
       await field(page).press('Enter');
       await expect(results(page).getByText('暂无搜索到相关数据，请更换关键词试试')).toBeVisible();

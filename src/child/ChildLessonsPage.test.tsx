@@ -49,7 +49,7 @@ function reply(res: Partial<ResponseRecord>): void {
 const names = () => [...document.querySelectorAll('.class-card__title')].map((n) => n.textContent);
 const scrollToEnd = () => fireEvent.scroll(document.querySelector('.paged-list') as Element);
 const sortControl = () => screen.getByText('排序').closest('button') as HTMLElement;
-const menuLines = () => [...document.querySelectorAll('.child-lessons-page__line')] as HTMLElement[];
+const menuLines = () => [...document.querySelectorAll('.sort-menu__line')] as HTMLElement[];
 
 function show() {
   return render(<ChildLessonsPage route="/childLsPage" />);

@@ -1,9 +1,9 @@
-import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { PAGE_SIZE, usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
+import { SortMask, SortMenu } from '../core/SortMenu';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -50,35 +50,16 @@ export function ChildLessonsPage(_props: TabScreenProps) {
   return (
     <div className="child-lessons-page">
       <SubScreenHeader onBack={toBack}>孩子课堂</SubScreenHeader>
-      <div className="child-lessons-page__bar">
-        <button
-          type="button"
-          className={`child-lessons-page__sort${isChoseStts ? ' child-lessons-page__sort--open' : ''}`}
-          onClick={toChose}
-        >
-          排序
-          <FilterOutline className="child-lessons-page__sort-icon" />
-        </button>
-        {isChoseStts && (
-          <ul className="child-lessons-page__menu">
-            {ORDERS.map(({ value, label }) => (
-              <li key={value}>
-                <button
-                  type="button"
-                  className={`child-lessons-page__line${value === orderStan ? ' child-lessons-page__line--on' : ''}`}
-                  onClick={() => {
-                    changeChosed(value);
-                    toChose();
-                  }}
-                >
-                  {label}
-                  {value === orderStan && <CheckOutline className="child-lessons-page__check" />}
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+      <SortMenu
+        lines={ORDERS}
+        value={orderStan}
+        open={isChoseStts}
+        onToggle={toChose}
+        onChoose={(value) => {
+          changeChosed(value);
+          toChose();
+        }}
+      />
       <div className="child-lessons-page__body">
         <PagedList
           list={list}
@@ -92,8 +73,7 @@ export function ChildLessonsPage(_props: TabScreenProps) {
             </button>
           )}
         />
-        {/* Holds the list still while the menu is open; a tap on it does nothing. */}
-        {isChoseStts && <div className="child-lessons-page__mask" data-testid="sort-mask" />}
+        {isChoseStts && <SortMask />}
       </div>
     </div>
   );

@@ -54,7 +54,7 @@ function reply(res: Partial<ResponseRecord>, index?: number): void {
 const names = () => [...document.querySelectorAll('.class-card__title')].map((n) => n.textContent);
 const scrollToEnd = () => fireEvent.scroll(document.querySelector('.paged-list') as Element);
 const sortControl = () => screen.getByText('排序').closest('button') as HTMLElement;
-const menuLines = () => [...document.querySelectorAll('.search-result__line')] as HTMLElement[];
+const menuLines = () => [...document.querySelectorAll('.sort-menu__line')] as HTMLElement[];
 const field = () => screen.getByPlaceholderText(SEARCH_PLACEHOLDER) as HTMLInputElement;
 
 function choose(label: string): void {

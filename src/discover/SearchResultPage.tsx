@@ -1,7 +1,7 @@
-import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { ClassCard } from '../core/ClassCard';
 import { PagedList } from '../core/paged-list-view';
+import { SortMask, SortMenu } from '../core/SortMenu';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { usePlayerReceiver } from '../playback/receiver';
@@ -50,32 +50,14 @@ export function SearchResultPage({ route }: TabScreenProps) {
   };
 
   const sortBar = (
-    <div className="search-result__bar">
-      <button
-        type="button"
-        className={`search-result__sort${isChoseStts ? ' search-result__sort--open' : ''}`}
-        onClick={toChose}
-      >
-        排序
-        <FilterOutline className="search-result__sort-icon" />
-      </button>
-      {isChoseStts && (
-        <ul className="search-result__menu">
-          {ORDERS.map(({ value, label }) => (
-            <li key={value}>
-              <button
-                type="button"
-                className={`search-result__line${value === orderStan ? ' search-result__line--on' : ''}`}
-                onClick={() => changeChosed(value)}
-              >
-                {label}
-                {value === orderStan && <CheckOutline className="search-result__check" />}
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
+    <SortMenu
+      lines={ORDERS}
+      value={orderStan}
+      open={isChoseStts}
+      onToggle={toChose}
+      onChoose={changeChosed}
+      sticky
+    />
   );
 
   return (
@@ -97,10 +79,7 @@ export function SearchResultPage({ route }: TabScreenProps) {
             </button>
           )}
         />
-        {/* Holds the list still while the menu is open; a tap on it does nothing. */}
-        {isChoseStts && results.items.length > 0 && (
-          <div className="search-result__mask" data-testid="sort-mask" />
-        )}
+        {isChoseStts && results.items.length > 0 && <SortMask />}
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
-import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { PagedList } from '../core/paged-list-view';
+import { SortMask, SortMenu } from '../core/SortMenu';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -52,32 +52,13 @@ export function MyCommentPage(_props: TabScreenProps) {
     <div className="my-comment-page">
       <SubScreenHeader onBack={toBack}>我的评论</SubScreenHeader>
       {!empty && (
-        <div className="my-comment-page__bar">
-          <button
-            type="button"
-            className={`my-comment-page__sort${isChoseStts ? ' my-comment-page__sort--open' : ''}`}
-            onClick={toChose}
-          >
-            排序
-            <FilterOutline className="my-comment-page__sort-icon" />
-          </button>
-          {isChoseStts && (
-            <ul className="my-comment-page__menu">
-              {ORDERS.map(({ value, label }) => (
-                <li key={value}>
-                  <button
-                    type="button"
-                    className={`my-comment-page__line${value === orderStan ? ' my-comment-page__line--on' : ''}`}
-                    onClick={() => changeChosed(value)}
-                  >
-                    {label}
-                    {value === orderStan && <CheckOutline className="my-comment-page__check" />}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
+        <SortMenu
+          lines={ORDERS}
+          value={orderStan}
+          open={isChoseStts}
+          onToggle={toChose}
+          onChoose={changeChosed}
+        />
       )}
       <div className="my-comment-page__body">
         <PagedList
@@ -86,8 +67,7 @@ export function MyCommentPage(_props: TabScreenProps) {
           emptyText="暂无评论记录"
           renderItem={(record) => <MyCommentItem record={record} onDeleted={reload} />}
         />
-        {/* Holds the list still while the menu is open; a tap on it does nothing. */}
-        {isChoseStts && !empty && <div className="my-comment-page__mask" data-testid="sort-mask" />}
+        {isChoseStts && !empty && <SortMask />}
       </div>
     </div>
   );
