@@ -9,3 +9,9 @@ export function formatLocal(d: Date): string {
 export function isoWeekday(d: Date): number {
   return d.getDay() === 0 ? 7 : d.getDay();
 }
+
+/** Monday 00:00 of the week holding `now`, and the Monday after, in the server's local time. */
+export function weekBounds(now: Date): [Date, Date] {
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (isoWeekday(now) - 1));
+  return [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)];
+}

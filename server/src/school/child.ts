@@ -1,6 +1,15 @@
 import type { Queryable } from '../db/db.ts';
-import { formatLocal, isoWeekday } from '../time.ts';
-import { absoluteUrl, defineMethod } from './dispatch.ts';
+import { formatLocal, weekBounds } from '../time.ts';
+import {
+  classRecord,
+  LESSON_COLUMNS,
+  LESSON_JOINS,
+  type LessonRow,
+  RECORDED,
+  storedSlot,
+  TAKING_PLACE,
+} from './class-records.ts';
+import { defineMethod } from './dispatch.ts';
 import { fields, int } from './validate.ts';
 
 // Every method here reads the signed-in parent's own child's class, taken from the session, never from
@@ -19,67 +28,24 @@ const ORDER_BY = [
 
 const MAX_PAGE_SIZE = 100;
 
-interface LessonRow {
-  lesson_id: number;
-  cur_name: string;
-  image_url: string;
-  course_name: string;
-  class_name: string | null;
-  teacher_name: string | null;
-  start_time: Date;
-  end_time: Date;
-  watch_num: number;
-  comment_num: number;
-  concurrent_num: number;
-  type: number;
-  weekday: number;
-  lesson_num: number | null;
-  live_status: number;
-  is_live: number;
-}
+const childRecord = (r: LessonRow, publicUrl: string) =>
+  classRecord(r, publicUrl, { concurrentNum: r.concurrent_num, slot: storedSlot(r) });
 
-const LESSON_COLUMNS = `l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,
-  l.start_time, l.end_time, l.watch_num, l.comment_num, l.concurrent_num, l.type, l.weekday, l.lesson_num,
-  l.live_status, l.is_live`;
-const LESSON_JOINS = `LEFT JOIN classes c ON c.class_id = l.class_id
-  LEFT JOIN teachers t ON t.teacher_id = l.teacher_id`;
-
-function classRecord(r: LessonRow, publicUrl: string) {
-  return {
-    curUid: String(r.lesson_id),
-    curName: r.cur_name,
-    curImageUrl: absoluteUrl(publicUrl, r.image_url),
-    courseName: r.course_name,
-    className: r.class_name ?? '',
-    teacherName: r.teacher_name ?? '',
-    startTime: formatLocal(r.start_time),
-    endTime: formatLocal(r.end_time),
-    watchNum: r.watch_num,
-    commentNum: r.comment_num,
-    concurrentNum: r.concurrent_num,
-    type: r.type,
-    weekday: r.weekday,
-    lessonNum: r.lesson_num,
-    liveStatus: r.live_status,
-    isLive: r.is_live,
-  };
-}
-
-const TAKING_PLACE = 'l.start_time <= $3 AND l.end_time > $3';
+// $1 the school, $2 the child's class, $3 now.
+const OWN_CLASSES = 'l.school_id = $1 AND l.class_id = $2 AND l.type = 1';
 // On air: taking place, with a camera to watch it through.
 const ON_AIR = `${TAKING_PLACE} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
-const RECORDED = `l.end_time <= $3 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`;
 
 async function liveAndNext(db: Queryable, schoolId: number, classId: number, now: Date) {
   const live = await db.query<LessonRow>(
     `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-      WHERE l.school_id = $1 AND l.class_id = $2 AND l.type = 1 AND ${ON_AIR}
+      WHERE ${OWN_CLASSES} AND ${ON_AIR}
       ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1`,
     [schoolId, classId, now],
   );
   const next = await db.query<LessonRow>(
     `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-      WHERE l.school_id = $1 AND l.class_id = $2 AND l.type = 1 AND l.start_time > $3
+      WHERE ${OWN_CLASSES} AND l.start_time > $3
       ORDER BY l.start_time, l.lesson_id LIMIT 1`,
     [schoolId, classId, now],
   );
@@ -92,8 +58,8 @@ const childInfo = defineMethod(
   async ({ db, schoolId, user, publicUrl }) => {
     const { live, next } = await liveAndNext(db, schoolId, user.classId, new Date());
     const data = [
-      ...(next ? [{ ...classRecord(next, publicUrl), currentType: ANNOUNCED }] : []),
-      ...(live ? [{ ...classRecord(live, publicUrl), currentType: LIVE_NOW }] : []),
+      ...(next ? [{ ...childRecord(next, publicUrl), currentType: ANNOUNCED }] : []),
+      ...(live ? [{ ...childRecord(live, publicUrl), currentType: LIVE_NOW }] : []),
     ];
     return { data, total: data.length };
   },
@@ -112,7 +78,7 @@ const childLesson = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize, order } = params;
     const now = new Date();
-    const where = `l.school_id = $1 AND l.class_id = $2 AND l.type = 1 AND ${RECORDED}`;
+    const where = `${OWN_CLASSES} AND ${RECORDED}`;
     const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM lessons l WHERE ${where}`, [
       schoolId,
       user.classId,
@@ -124,15 +90,9 @@ const childLesson = defineMethod(
         WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5`,
       [schoolId, user.classId, now, pageSize, (currentPage - 1) * pageSize],
     );
-    return { data: rows.map((r) => classRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
+    return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
   },
 );
-
-/** Monday 00:00 of the week holding `now`, and the Monday after, in the server's local time. */
-export function weekBounds(now: Date): [Date, Date] {
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (isoWeekday(now) - 1));
-  return [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)];
-}
 
 interface ScheduleRow extends LessonRow {
   taking_place: boolean;
@@ -151,7 +111,7 @@ const childSchedule = defineMethod('/child/childSchedule', { auth: true }, async
             (${ON_AIR}) AS on_air,
             (${RECORDED}) AS recorded
        FROM lessons l ${LESSON_JOINS}
-      WHERE l.school_id = $1 AND l.class_id = $2 AND l.type = 1 AND l.lesson_num IS NOT NULL
+      WHERE ${OWN_CLASSES} AND l.lesson_num IS NOT NULL
         AND l.start_time >= $4 AND l.start_time < $5
       ORDER BY l.lesson_num, l.weekday, (${TAKING_PLACE}), l.start_time, l.lesson_id`,
     [schoolId, user.classId, now, from, to],

@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { clearFailures, isThrottled, recordFailure, type Subject } from '../auth/throttle.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal } from '../time.ts';
+import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow } from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
 import {
@@ -43,18 +44,7 @@ const paging = {
   pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 30 }),
 };
 
-interface FavoriteRow {
-  lesson_id: number;
-  cur_name: string;
-  image_url: string;
-  course_name: string;
-  class_name: string | null;
-  teacher_name: string | null;
-  start_time: Date;
-  end_time: Date;
-  watch_num: number;
-  comment_num: number;
-  type: number;
+interface FavoriteRow extends LessonRow {
   total: number;
 }
 
@@ -70,12 +60,10 @@ const getMyFavorite = defineMethod(
     const { currentPage, pageSize } = params;
     // Newest collect first; the lesson id breaks ties so pages never overlap.
     const rows = await db.query<FavoriteRow>(
-      `SELECT l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
-              l.start_time, l.end_time, l.watch_num, l.comment_num, l.type, count(*) OVER ()::int AS total
+      `SELECT ${LESSON_COLUMNS}, count(*) OVER ()::int AS total
          FROM collects f
          JOIN lessons l ON l.lesson_id = f.lesson_id
-         LEFT JOIN classes cl ON cl.class_id = l.class_id
-         LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+         ${LESSON_JOINS}
         WHERE f.parent_id = $1 AND l.school_id = $2
         ORDER BY f.created_at DESC, l.lesson_id DESC
         LIMIT $3 OFFSET $4`,
@@ -90,19 +78,7 @@ const getMyFavorite = defineMethod(
         [user.parentId, schoolId],
       ));
     return {
-      data: rows.map((r) => ({
-        curUid: String(r.lesson_id),
-        curName: r.cur_name,
-        curImageUrl: absoluteUrl(publicUrl, r.image_url),
-        courseName: r.course_name,
-        className: r.class_name ?? '',
-        teacherName: r.teacher_name ?? '',
-        startTime: formatLocal(r.start_time),
-        endTime: formatLocal(r.end_time),
-        watchNum: r.watch_num,
-        commentNum: r.comment_num,
-        type: r.type,
-      })),
+      data: rows.map((r) => classRecord(r, publicUrl)),
       total,
     };
   },

@@ -1,6 +1,16 @@
 import type { SessionUser } from '../auth/tokens.ts';
 import type { Queryable } from '../db/db.ts';
-import { formatLocal, isoWeekday } from '../time.ts';
+import { formatLocal, weekBounds } from '../time.ts';
+import {
+  classRecord,
+  LESSON_COLUMNS,
+  LESSON_JOINS,
+  type LessonRow,
+  LIVE_STOPPED,
+  RECORDED,
+  TAKING_PLACE,
+  VISIBLE,
+} from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
 import { fields, int } from './validate.ts';
@@ -15,8 +25,6 @@ export const GRADE_NOT_OPEN = '无权查看该年级课表';
 
 /** Parents of this open scope may look at every grade's timetable; the others only at their child's. */
 const ALL_GRADES_SCOPE = 0;
-/** live_status of a broadcast the school stopped before its end time. */
-const LIVE_STOPPED = 3;
 /** live_status the app reads: 0 not begun (bookable), 1 taking place, 2 over. */
 const NOT_BEGUN = 0;
 const TAKING_PLACE_STATUS = 1;
@@ -36,39 +44,17 @@ const LIST_KINDS = [
   { type: 2, order: 'l.start_time DESC, l.lesson_id DESC' },
 ] as const;
 
-interface LessonRow {
-  lesson_id: number;
-  cur_name: string;
-  image_url: string;
-  course_name: string;
-  class_name: string | null;
-  teacher_name: string | null;
+interface ListedRow extends LessonRow {
   grade_name: string | null;
-  start_time: Date;
-  end_time: Date;
-  watch_num: number;
-  comment_num: number;
-  concurrent_num: number;
-  type: number;
-  weekday: number;
-  lesson_num: number | null;
-  live_status: number;
   on_air: boolean;
 }
 
 // $1 school, $2 caller's class; $3 now wherever a condition reads the clock.
-const VISIBLE = 'l.school_id = $1 AND (l.open_scope = 0 OR l.class_id = $2)';
-const TAKING_PLACE = 'l.start_time <= $3 AND l.end_time > $3';
 const ON_AIR = `${TAKING_PLACE} AND l.live_status <> ${LIVE_STOPPED}
   AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
-const RECORDED = 'l.end_time <= $3 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)';
 
-const LESSON_SELECT = `SELECT l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,
-    g.grade_name, l.start_time, l.end_time, l.watch_num, l.comment_num, l.concurrent_num, l.type, l.weekday,
-    l.lesson_num, l.live_status, (${ON_AIR}) AS on_air
-  FROM lessons l
-  LEFT JOIN classes c ON c.class_id = l.class_id
-  LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+const LESSON_SELECT = `SELECT ${LESSON_COLUMNS}, g.grade_name, (${ON_AIR}) AS on_air
+  FROM lessons l ${LESSON_JOINS}
   LEFT JOIN grades g ON g.grade_id = l.grade_id`;
 
 function liveStatusOf(r: LessonRow, now: Date): number {
@@ -77,27 +63,18 @@ function liveStatusOf(r: LessonRow, now: Date): number {
   return r.end_time.getTime() <= now.getTime() ? OVER : TAKING_PLACE_STATUS;
 }
 
-function classRecord(r: LessonRow, publicUrl: string, now: Date) {
-  return {
-    curUid: String(r.lesson_id),
-    curName: r.cur_name,
-    curImageUrl: absoluteUrl(publicUrl, r.image_url),
-    courseName: r.course_name,
-    className: r.class_name ?? '',
-    teacherName: r.teacher_name ?? '',
+// The live state as the clock and the cameras tell it, not as the stored columns say.
+const listedRecord = (r: ListedRow, publicUrl: string, now: Date) =>
+  classRecord(r, publicUrl, {
     gradeName: r.grade_name ?? '',
-    startTime: formatLocal(r.start_time),
-    endTime: formatLocal(r.end_time),
-    watchNum: r.watch_num,
-    commentNum: r.comment_num,
     concurrentNum: r.on_air ? r.concurrent_num : 0,
-    type: r.type,
-    weekday: r.weekday,
-    lessonNum: r.lesson_num,
-    liveStatus: liveStatusOf(r, now),
-    isLive: r.on_air ? 1 : 0,
-  };
-}
+    slot: {
+      weekday: r.weekday,
+      lessonNum: r.lesson_num,
+      liveStatus: liveStatusOf(r, now),
+      isLive: r.on_air ? 1 : 0,
+    },
+  });
 
 interface PageQuery {
   db: Queryable;
@@ -124,11 +101,11 @@ async function lessonPage(q: PageQuery) {
   );
   const n = base.length;
   // The order clauses come from fixed lists in this module, never from the request.
-  const rows = await q.db.query<LessonRow>(
+  const rows = await q.db.query<ListedRow>(
     `${LESSON_SELECT} WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}`,
     [...base, q.pageSize, (q.currentPage - 1) * q.pageSize],
   );
-  return { data: rows.map((r) => classRecord(r, q.publicUrl, now)), total: counted[0]?.n ?? 0 };
+  return { data: rows.map((r) => listedRecord(r, q.publicUrl, now)), total: counted[0]?.n ?? 0 };
 }
 
 const dataList = defineMethod(
@@ -298,12 +275,6 @@ const gradeList = defineMethod('/schoolInfo/gradeList', { auth: true }, async ({
   const data = rows.map((r) => ({ gradeId: String(r.grade_id), gradeName: r.grade_name }));
   return { data, total: data.length };
 });
-
-/** Monday 00:00 of the week holding `now` and the Monday after, server local time. */
-function weekBounds(now: Date): [Date, Date] {
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (isoWeekday(now) - 1));
-  return [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)];
-}
 
 /** The grade's own id when the caller may look at it; else the refusal. */
 async function openGrade(db: Queryable, schoolId: number, user: SessionUser, gradeId: number) {

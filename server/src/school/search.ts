@@ -1,6 +1,14 @@
 import type { Queryable } from '../db/db.ts';
-import { formatLocal } from '../time.ts';
-import { absoluteUrl, defineMethod } from './dispatch.ts';
+import {
+  classRecord,
+  LESSON_COLUMNS,
+  LESSON_JOINS,
+  type LessonRow,
+  RECORDED,
+  storedSlot,
+  VISIBLE,
+} from './class-records.ts';
+import { defineMethod } from './dispatch.ts';
 import { type Checked, fields, int, text, type Validator } from './validate.ts';
 
 // Class search: the recordings of the caller's school that the school opens to the caller, matched by
@@ -40,56 +48,18 @@ export function containsPattern(words: string): string {
   return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-interface HitRow {
-  lesson_id: number;
-  cur_name: string;
-  image_url: string;
-  course_name: string;
-  class_name: string | null;
-  teacher_name: string | null;
-  start_time: Date;
-  end_time: Date;
-  watch_num: number;
-  comment_num: number;
-  type: number;
-  weekday: number;
-  lesson_num: number | null;
-  live_status: number;
-  is_live: number;
+interface HitRow extends LessonRow {
   by_name: boolean;
 }
 
-// $1 school, $2 the caller's class, $3 the pattern, $4 now.
-const HITS = `SELECT l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,
-       l.start_time, l.end_time, l.watch_num, l.comment_num, l.type, l.weekday, l.lesson_num,
-       l.live_status, l.is_live, (l.cur_name ILIKE $3 ESCAPE '\\') AS by_name
-  FROM lessons l
-  LEFT JOIN classes c ON c.class_id = l.class_id
-  LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
- WHERE l.school_id = $1 AND (l.open_scope = 0 OR l.class_id = $2)
-   AND l.end_time <= $4 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)
-   AND (l.cur_name ILIKE $3 ESCAPE '\\' OR l.course_name ILIKE $3 ESCAPE '\\'
-        OR t.teacher_name ILIKE $3 ESCAPE '\\')`;
+const MATCHES = "ILIKE $4 ESCAPE '\\'";
+// $1 school, $2 the caller's class, $3 now, $4 the pattern.
+const HITS = `SELECT ${LESSON_COLUMNS}, (l.cur_name ${MATCHES}) AS by_name
+  FROM lessons l ${LESSON_JOINS}
+ WHERE ${VISIBLE} AND ${RECORDED}
+   AND (l.cur_name ${MATCHES} OR l.course_name ${MATCHES} OR t.teacher_name ${MATCHES})`;
 
-function classRecord(r: HitRow, publicUrl: string) {
-  return {
-    curUid: String(r.lesson_id),
-    curName: r.cur_name,
-    curImageUrl: absoluteUrl(publicUrl, r.image_url),
-    courseName: r.course_name,
-    className: r.class_name ?? '',
-    teacherName: r.teacher_name ?? '',
-    startTime: formatLocal(r.start_time),
-    endTime: formatLocal(r.end_time),
-    watchNum: r.watch_num,
-    commentNum: r.comment_num,
-    type: r.type,
-    weekday: r.weekday,
-    lessonNum: r.lesson_num,
-    liveStatus: r.live_status,
-    isLive: r.is_live,
-  };
-}
+const hitRecord = (r: HitRow, publicUrl: string) => classRecord(r, publicUrl, { slot: storedSlot(r) });
 
 interface Page<T> {
   rows: T[];
@@ -106,7 +76,7 @@ async function hits(
   // Spaces around the words are the typist's, not part of a class name.
   const words = where.words.trim();
   if (!words) return { rows: [], total: 0 };
-  const args = [where.schoolId, where.classId, containsPattern(words), new Date()];
+  const args = [where.schoolId, where.classId, new Date(), containsPattern(words)];
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   const source = distinctNames
     ? `(SELECT DISTINCT ON (cur_name) * FROM (${HITS}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
@@ -144,7 +114,7 @@ const getSearchRelation = defineMethod(
       { currentPage, pageSize },
       true,
     );
-    return { data: found.rows.map((r) => classRecord(r, publicUrl)), total: found.total };
+    return { data: found.rows.map((r) => hitRecord(r, publicUrl)), total: found.total };
   },
 );
 
@@ -161,7 +131,7 @@ const searchClass = defineMethod(
       false,
     );
     if (currentPage === 1 && found.total > 0) await keepWord(db, schoolId, keyWords);
-    return { data: found.rows.map((r) => classRecord(r, publicUrl)), total: found.total };
+    return { data: found.rows.map((r) => hitRecord(r, publicUrl)), total: found.total };
   },
 );
 

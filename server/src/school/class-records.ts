@@ -1,0 +1,98 @@
+import { formatLocal } from '../time.ts';
+import { absoluteUrl } from './dispatch.ts';
+
+// The class records the app's lists show, read the same way by every method that answers them.
+
+/** live_status of a broadcast the school stopped before its end time. */
+export const LIVE_STOPPED = 3;
+
+/** A lesson row as LESSON_COLUMNS reads it. */
+export interface LessonRow {
+  lesson_id: number;
+  cur_name: string;
+  image_url: string;
+  course_name: string;
+  class_name: string | null;
+  teacher_name: string | null;
+  start_time: Date;
+  end_time: Date;
+  watch_num: number;
+  comment_num: number;
+  concurrent_num: number;
+  type: number;
+  weekday: number;
+  lesson_num: number | null;
+  live_status: number;
+  is_live: number;
+}
+
+/** The columns of LessonRow; they need LESSON_JOINS. */
+export const LESSON_COLUMNS = `l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,
+  l.start_time, l.end_time, l.watch_num, l.comment_num, l.concurrent_num, l.type, l.weekday, l.lesson_num,
+  l.live_status, l.is_live`;
+export const LESSON_JOINS = `LEFT JOIN classes c ON c.class_id = l.class_id
+  LEFT JOIN teachers t ON t.teacher_id = l.teacher_id`;
+
+// With $1 the caller's school, $2 the caller's class, $3 now.
+/** Lessons of the caller's school that the school opens to the caller (open_scope 1: only to its class). */
+export const VISIBLE = 'l.school_id = $1 AND (l.open_scope = 0 OR l.class_id = $2)';
+export const TAKING_PLACE = 'l.start_time <= $3 AND l.end_time > $3';
+/** Over, with a recording to play. */
+export const RECORDED =
+  'l.end_time <= $3 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)';
+
+/** Where a lesson sits in the week and whether it is on air. */
+export interface Slot {
+  weekday: number;
+  lessonNum: number | null;
+  liveStatus: number;
+  isLive: number;
+}
+
+/** The slot as the lessons table keeps it. */
+export function storedSlot(r: LessonRow): Slot {
+  return { weekday: r.weekday, lessonNum: r.lesson_num, liveStatus: r.live_status, isLive: r.is_live };
+}
+
+/** The members a list answers besides the card itself; each is answered only when given. */
+export interface RecordExtras {
+  gradeName?: string;
+  concurrentNum?: number;
+  slot?: Slot;
+}
+
+type ClassCardRow = Pick<
+  LessonRow,
+  | 'lesson_id'
+  | 'cur_name'
+  | 'image_url'
+  | 'course_name'
+  | 'class_name'
+  | 'teacher_name'
+  | 'start_time'
+  | 'end_time'
+  | 'watch_num'
+  | 'comment_num'
+  | 'type'
+>;
+
+/** A class record with its members in the order the app's records list them. */
+export function classRecord(r: ClassCardRow, publicUrl: string, extras: RecordExtras = {}) {
+  const { gradeName, concurrentNum, slot } = extras;
+  return {
+    curUid: String(r.lesson_id),
+    curName: r.cur_name,
+    curImageUrl: absoluteUrl(publicUrl, r.image_url),
+    courseName: r.course_name,
+    className: r.class_name ?? '',
+    teacherName: r.teacher_name ?? '',
+    ...(gradeName === undefined ? {} : { gradeName }),
+    startTime: formatLocal(r.start_time),
+    endTime: formatLocal(r.end_time),
+    watchNum: r.watch_num,
+    commentNum: r.comment_num,
+    ...(concurrentNum === undefined ? {} : { concurrentNum }),
+    type: r.type,
+    ...slot,
+  };
+}
