@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SessionUser } from '../auth/tokens.ts';
 import type { Queryable } from '../db/db.ts';
+import { LIVE_STOPPED, VISIBLE } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
 import { type Checked, fields, int, text, type Validator } from './validate.ts';
@@ -15,8 +16,6 @@ export type LikeTarget = 0 | 1 | 2;
 export const BEAT_GOES_ON = 1;
 export const BEAT_ENDED = 2;
 export const BEAT_STOPPED = 3;
-/** live_status of a broadcast the school stopped before its end time. */
-const LIVE_STOPPED = 3;
 
 /** The state wanted: clients send true/false, 1/0 or their text. */
 export const flag: Validator<boolean> = (input, name): Checked<boolean> => {
@@ -40,9 +39,8 @@ export async function visibleLesson(
   lessonId: number,
 ): Promise<{ lesson_id: number; comment_switch: number } | null> {
   const rows = await db.query<{ lesson_id: number; comment_switch: number }>(
-    `SELECT lesson_id, comment_switch FROM lessons
-      WHERE lesson_id = $1 AND school_id = $2 AND (open_scope = 0 OR class_id = $3)`,
-    [lessonId, schoolId, user.classId],
+    `SELECT l.lesson_id, l.comment_switch FROM lessons l WHERE ${VISIBLE} AND l.lesson_id = $3`,
+    [schoolId, user.classId, lessonId],
   );
   return rows[0] ?? null;
 }

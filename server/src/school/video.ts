@@ -1,6 +1,7 @@
 import type { SessionUser } from '../auth/tokens.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal } from '../time.ts';
+import { LESSON_JOINS, LIVE_STOPPED } from './class-records.ts';
 import { NO_LESSON, visibleLesson } from './common.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
@@ -8,9 +9,6 @@ import { type Checked, fields, int, type Validator } from './validate.ts';
 
 // The video information and the stream addresses of a class. Both read only lessons of the caller's
 // school that the school opens to the caller.
-
-/** live_status of a broadcast the school stopped before its end time. */
-const LIVE_STOPPED = 3;
 
 const id = int({ min: 1 });
 
@@ -51,9 +49,7 @@ async function lessonInfo(db: Queryable, lessonId: number, now: Date): Promise<I
             t.teacher_name, t.picture AS teacher_picture, l.type, l.start_time, l.end_time, l.live_status,
             l.watch_num, l.comment_num, l.praise_num, l.collect_num, l.concurrent_num, l.comment_switch,
             (l.start_time <= $2 AND l.end_time > $2 AND l.live_status <> $3) AS on_air
-       FROM lessons l
-       LEFT JOIN classes c ON c.class_id = l.class_id
-       LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+       FROM lessons l ${LESSON_JOINS}
       WHERE l.lesson_id = $1`,
     [lessonId, now, LIVE_STOPPED],
   );
