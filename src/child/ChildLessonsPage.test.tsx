@@ -1,27 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassRecord } from '../core/class-record';
-import type { RequestSuccess, ResponseRecord } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { currentRoute, navigate, resetRoutes } from '../core/router';
 import { isTabBarHidden, resetTabBar } from '../core/tab-bar';
+import { sentRequests } from '../core/test-support/request-wire';
 import { ChildLessonsPage } from './ChildLessonsPage';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-}
+const wire = vi.hoisted(() => ({ plays: [] as unknown[][] }));
 
-const wire = vi.hoisted(() => ({ sent: [] as Sent[], plays: [] as unknown[][] }));
-
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess) => {
-      wire.sent.push({ method, params, success });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 vi.mock('../playback/start-playback', () => ({
   startPlayback: (...a: unknown[]) => wire.plays.push(a),
 }));
@@ -36,10 +24,10 @@ const records = (tag: string, from: number, count: number): ClassRecord[] =>
   }));
 
 /** The latest request's page fields and order. */
-const last = () => wire.sent.at(-1)?.params;
+const last = () => sentRequests.at(-1)?.params;
 
 function reply(res: Partial<ResponseRecord>): void {
-  const call = wire.sent.find((c) => c.success);
+  const call = sentRequests.find((c) => c.success);
   if (!call) throw new Error('nothing outstanding');
   const { success } = call;
   call.success = undefined;
@@ -56,7 +44,7 @@ function show() {
 }
 
 beforeEach(() => {
-  wire.sent.length = 0;
+  sentRequests.length = 0;
   wire.plays.length = 0;
   resetRoutes();
   resetTabBar();
@@ -68,7 +56,7 @@ describe('ChildLessonsPage', () => {
     show();
     expect(isTabBarHidden()).toBe(true);
     expect(screen.getByText('孩子课堂')).toBeTruthy();
-    expect(wire.sent.map((c) => c.method)).toEqual(['/child/childLesson']);
+    expect(sentRequests.map((c) => c.method)).toEqual(['/child/childLesson']);
     expect(last()).toEqual({ currentPage: 1, pageSize: 30, order: 0 });
   });
 
@@ -78,14 +66,14 @@ describe('ChildLessonsPage', () => {
     expect(screen.getByText('暂无数据')).toBeTruthy();
     scrollToEnd();
     expect(screen.queryByText('已经没有数据了')).toBeNull();
-    expect(wire.sent).toHaveLength(1);
+    expect(sentRequests).toHaveLength(1);
   });
 
   it('a total of 30: the first scroll to the end sets the end flag without a request', () => {
     show();
     reply({ data: records('a', 1, 30), total: 30 });
     scrollToEnd();
-    expect(wire.sent).toHaveLength(1);
+    expect(sentRequests).toHaveLength(1);
     expect(screen.getByText('已经没有数据了')).toBeTruthy();
   });
 
@@ -98,7 +86,7 @@ describe('ChildLessonsPage', () => {
     reply({ data: records('a', 31, 1), total: 90 });
     expect(names()).toHaveLength(31);
     scrollToEnd();
-    expect(wire.sent).toHaveLength(2);
+    expect(sentRequests).toHaveLength(2);
     expect(screen.getByText('已经没有数据了')).toBeTruthy();
   });
 
@@ -150,7 +138,7 @@ describe('ChildLessonsPage', () => {
     reply({ data: records('a', 1, 30), total: 31 });
     fireEvent.click(sortControl());
     fireEvent.click(screen.getByText('按时间'));
-    expect(wire.sent).toHaveLength(2);
+    expect(sentRequests).toHaveLength(2);
     expect(last()).toEqual({ currentPage: 1, pageSize: 30, order: 0 });
   });
 

@@ -1,34 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassRecord } from '../core/class-record';
-import type { RequestSuccess, ResponseRecord } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { goBack, navigate, resetRoutes } from '../core/router';
 import { _p, resetStore } from '../core/store';
 import { isTabBarHidden, resetTabBar } from '../core/tab-bar';
+import { sentRequests } from '../core/test-support/request-wire';
 import childPicture from './assets/child-default.svg';
 import { ChildPage } from './ChildPage';
 import type { LessonRecord } from './child-api';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-}
-
 const wire = vi.hoisted(() => ({
-  sent: [] as Sent[],
   plays: [] as unknown[][],
   toasts: [] as unknown[][],
 }));
 
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess) => {
-      wire.sent.push({ method, params, success });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 vi.mock('../core/toast', () => ({
   showToast: (...a: unknown[]) => wire.toasts.push(a),
   toastDemo: () => {},
@@ -39,14 +26,15 @@ vi.mock('../playback/start-playback', () => ({
 
 /** Answers the oldest unanswered call of `method`. */
 function reply(method: string, res: Partial<ResponseRecord>): void {
-  const call = wire.sent.find((c) => c.method === method && c.success);
-  if (!call) throw new Error(`no ${method} outstanding; sent: ${wire.sent.map((c) => c.method).join(', ')}`);
+  const call = sentRequests.find((c) => c.method === method && c.success);
+  if (!call)
+    throw new Error(`no ${method} outstanding; sent: ${sentRequests.map((c) => c.method).join(', ')}`);
   const { success } = call;
   call.success = undefined;
   act(() => success?.({ result: true, data: null, message: '', total: 0, ...res }));
 }
 
-const outstanding = (method: string) => wire.sent.filter((c) => c.method === method && c.success).length;
+const outstanding = (method: string) => sentRequests.filter((c) => c.method === method && c.success).length;
 
 const cls = (curUid: string, extra: Partial<ClassRecord> = {}): ClassRecord => ({
   curUid,
@@ -105,7 +93,7 @@ function cell(n: number, d: number): HTMLElement {
 }
 
 beforeEach(() => {
-  wire.sent.length = 0;
+  sentRequests.length = 0;
   wire.plays.length = 0;
   wire.toasts.length = 0;
   resetStore();
@@ -123,12 +111,12 @@ afterEach(cleanup);
 describe('the first tab', () => {
   it('asks for the three parts at once, the latest 8 recordings by time', () => {
     showPage();
-    expect(wire.sent.map((c) => c.method).sort()).toEqual([
+    expect(sentRequests.map((c) => c.method).sort()).toEqual([
       '/child/childInfo',
       '/child/childLesson',
       '/child/childSchedule',
     ]);
-    expect(wire.sent.find((c) => c.method === '/child/childLesson')?.params).toEqual({
+    expect(sentRequests.find((c) => c.method === '/child/childLesson')?.params).toEqual({
       currentPage: 1,
       pageSize: 8,
       order: 0,

@@ -1,37 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestSuccess, ResponseRecord } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { currentRoute, navigate, resetRoutes } from '../core/router';
 import { hiddenTabBar, isTabBarHidden, resetTabBar } from '../core/tab-bar';
+import { sentRequests } from '../core/test-support/request-wire';
 import { SEARCH_PLACEHOLDER, SearchBox } from './SearchBox';
 import { searchKeyOf } from './search-route';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-}
-
-const wire = vi.hoisted(() => ({ sent: [] as Sent[] }));
-
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess) => {
-      wire.sent.push({ method, params, success });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 
 const field = () => screen.getByPlaceholderText(SEARCH_PLACEHOLDER) as HTMLInputElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const rows = () => [...document.querySelectorAll('.search-box__imagine-row')].map((r) => r.textContent);
 const hits = () => [...document.querySelectorAll('.search-box__hit')].map((r) => r.textContent);
-const keyWordsSent = () => wire.sent.map((c) => c.params.keyWords);
+const keyWordsSent = () => sentRequests.map((c) => c.params.keyWords);
 
 /** Answers the request sent `index`-th (0-based). */
 function answer(index: number, res: Partial<ResponseRecord>): void {
-  act(() => wire.sent[index].success?.({ result: true, data: null, message: '', total: 0, ...res }));
+  act(() => sentRequests[index].success?.({ result: true, data: null, message: '', total: 0, ...res }));
 }
 const names = (...curNames: string[]) => curNames.map((curName, i) => ({ curUid: i + 1, curName }));
 
@@ -48,7 +34,7 @@ function onResultsPage(key = '古诗') {
 }
 
 beforeEach(() => {
-  wire.sent.length = 0;
+  sentRequests.length = 0;
   shown = [];
   searched = [];
   resetRoutes();
@@ -60,11 +46,11 @@ describe('SearchBox typing and suggestions', () => {
   it('sends nothing for one character, then one request per change from two on, with page fields as numbers', () => {
     onSearchPage();
     type('古');
-    expect(wire.sent).toHaveLength(0);
+    expect(sentRequests).toHaveLength(0);
     type('古诗');
     type('古诗词');
     expect(keyWordsSent()).toEqual(['古诗', '古诗词']);
-    expect(wire.sent[0]).toMatchObject({
+    expect(sentRequests[0]).toMatchObject({
       method: 'search/getSearchRelation',
       params: { keyWords: '古诗', currentPage: 1, pageSize: 8 },
     });
@@ -99,7 +85,7 @@ describe('SearchBox typing and suggestions', () => {
     expect(shown).toEqual([false]);
     // Back to one character: nothing sent, the suggestions of the two-character text stay.
     type('古');
-    expect(wire.sent).toHaveLength(1);
+    expect(sentRequests).toHaveLength(1);
     expect(rows()).toEqual(['语文：古诗二首', '古诗朗读']);
     expect(shown).toEqual([false]);
     type('');

@@ -1,30 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassRecord } from '../core/class-record';
-import type { RequestSuccess, ResponseRecord } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { currentRoute, navigate, resetRoutes } from '../core/router';
 import { _p } from '../core/store';
 import { isTabBarHidden, resetTabBar } from '../core/tab-bar';
+import { sentRequests } from '../core/test-support/request-wire';
 import { SEARCH_PLACEHOLDER } from './SearchBox';
 import { NO_RESULTS_TEXT, SearchResultPage } from './SearchResultPage';
 import { searchResultRoute } from './search-route';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-}
+const wire = vi.hoisted(() => ({ plays: [] as unknown[][] }));
 
-const wire = vi.hoisted(() => ({ sent: [] as Sent[], plays: [] as unknown[][] }));
-
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess) => {
-      wire.sent.push({ method, params, success });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 vi.mock('../playback/start-playback', () => ({
   startPlayback: (...a: unknown[]) => wire.plays.push(a),
 }));
@@ -39,7 +27,7 @@ const records = (tag: string, from: number, count: number): ClassRecord[] =>
     watchNum: 12345,
   }));
 
-const searches = () => wire.sent.filter((c) => c.method === 'search/searchClass');
+const searches = () => sentRequests.filter((c) => c.method === 'search/searchClass');
 const last = () => searches().at(-1)?.params;
 
 /** Answers the oldest search still outstanding, or the `index`-th search. */
@@ -69,7 +57,7 @@ function show(key = '古诗') {
 }
 
 beforeEach(() => {
-  wire.sent.length = 0;
+  sentRequests.length = 0;
   wire.plays.length = 0;
   _p.searchHistory = [];
   resetRoutes();

@@ -1,28 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestSuccess, ResponseRecord } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { currentRoute, resetRoutes } from '../core/router';
 import { _p, type PlayHistoryEntry, resetStore } from '../core/store';
 import { isTabBarHidden, resetTabBar } from '../core/tab-bar';
+import { sentRequests } from '../core/test-support/request-wire';
 import { MyFavoritePage } from './MyFavoritePage';
 import { MyHistoryPage } from './MyHistoryPage';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-}
+const wire = vi.hoisted(() => ({ plays: [] as unknown[][], toasts: [] as string[] }));
 
-const wire = vi.hoisted(() => ({ sent: [] as Sent[], plays: [] as unknown[][], toasts: [] as string[] }));
-
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess) => {
-      wire.sent.push({ method, params, success });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 vi.mock('../core/toast', () => ({
   showToast: (_k: string, text: string) => wire.toasts.push(text),
   toastDemo: (_k: string, text: string) => wire.toasts.push(text),
@@ -42,7 +30,7 @@ const classes = (count: number, from = 1): PlayHistoryEntry[] =>
   }));
 
 function reply(method: string, res: Partial<ResponseRecord>): void {
-  const call = wire.sent.find((c) => c.method === method && c.success);
+  const call = sentRequests.find((c) => c.method === method && c.success);
   if (!call) throw new Error(`no ${method} outstanding`);
   const { success } = call;
   call.success = undefined;
@@ -63,7 +51,7 @@ beforeEach(() => {
   resetStore();
   resetRoutes();
   resetTabBar();
-  wire.sent.length = 0;
+  sentRequests.length = 0;
   wire.plays.length = 0;
   wire.toasts.length = 0;
 });
@@ -166,7 +154,7 @@ describe('MyFavoritePage', () => {
 
   it('asks for page 1 with the page fields as numbers; before the answer the empty view shows', () => {
     show();
-    expect(wire.sent.map((c) => [c.method, c.params])).toEqual([
+    expect(sentRequests.map((c) => [c.method, c.params])).toEqual([
       ['/mine/getMyFavorite', { currentPage: 1, pageSize: 30 }],
     ]);
     expect(screen.getByText('暂无收藏记录')).toBeTruthy();
@@ -180,13 +168,13 @@ describe('MyFavoritePage', () => {
     fireEvent.click(items()[1]);
     fireEvent.click(items()[2]);
     fireEvent.click(screen.getByText('删除'));
-    const del = wire.sent.find((c) => c.method === '/mine/delMyFavorite');
+    const del = sentRequests.find((c) => c.method === '/mine/delMyFavorite');
     expect(del?.params).toEqual({ curUids: ['1', '2', '3'] });
     reply('/mine/delMyFavorite', { data: true });
     expect(wire.toasts).toEqual(['已删除3条收藏']);
     expect(titles()).toEqual(['课4']);
     expect(_p.collectedList).toEqual([{ curUid: '9' }]);
-    expect(wire.sent.filter((c) => c.method === '/mine/getMyFavorite')).toHaveLength(2);
+    expect(sentRequests.filter((c) => c.method === '/mine/getMyFavorite')).toHaveLength(2);
     expect(screen.getByText('编辑')).toBeTruthy();
     reply('/mine/getMyFavorite', { data: [], total: 0 });
     expect(screen.getByText('暂无收藏记录')).toBeTruthy();
@@ -213,7 +201,7 @@ describe('MyFavoritePage', () => {
     fireEvent.click(items()[0]);
     fireEvent.click(screen.getByText('删除'));
     expect(wire.toasts).toEqual(['请你选中后进行删除']);
-    expect(wire.sent.some((c) => c.method === '/mine/delMyFavorite')).toBe(false);
+    expect(sentRequests.some((c) => c.method === '/mine/delMyFavorite')).toBe(false);
   });
 
   it('after a deletion with pages 1 to 3 loaded, the next scroll asks for page 2 again', () => {
@@ -228,6 +216,6 @@ describe('MyFavoritePage', () => {
     reply('/mine/delMyFavorite', { data: true });
     reply('/mine/getMyFavorite', { data: classes(30, 2), total: 89 });
     scrollToEnd();
-    expect(wire.sent.at(-1)?.params).toEqual({ currentPage: 2, pageSize: 30 });
+    expect(sentRequests.at(-1)?.params).toEqual({ currentPage: 2, pageSize: 30 });
   });
 });

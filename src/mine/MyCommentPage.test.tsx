@@ -1,27 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestSuccess, ResponseRecord } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { resetRoutes } from '../core/router';
 import { _p, resetStore } from '../core/store';
+import { sentRequests } from '../core/test-support/request-wire';
 import { MyCommentPage } from './MyCommentPage';
 import type { MyCommentRecord } from './mine-api';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-}
+const wire = vi.hoisted(() => ({ toasts: [] as string[], plays: [] as unknown[][] }));
 
-const wire = vi.hoisted(() => ({ sent: [] as Sent[], toasts: [] as string[], plays: [] as unknown[][] }));
-
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess) => {
-      wire.sent.push({ method, params, success });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 vi.mock('../core/toast', () => ({
   showToast: (_k: string, text: string) => wire.toasts.push(text),
   toastDemo: (_k: string, text: string) => wire.toasts.push(text),
@@ -44,14 +32,14 @@ const comment = (id: number, extra: Partial<MyCommentRecord> = {}): MyCommentRec
 });
 
 function reply(method: string, res: Partial<ResponseRecord>): void {
-  const call = wire.sent.find((c) => c.method === method && c.success);
+  const call = sentRequests.find((c) => c.method === method && c.success);
   if (!call) throw new Error(`no ${method} outstanding`);
   const { success } = call;
   call.success = undefined;
   act(() => success?.({ result: true, data: null, message: '', total: 0, ...res }));
 }
 
-const sentOf = (method: string) => wire.sent.filter((c) => c.method === method).map((c) => c.params);
+const sentOf = (method: string) => sentRequests.filter((c) => c.method === method).map((c) => c.params);
 const likeNums = () => [...document.querySelectorAll('.my-comment-item__like-num')].map((n) => n.textContent);
 const likeButtons = () => screen.getAllByLabelText('点赞');
 
@@ -65,7 +53,7 @@ beforeEach(() => {
   resetRoutes();
   _p.praisedList = { curPraisedList: [], commentPraisedList: [] };
   _p.loginData.userName = '王芳';
-  wire.sent.length = 0;
+  sentRequests.length = 0;
   wire.toasts.length = 0;
   wire.plays.length = 0;
 });

@@ -1,36 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestFail, RequestSuccess, ResponseRecord } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { _p, notifyStore, resetStore } from '../core/store';
+import { sentRequests } from '../core/test-support/request-wire';
 import { ClassInfo } from './class-info';
 import { useClassLikes } from './like-collect';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-  fail?: RequestFail;
-}
-const wire = vi.hoisted(() => ({ sent: [] as Sent[] }));
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess, fail?: RequestFail) => {
-      wire.sent.push({ method, params, success, fail });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 
 function answer(res: Partial<ResponseRecord>) {
-  const call = wire.sent.find((c) => c.success);
+  const call = sentRequests.find((c) => c.success);
   if (!call) throw new Error('nothing sent');
   const { success } = call;
   call.success = undefined;
   act(() => success?.({ result: false, data: null, message: '', total: 0, ...res }));
 }
 function failLast() {
-  const call = wire.sent.find((c) => c.success);
+  const call = sentRequests.find((c) => c.success);
   const fail = call?.fail;
   if (call) call.success = undefined;
   act(() => fail?.(new Error('offline')));
@@ -49,7 +36,7 @@ const like = () => screen.getByRole('button', { name: '点赞' });
 const collect = () => screen.getByRole('button', { name: '收藏' });
 
 beforeEach(() => {
-  wire.sent = [];
+  sentRequests.length = 0;
   resetStore();
   _p.praisedList = { curPraisedList: [], commentPraisedList: [] };
   _p.collectedList = [];
@@ -64,20 +51,20 @@ describe('like and collect controls', () => {
     render(<Host curUid="42" />);
     fireEvent.click(control());
     fireEvent.click(control());
-    expect(wire.sent.filter((c) => c.method === method)).toHaveLength(1);
+    expect(sentRequests.filter((c) => c.method === method)).toHaveLength(1);
   });
 
   it('9999 likes liked once show 1.0万, unliked again 9999; the store list follows', () => {
     render(<Host curUid="42" />);
     fireEvent.click(like());
-    expect(wire.sent[0].params).toEqual({ type: 0, targetId: '42', praiseStatus: true });
+    expect(sentRequests[0].params).toEqual({ type: 0, targetId: '42', praiseStatus: true });
     expect(like().textContent).toBe('9999');
     answer({ result: true, data: true });
     expect(like().textContent).toBe('1.0万');
     expect(like().getAttribute('aria-pressed')).toBe('true');
     expect(_p.praisedList?.curPraisedList).toEqual([{ curUid: '42' }]);
     fireEvent.click(like());
-    expect(wire.sent[1].params).toMatchObject({ praiseStatus: false });
+    expect(sentRequests[1].params).toMatchObject({ praiseStatus: false });
     answer({ result: true, data: true });
     expect(like().textContent).toBe('9999');
     expect(_p.praisedList?.curPraisedList).toEqual([]);
@@ -95,8 +82,8 @@ describe('like and collect controls', () => {
     expect(collect().getAttribute('aria-pressed')).toBe('false');
     expect(_p.collectedList).toEqual([]);
     fireEvent.click(collect());
-    expect(wire.sent.filter((c) => c.method === '/common/collectBtn')).toHaveLength(2);
-    expect(wire.sent[1].params).toEqual({ curUid: '42', collectStatus: true });
+    expect(sentRequests.filter((c) => c.method === '/common/collectBtn')).toHaveLength(2);
+    expect(sentRequests[1].params).toEqual({ curUid: '42', collectStatus: true });
   });
 
   it('likes that arrive after the video information set the state, so the next tap unlikes', () => {
@@ -109,6 +96,6 @@ describe('like and collect controls', () => {
     });
     expect(like().getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(like());
-    expect(wire.sent.at(-1)?.params).toMatchObject({ praiseStatus: false });
+    expect(sentRequests.at(-1)?.params).toMatchObject({ praiseStatus: false });
   });
 });

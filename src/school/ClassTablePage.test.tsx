@@ -1,22 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sentRequests } from '../core/test-support/request-wire';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  ok: (res: unknown) => void;
-}
-
-const wire = vi.hoisted(() => ({ sent: [] as Sent[] }));
 vi.mock('../platform', () => ({ device: { userAgent: '', onBackButton: () => () => {} } }));
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, ok: (res: unknown) => void) => {
-      wire.sent.push({ method, params, ok });
-    },
-    { passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 
 import { act } from 'react';
 import { currentRoute, resetRoutes } from '../core/router';
@@ -29,9 +16,10 @@ const GRADES = [
 ];
 
 function answer(method: string, data: unknown, result = true) {
-  const call = [...wire.sent].reverse().find((s) => s.method === method);
-  if (!call) throw new Error(`${method} not sent`);
-  act(() => call.ok({ result, data, message: '', total: 0 }));
+  const call = [...sentRequests].reverse().find((s) => s.method === method);
+  const success = call?.success;
+  if (!success) throw new Error(`${method} not sent`);
+  act(() => success({ result, data, message: '', total: 0 }));
 }
 
 const cell = (lessonNum: unknown, weekday: unknown, time: string, curNum: number) => ({
@@ -59,7 +47,7 @@ const ruled = (container: HTMLElement) =>
   container.querySelector('.class-table-page__num--ruled')?.textContent ?? null;
 
 beforeEach(() => {
-  wire.sent = [];
+  sentRequests.length = 0;
   resetRoutes();
   _p.loginData = { ..._p.loginData, openScope: 0, gradeId: 'g1', gradeName: '一年级', sysTime: 0 };
 });
@@ -68,7 +56,7 @@ afterEach(cleanup);
 describe('ClassTablePage', () => {
   it('asks for the grades and the login grade table', () => {
     render(<ClassTablePage route="/QozSchClaTable" />);
-    expect(wire.sent.map((s) => [s.method, s.params])).toEqual([
+    expect(sentRequests.map((s) => [s.method, s.params])).toEqual([
       ['/schoolInfo/gradeList', {}],
       ['/schoolInfo/classTable', { gradeId: 'g1' }],
     ]);
@@ -138,7 +126,7 @@ describe('ClassTablePage', () => {
     answer('/schoolInfo/classTable', [cell(1, 1, '08:00', 1)]);
     fireEvent.click(screen.getByText('一年级'));
     fireEvent.click(screen.getByText('二年级'));
-    expect(wire.sent.at(-1)?.params).toEqual({ gradeId: 'g2' });
+    expect(sentRequests.at(-1)?.params).toEqual({ gradeId: 'g2' });
     expect(container.querySelector('.sub-screen-header__title')?.textContent).toBe('二年级');
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
     // The old grid stays until the new grade's answer comes; a refused one changes nothing.

@@ -1,22 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sentRequests } from '../core/test-support/request-wire';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  ok: (res: unknown) => void;
-}
-
-const wire = vi.hoisted(() => ({ sent: [] as Sent[] }));
 vi.mock('../platform', () => ({ device: { userAgent: '', onBackButton: () => () => {} } }));
-vi.mock('../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, ok: (res: unknown) => void) => {
-      wire.sent.push({ method, params, ok });
-    },
-    { passFail: () => {} },
-  ),
-}));
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 
 import type { ClassRecord } from '../core/class-record';
 import { _p } from '../core/store';
@@ -26,9 +13,10 @@ const ADVANCE = '/schoolInfo/liveAdvance';
 const LIVE = '/schoolInfo/liveInfo';
 
 function answer(method: string, page: string, data: unknown, total: number) {
-  const call = [...wire.sent].reverse().find((s) => s.method === method && s.params.currentPage === page);
-  if (!call) throw new Error(`${method} page ${page} not sent`);
-  act(() => call.ok({ result: true, data, message: '', total }));
+  const call = [...sentRequests].reverse().find((s) => s.method === method && s.params.currentPage === page);
+  const success = call?.success;
+  if (!success) throw new Error(`${method} page ${page} not sent`);
+  act(() => success({ result: true, data, message: '', total }));
 }
 
 const announced = (id: string, day: string, time: string, weekday: number): ClassRecord => ({
@@ -62,10 +50,10 @@ function scrollToEnd(testId: string) {
 }
 
 const pagesAsked = (method: string) =>
-  wire.sent.filter((s) => s.method === method).map((s) => s.params.currentPage);
+  sentRequests.filter((s) => s.method === method).map((s) => s.params.currentPage);
 
 beforeEach(() => {
-  wire.sent = [];
+  sentRequests.length = 0;
   _p.orderList = [];
 });
 afterEach(cleanup);
@@ -73,7 +61,7 @@ afterEach(cleanup);
 describe('LiveListPage', () => {
   it('asks for page 1 of both tabs, page fields as text', () => {
     render(<LiveListPage route="/QozSchLiveList" />);
-    expect(wire.sent.map((s) => [s.method, s.params])).toEqual([
+    expect(sentRequests.map((s) => [s.method, s.params])).toEqual([
       [LIVE, { currentPage: '1', pageSize: '30' }],
       [ADVANCE, { currentPage: '1', pageSize: '30' }],
     ]);

@@ -1,27 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestFail, RequestSuccess, ResponseRecord } from '../../core/request';
+import type { ResponseRecord } from '../../core/request';
 import { _p, resetStore } from '../../core/store';
+import { sentRequests } from '../../core/test-support/request-wire';
 import { AddCommentBox } from './AddCommentBox';
 import { CommentScroll } from './CommentScroll';
 import { APP_COMMENT_OPTIONS, type CommentOptions, type CommentRecord } from './comment-options';
 import { CommentList, useCommentSection } from './comment-section';
 
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  success?: RequestSuccess;
-  fail?: RequestFail;
-}
-const wire = vi.hoisted(() => ({ sent: [] as Sent[], toasts: [] as string[] }));
-vi.mock('../../core/request', () => ({
-  request: Object.assign(
-    (method: string, params: Record<string, unknown>, success?: RequestSuccess, fail?: RequestFail) => {
-      wire.sent.push({ method, params, success, fail });
-    },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
-  ),
-}));
+const wire = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('../../core/request', () =>
+  import('../../core/test-support/request-wire').then((m) => m.recordingRequest),
+);
 vi.mock('../../core/toast', () => ({
   showToast: (_kind: string, text: string) => wire.toasts.push(text),
   toastDemo: () => {},
@@ -39,7 +29,7 @@ const comments = (n: number): CommentRecord[] =>
 
 /** Answers every open comment page from `all`, as the service pages them. */
 function answerPages(all: CommentRecord[]) {
-  for (const call of wire.sent) {
+  for (const call of sentRequests) {
     if (call.method !== '/video/commentDetail' || !call.success) continue;
     const page = Number(call.params.currentPage);
     const size = Number(call.params.pageSize);
@@ -57,7 +47,7 @@ function answerPages(all: CommentRecord[]) {
 }
 
 function answerLast(method: string, res: Partial<ResponseRecord>) {
-  const call = [...wire.sent].reverse().find((c) => c.method === method && c.success);
+  const call = [...sentRequests].reverse().find((c) => c.method === method && c.success);
   if (!call) throw new Error(`no ${method}`);
   const { success } = call;
   call.success = undefined;
@@ -65,7 +55,7 @@ function answerLast(method: string, res: Partial<ResponseRecord>) {
 }
 
 const pagesAsked = () =>
-  wire.sent.filter((c) => c.method === '/video/commentDetail').map((c) => Number(c.params.currentPage));
+  sentRequests.filter((c) => c.method === '/video/commentDetail').map((c) => Number(c.params.currentPage));
 
 function Host({ options = APP_COMMENT_OPTIONS }: { options?: CommentOptions }) {
   const section = useCommentSection('77', options);
@@ -83,7 +73,7 @@ function Host({ options = APP_COMMENT_OPTIONS }: { options?: CommentOptions }) {
 const scrollToBottom = () => fireEvent.scroll(document.querySelector('.comment-scroll') as Element);
 
 beforeEach(() => {
-  wire.sent = [];
+  sentRequests.length = 0;
   wire.toasts = [];
   resetStore();
   _p.praisedList = { curPraisedList: [], commentPraisedList: [] };
@@ -151,7 +141,7 @@ describe('posting a comment', () => {
     const input = screen.getByPlaceholderText('我来说两句');
     fireEvent.change(input, { target: { value: '<b>好课</b>' } });
     fireEvent.keyDown(input, { key: 'Enter' });
-    expect(wire.sent.at(-1)?.params).toEqual({
+    expect(sentRequests.at(-1)?.params).toEqual({
       curUid: '77',
       commentLevel: 1,
       originalComment: '<b>好课</b>',
@@ -201,7 +191,7 @@ describe('emoji in the companion page', () => {
     const input = screen.getByPlaceholderText('我来说两句');
     fireEvent.change(input, { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: '发表' }));
-    expect(wire.sent.at(-1)?.params.originalComment).toBe(sent);
+    expect(sentRequests.at(-1)?.params.originalComment).toBe(sent);
   });
 
   it('the in-app page sends the text as typed', () => {
@@ -209,6 +199,6 @@ describe('emoji in the companion page', () => {
     const input = screen.getByPlaceholderText('我来说两句');
     fireEvent.change(input, { target: { value: '好😀课' } });
     fireEvent.click(screen.getByRole('button', { name: '发表' }));
-    expect(wire.sent.at(-1)?.params.originalComment).toBe('好😀课');
+    expect(sentRequests.at(-1)?.params.originalComment).toBe('好😀课');
   });
 });
