@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
-import { seedAccounts } from '../settings.ts';
+import { localMs as ms, seedParent, seedParents, tokenCache } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -10,17 +10,11 @@ import {
 } from '../testing/test-server.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 
-const accounts = seedAccounts().accounts;
-const byName = (name: string) => {
-  const a = accounts.find((x) => x.account === name);
-  if (!a) throw new Error(`no seed account ${name}`);
-  return a;
-};
-const zhang = byName('zhangwei');
-const wang = byName('wangfang');
-const liu = byName('liuyang');
+const zhang = seedParent('zhangwei');
+const wang = seedParent('wangfang');
+const liu = seedParent('liuyang');
 const ORG = zhang.orgCode;
-const foreign = accounts.find((a) => a.orgCode !== ORG) ?? accounts[0];
+const foreign = seedParents.find((a) => a.orgCode !== ORG) ?? seedParents[0];
 
 interface Lesson {
   curUid: string;
@@ -42,28 +36,9 @@ interface Slot {
   canPlay: number;
 }
 
-// Answers carry the server's local time, which is how the test reads them back.
-const ms = (t: string) => new Date(t.replace(' ', 'T')).getTime();
-
 describe.each(backends())('child service on %s', (backend) => {
   let s: TestServer;
-  const tokens = new Map<string, string>();
-  let address = 0;
-
-  async function tokenOf(account: string, org = ORG): Promise<string> {
-    const known = tokens.get(`${org}/${account}`);
-    if (known) return known;
-    const { body } = await callSchool(
-      s.app,
-      org,
-      'login/login',
-      { userAccount: account, userPwd: s.settings.demoPassword },
-      { address: `10.7.0.${++address}` },
-    );
-    expect(body.result).toBe(true);
-    tokens.set(`${org}/${account}`, body.data.token);
-    return body.data.token;
-  }
+  const tokenOf = tokenCache(() => s, ORG, '10.7.0.');
 
   const call = async (method: string, data: unknown, token: string) =>
     (await callSchool(s.app, ORG, method, data, { token })).body;

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../settings.ts';
+import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
 import { backends, callSchool, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { BEAT_ENDED, BEAT_GOES_ON, BEAT_STOPPED, NO_COMMENT, NO_LESSON } from './common.ts';
 
-const accounts = seedAccounts().accounts;
-const zhang = accounts.find((a) => a.account === 'zhangwei') ?? accounts[0];
+const zhang = seedParent('zhangwei');
 const ORG = zhang.orgCode;
-const neighbour = accounts.find((a) => a.orgCode === ORG && a.account !== zhang.account) ?? accounts[1];
-const stranger = accounts.find((a) => a.orgCode !== ORG) ?? accounts[2];
+const neighbour = seedParents.find((a) => a.orgCode === ORG && a.account !== zhang.account) ?? seedParents[1];
+const stranger = seedParents.find((a) => a.orgCode !== ORG) ?? seedParents[2];
 
 describe.each(backends())('likes, collects and the heartbeat on %s', (backend) => {
   let s: TestServer;
@@ -21,9 +20,6 @@ describe.each(backends())('likes, collects and the heartbeat on %s', (backend) =
 
   const call = (method: string, data: unknown, t = token, org = ORG) =>
     callSchool(s.app, org, method, data, { token: t });
-  const signIn = async (account: string, org: string) =>
-    (await callSchool(s.app, org, 'login/login', { userAccount: account, userPwd: s.settings.demoPassword }))
-      .body.data.token as string;
   const lessonNum = async (id: number, column: 'praise_num' | 'collect_num' | 'watch_num') =>
     (await s.db.query<{ n: number }>(`SELECT ${column} AS n FROM lessons WHERE lesson_id = $1`, [id]))[0].n;
   const commentLikes = async (id: number) =>
@@ -32,8 +28,8 @@ describe.each(backends())('likes, collects and the heartbeat on %s', (backend) =
 
   beforeAll(async () => {
     s = await startTestServer(backend);
-    token = await signIn(zhang.account, ORG);
-    otherToken = await signIn(neighbour.account, ORG);
+    token = await signIn(s, ORG, zhang.account);
+    otherToken = await signIn(s, ORG, neighbour.account);
     const school = `SELECT school_id FROM schools WHERE org_code = $1`;
     const first = async (sql: string, org = ORG) => (await s.db.query<{ id: number }>(sql, [org]))[0].id;
     recorded = await first(

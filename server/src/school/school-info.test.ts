@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../settings.ts';
+import { localMs as ms, seedParent, seedParents, tokenCache } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -10,16 +10,10 @@ import {
 import { TOKEN_INVALID } from './dispatch.ts';
 import { GRADE_NOT_OPEN, NO_TEACHER } from './school-info.ts';
 
-const accounts = seedAccounts().accounts;
-const byName = (name: string) => {
-  const a = accounts.find((x) => x.account === name);
-  if (!a) throw new Error(`no seed account ${name}`);
-  return a;
-};
-const zhang = byName('zhangwei'); // open scope 0, 一年级(1)班
-const wang = byName('wangfang'); // open scope 1, 一年级(2)班
+const zhang = seedParent('zhangwei'); // open scope 0, 一年级(1)班
+const wang = seedParent('wangfang'); // open scope 1, 一年级(2)班
 const ORG = zhang.orgCode;
-const chen = accounts.find((a) => a.orgCode !== ORG && a.openScope === 0) ?? accounts[0];
+const chen = seedParents.find((a) => a.orgCode !== ORG && a.openScope === 0) ?? seedParents[0];
 
 interface Lesson {
   curUid: string;
@@ -53,28 +47,11 @@ interface Cell {
   curNum: number;
 }
 
-const ms = (t: string) => new Date(t.replace(' ', 'T')).getTime();
 const PAGE = { currentPage: '1', pageSize: '30' };
 
 describe.each(backends())('school information service on %s', (backend) => {
   let s: TestServer;
-  const tokens = new Map<string, string>();
-  let address = 0;
-
-  async function tokenOf(account: string, org = ORG): Promise<string> {
-    const known = tokens.get(`${org}/${account}`);
-    if (known) return known;
-    const { body } = await callSchool(
-      s.app,
-      org,
-      'login/login',
-      { userAccount: account, userPwd: s.settings.demoPassword },
-      { address: `10.8.0.${++address}` },
-    );
-    expect(body.result).toBe(true);
-    tokens.set(`${org}/${account}`, body.data.token);
-    return body.data.token;
-  }
+  const tokenOf = tokenCache(() => s, ORG, '10.8.0.');
 
   const call = async (method: string, data: unknown, token: string, org = ORG) =>
     (await callSchool(s.app, org, method, data, { token })).body;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../settings.ts';
+import { localMs as ms, seedParent, seedParents, tokenCache } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -9,16 +9,10 @@ import {
 } from '../testing/test-server.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 
-const accounts = seedAccounts().accounts;
-const byName = (name: string) => {
-  const a = accounts.find((x) => x.account === name);
-  if (!a) throw new Error(`no seed account ${name}`);
-  return a;
-};
-const zhang = byName('zhangwei');
-const wang = byName('wangfang');
+const zhang = seedParent('zhangwei');
+const wang = seedParent('wangfang');
 const ORG = zhang.orgCode;
-const stranger = accounts.find((a) => a.orgCode !== ORG) ?? accounts[0];
+const stranger = seedParents.find((a) => a.orgCode !== ORG) ?? seedParents[0];
 
 interface Hit {
   curUid: string;
@@ -46,23 +40,9 @@ const ODD = {
   foreign: '测试异校课程',
 };
 
-const ms = (t: string) => new Date(t.replace(' ', 'T')).getTime();
-
 describe.each(backends())('class search on %s', (backend) => {
   let s: TestServer;
-  const tokens = new Map<string, string>();
-
-  async function tokenOf(account: string, org = ORG): Promise<string> {
-    const known = tokens.get(`${org}/${account}`);
-    if (known) return known;
-    const { body } = await callSchool(s.app, org, 'login/login', {
-      userAccount: account,
-      userPwd: s.settings.demoPassword,
-    });
-    expect(body.result).toBe(true);
-    tokens.set(`${org}/${account}`, body.data.token);
-    return body.data.token;
-  }
+  const tokenOf = tokenCache(() => s, ORG);
 
   const search = async (data: Record<string, unknown>, who = zhang.account, org = ORG) =>
     (await callSchool(s.app, org, 'search/searchClass', data, { token: await tokenOf(who, org) })).body;

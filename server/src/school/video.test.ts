@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../settings.ts';
+import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -9,12 +9,11 @@ import {
 } from '../testing/test-server.ts';
 import { NO_LESSON } from './common.ts';
 
-const accounts = seedAccounts().accounts;
-const zhang = accounts.find((a) => a.account === 'zhangwei') ?? accounts[0];
+const zhang = seedParent('zhangwei');
 const ORG = zhang.orgCode;
 // Same school, another class.
-const wang = accounts.find((a) => a.account === 'wangfang') ?? accounts[2];
-const stranger = accounts.find((a) => a.orgCode !== ORG) ?? accounts[3];
+const wang = seedParent('wangfang');
+const stranger = seedParents.find((a) => a.orgCode !== ORG) ?? seedParents[3];
 
 const HLS = new RegExp(`^${TEST_PUBLIC_URL}/media/(vod/c[123]|live/[A-Za-z0-9_-]{1,64})/(hd|ld)\\.m3u8$`);
 
@@ -31,9 +30,6 @@ describe.each(backends())('video information and streams on %s', (backend) => {
 
   const call = (method: string, data: unknown, t = token, org = ORG) =>
     callSchool(s.app, org, method, data, { token: t });
-  const signIn = async (account: string, org: string) =>
-    (await callSchool(s.app, org, 'login/login', { userAccount: account, userPwd: s.settings.demoPassword }))
-      .body.data.token as string;
   const first = async (sql: string, params: unknown[]) =>
     (await s.db.query<{ id: number }>(sql, params))[0].id;
   const school = 'SELECT school_id FROM schools WHERE org_code = $1';
@@ -42,8 +38,8 @@ describe.each(backends())('video information and streams on %s', (backend) => {
 
   beforeAll(async () => {
     s = await startTestServer(backend);
-    token = await signIn(zhang.account, ORG);
-    wangToken = await signIn(wang.account, ORG);
+    token = await signIn(s, ORG, zhang.account);
+    wangToken = await signIn(s, ORG, wang.account);
     recorded = await first(
       `SELECT l.lesson_id AS id FROM lessons l WHERE l.school_id = (${school}) AND l.end_time < now()
          AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id) ORDER BY l.lesson_id LIMIT 1`,
