@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../settings.ts';
+import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
 import { backends, callSchool, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { COMMENT_MAX, COMMENTS_CLOSED, EMPTY_COMMENT, LONG_COMMENT } from './comments.ts';
 import { NO_COMMENT, NO_LESSON } from './common.ts';
 
-const accounts = seedAccounts().accounts;
-const zhang = accounts.find((a) => a.account === 'zhangwei') ?? accounts[0];
+const zhang = seedParent('zhangwei');
 const ORG = zhang.orgCode;
-const stranger = accounts.find((a) => a.orgCode !== ORG) ?? accounts[2];
+const stranger = seedParents.find((a) => a.orgCode !== ORG) ?? seedParents[2];
 
 describe.each(backends())('comments on %s', (backend) => {
   let s: TestServer;
@@ -23,12 +22,7 @@ describe.each(backends())('comments on %s', (backend) => {
 
   beforeAll(async () => {
     s = await startTestServer(backend);
-    token = (
-      await callSchool(s.app, ORG, 'login/login', {
-        userAccount: zhang.account,
-        userPwd: s.settings.demoPassword,
-      })
-    ).body.data.token;
+    token = await signIn(s, ORG, zhang.account);
     const school = 'SELECT school_id FROM schools WHERE org_code = $1';
     // A recorded class without seeded comments, so the counts below are the test's own.
     lesson = (

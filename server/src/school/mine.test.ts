@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../settings.ts';
+import { seedParent } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -13,10 +13,9 @@ import {
 } from '../testing/test-server.ts';
 import { EMPTY_NICKNAME, LONG_NICKNAME, WRONG_OLD_PASSWORD } from './mine.ts';
 
-const accounts = seedAccounts().accounts;
-const zhang = accounts.find((a) => a.account === 'zhangwei') ?? accounts[0];
+const zhang = seedParent('zhangwei');
 // Another parent of the same school: a valid token that must not reach zhangwei's rows.
-const liu = accounts.find((a) => a.account === 'liuyang' && a.orgCode === zhang.orgCode) ?? accounts[1];
+const liu = seedParent('liuyang');
 const ORG = zhang.orgCode;
 
 const jpeg = (size = 600) => {
