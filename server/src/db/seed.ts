@@ -349,13 +349,13 @@ async function seedSchool(
 
   // A class of the first demo child's that is live now, and two announced ones.
   const gradeOfChild = grades.find((gr) => gr.classes.includes(firstChildClass)) ?? grades[0];
-  const specials = [
+  const featured = [
     { anchor: 'now', minutes: 130, name: '公开课：古诗词里的春天', teacher: teachers[0] },
     { anchor: 'today', minutes: 45, name: '公开课：有趣的分数', teacher: teachers[1] },
     { anchor: 'tomorrow', minutes: PERIOD_MINUTES, name: '公开课：Hello, Spring!', teacher: teachers[2] },
   ] as const;
-  for (const [k, spec] of specials.entries()) {
-    const s = { ...spec, start: anchoredStart(spec.anchor, now) };
+  for (const [k, lesson] of featured.entries()) {
+    const s = { ...lesson, start: anchoredStart(lesson.anchor, now) };
     await addLesson(ctx, {
       name: s.name,
       course: s.teacher.course,
