@@ -160,6 +160,8 @@ interface Ctx {
   orgCode: string;
   index: number;
   now: Date;
+  /** The demo children's classes: their parents comment on every recording. */
+  childClasses: Set<number>;
 }
 
 async function seedSchool(
@@ -191,7 +193,7 @@ async function seedSchool(
       url: `/media/img/school-${((school.pic - 1 + p) % 3) + 1}.jpg`,
     });
   }
-  const ctx: Ctx = { tx, schoolId, orgCode: school.orgCode, index, now };
+  const ctx: Ctx = { tx, schoolId, orgCode: school.orgCode, index, now, childClasses: new Set() };
 
   const grades: { id: number; classes: number[] }[] = [];
   for (let g = 0; g < school.grades; g++) {
@@ -240,6 +242,7 @@ async function seedSchool(
   for (const [a, account] of accounts.entries()) {
     const classId = grades[account.child.grade]?.classes[account.child.class] ?? grades[0].classes[0];
     if (a === 0) firstChildClass = classId;
+    ctx.childClasses.add(classId);
     const pupilId = await insert(
       tx,
       'pupils',
@@ -459,7 +462,8 @@ async function addLesson(ctx: Ctx, l: LessonSeed) {
       hd_url: `/media/vod/${clip}/hd.m3u8`,
       ld_url: `/media/vod/${clip}/ld.m3u8`,
     });
-    if (lessonId % 4 === 0) await addComments(ctx, lessonId, l.end, l.parentIds);
+    const childClass = l.classId !== null && ctx.childClasses.has(l.classId);
+    if (childClass || lessonId % 4 === 0) await addComments(ctx, lessonId, l.end, l.parentIds);
   } else {
     for (const [k, name] of ['教室前方', '教室后方'].entries()) {
       const key = `${ctx.orgCode}-L${lessonId}-${k + 1}`;
@@ -474,12 +478,13 @@ async function addLesson(ctx: Ctx, l: LessonSeed) {
   }
 }
 
-async function addComments(ctx: Ctx, lessonId: number, after: Date, parentIds: number[]) {
+// Written while the class was on, so no comment is dated after the recording it is about.
+async function addComments(ctx: Ctx, lessonId: number, end: Date, parentIds: number[]) {
   const { tx } = ctx;
   const count = 1 + (lessonId % 2);
   for (let k = 0; k < count; k++) {
     const author = parentIds[(lessonId + k) % parentIds.length];
-    const at = new Date(after.getTime() + (k + 1) * 17 * MINUTE);
+    const at = new Date(end.getTime() - (count - k) * 9 * MINUTE);
     const replies = (lessonId + k) % 3;
     const commentId = await insert(
       tx,
@@ -504,7 +509,7 @@ async function addComments(ctx: Ctx, lessonId: number, after: Date, parentIds: n
         comment_level: 2,
         parent_comment_id: commentId,
         body: REPLIES[(lessonId + r) % REPLIES.length],
-        created_at: new Date(at.getTime() + (r + 1) * 5 * MINUTE),
+        created_at: new Date(at.getTime() + (r + 1) * 2 * MINUTE),
       });
     }
   }
