@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
+    // hls.js is a chunk of its own, loaded only by the player screens.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
@@ -15,5 +17,13 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // `npm run dev`: the services stay on the server's port (see the README).
+  server: {
+    proxy: Object.fromEntries(
+      ['/parent-appAddr-server', '/school', '/geocoder', '/media'].map((path) => [
+        path,
+        process.env.SERVICES_URL ?? 'http://127.0.0.1:8080',
+      ]),
+    ),
+  },
 });
