@@ -121,6 +121,7 @@ describe('passwordCheck', () => {
     { name: 'all empty', old: '', next: '', repeat: '', want: '请输入密码' },
     { name: 'confirmation empty', old: 'x', next: '12345678', repeat: '', want: '请输入密码' },
     { name: 'new of 7, matching', old: 'x', next: '1234567', repeat: '1234567', want: '密码必须至少8个字符' },
+    { name: 'new of 4 emoji', old: 'x', next: '🍎🍎🍎🍎', repeat: '🍎🍎🍎🍎', want: '密码必须至少8个字符' },
     {
       name: 'new of 8, confirmation of 7: length before mismatch',
       old: 'x',

@@ -1,10 +1,9 @@
 import { writeLoginFile } from '../core/login-file';
+import { isShortPassword } from '../core/password';
 import { restartApp } from '../core/restart';
 import { _p, notifyStore } from '../core/store';
 import { showToast, toastDemo } from '../core/toast';
 
-/** New passwords have at least this many characters. */
-export const MIN_PASSWORD = 8;
 /** Each password field takes this many characters. */
 export const PASSWORD_MAX = 20;
 const SIGNED_OUT_TOAST_S = 1;
@@ -31,7 +30,7 @@ export function signOut(): void {
 /** The first failed check's message, in the order the screen checks them; undefined when all pass. */
 export function passwordCheck(oldPwd: string, newPwd: string, repeatPwd: string): string | undefined {
   if (!oldPwd || !newPwd || !repeatPwd) return '请输入密码';
-  if (newPwd.length < MIN_PASSWORD || repeatPwd.length < MIN_PASSWORD) return '密码必须至少8个字符';
+  if (isShortPassword(newPwd) || isShortPassword(repeatPwd)) return '密码必须至少8个字符';
   if (newPwd !== repeatPwd) return '新密码确认不一致，请重新输入';
   return undefined;
 }

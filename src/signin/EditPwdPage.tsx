@@ -2,6 +2,7 @@ import { Button, Form, Input, NavBar, Switch } from 'antd-mobile';
 import { CheckCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBackButton } from '../core/back-button';
+import { isShortPassword } from '../core/password';
 import { request } from '../core/request';
 import { navigate } from '../core/router';
 import { toastDemo } from '../core/toast';
@@ -15,7 +16,6 @@ import './signin-shared.css';
 /** Seconds the verified parent has to set the new password. */
 export const EDIT_TIME_S = 180;
 const TICK_MS = 1000;
-const MIN_PASSWORD_LENGTH = 8;
 const HIDDEN_COLOR = '#9B9B9B';
 const SHOWN_COLOR = '#7CB143';
 
@@ -70,7 +70,7 @@ export function EditPwdPage({ param }: EditPwdPageProps) {
 
   const updatePwd = () => {
     if (!userPwd) return toastDemo('info', '请输入密码');
-    if (userPwd.length < MIN_PASSWORD_LENGTH) return toastDemo('info', '密码至少8位');
+    if (isShortPassword(userPwd)) return toastDemo('info', '密码至少8位');
     if (userPwd !== confirmPwd) return toastDemo('info', '密码不一致');
     if (saving.current) return;
     saving.current = true;

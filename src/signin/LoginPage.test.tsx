@@ -36,7 +36,7 @@ async function show(route: string) {
 const PLACEHOLDERS: Record<string, string> = { 学校: '点击查找学校', 用户名: '输入用户名', 密码: '输入密码' };
 const field = (label: string) => screen.getByPlaceholderText(PLACEHOLDERS[label]) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-const tapLogin = () => fireEvent.click(screen.getByRole('button', { name: /登\s+录/ }));
+const tapLogin = () => fireEvent.click(screen.getByText('登  录', { normalizer: (s) => s }));
 const storedLogin = () => JSON.parse(phone.files.get('TARV.txt') || '{}');
 
 beforeEach(() => {

@@ -181,7 +181,7 @@ export function LoginPage({ param }: LoginPageProps) {
           size="large"
           onClick={login}
         >
-          登 录
+          {'登  录'}
         </Button>
         <button type="button" className="login-page__forget" onClick={gotoForget}>
           忘记密码?

@@ -141,6 +141,12 @@ describe('new password: the rules', () => {
   it.each([
     { name: 'empty', pwd: '', confirm: '', toast: '请输入密码' },
     { name: '7 characters', pwd: 'abc1234', confirm: 'abc1234', toast: '密码至少8位' },
+    {
+      name: '4 emoji: 8 code units, 4 characters',
+      pwd: '🍎🍎🍎🍎',
+      confirm: '🍎🍎🍎🍎',
+      toast: '密码至少8位',
+    },
     { name: 'not repeated', pwd: 'abcd1234', confirm: 'abcd1235', toast: '密码不一致' },
     { name: 'empty wins over the repetition', pwd: '', confirm: 'x', toast: '请输入密码' },
   ])('$name → $toast', ({ pwd, confirm, toast }) => {

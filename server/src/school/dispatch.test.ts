@@ -89,9 +89,9 @@ describe.each(backends())('school service envelope on %s', (backend) => {
       status: 400,
     },
     {
-      name: 'password too long',
+      name: 'password far over any length',
       url: `/school/${ORG}/login/login`,
-      payload: envelope({ userAccount: 'a', userPwd: 'x'.repeat(129) }, ORG),
+      payload: envelope({ userAccount: 'a', userPwd: 'x'.repeat(1001) }, ORG),
       status: 400,
     },
     {

@@ -73,6 +73,8 @@ describe.each(backends())('sign-in on %s', (backend) => {
     { name: 'quote in the account', account: "zhangwei' OR '1'='1", pwd: "' OR '1'='1" },
     { name: 'comment in the account', account: "zhangwei'--", pwd: 'x' },
     { name: 'statement in the password', account: zhang.account, pwd: "x'; DROP TABLE parents; --" },
+    { name: 'account longer than any', account: 'z'.repeat(65), pwd: 'x' },
+    { name: 'password longer than any', account: zhang.account, pwd: 'x'.repeat(129) },
   ])('$name: the same refusal, nothing else changes', async ({ account, pwd }) => {
     const before = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM parents');
     const { status, body } = await signIn(account, pwd);

@@ -15,6 +15,8 @@ import { refuse } from './envelope.ts';
 import { fields, text } from './validate.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
+const ACCOUNT_MAX = 64;
+const PASSWORD_MAX = 128;
 export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
 export const WRONG_FACTS = '身份信息不匹配，请核对后重试';
 export const TOO_MANY_CHECKS = '验证失败次数过多，请15分钟后再试';
@@ -48,13 +50,18 @@ function subjects(kind: 'login' | 'reset', orgCode: string, account: string, add
 
 const login = defineMethod(
   'login/login',
-  { auth: false, params: fields({ userAccount: text({ max: 64 }), userPwd: text({ max: 128 }) }) },
+  { auth: false, params: fields({ userAccount: text({ max: 1000 }), userPwd: text({ max: 1000 }) }) },
   async ({ db, schoolId, orgCode, params, req, publicUrl, settings }) => {
     const { userAccount, userPwd } = params;
     if (!userAccount) return refuse('请输入账号');
     if (!userPwd) return refuse('请输入密码');
     const who = subjects('login', orgCode, userAccount, req.ip);
     if (await isThrottled(db, who)) return refuse(TOO_MANY_LOGINS);
+    // No account or password is this long: the same refusal as any wrong pair, without hashing it.
+    if (userAccount.length > ACCOUNT_MAX || userPwd.length > PASSWORD_MAX) {
+      await recordFailure(db, who);
+      return refuse(WRONG_LOGIN);
+    }
     const account = await accountByName(db, schoolId, userAccount);
     const good = account
       ? await verifyPassword(userPwd, {
