@@ -67,6 +67,12 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
   await expect(live.getByTestId('live-now').getByText(/^当前\d+个直播$/)).toBeVisible();
   await expect(live.locator('.live-item').first()).toBeVisible();
   await screens(page, 'live-now');
+  // A live class opened from the list, and back: the list is still a screen of its own, without the tab bar.
+  await live.locator('.live-item').first().click();
+  await expect(schoolPane(page).locator('.video-page')).toBeVisible();
+  await schoolPane(page).locator('.video-page').getByRole('button', { name: '返回' }).click();
+  await expect(live.locator('.live-item').first()).toBeVisible();
+  await expect(page.locator('.main-frame__bar')).toBeHidden();
   await live.getByRole('tab', { name: '直播预告' }).click();
   const advance = live.getByTestId('live-advance');
   const firstDay = advance.locator('.day-group').first();

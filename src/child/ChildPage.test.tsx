@@ -5,6 +5,7 @@ import type { ResponseRecord } from '../core/request';
 import { goBack, navigate, resetRoutes } from '../core/router';
 import { _p, resetStore } from '../core/store';
 import { isTabBarHidden, resetTabBar } from '../core/tab-bar';
+import { AsHome } from '../core/test-support/as-home';
 import { sentRequests } from '../core/test-support/request-wire';
 import childPicture from './assets/child-default.svg';
 import { ChildPage } from './ChildPage';
@@ -70,10 +71,8 @@ const slot = (
   ...extra,
 });
 
-const coversPage = (route: string) => route !== '/';
-
 function showPage() {
-  return render(<ChildPage coversPage={coversPage} />);
+  return render(<AsHome screen={ChildPage} />);
 }
 
 /** All three first answers. */
@@ -204,18 +203,19 @@ describe('the first tab', () => {
     expect(wire.plays).toEqual([['r1', false, false, false]]);
   });
 
-  it('answers with result false leave every part as it was', () => {
+  it('shown again, the page starts empty: nothing of the last showing stays, also when the answers are refused', () => {
     showPage();
-    answerAll([LIVE], [cls('r1')]);
-    fireEvent.click(screen.getByText('孩子动态'));
-    act(() => {
-      navigate('/childLsPage');
-    });
+    answerAll([LIVE, NOTICE], [cls('r1')]);
+    expect(screen.getByText('正在直播')).toBeTruthy();
+    act(() => navigate('/childLsPage'));
     act(() => goBack());
+    expect(screen.queryByText('正在直播')).toBeNull();
+    expect(shortItems()).toHaveLength(0);
     reply('/child/childInfo', { result: false });
     reply('/child/childLesson', { result: false });
-    expect(screen.getByText('正在直播')).toBeTruthy();
-    expect(shortItems()).toHaveLength(1);
+    expect(screen.queryByText('正在直播')).toBeNull();
+    expect(screen.queryByText('课堂预告')).toBeNull();
+    expect(shortItems()).toHaveLength(0);
   });
 
   it('answers that come after the page was left are dropped; coming back loads anew', () => {

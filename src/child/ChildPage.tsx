@@ -1,9 +1,10 @@
 import { PullToRefresh, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
-import { useRoute } from '../core/router';
+import { useHomeShown } from '../core/home-shown';
 import { useStore } from '../core/store';
 import { hiddenTabBar, showTabBar } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
 import { getWeekStart } from '../core/utils';
 import { WeekHeader } from '../school/class-views';
 import { ChildInfoCard } from './ChildInfoCard';
@@ -22,11 +23,6 @@ const ANNOUNCED = 0;
 type PageTab = 'news' | 'table';
 const TAB_INDEX: Record<PageTab, number> = { news: 0, table: 1 };
 
-export interface ChildPageProps {
-  /** Whether the route stands for a screen of the child tab opened over this page. */
-  coversPage?: (route: string) => boolean;
-}
-
 const isEmpty = (record: ClassRecord | undefined): record is undefined => record === undefined;
 
 /** Today's column in the week that the week header shows (0 Monday), or undefined when it is not in it. */
@@ -40,10 +36,9 @@ function todayColumn(sysTime: number | string): number | undefined {
 }
 
 /** The child tab's home: the child's card, live and next class, latest recordings, and the week's timetable. */
-export function ChildPage({ coversPage }: ChildPageProps) {
+export function ChildPage(_props: TabScreenProps) {
   const { loginData } = useStore();
-  const route = useRoute();
-  const covered = coversPage?.(route) ?? false;
+  const shown = useHomeShown();
   const [liveData, setLiveData] = useState<ClassRecord>();
   const [noticeData, setNoticeData] = useState<ClassRecord>();
   const [lessonData, setLessonData] = useState<readonly ClassRecord[]>([]);
@@ -93,18 +88,21 @@ export function ChildPage({ coversPage }: ChildPageProps) {
   };
 
   useEffect(() => {
-    if (covered) return;
+    if (!shown) return;
     visit.current += 1;
-    // Shown afresh: the first tab, with the tab bar.
+    // Shown afresh: the first tab, with the tab bar, and nothing of the last showing until the answers come.
     setTab('news');
     showTabBar.handle();
+    setLiveData(undefined);
+    setNoticeData(undefined);
+    setLessonData([]);
     requestInfo();
     requestLessons();
     requestSchedule();
     return () => {
       visit.current += 1;
     };
-  }, [covered, requestInfo, requestLessons, requestSchedule]);
+  }, [shown, requestInfo, requestLessons, requestSchedule]);
 
   const refresh = async () => {
     setLiveData(undefined);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type ComponentType, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { animation } from './animation';
+import { useHomeShown } from './home-shown';
 import { MainFrame } from './MainFrame';
 import type { RequestFail, RequestSuccess, ResponseRecord } from './request';
 import { currentRoute, goBack, navigate, resetRoutes } from './router';
@@ -67,10 +68,16 @@ function methods(): string[] {
 
 const mounts: string[] = [];
 
+const homeShowings: string[] = [];
+
 function Probe({ name, route }: { name: string; route: string }) {
+  const homeShown = useHomeShown();
   useEffect(() => {
     mounts.push(`${name} ${route}`);
   }, [name, route]);
+  useEffect(() => {
+    if (route === '/') homeShowings.push(`${name} ${homeShown ? 'shown' : 'hidden'}`);
+  }, [name, route, homeShown]);
   return <p>{`${name} ${route}`}</p>;
 }
 
@@ -137,6 +144,7 @@ beforeEach(() => {
   wire.globalFails = [];
   wire.restarts = 0;
   mounts.length = 0;
+  homeShowings.length = 0;
   resetStore();
   resetRoutes();
   animation.stop();
@@ -188,6 +196,25 @@ describe('tabs', () => {
     act(() => navigate('/childDmdPage/1'));
     act(() => goBack());
     expect(mounts.filter((m) => m.startsWith('child home'))).toEqual(['child home /']);
+  });
+
+  it("a home counts as shown only while its own tab is selected and at home, whatever another tab's routes do", () => {
+    showFrame();
+    tap('校园');
+    act(() => navigate('/sub'));
+    act(() => navigate('/childDmdPage/1'));
+    act(() => goBack());
+    expect(shown()).toBe('back from /sub');
+    expect(barHidden()).toBe(true);
+    expect(homeShowings).toEqual([
+      'child home shown',
+      'child home hidden',
+      'school home shown',
+      'school home hidden',
+    ]);
+    act(() => goBack());
+    expect(homeShowings.at(-1)).toBe('school home shown');
+    expect(barHidden()).toBe(false);
   });
 
   it('a route the tab does not know shows its home', () => {

@@ -3,6 +3,7 @@ import { type ComponentType, memo, useEffect, useMemo, useRef, useState } from '
 import { checkTokenAtShow, renewTokenHourly } from './frame-renewal';
 import './MainFrame.css';
 import { animation } from './animation';
+import { HomeShownContext } from './home-shown';
 import { matchRoute, routePath, useRoute } from './router';
 import { useStore } from './store';
 import { ChildIcon, DiscoverIcon, MineIcon, SchoolIcon } from './TabIcons';
@@ -66,7 +67,7 @@ const Pane = memo(function Pane({ tab, table, route, selected }: PaneProps) {
           className={`main-frame__screen${Above ? ' main-frame__screen--covered' : ''}`}
           aria-hidden={Above ? true : undefined}
         >
-          {home}
+          <HomeShownContext.Provider value={selected && !Above}>{home}</HomeShownContext.Provider>
         </div>
       )}
       {Above && (

@@ -4,6 +4,7 @@ import type { RequestSuccess } from '../core/request';
 import { currentRoute, goBack, navigate, resetRoutes } from '../core/router';
 import { _p } from '../core/store';
 import { resetTabBar } from '../core/tab-bar';
+import { AsHome } from '../core/test-support/as-home';
 import { SEARCH_PLACEHOLDER } from './SearchBox';
 import { SearchPage } from './SearchPage';
 import { recordSearch } from './search-history';
@@ -40,7 +41,7 @@ function suggest(index: number, curNames: string[]): void {
   );
 }
 
-const show = () => render(<SearchPage route="/" />);
+const show = () => render(<AsHome screen={SearchPage} />);
 
 beforeEach(() => {
   wire.sent.length = 0;

@@ -1,6 +1,7 @@
 import { ClockCircleOutline, DeleteOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
-import { navigate, routePath, useRoute } from '../core/router';
+import { useHomeShown } from '../core/home-shown';
+import { navigate } from '../core/router';
 import { _p } from '../core/store';
 import type { TabScreenProps } from '../core/tab-routes';
 import { SearchBox } from './SearchBox';
@@ -58,7 +59,7 @@ function SearchHome() {
  * starts afresh (empty field, the history as it is now) each time the route comes back to "/".
  */
 export function SearchPage(_props: TabScreenProps) {
-  const atHome = routePath(useRoute()) === '/';
+  const atHome = useHomeShown();
   // Worked out while rendering, so the stale page never shows for a frame; the same route gives the same key.
   const visit = useRef({ n: 0, atHome });
   if (visit.current.atHome !== atHome) visit.current = { n: visit.current.n + (atHome ? 1 : 0), atHome };

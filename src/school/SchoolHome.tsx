@@ -2,11 +2,13 @@ import { PullToRefresh } from 'antd-mobile';
 import { CalendarOutline, PicturesOutline, VideoOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
+import { useHomeShown } from '../core/home-shown';
 import { PULL_REFRESH_PX } from '../core/paged-list-view';
-import { navigate, useRoute } from '../core/router';
+import { navigate } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useStore } from '../core/store';
 import { showTabBar } from '../core/tab-bar';
+import type { TabScreenProps } from '../core/tab-routes';
 import { SchoolSections } from './SchoolSections';
 import {
   ACTIVITIES,
@@ -32,18 +34,12 @@ const LINKS = [
   { text: '公开课表', route: CLASS_TABLE_ROUTE, Icon: CalendarOutline },
 ] as const;
 
-export interface SchoolHomeProps {
-  /** Whether the route stands for a screen of the school tab opened over the home. */
-  coversPage?: (route: string) => boolean;
-}
-
 const listOf = <T,>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : []);
 
 /** The school tab's home: the school's name, three links and four sections; the pull-down reloads them. */
-export function SchoolHome({ coversPage }: SchoolHomeProps) {
+export function SchoolHome(_props: TabScreenProps) {
   const { loginData } = useStore();
-  const route = useRoute();
-  const covered = coversPage?.(route) ?? false;
+  const shown = useHomeShown();
   const [newList, setNewList] = useState<ClassRecord[]>([]);
   const [hotList, setHotList] = useState<ClassRecord[]>([]);
   const [teacherList, setTeacherList] = useState<TeacherRecord[]>([]);
@@ -66,14 +62,18 @@ export function SchoolHome({ coversPage }: SchoolHomeProps) {
 
   // Shown afresh whenever the tab comes back to its home: the tab bar and new answers.
   useEffect(() => {
-    if (covered) return;
+    if (!shown) return;
     showing.current += 1;
     showTabBar.handle();
+    setNewList([]);
+    setHotList([]);
+    setTeacherList([]);
+    setActivityList([]);
     requestSections();
     return () => {
       showing.current += 1;
     };
-  }, [covered, requestSections]);
+  }, [shown, requestSections]);
 
   return (
     <div className="school-home">

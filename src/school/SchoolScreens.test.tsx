@@ -25,6 +25,7 @@ vi.mock('../core/request', () => ({
   ),
 }));
 
+import { HomeShownContext } from '../core/home-shown';
 import { currentRoute, resetRoutes } from '../core/router';
 import { _p } from '../core/store';
 import { isTabBarHidden } from '../core/tab-bar';
@@ -59,7 +60,7 @@ afterEach(cleanup);
 describe('SchoolHome', () => {
   it('shows the tab bar and sends the four requests, as text', () => {
     _p.loginData = { ..._p.loginData, orgName: '桐荫小学' };
-    render(<SchoolHome />);
+    render(<SchoolHome route="/" />);
     expect(isTabBarHidden()).toBe(false);
     expect(screen.getByText('桐荫小学')).toBeTruthy();
     expect(wire.sent.map((s) => [s.method, s.params])).toEqual([
@@ -71,7 +72,7 @@ describe('SchoolHome', () => {
   });
 
   it('empty sections show their empty texts', () => {
-    render(<SchoolHome />);
+    render(<SchoolHome route="/" />);
     answerAll('/schoolInfo/dataList', []);
     answerAll('/schoolInfo/teacherFamous', []);
     expect(screen.getAllByText('暂无数据')).toHaveLength(3);
@@ -79,7 +80,7 @@ describe('SchoolHome', () => {
   });
 
   it('counts: raw in the hot section, rounded for activities and teachers; new items without a start', () => {
-    const { container } = render(<SchoolHome />);
+    const { container } = render(<SchoolHome route="/" />);
     const counted = {
       curUid: 'h1',
       curName: '热课',
@@ -117,7 +118,7 @@ describe('SchoolHome', () => {
     { tap: '公开课表', want: undefined, route: '/QozSchClaTable' },
     { tap: '名师风采', want: undefined, route: '/QozSchFamTea' },
   ])('a tap on $tap', ({ tap, want, route }) => {
-    render(<SchoolHome />);
+    render(<SchoolHome route="/" />);
     answerAll('/schoolInfo/dataList', [{ curUid: 'h1', curName: '热课' }], ofType('1'));
     answerAll('/schoolInfo/teacherFamous', [{ teacherId: 't1', teacherName: '李秀兰', courseName: '语文' }]);
     fireEvent.click(screen.getByText(tap));
@@ -126,11 +127,14 @@ describe('SchoolHome', () => {
   });
 
   it('coming back to the home sends the four requests again', () => {
-    let covered = true;
-    const { rerender } = render(<SchoolHome coversPage={() => covered} />);
+    const home = (shown: boolean) => (
+      <HomeShownContext.Provider value={shown}>
+        <SchoolHome route="/" />
+      </HomeShownContext.Provider>
+    );
+    const { rerender } = render(home(false));
     expect(wire.sent).toHaveLength(0);
-    covered = false;
-    rerender(<SchoolHome coversPage={() => covered} />);
+    rerender(home(true));
     expect(wire.sent).toHaveLength(4);
   });
 });

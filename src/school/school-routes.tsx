@@ -1,4 +1,3 @@
-import { matchRoute, routePath } from '../core/router';
 import type { TabRouteTable } from '../core/tab-routes';
 import { videoRoutes } from '../playback/video-routes';
 import { ClassTablePage } from './ClassTablePage';
@@ -18,13 +17,9 @@ import {
   TEACHER_LIST_ROUTE,
 } from './school-api';
 
-function SchoolHomeScreen() {
-  return <SchoolHome coversPage={coversSchoolHome} />;
-}
-
 /** The school tab's screens, tried in this order; the first match shows. */
 export const schoolRoutes: TabRouteTable = [
-  { path: '/', screen: SchoolHomeScreen },
+  { path: '/', screen: SchoolHome },
   { path: SCHOOL_FAMOUS_ROUTE, screen: SchoolFamousPage },
   { path: LIVE_LIST_ROUTE, screen: LiveListPage },
   { path: CLASS_TABLE_ROUTE, screen: ClassTablePage },
@@ -35,8 +30,3 @@ export const schoolRoutes: TabRouteTable = [
   ...videoRoutes,
   { path: SLOT_LIST_ROUTE, screen: SlotListPage },
 ];
-
-/** A route of a screen that this tab shows over its home. */
-function coversSchoolHome(route: string): boolean {
-  return routePath(route) !== '/' && matchRoute(schoolRoutes, route) !== undefined;
-}
