@@ -5,10 +5,9 @@ import { changeTime } from '../core/change-time';
 import type { ClassRecord } from '../core/class-record';
 import { formatCountFixed } from '../core/format-count';
 import { PromptDemo } from '../core/PromptDemo';
-import { request } from '../core/request';
 import { useStore } from '../core/store';
 import { toastDemo } from '../core/toast';
-import { isCommentPraised, toggleCommentPraise, useRequestGuard } from '../playback/like-collect';
+import { confirmed, isCommentPraised, toggleCommentPraise } from '../playback/like-collect';
 import { usePlayerReceiver } from '../playback/receiver';
 import { startPlayback } from '../playback/start-playback';
 import { Avatar } from './MinePage';
@@ -19,6 +18,8 @@ export interface MyCommentItemProps {
   /** After the service deleted the comment. */
   onDeleted: () => void;
 }
+
+const likesOf = (record: MyCommentRecord) => Number(record.praiseNum) || 0;
 
 const levelOf = (record: MyCommentRecord): 1 | 2 => (Number(record.commentLevel) === 2 ? 2 : 1);
 
@@ -45,30 +46,26 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
   const level = levelOf(record);
   const commentId = String(record.commentId);
   const isLike = isCommentPraised(commentId, level);
-  const [praiseNum, setPraiseNum] = useState(() => Number(record.praiseNum) || 0);
+  const [praiseNum, setPraiseNum] = useState(() => likesOf(record));
+  // A refresh, a new order or a reload brings the record anew, with the service's count.
+  const [shownRecord, setShownRecord] = useState(record);
+  if (shownRecord !== record) {
+    setShownRecord(record);
+    setPraiseNum(likesOf(record));
+  }
   const [show, setShow] = useState(false);
-  const guard = useRequestGuard();
 
-  // One request at a time: a second tap before the answer would send the same wish again and count it twice.
-  const clickLike = () =>
-    guard((release) => {
-      const was = isCommentPraised(commentId, level);
-      likeComment(
-        commentId,
-        level,
-        was ? 0 : 1,
-        (res) => {
-          release();
-          if (!(res.result && res.data === true)) return;
-          toggleCommentPraise(commentId, level);
-          setPraiseNum((n) => Math.max(0, n + (was ? -1 : 1)));
-        },
-        (err) => {
-          release();
-          request.passFail(err);
-        },
-      );
+  // Every tap sends its own request. Two quick taps carry the same wish; the service keeps one like
+  // per user, so the second confirmation finds the wish already applied and moves nothing here either.
+  const clickLike = () => {
+    const wish = isCommentPraised(commentId, level) ? 0 : 1;
+    likeComment(commentId, level, wish, (res) => {
+      if (!confirmed(res)) return;
+      if (isCommentPraised(commentId, level) === (wish === 1)) return;
+      toggleCommentPraise(commentId, level);
+      setPraiseNum((n) => Math.max(0, n + (wish ? 1 : -1)));
     });
+  };
 
   const delComm = () => setShow(true);
 

@@ -101,13 +101,56 @@ describe('MyCommentPage', () => {
     expect(_p.praisedList?.commentPraisedList).toEqual([]);
   });
 
-  it('a second tap while the like is on its way sends nothing more', () => {
-    show([comment(1, { praiseNum: 1 })]);
+  it.each([
+    { name: 'both confirmed', answers: [true, true], num: '2', liked: [{ commentId: '1', commentLevel: 1 }] },
+    {
+      name: 'only the second confirmed',
+      answers: [false, true],
+      num: '2',
+      liked: [{ commentId: '1', commentLevel: 1 }],
+    },
+    { name: 'neither confirmed', answers: [false, false], num: '1', liked: [] },
+  ])(
+    'two quick taps send two likes with the same wish; $name counts at most once',
+    ({ answers, num, liked }) => {
+      show([comment(1, { praiseNum: 1 })]);
+      fireEvent.click(likeButtons()[0]);
+      fireEvent.click(likeButtons()[0]);
+      expect(sentOf('/common/likeBtn')).toEqual([
+        { type: 1, targetId: '1', praiseStatus: 1 },
+        { type: 1, targetId: '1', praiseStatus: 1 },
+      ]);
+      for (const data of answers) reply('/common/likeBtn', { data });
+      expect(likeNums()).toEqual([num]);
+      expect(_p.praisedList?.commentPraisedList).toEqual(liked);
+      expect(likeButtons()[0].getAttribute('aria-pressed')).toBe(String(liked.length > 0));
+    },
+  );
+
+  it.each([
+    {
+      name: 'a new order',
+      reload: () => {
+        fireEvent.click(screen.getByText('排序'));
+        fireEvent.click(screen.getByText('按赞同'));
+      },
+    },
+    {
+      name: 'a deletion',
+      reload: async () => {
+        fireEvent.click(screen.getAllByText('删除')[1]);
+        fireEvent.click(await screen.findByText('确定'));
+        reply('/mine/delMyComment', { data: true });
+      },
+    },
+  ])('after $name the entries show the counts of the records loaded anew', async ({ reload }) => {
+    show([comment(1, { praiseNum: 1 }), comment(2, { praiseNum: 5 })]);
     fireEvent.click(likeButtons()[0]);
-    fireEvent.click(likeButtons()[0]);
-    expect(sentOf('/common/likeBtn')).toHaveLength(1);
     reply('/common/likeBtn', { data: true });
-    expect(likeNums()).toEqual(['2']);
+    expect(likeNums()).toEqual(['2', '5']);
+    await reload();
+    reply('/mine/getMyComments', { data: [comment(1, { praiseNum: 7 })], total: 1 });
+    expect(likeNums()).toEqual(['7']);
   });
 
   it('a reply shows "回复" and the replied-to name; a comment only its text', () => {
