@@ -7,7 +7,7 @@ import { navigate } from '../core/router';
 import { _p, type LoginData, notifyStore } from '../core/store';
 import { showToast, toastDemo } from '../core/toast';
 import logoUrl from './assets/logo.svg';
-import { useEnterKey } from './enter-key';
+import { enterKeyListener, useKeyDown } from './enter-key';
 import './LoginPage.css';
 import './signin-shared.css';
 import { emptySchool, hasAllSchoolMembers, parseSchool, type SchoolRecord } from './records';
@@ -133,7 +133,8 @@ export function LoginPage({ param }: LoginPageProps) {
     );
   };
 
-  useEnterKey(login);
+  const subBtn = enterKeyListener(login);
+  useKeyDown(subBtn);
 
   return (
     <div className="login-page">
