@@ -36,11 +36,15 @@ export function CityListPage() {
 
   useEffect(() => {
     let alive = true;
-    getCityListCall((res) => {
-      if (!alive || !res.result) return;
-      setCitylist(groupCities(Array.isArray(res.data) ? res.data : []));
-      setShowList(true);
-    });
+    const getCityList = () => {
+      getCityListCall((res) => {
+        if (!alive || !res.result) return;
+        setCitylist(groupCities(Array.isArray(res.data) ? res.data : []));
+        setShowList(true);
+      });
+    };
+
+    getCityList();
     return () => {
       alive = false;
     };

@@ -27,8 +27,8 @@ export interface EditPwdPageProps {
 export function EditPwdPage({ param }: EditPwdPageProps) {
   const [{ userId, school: schoolData }] = useState(() => parseEditPwdParam(param));
   const [edittime, setEdittime] = useState(EDIT_TIME_S);
-  const [userPwd, setUserPwd] = useState('');
-  const [confirmPwd, setConfirmPwd] = useState('');
+  const [userPwd, changePwd] = useState('');
+  const [confirmPwd, changeConfirmPwd] = useState('');
   const [showpwd, setShowpwd] = useState(false);
   const [sltcolor, setSltcolor] = useState(HIDDEN_COLOR);
   const secondsLeft = useRef(EDIT_TIME_S);
@@ -118,7 +118,7 @@ export function EditPwdPage({ param }: EditPwdPageProps) {
           <Input
             type={inputType}
             value={userPwd}
-            onChange={setUserPwd}
+            onChange={changePwd}
             placeholder="请输入新密码"
             aria-label="新密码"
             clearable
@@ -128,7 +128,7 @@ export function EditPwdPage({ param }: EditPwdPageProps) {
           <Input
             type={inputType}
             value={confirmPwd}
-            onChange={setConfirmPwd}
+            onChange={changeConfirmPwd}
             placeholder="请再次输入新密码"
             aria-label="确认密码"
             clearable

@@ -35,8 +35,16 @@ export function FindPwdPage({ param }: FindPwdPageProps) {
   const [promptContent, setPromptContent] = useState('');
   const checking = useRef(false);
 
-  const change = (member: keyof ForgotValidateParams) => (value: string) =>
-    setPostData((old) => ({ ...old, [member]: value }));
+  const changeUserAccount = (userAccount: string) => setPostData((old) => ({ ...old, userAccount }));
+  const changeUserName = (userName: string) => setPostData((old) => ({ ...old, userName }));
+  const changeStuNo = (stuNo: string) => setPostData((old) => ({ ...old, stuNo }));
+  const changeStuIDCardNo = (stuIDCardNo: string) => setPostData((old) => ({ ...old, stuIDCardNo }));
+  const changeOf: Record<keyof ForgotValidateParams, (value: string) => void> = {
+    userAccount: changeUserAccount,
+    userName: changeUserName,
+    stuNo: changeStuNo,
+    stuIDCardNo: changeStuIDCardNo,
+  };
 
   const validate = () => {
     if (!postData.userAccount || !postData.userName || !postData.stuNo || !postData.stuIDCardNo) {
@@ -84,7 +92,7 @@ export function FindPwdPage({ param }: FindPwdPageProps) {
           <Form.Item key={field.member} label={field.label}>
             <Input
               value={postData[field.member]}
-              onChange={change(field.member)}
+              onChange={changeOf[field.member]}
               placeholder={field.placeholder}
               aria-label={field.label}
               clearable

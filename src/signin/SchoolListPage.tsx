@@ -69,14 +69,18 @@ export function SchoolListPage({ param }: SchoolListPageProps) {
       );
     };
 
-    // getCurCity: a city record from the city list, else locate the device.
-    const city = param && param.length >= CITY_PARAM_MIN_LENGTH ? parseCity(param) : undefined;
-    if (city) {
-      setCurCityData(city);
-      getSchoolList(city.cityId);
-    } else {
-      locate();
-    }
+    // A city record from the city list, else locate the device.
+    const getCurCity = () => {
+      const city = param && param.length >= CITY_PARAM_MIN_LENGTH ? parseCity(param) : undefined;
+      if (city) {
+        setCurCityData(city);
+        getSchoolList(city.cityId);
+      } else {
+        locate();
+      }
+    };
+
+    getCurCity();
     return () => {
       alive = false;
     };
