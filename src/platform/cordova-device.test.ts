@@ -2,14 +2,43 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCordovaDevice } from './cordova-device';
 import type { CordovaFileSystem, CordovaGlobals } from './cordova-globals';
 
-/** Small stand-ins of the plugin objects, enough for what the app calls. */
-function fakeCordova(opts: { connection?: string; secureMissing?: boolean } = {}) {
+type FileStep = 'read' | 'truncate' | 'write';
+
+/**
+ * Small stand-ins of the plugin objects, enough for what the app calls. `fileFault` makes one file step
+ * fail with a file error code; like the plugin, the end event still follows the error event.
+ */
+function fakeCordova(
+  opts: { connection?: string; secureMissing?: boolean; fileFault?: { step: FileStep; code: number } } = {},
+) {
   const events = new EventTarget();
   const files = new Map<string, string>();
   const secrets = new Map<string, string>();
   const opened: [string, string][] = [];
+  const failsAt = (step: FileStep) => (opts.fileFault?.step === step ? { code: opts.fileFault.code } : null);
+
+  class FakeReader {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onloadend: (() => void) | null = null;
+    result: string | null = null;
+    error: { code: number } | null = null;
+    readAsText(blob: Blob) {
+      void blob.text().then((text) => {
+        this.error = failsAt('read');
+        if (this.error) this.onerror?.();
+        else {
+          this.result = text;
+          this.onload?.();
+        }
+        this.onloadend?.();
+      });
+    }
+  }
+
   const g = {
     document: events as unknown as CordovaGlobals['document'],
+    FileReader: FakeReader,
     cordova: {
       platformId: 'android',
       getAppVersion: { getVersionNumber: (ok: (v: string) => void) => ok('1.0.1') },
@@ -46,22 +75,34 @@ function fakeCordova(opts: { connection?: string; secureMissing?: boolean } = {}
                 let position = 0;
                 const w = {
                   onwriteend: null as null | (() => void),
-                  onerror: null,
+                  onerror: null as null | ((e: unknown) => void),
+                  error: null as null | { code: number },
                   get length() {
                     return (files.get(name) ?? '').length;
                   },
+                  // The plugin hands a progress event to `onerror`; the error itself is on the writer.
+                  end(step: FileStep, change: () => void) {
+                    w.error = failsAt(step);
+                    if (w.error) w.onerror?.(new ProgressEvent('error'));
+                    else change();
+                    w.onwriteend?.();
+                  },
                   truncate(size: number) {
-                    files.set(name, (files.get(name) ?? '').slice(0, size));
-                    position = Math.min(position, size);
-                    setTimeout(() => w.onwriteend?.(), 0);
+                    setTimeout(() =>
+                      w.end('truncate', () => {
+                        files.set(name, (files.get(name) ?? '').slice(0, size));
+                        position = Math.min(position, size);
+                      }),
+                    );
                   },
                   write(data: Blob) {
-                    void data.text().then((t) => {
-                      const old = files.get(name) ?? '';
-                      files.set(name, old.slice(0, position) + t + old.slice(position + t.length));
-                      position += t.length;
-                      w.onwriteend?.();
-                    });
+                    void data.text().then((t) =>
+                      w.end('write', () => {
+                        const old = files.get(name) ?? '';
+                        files.set(name, old.slice(0, position) + t + old.slice(position + t.length));
+                        position += t.length;
+                      }),
+                    );
                   },
                 };
                 okWriter(w);
@@ -113,6 +154,26 @@ describe('cordova device', () => {
     await cb<void>((ok, fail) => file.write('{"token":"long-token-text"}', ok, fail));
     await cb<void>((ok, fail) => file.write('{"file":"nofile"}', ok, fail));
     expect(await cb<string>((ok, fail) => file.read(ok, fail))).toBe('{"file":"nofile"}');
+  });
+
+  it.each([
+    { step: 'read', code: 4, want: 'NOT_READABLE_ERR (4)' },
+    { step: 'truncate', code: 9, want: 'INVALID_MODIFICATION_ERR (9)' },
+    { step: 'write', code: 10, want: 'QUOTA_EXCEEDED_ERR (10)' },
+  ] as const)('a failed $step reports the error once and does not go on', async ({ step, code, want }) => {
+    const f = fakeCordova({ fileFault: { step, code } });
+    f.files.set('TARV.txt', '{"token":"old"}');
+    const d = createCordovaDevice(f.g);
+    const root = await cb<import('./device').FileRoot>((ok, fail) => d.fileStore.open(ok, fail));
+    const file = await cb<import('./device').StoredFile>((ok, fail) => root.getFile('TARV.txt', ok, fail));
+    const outcomes: string[] = [];
+    const failed = (e: Error) => outcomes.push(`fail: ${e.message}`);
+    if (step === 'read') file.read((text) => outcomes.push(`read: ${text}`), failed);
+    else file.write('{"token":"new"}', () => outcomes.push('written'), failed);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(outcomes).toEqual([`fail: ${want}`]);
+    // A failed truncate must not go on to the write.
+    if (step === 'truncate') expect(f.files.get('TARV.txt')).toBe('{"token":"old"}');
   });
 
   it('keeps one password in the secure storage; a missing one reads as none', async () => {

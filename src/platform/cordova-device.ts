@@ -4,19 +4,42 @@ import type { CredentialStore, Device, FileStore, NetworkType, StoredFile } from
 const SECURE_SERVICE = 'tarvo';
 const PASSWORD_KEY = 'userPwd';
 
+// The file errors' codes as the file system interface numbers them, for a readable toast.
+const FILE_ERROR_NAMES: Record<number, string> = {
+  1: 'NOT_FOUND_ERR',
+  2: 'SECURITY_ERR',
+  3: 'ABORT_ERR',
+  4: 'NOT_READABLE_ERR',
+  5: 'ENCODING_ERR',
+  6: 'NO_MODIFICATION_ALLOWED_ERR',
+  7: 'INVALID_STATE_ERR',
+  8: 'SYNTAX_ERR',
+  9: 'INVALID_MODIFICATION_ERR',
+  10: 'QUOTA_EXCEEDED_ERR',
+  11: 'TYPE_MISMATCH_ERR',
+  12: 'PATH_EXISTS_ERR',
+};
+
 function asError(err: unknown): Error {
   if (err instanceof Error) return err;
-  if (err && typeof err === 'object' && 'code' in err) return new Error(`code ${String(err.code)}`);
+  if (err && typeof err === 'object') {
+    const { message, code } = err as { message?: unknown; code?: unknown };
+    if (typeof message === 'string' && message) return new Error(message);
+    if (typeof code === 'number' && FILE_ERROR_NAMES[code])
+      return new Error(`${FILE_ERROR_NAMES[code]} (${code})`);
+    if (code !== undefined) return new Error(`code ${String(code)}`);
+  }
   return new Error(String(err));
 }
 
-function storedFile(entry: CordovaFileEntry): StoredFile {
+function storedFile(entry: CordovaFileEntry, Reader: CordovaGlobals['FileReader']): StoredFile {
   return {
     read(ok, fail) {
       entry.file(
         (blob) => {
-          const reader = new FileReader();
-          reader.onloadend = () => ok(typeof reader.result === 'string' ? reader.result : '');
+          const reader = new Reader();
+          // Not `onloadend`: it comes after a failure too, and the file would read as empty.
+          reader.onload = () => ok(typeof reader.result === 'string' ? reader.result : '');
           reader.onerror = () => fail(asError(reader.error));
           reader.readAsText(blob);
         },
@@ -28,8 +51,14 @@ function storedFile(entry: CordovaFileEntry): StoredFile {
       entry.createWriter(
         (writer) => {
           let truncated = false;
-          writer.onerror = (e) => fail(asError(e));
+          // `onwriteend` follows `onerror`; a failed truncate must not go on to the write.
+          let failed = false;
+          writer.onerror = (e) => {
+            failed = true;
+            fail(asError(writer.error ?? e));
+          };
           writer.onwriteend = () => {
+            if (failed) return;
             if (truncated) {
               ok();
               return;
@@ -72,7 +101,7 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
               fs.root.getFile(
                 name,
                 { create: true, exclusive: false },
-                (entry) => okFile(storedFile(entry)),
+                (entry) => okFile(storedFile(entry, g.FileReader)),
                 (e) => failFile(asError(e)),
               );
             },

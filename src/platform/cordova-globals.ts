@@ -1,8 +1,23 @@
 // The plugin objects the Cordova build offers, typed as far as this app uses them.
 
+/** The plugin's errors carry a numeric `code` and no message. */
+export interface CordovaFileError {
+  code: number;
+}
+
+// Both end events also come after a failure: `loadend` after `error`, `onwriteend` after `onerror`.
+export interface CordovaFileReader {
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  readonly result: string | ArrayBuffer | null;
+  readonly error: CordovaFileError | Error | null;
+  readAsText(file: Blob): void;
+}
+
 export interface CordovaFileWriter {
   onwriteend: (() => void) | null;
   onerror: ((e: unknown) => void) | null;
+  readonly error: CordovaFileError | Error | null;
   write(data: Blob | string): void;
   truncate(size: number): void;
   readonly length: number;
@@ -44,6 +59,8 @@ export interface CordovaCameraOptions {
 
 export interface CordovaGlobals {
   document: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  /** The file plugin's reader, which takes the plugin's file objects. */
+  FileReader: new () => CordovaFileReader;
   cordova: {
     platformId: string;
     getAppVersion: { getVersionNumber(ok: (v: string) => void, fail?: (e: unknown) => void): void };
