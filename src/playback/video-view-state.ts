@@ -103,7 +103,9 @@ export function useVideoViewState(): VideoViewState {
 
   const choose = useCallback(
     (address: string, afterReady: 'play' | 'resume') => {
-      if (address === urlRef.current) {
+      // The address loaded counts only while its view is shown: a view that comes back after the
+      // no-video picture loads its source anew and asks to play once it is ready.
+      if (address === urlRef.current && videoRef.current) {
         if (afterReady === 'play') playOrPause();
         else resume();
         return;
@@ -121,6 +123,8 @@ export function useVideoViewState(): VideoViewState {
         if (!alive.current || !res.result) return;
         const list = buildResList(Array.isArray(res.data) ? res.data : []);
         if (list.length === 0) {
+          // The view goes away; a resume armed for it has nothing left to play.
+          resumeArmed.current = false;
           setNoVideoUrl(true);
           return;
         }
@@ -153,7 +157,7 @@ export function useVideoViewState(): VideoViewState {
     (index: number) => {
       const entry = resList[index];
       if (!entry) return;
-      resumeArmed.current = true;
+      resumeArmed.current = videoRef.current !== null;
       openResMenu();
       if (index === resNum) {
         resume();
