@@ -89,7 +89,10 @@ test.describe('the child tab', () => {
     await expect(table.locator('.week-header__day')).toHaveCount(7);
     await expect(table.locator('.timetable-grid__num')).toHaveCount(15);
     await expect(table.locator('.timetable-cell')).toHaveCount(105);
-    await expect(table.locator('.timetable-cell--current').first()).toContainText('当前');
+    // The class on air now is in this week; on Sundays the timetable shows the coming week.
+    if (new Date().getDay() !== 0) {
+      await expect(table.locator('.timetable-cell--current').first()).toContainText('当前');
+    }
     // Recorded or still to come, depending on the day and hour the run starts.
     expect(await table.locator('.timetable-cell--playable, .timetable-cell--plain').count()).toBeGreaterThan(
       0,

@@ -10,8 +10,11 @@ export function isoWeekday(d: Date): number {
   return d.getDay() === 0 ? 7 : d.getDay();
 }
 
-/** Monday 00:00 of the week holding `now`, and the Monday after, in the server's local time. */
-export function weekBounds(now: Date): [Date, Date] {
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (isoWeekday(now) - 1));
+/**
+ * The week a timetable shows, Monday 00:00 to the Monday after, in the server's local time. As the app's
+ * week header has it, a Sunday already shows the coming week.
+ */
+export function timetableWeek(now: Date): [Date, Date] {
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
   return [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)];
 }

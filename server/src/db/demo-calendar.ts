@@ -47,10 +47,10 @@ export async function keepDemoCalendarCurrent(db: Db, now = new Date()): Promise
         WHERE demo_anchor IS NOT NULL ORDER BY lesson_id`,
     );
     const weekly = rows.filter((r) => r.demo_anchor === 'week');
-    // The seed's own week is the one of its latest timetable lesson.
+    // The seed's timetable ends with the week after its own.
     const latest = weekly.reduce<Date | null>((m, r) => (!m || r.start_time > m ? r.start_time : m), null);
     const weeks = latest
-      ? Math.round((weekStart(now).getTime() - weekStart(latest).getTime()) / (7 * DAY_MS))
+      ? Math.round((weekStart(now).getTime() - weekStart(latest).getTime()) / (7 * DAY_MS)) + 1
       : 0;
 
     const ids: number[] = [];

@@ -323,10 +323,10 @@ async function seedSchool(
     }
   }
 
-  // This week's timetable and last week's recordings, for every grade.
+  // Last week's recordings, this week's timetable and the next week's, which Sundays show, for every grade.
   const monday = weekStart(now);
   for (const [g, grade] of grades.entries()) {
-    for (let week = -1; week <= 0; week++) {
+    for (let week = -1; week <= 1; week++) {
       for (let day = 0; day < 7; day++) {
         const periods = day < 5 ? WEEKDAY_PERIODS : WEEKEND_PERIODS;
         for (const [k, period] of periods.entries()) {

@@ -186,11 +186,11 @@ describe.each(backends())('child service on %s', (backend) => {
   });
 
   describe('/child/childSchedule', () => {
-    it("answers this week's lessons of the child's class with their slots", async () => {
+    it("answers this week's lessons of the child's class with their slots (on Sundays the coming week's)", async () => {
       const { data } = await call('/child/childSchedule', {}, await tokenOf(zhang.account));
       const slots = data as Slot[];
       const now = new Date();
-      const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
+      const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
       const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
       expect(slots.length).toBeGreaterThanOrEqual(20);
       for (const slot of slots) {
@@ -203,7 +203,8 @@ describe.each(backends())('child service on %s', (backend) => {
         if (start.getTime() > now.getTime()) expect(slot).toMatchObject({ isCurrentCur: 0, canPlay: 0 });
       }
       const current = slots.filter((x) => x.isCurrentCur === 1);
-      expect(current.length).toBeGreaterThanOrEqual(1);
+      // The class on air now is in this week, which a Sunday no longer shows.
+      expect(current.length).toBeGreaterThanOrEqual(now.getDay() === 0 ? 0 : 1);
       for (const c of current) expect(c.canPlay).toBe(1);
       expect(
         slots.filter((x) => ms(x.startTime) + 40 * 60_000 < now.getTime()).every((x) => x.canPlay === 1),

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db.ts';
-import { formatLocal, weekBounds } from '../time.ts';
+import { formatLocal, timetableWeek } from '../time.ts';
 import {
   classRecord,
   LESSON_COLUMNS,
@@ -102,7 +102,7 @@ interface ScheduleRow extends LessonRow {
 
 const childSchedule = defineMethod('/child/childSchedule', { auth: true }, async ({ db, schoolId, user }) => {
   const now = new Date();
-  const [from, to] = weekBounds(now);
+  const [from, to] = timetableWeek(now);
   // A slot holds one lesson on the page, the last one of the slot in this answer: the lesson taking place
   // goes last, the others by start.
   const rows = await db.query<ScheduleRow>(

@@ -1,6 +1,6 @@
 import type { SessionUser } from '../auth/tokens.ts';
 import type { Queryable } from '../db/db.ts';
-import { formatLocal, weekBounds } from '../time.ts';
+import { formatLocal, timetableWeek } from '../time.ts';
 import {
   classRecord,
   LESSON_COLUMNS,
@@ -293,7 +293,7 @@ const classTable = defineMethod(
   async ({ db, schoolId, user, params }) => {
     const refused = await openGrade(db, schoolId, user, params.gradeId);
     if (refused) return refused;
-    const [from, to] = weekBounds(new Date());
+    const [from, to] = timetableWeek(new Date());
     const rows = await db.query<{ lesson_num: number; weekday: number; start_time: Date; cur_num: number }>(
       `SELECT l.lesson_num, l.weekday, min(l.start_time) AS start_time, count(*)::int AS cur_num
          FROM lessons l
@@ -327,7 +327,7 @@ const pubClassInfo = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const refused = await openGrade(db, schoolId, user, params.gradeId);
     if (refused) return refused;
-    const [from, to] = weekBounds(new Date());
+    const [from, to] = timetableWeek(new Date());
     return lessonPage({
       db,
       user,
