@@ -9,7 +9,7 @@ import { getWeekStart } from '../core/utils';
 import { WeekHeader } from '../school/class-views';
 import { ChildInfoCard } from './ChildInfoCard';
 import { ChildLessonsBox, SHORT_LIST_SIZE } from './ChildLessonsBox';
-import { type ChildInfoRecord, childInfo, childLesson, childSchedule } from './child-api';
+import * as childApi from './child-api';
 import { LessonNotice } from './LessonNotice';
 import { LiveBox } from './LiveBox';
 import { TimetableGrid } from './TimetableGrid';
@@ -48,15 +48,15 @@ export function ChildPage(_props: TabScreenProps) {
   // One visit lasts while the page is shown; an answer asked for in an earlier visit is dropped.
   const visit = useRef(0);
 
-  const requestInfo = useCallback(() => {
+  const childInfo = useCallback(() => {
     const asked = visit.current;
-    childInfo((res) => {
+    childApi.childInfo((res) => {
       if (asked !== visit.current || !res.result) return;
       let live: ClassRecord | undefined;
       let notice: ClassRecord | undefined;
       for (const record of Array.isArray(res.data) ? res.data : []) {
         if (!record || typeof record !== 'object') continue;
-        if (Number((record as ChildInfoRecord).currentType) === ANNOUNCED) notice = record;
+        if (Number((record as childApi.ChildInfoRecord).currentType) === ANNOUNCED) notice = record;
         else live = record;
       }
       setLiveData(live);
@@ -64,17 +64,17 @@ export function ChildPage(_props: TabScreenProps) {
     });
   }, []);
 
-  const requestLessons = useCallback(() => {
+  const childLesson = useCallback(() => {
     const asked = visit.current;
-    childLesson({ currentPage: 1, pageSize: SHORT_LIST_SIZE, order: 0 }, (res) => {
+    childApi.childLesson({ currentPage: 1, pageSize: SHORT_LIST_SIZE, order: 0 }, (res) => {
       if (asked !== visit.current || !res.result) return;
       setLessonData(Array.isArray(res.data) ? res.data : []);
     });
   }, []);
 
-  const requestSchedule = useCallback(() => {
+  const childSchedule = useCallback(() => {
     const asked = visit.current;
-    childSchedule((res) => {
+    childApi.childSchedule((res) => {
       if (asked !== visit.current || !res.result) return;
       const lessons = Array.isArray(res.data) ? res.data : [];
       setTableData(buildGrid(lessons));
@@ -96,23 +96,23 @@ export function ChildPage(_props: TabScreenProps) {
     setLiveData(undefined);
     setNoticeData(undefined);
     setLessonData([]);
-    requestInfo();
-    requestLessons();
-    requestSchedule();
+    childInfo();
+    childLesson();
+    childSchedule();
     return () => {
       visit.current += 1;
     };
-  }, [shown, requestInfo, requestLessons, requestSchedule]);
+  }, [shown, childInfo, childLesson, childSchedule]);
 
   const refresh = async () => {
     setLiveData(undefined);
     setNoticeData(undefined);
-    requestInfo();
-    requestLessons();
+    childInfo();
+    childLesson();
   };
 
   const refreshTab = async () => {
-    requestSchedule();
+    childSchedule();
   };
 
   return (
