@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassRecord } from '../core/class-record';
 import type { ResponseRecord } from '../core/request';
@@ -10,6 +11,18 @@ import { ChildLessonsPage } from './ChildLessonsPage';
 const wire = vi.hoisted(() => ({ plays: [] as unknown[][] }));
 
 vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
+// jsdom has no touch gestures: the pull-down is a button that releases the pull.
+vi.mock('antd-mobile', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('antd-mobile')>()),
+  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) => (
+    <div>
+      <button type="button" onClick={() => void onRefresh()}>
+        pull
+      </button>
+      {children}
+    </div>
+  ),
+}));
 vi.mock('../playback/start-playback', () => ({
   startPlayback: (...a: unknown[]) => wire.plays.push(a),
 }));
@@ -140,6 +153,27 @@ describe('ChildLessonsPage', () => {
     fireEvent.click(screen.getByText('按时间'));
     expect(sentRequests).toHaveLength(2);
     expect(last()).toEqual({ currentPage: 1, pageSize: 30, order: 0 });
+  });
+
+  it.each([
+    { chosen: undefined, order: 0 },
+    { chosen: '按播放', order: 1 },
+    { chosen: '按评论', order: 2 },
+  ])('the pull-down on page 2 after choosing $chosen reloads page 1 in order $order', ({ chosen, order }) => {
+    show();
+    if (chosen) {
+      reply({ data: records('a', 1, 30), total: 31 });
+      fireEvent.click(sortControl());
+      fireEvent.click(screen.getByText(chosen));
+    }
+    reply({ data: records('b', 1, 30), total: 31 });
+    scrollToEnd();
+    reply({ data: records('b', 31, 1), total: 31 });
+    expect(names()).toHaveLength(31);
+    fireEvent.click(screen.getByText('pull'));
+    expect(last()).toEqual({ currentPage: 1, pageSize: 30, order });
+    reply({ data: records('r', 1, 2), total: 2 });
+    expect(names()).toEqual(['r1', 'r2']);
   });
 
   it('a tapped class starts playback on demand; the back icon goes one route back', () => {

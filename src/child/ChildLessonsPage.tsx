@@ -47,6 +47,9 @@ export function ChildLessonsPage(_props: TabScreenProps) {
     order(value);
   };
 
+  // The pull-down: page 1 again, in the order in force.
+  const refresh = () => order(orderStan);
+
   return (
     <div className="child-lessons-page">
       <SubScreenHeader onBack={toBack}>孩子课堂</SubScreenHeader>
@@ -62,7 +65,7 @@ export function ChildLessonsPage(_props: TabScreenProps) {
       />
       <div className="child-lessons-page__body">
         <PagedList
-          list={list}
+          list={{ ...list, upRefresh: refresh }}
           renderItem={(lesson) => (
             <button
               type="button"
