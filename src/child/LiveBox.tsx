@@ -19,7 +19,7 @@ export function LiveBox({ liveData }: LiveBoxProps) {
         className="live-box__item"
         onClick={() => startPlayback(String(liveData.curUid), false, true, false)}
       >
-        <LiveItem record={liveData} mode="child" />
+        <LiveItem record={liveData} mode="hz" />
       </button>
     </section>
   );

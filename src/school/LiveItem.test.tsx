@@ -68,7 +68,7 @@ describe('live item', () => {
     },
     {
       name: 'child mode without a picture: notice picture; course and teacher',
-      mode: 'child',
+      mode: 'hz',
       record: { ...base, type: 2, concurrentNum: undefined },
       pic: 'notice with 音乐',
       line: '音乐 李老师',

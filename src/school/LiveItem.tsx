@@ -6,11 +6,11 @@ import { ACTIVITY_PICTURE, type ClassRecord, dateOf, pictureAddress, timeOf } fr
 import { formatCountRounded } from '../core/format-count';
 import './LiveItem.css';
 
-export type LiveItemMode = 'list' | 'child';
+export type LiveItemMode = 'list' | 'hz';
 
 export interface LiveItemProps {
   record: ClassRecord;
-  /** The live list, or the child page's live box. */
+  /** `list` in the live list, `hz` in the child page's live box. */
   mode: LiveItemMode;
 }
 
@@ -19,7 +19,7 @@ function viewers(count: ClassRecord['concurrentNum']): string {
 }
 
 function bottomLine({ className, courseName, teacherName, type }: ClassRecord, mode: LiveItemMode) {
-  if (mode === 'child') return `${courseName ?? ''} ${teacherName ?? ''}`;
+  if (mode === 'hz') return `${courseName ?? ''} ${teacherName ?? ''}`;
   // Activities carry no class, course or teacher worth a line.
   if (type === 1 || type === null || type === undefined) {
     return `${className ?? ''} ${courseName ?? ''} ${teacherName ?? ''}`;
@@ -36,7 +36,7 @@ export function LiveItem({ record, mode }: LiveItemProps) {
     picture = (
       <Image className="live-item__img" src={src} fit="cover" placeholder={activity} fallback={activity} />
     );
-  } else if (mode === 'child' || record.type === 1) {
+  } else if (mode === 'hz' || record.type === 1) {
     picture = (
       <>
         <img className="live-item__img" src={noticePicture} alt="" />
