@@ -139,7 +139,8 @@ export function ActivityIntro({ description, measured }: ActivityIntroProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new description is measured again
   useLayoutEffect(() => {
     if (!measured || !textRef.current) return;
-    setTall(textRef.current.scrollHeight > descriptionThreshold());
+    // scrollHeight comes in whole pixels, rounded: two lines can come out a fraction over the threshold.
+    setTall(textRef.current.scrollHeight > Math.ceil(descriptionThreshold()));
   }, [measured, description]);
 
   const collapsed = tall && !isExpand;
