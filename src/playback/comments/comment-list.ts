@@ -87,11 +87,14 @@ export class CommentListModel {
     if (page > 1 && this.state.page >= page) this.set({ page: page - 1 });
   }
 
-  /** Page 1 again, replacing the list and the total; `done` when the answer is in, whatever it was. */
+  /**
+   * Page 1 again, replacing the list and the total; `done` when the answer is in, whatever it was. The
+   * end flag stays as it is until the next load-more.
+   */
   first = (done?: () => void): void => {
     this.alive = true;
     this.generation += 1;
-    this.set({ page: 1, ended: false });
+    this.set({ page: 1 });
     this.ask(1, done);
   };
 

@@ -65,6 +65,10 @@ function Host({ options = APP_COMMENT_OPTIONS }: { options?: CommentOptions }) {
         <CommentList section={section} />
       </CommentScroll>
       <AddCommentBox addFinish={section.addFinish} onSend={section.handleCmt} mask={options.maskEmoji} />
+      {/* Stands in for the pull-down gesture, which jsdom cannot make. */}
+      <button type="button" onClick={() => section.refresh(() => {})}>
+        refresh
+      </button>
     </>
   );
 }
@@ -130,6 +134,32 @@ describe('comment paging', () => {
     scrollToBottom();
     answerPages(all);
     expect(pagesAsked()).toEqual([1, 2, 2]);
+    expect(document.querySelectorAll('.comment-item')).toHaveLength(31);
+  });
+});
+
+describe('comment refresh', () => {
+  it.each([
+    { name: 'while the end text shows, it stays', bottoms: 2, ended: true },
+    { name: 'before the end, no end text comes', bottoms: 1, ended: false },
+  ])('$name; page 1 replaces the list and the next bottom asks for page 2 again', ({ bottoms, ended }) => {
+    const all = comments(31);
+    render(<Host />);
+    answerPages(all);
+    for (let i = 0; i < bottoms; i++) {
+      scrollToBottom();
+      answerPages(all);
+    }
+    const endShown = () => screen.queryByText('已经没有数据了') !== null;
+    expect(endShown()).toBe(ended);
+    fireEvent.click(screen.getByRole('button', { name: 'refresh' }));
+    answerPages(all);
+    expect(document.querySelectorAll('.comment-item')).toHaveLength(30);
+    expect(endShown()).toBe(ended);
+    scrollToBottom();
+    expect(endShown()).toBe(false);
+    answerPages(all);
+    expect(pagesAsked()).toEqual([1, 2, 1, 2]);
     expect(document.querySelectorAll('.comment-item')).toHaveLength(31);
   });
 });
