@@ -75,11 +75,13 @@ export function SchoolHome(_props: TabScreenProps) {
     };
   }, [shown, requestSections]);
 
+  const downRefresh = async () => requestSections();
+
   return (
     <div className="school-home">
       <SubScreenHeader>{loginData.orgName ?? ''}</SubScreenHeader>
       <div className="school-home__body">
-        <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={async () => requestSections()}>
+        <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={downRefresh}>
           <nav className="school-home__links">
             {LINKS.map(({ text, route: to, Icon }) => (
               <button key={to} type="button" className="school-home__link" onClick={() => navigate(to)}>
