@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
@@ -21,12 +21,22 @@ export function LiveListPage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   usePlayerReceiver();
   const [tab, setTab] = useState<LiveTab>('live');
-  const live = usePagedList<ClassRecord>({ source: LIVE_INFO_METHOD, itemKey: 'curUid' });
+  const live = usePagedList<ClassRecord>({ source: LIVE_INFO_METHOD, itemKey: 'curUid', auto: false });
   const advance = usePagedList<ClassRecord>({
     source: LIVE_ADVANCE_METHOD,
     itemKey: 'curUid',
     convert: markAnnounced,
+    auto: false,
   });
+  const { requestData: requestLive } = live;
+  const { requestData: requestAdvan } = advance;
+
+  // Every visit starts from page 1 of both tabs.
+  useEffect(() => {
+    requestLive('new', 1);
+    requestAdvan('new', 1);
+  }, [requestLive, requestAdvan]);
+
   // Appended pages join the days of the pages before them, so a day spanning two pages stays one group.
   const days = useMemo(() => groupByDay(advance.items), [advance.items]);
 
