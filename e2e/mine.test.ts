@@ -101,13 +101,17 @@ test('the personal center: profile, favorites and history, comments, settings, p
   await expect(profile.getByText('我的资料')).toBeVisible();
   await expect(profile.getByRole('textbox')).toHaveAttribute('placeholder', '孙丽');
   await screens(page, 'profile');
-  // A picture from the album (the browser's file picker), sent as a form and shown from its own data.
+  // A picture from the album (the browser's file picker), sent in the envelope as a data text and shown
+  // from its own data.
   const jpeg = await (await api.get('/media/img/avatar-1.jpg')).body();
   await profile.getByText('头像').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.adm-action-sheet').getByText('相册').click();
   const uploaded = page.waitForResponse('**/mine/postMyAvatar');
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const sent = (await uploaded).request().postDataJSON() as { data: string };
+  const { base64Data } = JSON.parse(sent.data) as { base64Data: string };
+  expect(base64Data).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   const avatar = (await (await uploaded).json()) as { result: boolean; data: string };
   expect(avatar.result).toBe(true);
   expect(avatar.data).toMatch(/\/media\/upload\/[A-Za-z0-9_-]+\.jpg$/);

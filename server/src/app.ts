@@ -1,11 +1,9 @@
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/db.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { installErrorHandler } from './errors.ts';
 import { geocoderRoutes } from './geocoder/routes.ts';
 import { mediaRoutes } from './media/routes.ts';
-import { SCHOOL_MULTIPART } from './school/multipart.ts';
 import { schoolRoutes } from './school/routes.ts';
 import type { Settings } from './settings.ts';
 import { appStatic } from './static/routes.ts';
@@ -30,14 +28,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.header('cache-control', 'no-store').send({ ok: true });
   });
   await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
-  // Multipart posts (uploads) are taken by the school data service only.
-  await app.register(
-    async (school) => {
-      await school.register(fastifyMultipart, SCHOOL_MULTIPART);
-      await school.register(schoolRoutes, { db, settings });
-    },
-    { prefix: '/school' },
-  );
+  await app.register(schoolRoutes, { prefix: '/school', db, settings });
   await app.register(geocoderRoutes, { prefix: '/geocoder/v2', db, ak: settings.geocoderAk });
   await app.register(mediaRoutes, { prefix: '/media', uploadDir: settings.uploadDir });
   if (opts.distDir) await app.register(appStatic, { distDir: opts.distDir });

@@ -7,7 +7,7 @@ import { MyEditDataPage } from './MyEditDataPage';
 
 interface Sent {
   method: string;
-  params: Record<string, unknown> | FormData;
+  params: Record<string, unknown>;
   success?: RequestSuccess;
   fail?: (e: Error) => void;
 }
@@ -158,8 +158,9 @@ describe('MyEditDataPage', () => {
     fireEvent.click(screen.getByText('头像'));
     act(() => wire.sheet?.onAction({ key: 'album' }));
     expect(screen.getByText('头像上传中')).toBeTruthy();
-    const form = wire.sent[0].params as FormData;
-    expect(form.get('file')).toBeInstanceOf(Blob);
+    expect(wire.sent.map((c) => [c.method, c.params])).toEqual([
+      ['/mine/postMyAvatar', { base64Data: `data:image/jpeg;base64,${wire.picture}` }],
+    ]);
     reply('/mine/postMyAvatar', { data: 'http://x/media/upload/new.jpg' });
     expect(screen.queryByText('头像上传中')).toBeNull();
     expect(_p.loginData.userImageUrl).toBe('http://x/media/upload/new.jpg');

@@ -1,7 +1,6 @@
 // The personal center's calls to the school's data service.
 import type { ClassRecord } from '../core/class-record';
 import { type RequestFail, type RequestSuccess, request } from '../core/request';
-import { _p } from '../core/store';
 
 export const MY_FAVORITE_METHOD = '/mine/getMyFavorite';
 export const MY_COMMENTS_METHOD = '/mine/getMyComments';
@@ -74,27 +73,9 @@ export function likeComment(
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
-/** The picture's bytes from its base64 text. */
-function jpegBlob(base64: string): Blob {
-  const bin = atob(base64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type: 'image/jpeg' });
-}
-
-/**
- * The picture travels as a multipart form: its bytes as the file, the envelope's members as text fields.
- * A form carries no envelope, so the token and school go in the form itself.
- */
+/** The picture travels in the envelope as a data text: the JPEG prefix and the picture's base64 text. */
 export function postMyAvatar(base64: string, ok: RequestSuccess<string | null>, fail?: RequestFail): void {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('alias', 'tarvo');
-  form.append('token', _p.loginData.token ?? '');
-  form.append('orgCode', _p.loginData.orgCode ?? '');
-  form.append('data', '{}');
-  form.append('file', jpegBlob(base64), 'avatar.jpg');
-  request('/mine/postMyAvatar', form, ok, fail);
+  request('/mine/postMyAvatar', { base64Data: JPEG_DATA_PREFIX + base64 }, ok, fail);
 }
 
 export function postMyUserName(userName: string, ok: RequestSuccess<boolean>, fail?: RequestFail): void {

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
 import type { Db } from '../db/db.ts';
 import type { Settings } from '../settings.ts';
 import { type Answer, parseEnvelope, record } from './envelope.ts';
-import { readMultipartBody } from './multipart.ts';
 import type { Validator } from './validate.ts';
 
 export interface MethodContext<P> {
@@ -25,28 +24,31 @@ export interface AuthedContext<P> extends MethodContext<P> {
 export interface MethodDef {
   name: string;
   auth: boolean;
+  /** A larger request body than the server's for this method alone (bytes). */
+  bodyLimit?: number;
   params?: Validator<unknown>;
   handler: (ctx: AuthedContext<unknown>) => Promise<Answer>;
 }
 
 export function defineMethod<P = Record<string, unknown>>(
   name: string,
-  opts: { auth: true; params?: Validator<P> },
+  opts: { auth: true; bodyLimit?: number; params?: Validator<P> },
   handler: (ctx: AuthedContext<P>) => Promise<Answer>,
 ): MethodDef;
 export function defineMethod<P = Record<string, unknown>>(
   name: string,
-  opts: { auth: false; params?: Validator<P> },
+  opts: { auth: false; bodyLimit?: number; params?: Validator<P> },
   handler: (ctx: MethodContext<P>) => Promise<Answer>,
 ): MethodDef;
 export function defineMethod<P>(
   name: string,
-  opts: { auth: boolean; params?: Validator<P> },
+  opts: { auth: boolean; bodyLimit?: number; params?: Validator<P> },
   handler: (ctx: AuthedContext<P>) => Promise<Answer>,
 ): MethodDef {
   return {
     name: name.replace(/^\/+/, ''),
     auth: opts.auth,
+    bodyLimit: opts.bodyLimit,
     params: opts.params as Validator<unknown> | undefined,
     handler: handler as MethodDef['handler'],
   };
@@ -82,17 +84,13 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
   const methods = new Map(opts.methods.map((m) => [m.name, m]));
   const schoolOf = schoolLookup(db);
 
-  app.post<{ Params: { orgCode: string; '*': string } }>('/:orgCode/*', async (req, reply) => {
-    const { orgCode } = req.params;
-    const name = req.params['*'].replace(/^\/+/, '');
+  const serve = async (req: FastifyRequest, reply: FastifyReply, orgCode: string, name: string) => {
     const schoolId = orgCode.length <= 64 ? await schoolOf(orgCode) : null;
     if (schoolId === null) return reply.status(404).send(record({ result: false, message: '学校不存在' }));
     const method = methods.get(name);
     if (!method)
       return reply.status(404).send(record({ result: false, message: `方法不存在：${name.slice(0, 80)}` }));
-    // A multipart form stands in for the envelope (uploads); its file is read by the method.
-    const body = req.isMultipart?.() ? await readMultipartBody(req, orgCode) : req.body;
-    const parsed = parseEnvelope(body);
+    const parsed = parseEnvelope(req.body, method.bodyLimit);
     if (!parsed.ok) return reply.status(400).send(record({ result: false, message: parsed.message }));
     const { envelope } = parsed;
     if (envelope.orgCode !== orgCode) return record({ result: false, message: '机构编码不匹配' });
@@ -120,7 +118,19 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
       user: user as SessionUser,
     });
     return record(answer);
-  });
+  };
+
+  app.post<{ Params: { orgCode: string; '*': string } }>('/:orgCode/*', (req, reply) =>
+    serve(req, reply, req.params.orgCode, req.params['*'].replace(/^\/+/, '')),
+  );
+  // A method that takes a larger body gets a route of its own; its static path wins over the wildcard.
+  for (const method of opts.methods)
+    if (method.bodyLimit)
+      app.post<{ Params: { orgCode: string } }>(
+        `/:orgCode/${method.name}`,
+        { bodyLimit: method.bodyLimit },
+        (req, reply) => serve(req, reply, req.params.orgCode, method.name),
+      );
 }
 
 /** A stored relative address ("/media/...") as the caller must fetch it. */

@@ -9,7 +9,8 @@ export type Parsed = { ok: true; envelope: Envelope } | { ok: false; message: st
 
 const MAX_DATA_CHARS = 256 * 1024;
 
-export function parseEnvelope(body: unknown): Parsed {
+/** `maxData`: the longest data text taken; a method with a larger body limit passes that instead. */
+export function parseEnvelope(body: unknown, maxData = MAX_DATA_CHARS): Parsed {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { ok: false, message: '请求格式错误：需要 JSON 对象' };
   const b = body as Record<string, unknown>;
@@ -19,7 +20,7 @@ export function parseEnvelope(body: unknown): Parsed {
   }
   const raw = b.data ?? '{}';
   if (typeof raw !== 'string') return { ok: false, message: '请求格式错误：data 应为 JSON 文本' };
-  if (raw.length > MAX_DATA_CHARS) return { ok: false, message: '请求格式错误：data 过长' };
+  if (raw.length > maxData) return { ok: false, message: '请求格式错误：data 过长' };
   let data: unknown;
   try {
     data = JSON.parse(raw);

@@ -241,65 +241,95 @@ describe.each(backends())('the personal center on %s', (backend) => {
   });
 
   describe('avatar upload', () => {
-    const send = (body: FormData) =>
-      s.app.inject({ method: 'POST', url: `/school/${ORG}/mine/postMyAvatar`, payload: body });
-    const form = (token: string, bytes: Buffer, type = 'image/jpeg') => {
-      const f = new FormData();
-      f.append('token', token);
-      f.append('orgCode', ORG);
-      f.append('data', '{}');
-      f.append('file', new Blob([bytes], { type }), 'avatar.jpg');
-      return f;
+    const dataText = (bytes: Buffer, prefix = 'data:image/jpeg;base64,') => prefix + bytes.toString('base64');
+    const png = () => {
+      const b = Buffer.alloc(300, 0);
+      b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+      return b;
     };
-
-    it('stores a JPEG form for the caller and answers its absolute address, which serves it', async () => {
-      const picture = jpeg();
-      const res = await send(form(liuToken, picture));
-      expect(res.statusCode).toBe(200);
-      const { result, data } = res.json();
-      expect(result).toBe(true);
-      expect(data).toMatch(new RegExp(`^${TEST_PUBLIC_URL}/media/upload/[A-Za-z0-9_-]+\\.jpg$`));
-      const served = await s.app.inject({ method: 'GET', url: data.slice(TEST_PUBLIC_URL.length) });
-      expect(served.rawPayload.equals(picture)).toBe(true);
-      expect((await liuCalls()('login/getUserInfo')).body.data.userImageUrl).toBe(data);
-      // The other parent's picture stays as it was.
-      expect((await zhangCalls()('login/getUserInfo')).body.data.userImageUrl).not.toBe(data);
-    });
-
-    it('takes the picture as base64 data text in the envelope too', async () => {
-      const { body } = await liuCalls()('/mine/postMyAvatar', {
-        base64Data: `data:image/jpeg;base64,${jpeg(300).toString('base64')}`,
-      });
-      expect(body.result).toBe(true);
-      expect(body.data).toMatch(/\/media\/upload\/[A-Za-z0-9_-]+\.jpg$/);
-    });
+    const post = (payload: string | FormData, headers: Record<string, string> = {}) =>
+      s.app.inject({ method: 'POST', url: `/school/${ORG}/mine/postMyAvatar`, headers, payload });
 
     it.each([
+      { name: 'a small JPEG', picture: jpeg(), prefix: undefined, ext: 'jpg' },
+      { name: 'a JPEG of exactly 2 MB', picture: jpeg(2 * 1024 * 1024), prefix: undefined, ext: 'jpg' },
+      { name: 'a PNG with its own prefix', picture: png(), prefix: 'data:image/png;base64,', ext: 'png' },
+    ])(
+      'stores $name from the envelope and answers its absolute address, which serves it',
+      async ({ picture, prefix, ext }) => {
+        const { status, body } = await liuCalls()('/mine/postMyAvatar', {
+          base64Data: dataText(picture, prefix),
+        });
+        expect(status).toBe(200);
+        expect(body.result).toBe(true);
+        expect(body.data).toMatch(new RegExp(`^${TEST_PUBLIC_URL}/media/upload/[A-Za-z0-9_-]+\\.${ext}$`));
+        const served = await s.app.inject({ method: 'GET', url: body.data.slice(TEST_PUBLIC_URL.length) });
+        expect(served.rawPayload.equals(picture)).toBe(true);
+        expect((await liuCalls()('login/getUserInfo')).body.data.userImageUrl).toBe(body.data);
+        // The other parent's picture stays as it was.
+        expect((await zhangCalls()('login/getUserInfo')).body.data.userImageUrl).not.toBe(body.data);
+      },
+    );
+
+    it.each([
+      { name: 'no picture', base64Data: '', status: 400, message: '请选择要上传的图片' },
       {
-        name: 'a text file sent as a JPEG',
-        body: () => form(liuToken, Buffer.from('no picture here')),
+        name: 'a prefix without a picture',
+        base64Data: 'data:image/jpeg;base64,',
         status: 400,
+        message: '请选择要上传的图片',
       },
       {
-        name: 'a picture over the size limit',
-        body: () => form(liuToken, jpeg(2 * 1024 * 1024 + 1)),
-        status: 413,
+        name: 'a text sent as a JPEG',
+        base64Data: dataText(Buffer.from('no picture here')),
+        status: 400,
+        message: '只能上传 JPG 或 PNG 格式的图片',
       },
-    ])('refuses $name and keeps the stored picture', async ({ body, status }) => {
+      {
+        name: 'a picture one byte over 2 MB',
+        base64Data: dataText(jpeg(2 * 1024 * 1024 + 1)),
+        status: 413,
+        message: '图片不能大于 2 MB',
+      },
+      {
+        name: 'a text far over the limit',
+        base64Data: dataText(jpeg(3 * 1024 * 1024)),
+        status: 413,
+        message: '请求体过大',
+      },
+    ])('refuses $name and keeps the stored picture', async ({ base64Data, status, message }) => {
       const before = (await liuCalls()('login/getUserInfo')).body.data.userImageUrl;
       const files = readdirSync(uploadDir);
-      const res = await send(body());
-      expect(res.statusCode).toBe(status);
-      expect(res.json().result).toBe(false);
+      const res = await liuCalls()('/mine/postMyAvatar', { base64Data });
+      expect(res.status).toBe(status);
+      expect(res.body).toMatchObject({ result: false, message });
       expect(readdirSync(uploadDir)).toEqual(files);
       expect((await liuCalls()('login/getUserInfo')).body.data.userImageUrl).toBe(before);
     });
 
     it('answers token无效 to a picture without a valid token and stores nothing', async () => {
       const files = readdirSync(uploadDir);
-      const res = await send(form('made-up-token', jpeg()));
-      expect(res.json()).toMatchObject({ result: false, message: 'token无效' });
+      const res = await as('made-up-token')('/mine/postMyAvatar', { base64Data: dataText(jpeg()) });
+      expect(res.body).toMatchObject({ result: false, message: 'token无效' });
       expect(readdirSync(uploadDir)).toEqual(files);
+    });
+
+    it('takes no multipart form', async () => {
+      const f = new FormData();
+      f.append('token', liuToken);
+      f.append('orgCode', ORG);
+      f.append('file', new Blob([jpeg()], { type: 'image/jpeg' }), 'avatar.jpg');
+      const files = readdirSync(uploadDir);
+      const res = await post(f);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().result).toBe(false);
+      expect(readdirSync(uploadDir)).toEqual(files);
+    });
+
+    it('other methods keep the usual body limit', async () => {
+      const res = await liuCalls()('/mine/postMyUserName', { userName: 'x'.repeat(100 * 1024) });
+      expect(res.status).toBe(413);
+      expect(res.body).toMatchObject({ result: false, message: '请求体过大' });
     });
   });
 

@@ -10,8 +10,9 @@ import {
   type ImageExt,
   imageType,
   MAX_IMAGE_BYTES,
-  readImageUpload,
+  NOT_AN_IMAGE,
   saveUpload,
+  TOO_BIG,
   UploadRefused,
 } from './multipart.ts';
 import { type Checked, fields, int, list, text, type Validator } from './validate.ts';
@@ -27,6 +28,11 @@ export const TOO_MANY_PASSWORD_TRIES = '密码错误次数过多，请15分钟�
 export const NO_PICTURE = '请选择要上传的图片';
 const MAX_PAGE_SIZE = 100;
 const DATA_URL_PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
+/**
+ * The envelope of a picture at the size limit: its data text (prefix and base64 of the bytes) and room
+ * for the envelope's other members.
+ */
+const AVATAR_BODY_LIMIT = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 16 * 1024;
 
 /** "/mine/getMyComments" orders: "0" newest first, "1" most liked first. */
 const COMMENT_ORDER = [
@@ -226,18 +232,14 @@ const delMyComment = defineMethod(
   },
 );
 
-/** The picture of an avatar call: the form's file, or a base64 data text in the envelope. */
-function avatarPicture(
-  req: Parameters<typeof readImageUpload>[0],
-  base64Data: string,
-): { buffer: Buffer; ext: ImageExt } {
-  if (req.isMultipart?.()) return readImageUpload(req);
+/** The picture of an avatar call, from the base64 data text of the envelope. */
+function avatarPicture(base64Data: string): { buffer: Buffer; ext: ImageExt } {
   if (!base64Data) throw new UploadRefused(400, NO_PICTURE);
   const buffer = Buffer.from(base64Data.replace(DATA_URL_PREFIX, ''), 'base64');
-  if (buffer.length > MAX_IMAGE_BYTES)
-    throw new UploadRefused(413, `图片不能大于 ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
+  if (buffer.length === 0) throw new UploadRefused(400, NO_PICTURE);
+  if (buffer.length > MAX_IMAGE_BYTES) throw new UploadRefused(413, TOO_BIG);
   const ext = imageType(buffer);
-  if (!ext) throw new UploadRefused(400, '只能上传 JPG 或 PNG 格式的图片');
+  if (!ext) throw new UploadRefused(400, NOT_AN_IMAGE);
   return { buffer, ext };
 }
 
@@ -245,10 +247,13 @@ const postMyAvatar = defineMethod(
   '/mine/postMyAvatar',
   {
     auth: true,
-    params: fields({ base64Data: text({ max: Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64, default: '' }) }),
+    // The picture rides in the envelope as base64 text, so this call alone takes a body that large. The
+    // body limit bounds the text; the size that counts is that of the decoded picture.
+    bodyLimit: AVATAR_BODY_LIMIT,
+    params: fields({ base64Data: text({ max: AVATAR_BODY_LIMIT, default: '' }) }),
   },
-  async ({ db, user, params, req, settings, publicUrl }) => {
-    const picture = avatarPicture(req, params.base64Data);
+  async ({ db, user, params, settings, publicUrl }) => {
+    const picture = avatarPicture(params.base64Data);
     const stored = await saveUpload(picture.buffer, picture.ext, settings.uploadDir);
     await db.query('UPDATE parents SET avatar = $2 WHERE parent_id = $1', [user.parentId, stored]);
     return { data: absoluteUrl(publicUrl, stored) };
