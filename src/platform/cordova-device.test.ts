@@ -3,17 +3,23 @@ import { createCordovaDevice } from './cordova-device';
 import type { CordovaFileSystem, CordovaGlobals } from './cordova-globals';
 
 type FileStep = 'read' | 'truncate' | 'write';
+type SecureState = 'works' | 'cannot start' | 'refuses writes';
 
 /**
  * Small stand-ins of the plugin objects, enough for what the app calls. `fileFault` makes one file step
  * fail with a file error code; like the plugin, the end event still follows the error event.
  */
 function fakeCordova(
-  opts: { connection?: string; secureMissing?: boolean; fileFault?: { step: FileStep; code: number } } = {},
+  opts: {
+    connection?: string;
+    secure?: SecureState;
+    fileFault?: { step: FileStep; code: number };
+    secrets?: Map<string, string>;
+  } = {},
 ) {
   const events = new EventTarget();
   const files = new Map<string, string>();
-  const secrets = new Map<string, string>();
+  const secrets = opts.secrets ?? new Map<string, string>();
   const opened: [string, string][] = [];
   const failsAt = (step: FileStep) => (opts.fileFault?.step === step ? { code: opts.fileFault.code } : null);
 
@@ -45,15 +51,18 @@ function fakeCordova(
       InAppBrowser: { open: (url: string, target: string) => opened.push([url, target]) },
       plugins: {
         SecureStorage: class {
-          constructor(ok: () => void) {
-            setTimeout(ok, 0);
+          // A phone without a screen lock cannot start the plugin's key store.
+          constructor(ok: () => void, fail: (e: unknown) => void) {
+            if (opts.secure === 'cannot start') setTimeout(() => fail(new Error('Device is not secure')), 0);
+            else setTimeout(ok, 0);
           }
           get(ok: (v: string) => void, fail: (e: unknown) => void, key: string) {
             const v = secrets.get(key);
             if (v === undefined) fail(new Error('Key not found'));
             else ok(v);
           }
-          set(ok: () => void, _fail: unknown, key: string, value: string) {
+          set(ok: () => void, fail: (e: unknown) => void, key: string, value: string) {
+            if (opts.secure === 'refuses writes') return fail(new Error('Failure in SecureStorage.set()'));
             secrets.set(key, value);
             ok();
           }
@@ -186,6 +195,33 @@ describe('cordova device', () => {
     await cb<void>((ok, fail) => d.credentials.remove(ok, fail));
     expect(await cb<string | null>((ok, fail) => d.credentials.get(ok, fail))).toBeNull();
   });
+
+  it.each([
+    { secure: 'works', stored: ['secret'], afterReload: 'secret' },
+    // Out of reach, and it reads as none after a reload, as long as the phone stays without a lock.
+    { secure: 'cannot start', stored: ['older'], afterReload: null },
+    // The older password goes: after a reload it would not belong to the login in the file.
+    { secure: 'refuses writes', stored: [], afterReload: null },
+  ] as const)(
+    'secure storage that $secure: the password holds for the page, and only there',
+    async ({ secure, stored, afterReload }) => {
+      const secrets = new Map([['userPwd', 'older']]);
+      const d = createCordovaDevice(fakeCordova({ secure, secrets }).g);
+      await cb<void>((ok, fail) => d.credentials.set('secret', ok, fail));
+      expect(await cb<string | null>((ok, fail) => d.credentials.get(ok, fail))).toBe('secret');
+      expect([...secrets.values()]).toEqual(stored);
+
+      // A reload: a new page over the same phone; a store that cannot start reads as no password.
+      const reloaded = createCordovaDevice(fakeCordova({ secure, secrets }).g);
+      const read = await cb<string | null>((ok, fail) => reloaded.credentials.get(ok, fail)).catch(
+        () => null,
+      );
+      expect(read).toBe(afterReload);
+
+      await cb<void>((ok, fail) => d.credentials.remove(ok, fail));
+      expect(await cb<string | null>((ok, fail) => d.credentials.get(ok, fail))).toBeNull();
+    },
+  );
 
   it.each([
     { connection: 'wifi', want: 'wifi' },

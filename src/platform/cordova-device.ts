@@ -1,5 +1,6 @@
 import type { CordovaFileEntry, CordovaGlobals, CordovaSecureStorage } from './cordova-globals';
 import type { CredentialStore, Device, FileStore, NetworkType, StoredFile } from './device';
+import { withPageFallback } from './page-credentials';
 
 const SECURE_SERVICE = 'tarvo';
 const PASSWORD_KEY = 'userPwd';
@@ -128,7 +129,7 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
     return secure;
   }
 
-  const credentials: CredentialStore = {
+  const secureCredentials: CredentialStore = {
     get(ok, fail) {
       secureStorage().then(
         // The plugin reports a missing key as a failure; no password is stored then.
@@ -162,7 +163,7 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
       g.cordova.platformId === 'android' || g.cordova.platformId === 'ios' ? g.cordova.platformId : 'browser',
     userAgent: g.navigator.userAgent,
     fileStore,
-    credentials,
+    credentials: withPageFallback(secureCredentials),
     geolocation: {
       getCurrentPosition(ok, fail, options) {
         g.navigator.geolocation.getCurrentPosition(

@@ -14,14 +14,18 @@ interface SealedSecret {
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
+// Browsers offer WebCrypto only to secure contexts: a page opened over plain http from a LAN address has none.
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error('WebCrypto is not available (not a secure context)');
+  return s;
+}
+
 function credentialKey(): Promise<CryptoKey> {
   if (!keyPromise) {
     keyPromise = idbGet<CryptoKey>(SECRETS, KEY_ENTRY).then(async (stored) => {
       if (stored) return stored;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await idbPut(SECRETS, KEY_ENTRY, key);
       return key;
     });
@@ -40,14 +44,15 @@ async function getPassword(): Promise<string | null> {
   const sealed = await idbGet<SealedSecret>(SECRETS, PASSWORD_ENTRY);
   if (!sealed) return null;
   const key = await credentialKey();
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
   return new TextDecoder().decode(plain);
 }
 
 async function setPassword(password: string): Promise<void> {
+  const cipher = subtle();
   const key = await credentialKey();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
+  const data = await cipher.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
   await idbPut(SECRETS, PASSWORD_ENTRY, { iv, data } satisfies SealedSecret);
 }
 

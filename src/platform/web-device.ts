@@ -1,5 +1,6 @@
 import { isAndroid, platformIdOf } from './detect';
 import type { Device, NetworkType } from './device';
+import { withPageFallback } from './page-credentials';
 import { webCamera } from './web-camera';
 import { webCredentials } from './web-credentials';
 import { webFileStore } from './web-file-store';
@@ -69,7 +70,7 @@ export const webDevice = {
   platformId: platformIdOf(userAgent),
   userAgent,
   fileStore: webFileStore,
-  credentials: webCredentials,
+  credentials: withPageFallback(webCredentials),
   geolocation: {
     getCurrentPosition(ok, fail, options) {
       if (!navigator.geolocation) {
