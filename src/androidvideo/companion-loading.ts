@@ -84,7 +84,7 @@ export function requestVideoInfo(
       const data = res.data;
       if (!res.result || !data || typeof data !== 'object') return;
       got(data);
-      heartbeat.beat();
+      heartbeat.heartbeat();
     },
   );
 }

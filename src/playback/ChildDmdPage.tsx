@@ -117,7 +117,7 @@ export function ChildDmdPage({ route }: TabScreenProps) {
           if (alive.current) toBack();
         });
       }
-      heartbeat.beat();
+      heartbeat.heartbeat();
     });
     return () => {
       alive.current = false;

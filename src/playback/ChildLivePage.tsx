@@ -56,14 +56,14 @@ export function ChildLivePage({ route }: TabScreenProps) {
 
   useEffect(() => {
     alive.current = true;
-    const beat = createHeartbeat({
+    const heartbeat = createHeartbeat({
       curUid,
       live: true,
       onEnded: () => {
         if (alive.current) setEnded(true);
       },
     });
-    beat.start();
+    heartbeat.start();
     request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 1, curUid }, (res) => {
       if (!alive.current) return;
       const data = res.data;
@@ -74,15 +74,15 @@ export function ChildLivePage({ route }: TabScreenProps) {
         return;
       }
       setLiveData(data);
-      beat.setClass(String(data.type ?? ''), data.endTime);
+      heartbeat.setClass(String(data.type ?? ''), data.endTime);
       const cameras = Array.isArray(data.deviceList) ? data.deviceList : [];
       if (cameras.length > 0) getVideoUrl({ curUid, videoId: '', deviceId: String(cameras[0]) });
       else setNoVideoUrl(true);
-      beat.beat();
+      heartbeat.heartbeat();
     });
     return () => {
       alive.current = false;
-      beat.stop();
+      heartbeat.stop();
     };
   }, [curUid, getVideoUrl, setNoVideoUrl, toBack]);
 

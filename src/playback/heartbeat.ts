@@ -61,7 +61,7 @@ export interface HeartbeatOptions {
 
 export interface Heartbeat {
   /** Sends one beat now. */
-  beat(): void;
+  heartbeat(): void;
   /** Beats every HEARTBEAT_S seconds on the frame timer. */
   start(): void;
   /** Stops the timer; answers still on their way are dropped. */
@@ -83,7 +83,7 @@ export function createHeartbeat({ curUid, live, onEnded }: HeartbeatOptions): He
     key = 0;
   };
 
-  const beat = () => {
+  const heartbeat = () => {
     if (over) return;
     request<HeartbeatData | null>('/common/heartbeat', { curUid, type, uuid }, (res) => {
       if (over) return;
@@ -104,10 +104,10 @@ export function createHeartbeat({ curUid, live, onEnded }: HeartbeatOptions): He
   };
 
   return {
-    beat,
+    heartbeat,
     start() {
       if (over || key) return;
-      key = animation.add(HEARTBEAT_S, false, beat, true);
+      key = animation.add(HEARTBEAT_S, false, heartbeat, true);
     },
     stop() {
       over = true;
