@@ -2,7 +2,7 @@ import { LeftOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import posterPicture from '../core/assets/class-default.svg';
 import { PromptDemo } from '../core/PromptDemo';
-import { request } from '../core/request';
+import { type ResponseRecord, request } from '../core/request';
 import { navigate, routeSegments } from '../core/router';
 import { _p, notifyStore } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
@@ -99,7 +99,7 @@ export function ChildDmdPage({ route }: TabScreenProps) {
     alive.current = true;
     const heartbeat = createHeartbeat({ curUid, live: false });
     heartbeat.start();
-    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 0, curUid }, (res) => {
+    const videoInfo = (res: ResponseRecord<VideoInfoRecord | null>) => {
       if (!alive.current) return;
       const data = res.data;
       if (res.result && data && typeof data === 'object') {
@@ -118,7 +118,8 @@ export function ChildDmdPage({ route }: TabScreenProps) {
         });
       }
       heartbeat.heartbeat();
-    });
+    };
+    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 0, curUid }, videoInfo);
     return () => {
       alive.current = false;
       heartbeat.stop();

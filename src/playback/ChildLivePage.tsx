@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { PromptDemo } from '../core/PromptDemo';
-import { request } from '../core/request';
+import { type ResponseRecord, request } from '../core/request';
 import { navigate, routeSegments } from '../core/router';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -64,7 +64,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
       },
     });
     heartbeat.start();
-    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 1, curUid }, (res) => {
+    const videoInfo = (res: ResponseRecord<VideoInfoRecord | null>) => {
       if (!alive.current) return;
       const data = res.data;
       if (!res.result || !data || typeof data !== 'object') {
@@ -79,7 +79,8 @@ export function ChildLivePage({ route }: TabScreenProps) {
       if (cameras.length > 0) getVideoUrl({ curUid, videoId: '', deviceId: String(cameras[0]) });
       else setNoVideoUrl(true);
       heartbeat.heartbeat();
-    });
+    };
+    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 1, curUid }, videoInfo);
     return () => {
       alive.current = false;
       heartbeat.stop();
