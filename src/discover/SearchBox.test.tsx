@@ -56,6 +56,14 @@ describe('SearchBox typing and suggestions', () => {
     });
   });
 
+  it.each([
+    { name: 'search page', show: onSearchPage },
+    { name: 'results page', show: () => onResultsPage() },
+  ])('on the $name the field takes at most the 100 characters the service searches', ({ show }) => {
+    show();
+    expect(field().maxLength).toBe(100);
+  });
+
   it('drops the answer for an older text that arrives last', () => {
     onSearchPage();
     type('古诗');

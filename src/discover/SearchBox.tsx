@@ -7,6 +7,8 @@ import { searchResultRoute } from './search-route';
 import './SearchBox.css';
 
 export const SEARCH_PLACEHOLDER = '搜索课堂：课堂名称/老师/科目';
+/** The longest words the service searches; the field's limit and the service both count UTF-16 units. */
+export const SEARCH_MAX_LENGTH = 100;
 /** Suggestions are asked for from this many characters on. */
 export const SUGGEST_FROM = 2;
 
@@ -113,6 +115,7 @@ export function SearchBox({ route, routeKey = '', isShowHandle, toSearch }: Sear
           className="search-box__field"
           value={searchKey}
           placeholder={SEARCH_PLACEHOLDER}
+          maxLength={SEARCH_MAX_LENGTH}
           showCancelButton={() => true}
           onChange={changeValue}
           onSearch={submit}

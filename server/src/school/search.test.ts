@@ -8,6 +8,7 @@ import {
   type TestServer,
 } from '../testing/test-server.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
+import { LONG_WORDS } from './search.ts';
 
 const zhang = seedParent('zhangwei');
 const wang = seedParent('wangfang');
@@ -275,6 +276,27 @@ describe.each(backends())('class search on %s', (backend) => {
     });
     expect(status).toBe(400);
     expect(body.result).toBe(false);
+  });
+
+  it.each([
+    { name: '100 characters', words: '数'.repeat(100), result: true },
+    { name: '100 characters with blanks around them', words: ` ${'数'.repeat(98)} `, result: true },
+    { name: '50 characters outside the basic plane', words: '😀'.repeat(50), result: true },
+    { name: '101 characters', words: '数'.repeat(101), result: false },
+    { name: '51 characters outside the basic plane', words: '😀'.repeat(51), result: false },
+    { name: 'a pasted page', words: '数学'.repeat(5000), result: false },
+  ])('answers $name with a plain answer, result $result', async ({ words, result }) => {
+    const token = await tokenOf(zhang.account);
+    for (const [method, data] of [
+      ['search/searchClass', { keyWords: words, sort: null, currentPage: 1, pageSize: 30 }],
+      ['search/getSearchRelation', { keyWords: words, currentPage: 1, pageSize: 8 }],
+    ] as const) {
+      const { status, body } = await callSchool(s.app, ORG, method, data, { token });
+      expect(status).toBe(200);
+      expect(body).toMatchObject(
+        result ? { result: true, data: [], total: 0 } : { result: false, message: LONG_WORDS, data: null },
+      );
+    }
   });
 
   it("counts a search with matches among the school's searched words, once per first page", async () => {

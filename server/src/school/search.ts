@@ -9,6 +9,7 @@ import {
   VISIBLE,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
+import { refuse } from './envelope.ts';
 import { type Checked, fields, int, text, type Validator } from './validate.ts';
 
 // Class search: the recordings of the caller's school that the school opens to the caller, matched by
@@ -24,7 +25,9 @@ const ORDER_BY = [
 const DEFAULT_ORDER = 'by_name DESC, start_time DESC, lesson_id DESC';
 
 const MAX_PAGE_SIZE = 100;
-const MAX_WORDS = 100;
+/** The longest words searched for, counted as the app's search field counts them (UTF-16 units). */
+export const MAX_WORDS = 100;
+export const LONG_WORDS = `搜索内容不能超过${MAX_WORDS}个字`;
 /** Longer words are not kept among a school's searched words. */
 const MAX_KEPT_WORD = 50;
 
@@ -38,7 +41,10 @@ const sortField: Validator<Sort> = (input, name): Checked<Sort> => {
 };
 
 const paging = {
-  keyWords: text({ max: MAX_WORDS, default: '' }),
+  // Over-long words get an answer of their own (LONG_WORDS), not a bad request: the app drops answers
+  // with result false quietly, where a bad request would alarm the user on every keystroke. The envelope
+  // already bounds their size.
+  keyWords: text({ max: Number.POSITIVE_INFINITY, default: '' }),
   currentPage: int({ min: 1, max: 100_000, default: 1 }),
   pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 30 }),
 };
@@ -107,6 +113,7 @@ const getSearchRelation = defineMethod(
   { auth: true, params: fields(paging) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { keyWords, currentPage, pageSize } = params;
+    if (keyWords.length > MAX_WORDS) return refuse(LONG_WORDS);
     const found = await hits(
       db,
       { schoolId, classId: user.classId, words: keyWords },
@@ -123,6 +130,7 @@ const searchClass = defineMethod(
   { auth: true, params: fields({ ...paging, sort: sortField }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { keyWords, currentPage, pageSize, sort } = params;
+    if (keyWords.length > MAX_WORDS) return refuse(LONG_WORDS);
     const found = await hits(
       db,
       { schoolId, classId: user.classId, words: keyWords },
