@@ -56,7 +56,7 @@ export function isCommentPraised(commentId: string, commentLevel: 1 | 2): boolea
 export const confirmed = (res: { result: boolean; data: unknown }) => res.result && res.data === true;
 
 /**
- * One request at a time for one control: `run` is ignored while a request is out, and the guard is
+ * One request at a time for one control: `send` is ignored while a request is out, and the guard is
  * released when it ends, whatever the outcome.
  */
 export function useRequestGuard(): (send: (release: () => void) => void) => void {
@@ -105,8 +105,8 @@ export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): 
   const [collectStatus, setCollectStatus] = useState(false);
   const [collectNum, setCollectNum] = useState(0);
   const infoSeen = useRef(false);
-  const praiseGuard = useRequestGuard();
-  const collectGuard = useRequestGuard();
+  const canPraise = useRequestGuard();
+  const canCollect = useRequestGuard();
   const opts = useRef(options);
   opts.current = options;
   const status = useRef({ praiseStatus, collectStatus });
@@ -135,7 +135,7 @@ export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): 
   );
 
   const praise = useCallback(() => {
-    praiseGuard((release) => {
+    canPraise((release) => {
       const was = status.current.praiseStatus;
       request(
         '/common/likeBtn',
@@ -154,10 +154,10 @@ export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): 
         },
       );
     });
-  }, [curUid, praiseGuard]);
+  }, [curUid, canPraise]);
 
   const collect = useCallback(() => {
-    collectGuard((release) => {
+    canCollect((release) => {
       const was = status.current.collectStatus;
       request(
         '/common/collectBtn',
@@ -176,7 +176,7 @@ export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): 
         },
       );
     });
-  }, [curUid, collectGuard]);
+  }, [curUid, canCollect]);
 
   return { praiseStatus, praiseNum, collectStatus, collectNum, setFromInfo, praise, collect };
 }

@@ -25,9 +25,9 @@ function useCommentPraise(
 ): [boolean, () => void] {
   useStore();
   const liked = isCommentPraised(commentId, level);
-  const guard = useRequestGuard();
+  const canPraise = useRequestGuard();
   const praise = useCallback(() => {
-    guard((release) => {
+    canPraise((release) => {
       const was = isCommentPraised(commentId, level);
       request(
         '/common/likeBtn',
@@ -45,7 +45,7 @@ function useCommentPraise(
         },
       );
     });
-  }, [guard, commentId, level, typeAsText, options, onChange]);
+  }, [canPraise, commentId, level, typeAsText, options, onChange]);
   return [liked, praise];
 }
 
