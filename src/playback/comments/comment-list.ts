@@ -102,11 +102,17 @@ export class CommentListModel {
     if (contentHeight - visibleHeight - scrollOffset > LOAD_MORE_PX) return;
     const { page, total } = this.state;
     if (page + 1 <= Math.ceil(total / PAGE_SIZE)) {
-      this.set({ page: page + 1, ended: false });
-      this.ask(page + 1);
+      this.commentMore();
     } else if (total !== 0) {
       if (!this.state.ended) this.set({ ended: true });
     }
+  };
+
+  /** The page after the one last asked for, appended when it comes; the end flag is cleared at once. */
+  commentMore = (): void => {
+    const next = this.state.page + 1;
+    this.set({ page: next, ended: false });
+    this.ask(next);
   };
 
   /** A record the service confirmed, shown at the top until the next refresh. */
