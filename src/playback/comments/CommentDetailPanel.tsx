@@ -17,7 +17,7 @@ function PanelBody({ section, onClose }: { section: CommentSection; onClose: () 
   const { cmtData, options, curUid, cmtDtlPrsOrAddCmt, replyAdded } = section;
   const commentId = cmtData?.commentId ?? '';
   const query = useMemo(() => ({ curUid, commentId }), [curUid, commentId]);
-  const [replies, model] = useCommentList(query);
+  const [{ list: replyList, ended }, model] = useCommentList(query);
   const [addFinish, setAddFinish] = useState(true);
 
   const onLikeChange = useCallback(
@@ -59,10 +59,10 @@ function PanelBody({ section, onClose }: { section: CommentSection; onClose: () 
         holdRefresh={options.holdRefresh}
       >
         <ReplyItem record={cmtData} level={1} options={options} onLikeChange={onLikeChange} />
-        {replies.list.length > 0 ? (
+        {replyList.length > 0 ? (
           <>
             <div className="comment-panel__replies-title">评论回复</div>
-            {replies.list.map((r) => (
+            {replyList.map((r) => (
               <ReplyItem
                 key={r.commentId}
                 record={r}
@@ -71,7 +71,7 @@ function PanelBody({ section, onClose }: { section: CommentSection; onClose: () 
                 onLikeChange={onLikeChange}
               />
             ))}
-            {replies.ended && <div className="comment-list__end">{END_TEXT}</div>}
+            {ended && <div className="comment-list__end">{END_TEXT}</div>}
           </>
         ) : (
           <div className="comment-list comment-list--empty">

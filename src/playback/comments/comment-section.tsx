@@ -6,7 +6,7 @@ import { _p, notifyStore } from '../../core/store';
 import { showToast } from '../../core/toast';
 import noCommentPicture from '../assets/no-comment.svg';
 import { type LikeChange, VideoCommentItem } from './comment-items';
-import { type CommentListModel, type CommentListState, useCommentList, withLikeChange } from './comment-list';
+import { type CommentListModel, useCommentList, withLikeChange } from './comment-list';
 import type { CommentLevel, CommentOptions, CommentRecord } from './comment-options';
 import './comments.css';
 
@@ -58,7 +58,10 @@ export function postComment(
 }
 
 export interface CommentSection {
-  state: CommentListState;
+  cmtList: CommentRecord[];
+  totalCmt: number;
+  /** The end text shows under the list. */
+  ended: boolean;
   model: CommentListModel;
   curUid: string;
   options: CommentOptions;
@@ -83,7 +86,7 @@ export interface CommentSection {
  */
 export function useCommentSection(curUid: string, options: CommentOptions, auto = true): CommentSection {
   const query = useMemo(() => ({ curUid, commentId: '' }), [curUid]);
-  const [state, model] = useCommentList(query, auto);
+  const [{ list: cmtList, total: totalCmt, ended }, model] = useCommentList(query, auto);
   const [addFinish, setAddFinish] = useState(true);
   const [cmtId, setCmtId] = useState<string | undefined>();
   const [kept, setKept] = useState<CommentRecord | undefined>();
@@ -123,9 +126,11 @@ export function useCommentSection(curUid: string, options: CommentOptions, auto 
     [model],
   );
 
-  const live = cmtId === undefined ? undefined : state.list.find((r) => r.commentId === cmtId);
+  const live = cmtId === undefined ? undefined : cmtList.find((r) => r.commentId === cmtId);
   return {
-    state,
+    cmtList,
+    totalCmt,
+    ended,
     model,
     curUid,
     options,
@@ -148,8 +153,8 @@ export function useCommentSection(curUid: string, options: CommentOptions, auto 
 
 /** The list of the class's comments with its header, empty state and end text. */
 export function CommentList({ section }: { section: CommentSection }) {
-  const { state, options, toCmtDtl, cmtDtlPrsOrAddCmt } = section;
-  if (state.list.length === 0) {
+  const { cmtList, totalCmt, ended, options, toCmtDtl, cmtDtlPrsOrAddCmt } = section;
+  if (cmtList.length === 0) {
     return (
       <div className="comment-list comment-list--empty">
         <img className="comment-list__empty-pic" src={noCommentPicture} alt="" />
@@ -161,9 +166,9 @@ export function CommentList({ section }: { section: CommentSection }) {
     <div className="comment-list">
       <div className="comment-list__header">
         <span className="comment-list__icon" aria-hidden="true" />
-        全部评论 ({state.total})
+        全部评论 ({totalCmt})
       </div>
-      {state.list.map((record) => (
+      {cmtList.map((record) => (
         <VideoCommentItem
           key={record.commentId}
           record={record}
@@ -172,7 +177,7 @@ export function CommentList({ section }: { section: CommentSection }) {
           onLikeChange={cmtDtlPrsOrAddCmt}
         />
       ))}
-      {state.ended && <div className="comment-list__end">{END_TEXT}</div>}
+      {ended && <div className="comment-list__end">{END_TEXT}</div>}
     </div>
   );
 }
