@@ -14,7 +14,7 @@ import {
   saveUpload,
   TOO_BIG,
   UploadRefused,
-} from './multipart.ts';
+} from './uploads.ts';
 import { type Checked, fields, int, list, text, type Validator } from './validate.ts';
 
 // The personal center: every read and write here is of the signed-in parent's own rows, taken from the

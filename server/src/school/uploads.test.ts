@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type ImageExt, imageType, NOT_AN_IMAGE, saveUpload, UploadRefused } from './multipart.ts';
+import { type ImageExt, imageType, NOT_AN_IMAGE, saveUpload, UploadRefused } from './uploads.ts';
 
 const jpeg = (size = 600) => {
   const b = Buffer.alloc(size, 0x20);
