@@ -8,29 +8,42 @@ export interface Subject {
   subject: string;
 }
 
-/** True when any subject (account, address) has used up its failures within the window. */
-export async function isThrottled(db: Queryable, subjects: readonly Subject[]): Promise<boolean> {
+export interface Attempt {
+  /** Some subject (account, address) has had its failures within the window. */
+  throttled: boolean;
+  /** The rows this attempt added, taken back when it succeeds. */
+  ids: number[];
+}
+
+/**
+ * Counts an attempt against each subject before its secret is checked. Attempts sent together each see the
+ * ones before them, so however fast they come no more than MAX_FAILURES are checked in a window.
+ */
+export async function beginAttempt(db: Queryable, subjects: readonly Subject[]): Promise<Attempt> {
+  await db.query(`DELETE FROM auth_failures WHERE at <= now() - $1 * interval '1 minute'`, [WINDOW_MINUTES]);
+  const ids: number[] = [];
+  let throttled = false;
   for (const s of subjects) {
+    const added = await db.query<{ id: number }>(
+      'INSERT INTO auth_failures (scope, subject) VALUES ($1, $2) RETURNING failure_id AS id',
+      [s.scope, s.subject],
+    );
+    ids.push(added[0].id);
     const rows = await db.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM auth_failures
         WHERE scope = $1 AND subject = $2 AND at > now() - $3 * interval '1 minute'`,
       [s.scope, s.subject, WINDOW_MINUTES],
     );
-    if ((rows[0]?.n ?? 0) >= MAX_FAILURES) return true;
+    if ((rows[0]?.n ?? 0) > MAX_FAILURES) throttled = true;
   }
-  return false;
+  return { throttled, ids };
 }
 
-export async function recordFailure(db: Queryable, subjects: readonly Subject[]): Promise<void> {
-  for (const s of subjects) {
-    await db.query('INSERT INTO auth_failures (scope, subject) VALUES ($1, $2)', [s.scope, s.subject]);
-  }
-  await db.query(`DELETE FROM auth_failures WHERE at <= now() - $1 * interval '1 minute'`, [WINDOW_MINUTES]);
-}
-
-export async function clearFailures(db: Queryable, subject: Subject): Promise<void> {
+/** A right secret: the attempt does not count, and the account's failures are forgiven. */
+export async function attemptSucceeded(db: Queryable, attempt: Attempt, account: Subject): Promise<void> {
+  await db.query('DELETE FROM auth_failures WHERE failure_id = ANY($1::int[])', [attempt.ids]);
   await db.query('DELETE FROM auth_failures WHERE scope = $1 AND subject = $2', [
-    subject.scope,
-    subject.subject,
+    account.scope,
+    account.subject,
   ]);
 }

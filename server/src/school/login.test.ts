@@ -110,8 +110,22 @@ describe.each(backends())('sign-in on %s', (backend) => {
     expect((await signIn(zhang.account, password)).body.result).toBe(true);
   });
 
+  it('checks no more than 10 guesses sent at once, and the right password among them is refused too', async () => {
+    const victim = accounts.find((a) => a.account === 'sunli') ?? zhang;
+    const addr = freshAddress();
+    const answers = await Promise.all([
+      ...Array.from({ length: 29 }, (_, i) => signIn(victim.account, `bad-${i}`, addr)),
+      signIn(victim.account, password, addr),
+    ]);
+    const messages = answers.map((a) => a.body.message);
+    expect(messages.filter((m) => m === WRONG_LOGIN).length).toBeLessThanOrEqual(10);
+    expect(answers.every((a) => a.body.result === false)).toBe(true);
+    expect(messages.at(-1)).toBe(TOO_MANY_LOGINS);
+    await s.db.query("DELETE FROM auth_failures WHERE scope LIKE 'login-%'");
+  });
+
   it('lets concurrent sign-ins of one account each get their own valid token', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(zhang.account, password)));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => signIn(zhang.account, password)));
     const tokens = answers.map((a) => a.body.data?.token);
     expect(answers.every((a) => a.body.result === true)).toBe(true);
     expect(new Set(tokens).size).toBe(tokens.length);
@@ -283,6 +297,18 @@ describe.each(backends())('sign-in on %s', (backend) => {
       const addr = freshAddress();
       for (let i = 0; i < 10; i++) await check({ ...facts, stuNo: `x${i}` }, addr);
       expect((await check(facts, addr)).body).toMatchObject({ result: false, message: TOO_MANY_CHECKS });
+      await s.db.query("DELETE FROM auth_failures WHERE scope LIKE 'reset-%'");
+    });
+
+    it('counts an account with spaces around it as the same account', async () => {
+      for (let i = 0; i < 10; i++) await check({ ...facts, stuNo: `x${i}` });
+      for (const padded of [` ${facts.userAccount}`, `${facts.userAccount} `, `\t${facts.userAccount}  `]) {
+        expect((await check({ ...facts, userAccount: padded })).body).toMatchObject({
+          result: false,
+          message: TOO_MANY_CHECKS,
+        });
+      }
+      await s.db.query("DELETE FROM auth_failures WHERE scope LIKE 'reset-%'");
     });
   });
 });

@@ -7,7 +7,7 @@ import {
 } from '../auth/accounts.ts';
 import { hashPassword, verifyNobody, verifyPassword } from '../auth/password.ts';
 import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
-import { clearFailures, isThrottled, recordFailure, type Subject } from '../auth/throttle.ts';
+import { attemptSucceeded, beginAttempt, type Subject } from '../auth/throttle.ts';
 import { issueToken, tokenIsLive } from '../auth/tokens.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl, defineMethod, TOKEN_INVALID } from './dispatch.ts';
@@ -56,12 +56,10 @@ const login = defineMethod(
     if (!userAccount) return refuse('请输入账号');
     if (!userPwd) return refuse('请输入密码');
     const who = subjects('login', orgCode, userAccount, req.ip);
-    if (await isThrottled(db, who)) return refuse(TOO_MANY_LOGINS);
+    const attempt = await beginAttempt(db, who);
+    if (attempt.throttled) return refuse(TOO_MANY_LOGINS);
     // No account or password is this long: the same refusal as any wrong pair, without hashing it.
-    if (userAccount.length > ACCOUNT_MAX || userPwd.length > PASSWORD_MAX) {
-      await recordFailure(db, who);
-      return refuse(WRONG_LOGIN);
-    }
+    if (userAccount.length > ACCOUNT_MAX || userPwd.length > PASSWORD_MAX) return refuse(WRONG_LOGIN);
     const account = await accountByName(db, schoolId, userAccount);
     const good = account
       ? await verifyPassword(userPwd, {
@@ -70,11 +68,8 @@ const login = defineMethod(
           params: account.pwd_params,
         })
       : await verifyNobody(userPwd);
-    if (!account || !good) {
-      await recordFailure(db, who);
-      return refuse(WRONG_LOGIN);
-    }
-    await clearFailures(db, who[0]);
+    if (!account || !good) return refuse(WRONG_LOGIN);
+    await attemptSucceeded(db, attempt, who[0]);
     const token = await issueToken(db, account.parent_id, settings.tokenTtlDays);
     return { data: { token, ...userRecord(account, publicUrl) } };
   },
@@ -137,19 +132,19 @@ const forgotValidatePassword = defineMethod(
   async ({ db, schoolId, orgCode, params, req }) => {
     const { userAccount, userName, stuNo, stuIDCardNo } = params;
     if (!userAccount || !userName || !stuNo || !stuIDCardNo) return refuse('请填写完整');
-    const who = subjects('reset', orgCode, userAccount, req.ip);
-    if (await isThrottled(db, who)) return refuse(TOO_MANY_CHECKS);
-    const account = await accountByName(db, schoolId, userAccount.trim());
+    // The account as it is looked up, so padding it cannot open a new count.
+    const accountName = userAccount.trim();
+    const who = subjects('reset', orgCode, accountName, req.ip);
+    const attempt = await beginAttempt(db, who);
+    if (attempt.throttled) return refuse(TOO_MANY_CHECKS);
+    const account = await accountByName(db, schoolId, accountName);
     const match =
       account !== null &&
       account.real_name === userName.trim() &&
       account.stu_no === stuNo.trim() &&
       account.id_card_no.toUpperCase() === stuIDCardNo.trim().toUpperCase();
-    if (!account || !match) {
-      await recordFailure(db, who);
-      return refuse(WRONG_FACTS);
-    }
-    await clearFailures(db, who[0]);
+    if (!account || !match) return refuse(WRONG_FACTS);
+    await attemptSucceeded(db, attempt, who[0]);
     // The app passes this back as `userId`; it names no account and works once.
     return { data: { userId: await issueResetTicket(db, account.parent_id) } };
   },

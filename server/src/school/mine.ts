@@ -1,6 +1,6 @@
 import { passwordProblem, setPassword } from '../auth/accounts.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
-import { clearFailures, isThrottled, recordFailure, type Subject } from '../auth/throttle.ts';
+import { attemptSucceeded, beginAttempt, type Subject } from '../auth/throttle.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal } from '../time.ts';
 import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow } from './class-records.ts';
@@ -286,7 +286,8 @@ const postMyNewPassword = defineMethod(
     const { newPwd, oldPwd } = params;
     if (!newPwd || !oldPwd) return refuse('请输入密码');
     const who = passwordSubjects(orgCode, user.userAccount, req.ip);
-    if (await isThrottled(db, who)) return refuse(TOO_MANY_PASSWORD_TRIES);
+    const attempt = await beginAttempt(db, who);
+    if (attempt.throttled) return refuse(TOO_MANY_PASSWORD_TRIES);
     const rows = await db.query<{ pwd_hash: string; pwd_salt: string; pwd_params: string }>(
       'SELECT pwd_hash, pwd_salt, pwd_params FROM parents WHERE parent_id = $1',
       [user.parentId],
@@ -299,13 +300,10 @@ const postMyNewPassword = defineMethod(
         salt: stored.pwd_salt,
         params: stored.pwd_params,
       }));
-    if (!good) {
-      await recordFailure(db, who);
-      return refuse(WRONG_OLD_PASSWORD);
-    }
+    if (!good) return refuse(WRONG_OLD_PASSWORD);
+    await attemptSucceeded(db, attempt, who[0]);
     const problem = passwordProblem(newPwd);
     if (problem) return refuse(problem);
-    await clearFailures(db, who[0]);
     const hash = await hashPassword(newPwd);
     // The calling session stays; every other device signed in to this account must sign in again.
     await db.transaction((tx) => setPassword(tx, user.parentId, hash, user.tokenHash));
