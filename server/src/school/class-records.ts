@@ -33,9 +33,12 @@ export const LESSON_COLUMNS = `l.lesson_id, l.cur_name, l.image_url, l.course_na
 export const LESSON_JOINS = `LEFT JOIN classes c ON c.class_id = l.class_id
   LEFT JOIN teachers t ON t.teacher_id = l.teacher_id`;
 
+/** A lesson the school opens to the whole school, or one of the caller's class (its id in `param`). */
+export const OPEN_TO_CLASS = (param: string) => `(l.open_scope = 0 OR l.class_id = ${param})`;
+
 // With $1 the caller's school, $2 the caller's class, $3 now.
 /** Lessons of the caller's school that the school opens to the caller (open_scope 1: only to its class). */
-export const VISIBLE = 'l.school_id = $1 AND (l.open_scope = 0 OR l.class_id = $2)';
+export const VISIBLE = `l.school_id = $1 AND ${OPEN_TO_CLASS('$2')}`;
 export const TAKING_PLACE = 'l.start_time <= $3 AND l.end_time > $3';
 /** Over, with a recording to play. */
 export const RECORDED =

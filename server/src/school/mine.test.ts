@@ -98,6 +98,37 @@ describe.each(backends())('the personal center on %s', (backend) => {
     expect(first.body.data[0].curUid).not.toBe(second.body.data[0].curUid);
   });
 
+  it('a favorite the school no longer opens to the caller leaves the list and its count', async () => {
+    const [a, b] = lessons;
+    const [was] = await s.db.query<{ open_scope: number; class_id: number | null }>(
+      'SELECT open_scope, class_id FROM lessons WHERE lesson_id = $1',
+      [a],
+    );
+    // Open to another class only.
+    await s.db.query(
+      `UPDATE lessons SET open_scope = 1, class_id = (
+         SELECT c.class_id FROM classes c JOIN lessons l ON l.school_id = c.school_id
+          WHERE l.lesson_id = $1 AND c.class_id NOT IN (
+            SELECT pu.class_id FROM parents p JOIN pupils pu USING (pupil_id) WHERE p.parent_id IN (
+              SELECT parent_id FROM collects WHERE lesson_id = $1))
+          LIMIT 1)
+        WHERE lesson_id = $1`,
+      [a],
+    );
+    try {
+      const { body } = await zhangCalls()('/mine/getMyFavorite', { currentPage: 1, pageSize: 30 });
+      expect(body.data.map((f: { curUid: string }) => f.curUid)).toEqual([String(b)]);
+      const paged = await zhangCalls()('/mine/getMyFavorite', { currentPage: 9, pageSize: 30 });
+      expect(paged.body.total).toBe(1);
+    } finally {
+      await s.db.query('UPDATE lessons SET open_scope = $2, class_id = $3 WHERE lesson_id = $1', [
+        a,
+        was.open_scope,
+        was.class_id,
+      ]);
+    }
+  });
+
   it("another parent's token deletes none of the caller's favorites; the caller's own deletion does", async () => {
     const [a, b] = lessons;
     const count = async (id: number) =>

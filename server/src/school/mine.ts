@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { attemptSucceeded, beginAttempt, type Subject } from '../auth/throttle.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal } from '../time.ts';
-import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow } from './class-records.ts';
+import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, OPEN_TO_CLASS } from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
 import {
@@ -70,18 +70,18 @@ const getMyFavorite = defineMethod(
          FROM collects f
          JOIN lessons l ON l.lesson_id = f.lesson_id
          ${LESSON_JOINS}
-        WHERE f.parent_id = $1 AND l.school_id = $2
+        WHERE f.parent_id = $1 AND l.school_id = $2 AND ${OPEN_TO_CLASS('$5')}
         ORDER BY f.created_at DESC, l.lesson_id DESC
         LIMIT $3 OFFSET $4`,
-      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize],
+      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize, user.classId],
     );
     const total =
       rows[0]?.total ??
       (await countOf(
         db,
         `SELECT count(*)::int AS n FROM collects f JOIN lessons l ON l.lesson_id = f.lesson_id
-          WHERE f.parent_id = $1 AND l.school_id = $2`,
-        [user.parentId, schoolId],
+          WHERE f.parent_id = $1 AND l.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`,
+        [user.parentId, schoolId, user.classId],
       ));
     return {
       data: rows.map((r) => classRecord(r, publicUrl)),
@@ -153,17 +153,19 @@ const getMyComments = defineMethod(
          LEFT JOIN parents rp ON rp.parent_id = pc.parent_id
          LEFT JOIN classes cl ON cl.class_id = l.class_id
          LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
-        WHERE c.parent_id = $1 AND c.school_id = $2
+        WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$5')}
         ORDER BY ${COMMENT_ORDER[sort]}
         LIMIT $3 OFFSET $4`,
-      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize],
+      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize, user.classId],
     );
     const total =
       rows[0]?.total ??
-      (await countOf(db, 'SELECT count(*)::int AS n FROM comments WHERE parent_id = $1 AND school_id = $2', [
-        user.parentId,
-        schoolId,
-      ]));
+      (await countOf(
+        db,
+        `SELECT count(*)::int AS n FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
+          WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`,
+        [user.parentId, schoolId, user.classId],
+      ));
     return {
       data: rows.map((r) => ({
         commentId: String(r.comment_id),
