@@ -79,10 +79,13 @@ describe.each(backends())('comments on %s', (backend) => {
     expect(body).toMatchObject({ result: false, message: msg });
   });
 
-  it('a class with comments closed refuses new ones', async () => {
+  it('a class with comments closed refuses new comments and replies', async () => {
+    const open = (await post(lesson, 1, '关闭前的评论')).body.data.commentId;
     await s.db.query('UPDATE lessons SET comment_switch = 0 WHERE lesson_id = $1', [lesson]);
     const { body } = await post(lesson, 1, '你好');
+    const reply = (await post(open, 2, '关闭后的回复')).body;
     await s.db.query('UPDATE lessons SET comment_switch = 1 WHERE lesson_id = $1', [lesson]);
+    expect(reply).toMatchObject({ result: false, message: COMMENTS_CLOSED });
     expect(body).toMatchObject({ result: false, message: COMMENTS_CLOSED });
   });
 

@@ -113,6 +113,7 @@ const addComment = defineMethod(
       }
       const parent = await visibleComment(tx, schoolId, user, curUid, 1);
       if (!parent) return refuse(NO_COMMENT);
+      if (parent.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
       const rows = await tx.query<{ comment_id: number }>(
         `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body)
          VALUES ($1, $2, $3, 2, $4, $5) RETURNING comment_id`,

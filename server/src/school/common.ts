@@ -52,9 +52,9 @@ export async function visibleComment(
   user: SessionUser,
   commentId: number,
   level: 1 | 2,
-): Promise<{ comment_id: number; lesson_id: number } | null> {
-  const rows = await db.query<{ comment_id: number; lesson_id: number }>(
-    `SELECT c.comment_id, c.lesson_id FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
+): Promise<{ comment_id: number; lesson_id: number; comment_switch: number } | null> {
+  const rows = await db.query<{ comment_id: number; lesson_id: number; comment_switch: number }>(
+    `SELECT c.comment_id, c.lesson_id, l.comment_switch FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
       WHERE c.comment_id = $1 AND c.school_id = $2 AND c.comment_level = $3
         AND (l.open_scope = 0 OR l.class_id = $4)`,
     [commentId, schoolId, level, user.classId],
