@@ -89,6 +89,12 @@ describe.each(backends())('school service envelope on %s', (backend) => {
       status: 400,
     },
     {
+      name: 'a NUL character in a text',
+      url: `/school/${ORG}/login/login`,
+      payload: envelope({ userAccount: 'zhang\u0000wei', userPwd: 'x' }, ORG),
+      status: 400,
+    },
+    {
       name: 'password far over any length',
       url: `/school/${ORG}/login/login`,
       payload: envelope({ userAccount: 'a', userPwd: 'x'.repeat(1001) }, ORG),

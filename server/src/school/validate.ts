@@ -20,6 +20,8 @@ export function text(rule: TextRule = {}): Validator<string> {
     if (typeof input === 'number' && Number.isFinite(input)) input = String(input);
     if (typeof input !== 'string') return no(`参数 ${name} 应为文本`);
     if (input.length > max) return no(`参数 ${name} 不能超过${max}个字符`);
+    // The database takes no NUL character in text.
+    if (input.includes('\u0000')) return no(`参数 ${name} 含有不可用的字符`);
     return ok(input);
   };
 }
