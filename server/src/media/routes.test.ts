@@ -44,6 +44,7 @@ describe('committed media', () => {
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['accept-ranges']).toBe('bytes');
     expect(res.headers.etag).toBeTruthy();
     expect(res.headers['last-modified']).toBeTruthy();

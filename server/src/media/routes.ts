@@ -98,6 +98,8 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {})
   app.addHook('onSend', async (_req, reply: FastifyReply) => {
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges');
+    // Parents' uploads among them: a browser must take each file as the type it is served with.
+    reply.header('x-content-type-options', 'nosniff');
   });
   app.options('/*', async (_req, reply) => {
     reply
