@@ -126,7 +126,8 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
   const live = !ended && l.start.getTime() <= now.getTime();
   // Spread plays and comments so the three sort orders differ from one another.
   const watchNum = ended ? 40 + ((l.n * 7919) % 1500) : 0;
-  const comments = ended ? (l.n * 5 + 3) % 4 : 0;
+  // Every recording has a comment or more: the parents of the class watched it.
+  const comments = ended ? 1 + ((l.n * 5 + 3) % 3) : 0;
   const lessonId = await insertId(
     tx,
     `INSERT INTO lessons (school_id, cur_name, image_url, course_name, description, teacher_id, class_id,
@@ -170,7 +171,8 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
           lessonId,
           l.authors[(l.n + k) % l.authors.length],
           REMARKS[(l.n + k) % REMARKS.length],
-          new Date(Math.min(end.getTime() + (k + 1) * 23 * MINUTE, now.getTime())),
+          // Written while the class was on, so none is dated after the recording.
+          new Date(end.getTime() - (comments - k) * 9 * MINUTE),
         ],
       );
     }

@@ -187,12 +187,22 @@ describe.each(backends())('the personal center on %s', (backend) => {
       { sort: '0', want: () => [reply, comment] },
       { sort: '1', want: () => [comment, reply] },
     ])('lists the caller own comments and replies in order $sort', async ({ sort, want }) => {
-      const { body } = await zhangCalls()('/mine/getMyComments', { sort, currentPage: 1, pageSize: 100 });
-      expect(body.result).toBe(true);
-      expect(body.total).toBe(body.data.length);
+      // Every page, so the seeded comments of this parent are all in.
+      const data: { commentId: string; praiseNum: number }[] = [];
+      let total = 0;
+      for (let currentPage = 1; currentPage === 1 || data.length < total; currentPage++) {
+        const { body } = await zhangCalls()('/mine/getMyComments', { sort, currentPage, pageSize: 100 });
+        expect(body.result).toBe(true);
+        if (body.data.length === 0) break;
+        total = body.total;
+        data.push(...body.data);
+      }
+      const body = { data };
+      expect(data.length).toBe(total);
+      expect(new Set(ids(body)).size).toBe(total);
       expect(mine(ids(body))).toEqual(want());
       if (String(sort) === '0') expect(ids(body).slice(0, 2)).toEqual(want());
-      const likes = body.data.map((r: { praiseNum: number }) => r.praiseNum);
+      const likes = data.map((r) => r.praiseNum);
       if (sort === '1') expect(likes).toEqual([...likes].sort((x, y) => y - x));
     });
 
