@@ -11,43 +11,10 @@ const phone = vi.hoisted(() => ({
   toasts: [] as string[],
 }));
 
-vi.mock('../platform', () => ({
-  device: {
-    fileStore: {
-      open(ok: (root: unknown) => void, fail: (e: Error) => void) {
-        if (phone.failOpen) return fail(new Error('no fs'));
-        ok({
-          getFile(name: string, okFile: (f: unknown) => void, failFile: (e: Error) => void) {
-            if (phone.failGetFile) return failFile(new Error('no file'));
-            if (!phone.files.has(name)) phone.files.set(name, '');
-            okFile({
-              read(okRead: (t: string) => void, failRead: (e: Error) => void) {
-                if (phone.failRead) return failRead(new Error('unreadable'));
-                okRead(phone.files.get(name) ?? '');
-              },
-              write(text: string, okWrite: () => void, failWrite: (e: Error) => void) {
-                if (phone.failWrite) return failWrite(new Error('disk full'));
-                phone.files.set(name, text);
-                okWrite();
-              },
-            });
-          },
-        });
-      },
-    },
-    credentials: {
-      get: (ok: (p: string | null) => void) => ok(phone.password),
-      set: (p: string, ok: () => void) => {
-        phone.password = p;
-        ok();
-      },
-      remove: (ok: () => void) => {
-        phone.password = null;
-        ok();
-      },
-    },
-  },
-}));
+vi.mock('../platform', async () => {
+  const { fakeCredentials, fakeFileStore } = await import('./test-support/fake-stores');
+  return { device: { fileStore: fakeFileStore(phone), credentials: fakeCredentials(phone) } };
+});
 
 vi.mock('./toast', () => ({
   showToast: (_kind: string, text: string) => phone.toasts.push(text),

@@ -13,7 +13,8 @@ const phone = vi.hoisted(() => ({
   pageCredentials: undefined as CredentialStore | undefined,
 }));
 
-vi.mock('../platform', () => {
+vi.mock('../platform', async () => {
+  const { fakeFileStore } = await import('./test-support/fake-stores');
   const page = () => {
     if (!phone.pageCredentials) throw new Error('no page loaded');
     return phone.pageCredentials;
@@ -21,22 +22,7 @@ vi.mock('../platform', () => {
   return {
     device: {
       ready: (cb: () => void) => cb(),
-      fileStore: {
-        open(ok: (root: unknown) => void) {
-          ok({
-            getFile(name: string, okFile: (f: unknown) => void) {
-              if (!phone.files.has(name)) phone.files.set(name, '');
-              okFile({
-                read: (okRead: (t: string) => void) => okRead(phone.files.get(name) ?? ''),
-                write(text: string, okWrite: () => void) {
-                  phone.files.set(name, text);
-                  okWrite();
-                },
-              });
-            },
-          });
-        },
-      },
+      fileStore: fakeFileStore(phone),
       credentials: {
         get: (...a: Parameters<CredentialStore['get']>) => page().get(...a),
         set: (...a: Parameters<CredentialStore['set']>) => page().set(...a),

@@ -9,37 +9,10 @@ const phone = vi.hoisted(() => ({
   restarts: 0,
 }));
 
-vi.mock('../platform', () => ({
-  device: {
-    fileStore: {
-      open(ok: (root: unknown) => void) {
-        ok({
-          getFile(name: string, okFile: (f: unknown) => void) {
-            okFile({
-              read: (okRead: (t: string) => void) => okRead(phone.files.get(name) ?? ''),
-              write(text: string, okWrite: () => void, failWrite: (e: Error) => void) {
-                if (phone.failWrite) return failWrite(new Error('disk full'));
-                phone.files.set(name, text);
-                okWrite();
-              },
-            });
-          },
-        });
-      },
-    },
-    credentials: {
-      get: (ok: (p: string | null) => void) => ok(phone.password),
-      set: (p: string, ok: () => void) => {
-        phone.password = p;
-        ok();
-      },
-      remove: (ok: () => void) => {
-        phone.password = null;
-        ok();
-      },
-    },
-  },
-}));
+vi.mock('../platform', async () => {
+  const { fakeCredentials, fakeFileStore } = await import('../core/test-support/fake-stores');
+  return { device: { fileStore: fakeFileStore(phone), credentials: fakeCredentials(phone) } };
+});
 vi.mock('../core/toast', () => ({
   showToast: (_kind: string, text: string) => phone.toasts.push(text),
   toastDemo: (_kind: string, text: string) => phone.toasts.push(text),

@@ -1,6 +1,7 @@
 // A fake phone and network for the sign-in screens' tests: file store, credential store, geolocation,
 // toasts and fetch. Only tests import this module.
 import { vi } from 'vitest';
+import { fakeCredentials, fakeFileStore } from '../core/test-support/fake-stores';
 
 export interface Sent {
   url: string;
@@ -70,33 +71,8 @@ export const platformMock = {
     platformId: 'browser',
     userAgent: '',
     onBackButton: () => () => {},
-    fileStore: {
-      open(ok: (root: unknown) => void) {
-        ok({
-          getFile(name: string, okFile: (f: unknown) => void) {
-            if (!phone.files.has(name)) phone.files.set(name, '');
-            okFile({
-              read: (okRead: (t: string) => void) => okRead(phone.files.get(name) ?? ''),
-              write(text: string, okWrite: () => void) {
-                phone.files.set(name, text);
-                okWrite();
-              },
-            });
-          },
-        });
-      },
-    },
-    credentials: {
-      get: (ok: (p: string | null) => void) => ok(phone.password),
-      set(p: string, ok: () => void) {
-        phone.password = p;
-        ok();
-      },
-      remove(ok: () => void) {
-        phone.password = null;
-        ok();
-      },
-    },
+    fileStore: fakeFileStore(phone),
+    credentials: fakeCredentials(phone),
     geolocation: {
       getCurrentPosition(ok: (p: unknown) => void, fail: (e: Error) => void, options: unknown) {
         phone.geoOptions.push(options);
