@@ -5,23 +5,17 @@ import { device } from '../platform';
 import type { PlayerLaunchOptions } from '../platform/device';
 import { buildLaunchQuery } from './launch-query';
 
-/** The class's video information as "/video/videoInfo" answers it; the members this launcher reads. */
-export interface VideoInfo {
+/**
+ * The class's video information as "/video/videoInfo" answers it; the members this launcher reads: the
+ * class fields the play history keeps, and what playing needs.
+ */
+export interface VideoInfo extends Omit<PlayHistoryEntry, 'curUid'> {
   /** Camera ids of a live class. */
   deviceList?: unknown[];
   /** A live class's end, "yyyy-MM-dd HH:mm:ss". */
   endTime?: string;
   /** The recording of an on-demand class. */
   videoId?: string | number | null;
-  curImageUrl?: string;
-  curName?: string;
-  courseName?: string;
-  className?: string;
-  teacherName?: string;
-  startTime?: string;
-  commentNum?: number;
-  watchNum?: number;
-  type?: unknown;
 }
 
 export interface StreamRecord {
