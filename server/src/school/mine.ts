@@ -59,30 +59,26 @@ async function countOf(db: Queryable, sql: string, values: unknown[]): Promise<n
   return rows[0]?.n ?? 0;
 }
 
+// One FROM … WHERE for a list's page and its count, with $1 the parent, $2 the school, $3 the class.
+const FAVORITES = `FROM collects f
+  JOIN lessons l ON l.lesson_id = f.lesson_id
+  ${LESSON_JOINS}
+  WHERE f.parent_id = $1 AND l.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`;
+
 const getMyFavorite = defineMethod(
   '/mine/getMyFavorite',
   { auth: true, params: fields(paging) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
     // Newest collect first; the lesson id breaks ties so pages never overlap.
+    const owner = [user.parentId, schoolId, user.classId];
     const rows = await db.query<FavoriteRow>(
-      `SELECT ${LESSON_COLUMNS}, count(*) OVER ()::int AS total
-         FROM collects f
-         JOIN lessons l ON l.lesson_id = f.lesson_id
-         ${LESSON_JOINS}
-        WHERE f.parent_id = $1 AND l.school_id = $2 AND ${OPEN_TO_CLASS('$5')}
+      `SELECT ${LESSON_COLUMNS}, count(*) OVER ()::int AS total ${FAVORITES}
         ORDER BY f.created_at DESC, l.lesson_id DESC
-        LIMIT $3 OFFSET $4`,
-      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize, user.classId],
+        LIMIT $4 OFFSET $5`,
+      [...owner, pageSize, (currentPage - 1) * pageSize],
     );
-    const total =
-      rows[0]?.total ??
-      (await countOf(
-        db,
-        `SELECT count(*)::int AS n FROM collects f JOIN lessons l ON l.lesson_id = f.lesson_id
-          WHERE f.parent_id = $1 AND l.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`,
-        [user.parentId, schoolId, user.classId],
-      ));
+    const total = rows[0]?.total ?? (await countOf(db, `SELECT count(*)::int AS n ${FAVORITES}`, owner));
     return {
       data: rows.map((r) => classRecord(r, publicUrl)),
       total,
@@ -136,36 +132,32 @@ interface MyCommentRow {
   total: number;
 }
 
+const MY_COMMENTS = `FROM comments c
+  JOIN lessons l ON l.lesson_id = c.lesson_id
+  LEFT JOIN comments pc ON pc.comment_id = c.parent_comment_id
+  LEFT JOIN parents rp ON rp.parent_id = pc.parent_id
+  LEFT JOIN classes cl ON cl.class_id = l.class_id
+  LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+  WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`;
+
 const getMyComments = defineMethod(
   '/mine/getMyComments',
   { auth: true, params: fields({ sort: sortOrder, ...paging }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { sort, currentPage, pageSize } = params;
+    const owner = [user.parentId, schoolId, user.classId];
     const rows = await db.query<MyCommentRow>(
       `SELECT c.comment_id, c.comment_level, c.body, c.praise_num, c.created_at,
               rp.nickname AS replied_nickname, rp.real_name AS replied_real_name,
               l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
               l.start_time, l.watch_num, l.comment_num, l.praise_num AS lesson_praise_num, l.type,
               count(*) OVER ()::int AS total
-         FROM comments c
-         JOIN lessons l ON l.lesson_id = c.lesson_id
-         LEFT JOIN comments pc ON pc.comment_id = c.parent_comment_id
-         LEFT JOIN parents rp ON rp.parent_id = pc.parent_id
-         LEFT JOIN classes cl ON cl.class_id = l.class_id
-         LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
-        WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$5')}
+        ${MY_COMMENTS}
         ORDER BY ${COMMENT_ORDER[sort]}
-        LIMIT $3 OFFSET $4`,
-      [user.parentId, schoolId, pageSize, (currentPage - 1) * pageSize, user.classId],
+        LIMIT $4 OFFSET $5`,
+      [...owner, pageSize, (currentPage - 1) * pageSize],
     );
-    const total =
-      rows[0]?.total ??
-      (await countOf(
-        db,
-        `SELECT count(*)::int AS n FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
-          WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`,
-        [user.parentId, schoolId, user.classId],
-      ));
+    const total = rows[0]?.total ?? (await countOf(db, `SELECT count(*)::int AS n ${MY_COMMENTS}`, owner));
     return {
       data: rows.map((r) => ({
         commentId: String(r.comment_id),
