@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { request } from '../core/request';
 import { hostPlayer } from '../platform';
 import { CameraButtons } from '../playback/ChildLivePage';
-import { ActivityIntro, ClassInfo, isActivity, LiveInfo, type VideoInfoRecord } from '../playback/class-info';
+import { ClassGuide, ClassInfo, LiveInfo, type VideoInfoRecord } from '../playback/class-info';
 import { AddCommentBox } from '../playback/comments/AddCommentBox';
 import { CommentDetailPanel } from '../playback/comments/CommentDetailPanel';
 import { CommentScroll } from '../playback/comments/CommentScroll';
@@ -11,7 +11,6 @@ import { CommentList, useCommentSection } from '../playback/comments/comment-sec
 import type { LaunchQuery } from '../playback/launch-query';
 import { useClassLikes } from '../playback/like-collect';
 import { encodePlayerMessage, type PraiseLevel } from '../playback/player-message';
-import { TeacherRow } from '../playback/teacher-row';
 import { pickStreams, type StreamRecord, videoHightOf } from '../playback/to-play';
 import { requestVideoInfo, useCompanionLoading } from './companion-loading';
 import './CompanionPage.css';
@@ -108,15 +107,7 @@ export function RecordPage({ launch }: { launch: LaunchQuery }) {
           onMove={section.scrollDown}
           holdRefresh
         >
-          {dmdData && isActivity(dmdData) ? (
-            <ActivityIntro description={dmdData.description} measured />
-          ) : dmdData ? (
-            <TeacherRow
-              teacherName={dmdData.teacherName}
-              teacherImageUrl={dmdData.teacherImageUrl}
-              onTap={() => toTeaHome(launch, dmdData.teacherId)}
-            />
-          ) : null}
+          <ClassGuide info={dmdData} onTeacher={(id) => toTeaHome(launch, id)} />
           {commentSwitch === 1 && <CommentList section={section} />}
         </CommentScroll>
       </div>
@@ -182,15 +173,7 @@ export function LivePage({ launch }: { launch: LaunchQuery }) {
       )}
       <LiveInfo info={liveData} />
       <div className="companion-page__below">
-        {liveData && isActivity(liveData) ? (
-          <ActivityIntro description={liveData.description} measured />
-        ) : liveData ? (
-          <TeacherRow
-            teacherName={liveData.teacherName}
-            defaultPicture
-            onTap={() => toTeaHome(launch, liveData.teacherId)}
-          />
-        ) : null}
+        <ClassGuide info={liveData} defaultPicture onTeacher={(id) => toTeaHome(launch, id)} />
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { showToast } from '../core/toast';
 import noVideoPicture from './assets/no-video.svg';
-import { ActivityIntro, ClassInfo, isActivity, type VideoInfoRecord } from './class-info';
+import { ClassGuide, ClassInfo, type VideoInfoRecord } from './class-info';
 import { AddCommentBox } from './comments/AddCommentBox';
 import { CommentDetailPanel } from './comments/CommentDetailPanel';
 import { CommentScroll } from './comments/CommentScroll';
@@ -17,7 +17,7 @@ import { APP_COMMENT_OPTIONS } from './comments/comment-options';
 import { CommentList, useCommentSection } from './comments/comment-section';
 import { createHeartbeat } from './heartbeat';
 import { useClassLikes } from './like-collect';
-import { TeacherRow, teacherRoute } from './teacher-row';
+import { teacherRoute } from './teacher-row';
 import { type VideoInfo, withPlayHistory } from './to-play';
 import { VideoView } from './video-view';
 import { useVideoViewState, type VideoViewState } from './video-view-state';
@@ -138,15 +138,7 @@ export function ChildDmdPage({ route }: TabScreenProps) {
       <ClassInfo info={dmdData} likes={likes} />
       <div className="video-page__below">
         <CommentScroll className="video-page__scroll" onRefresh={section.refresh} onMove={section.scrollDown}>
-          {dmdData && isActivity(dmdData) ? (
-            <ActivityIntro description={dmdData.description} measured />
-          ) : dmdData ? (
-            <TeacherRow
-              teacherName={dmdData.teacherName}
-              teacherImageUrl={dmdData.teacherImageUrl}
-              onTap={() => navigate(teacherRoute(dmdData.teacherId))}
-            />
-          ) : null}
+          <ClassGuide info={dmdData} onTeacher={(id) => navigate(teacherRoute(id))} />
           {commentSwitch === 1 && <CommentList section={section} />}
         </CommentScroll>
         {commentSwitch === 1 && <AddCommentBox addFinish={section.addFinish} onSend={section.handleCmt} />}

@@ -6,9 +6,9 @@ import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { showToast } from '../core/toast';
 import { CELLULAR_TEXT, ResolutionButtons, VideoArea } from './ChildDmdPage';
-import { ActivityIntro, isActivity, LiveInfo, type VideoInfoRecord } from './class-info';
+import { ClassGuide, LiveInfo, type VideoInfoRecord } from './class-info';
 import { createHeartbeat } from './heartbeat';
-import { TeacherRow, teacherRoute } from './teacher-row';
+import { teacherRoute } from './teacher-row';
 import { useVideoViewState } from './video-view-state';
 import './ChildDmdPage.css';
 
@@ -118,15 +118,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
       </div>
       <LiveInfo info={liveData} />
       <div className="video-page__below video-page__below--live">
-        {liveData && isActivity(liveData) ? (
-          <ActivityIntro description={liveData.description} measured />
-        ) : liveData ? (
-          <TeacherRow
-            teacherName={liveData.teacherName}
-            defaultPicture
-            onTap={() => navigate(teacherRoute(liveData.teacherId))}
-          />
-        ) : null}
+        <ClassGuide info={liveData} defaultPicture onTeacher={(id) => navigate(teacherRoute(id))} />
       </div>
       <PromptDemo
         show={promptShown}

@@ -11,6 +11,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { formatCountFixed } from '../core/format-count';
 import './class-info.css';
 import type { ClassLikes } from './like-collect';
+import { TeacherRow } from './teacher-row';
 
 /** The video information record of a class ("/video/videoInfo"), as far as the video pages use it. */
 export interface VideoInfoRecord {
@@ -163,5 +164,26 @@ export function ActivityIntro({ description, measured }: ActivityIntroProps) {
         </button>
       )}
     </div>
+  );
+}
+
+export interface ClassGuideProps {
+  info: VideoInfoRecord | undefined;
+  /** Live pages show the video-page teacher picture, not the teacher's own. */
+  defaultPicture?: boolean;
+  onTeacher: (teacherId: string | number | undefined) => void;
+}
+
+/** Beneath the class details: an activity's description, else the teacher's row. */
+export function ClassGuide({ info, defaultPicture, onTeacher }: ClassGuideProps) {
+  if (!info) return null;
+  if (isActivity(info)) return <ActivityIntro description={info.description} measured />;
+  return (
+    <TeacherRow
+      teacherName={info.teacherName}
+      teacherImageUrl={info.teacherImageUrl}
+      defaultPicture={defaultPicture}
+      onTap={() => onTeacher(info.teacherId)}
+    />
   );
 }
