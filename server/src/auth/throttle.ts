@@ -41,9 +41,8 @@ export async function beginAttempt(db: Queryable, subjects: readonly Subject[]):
 
 /** A right secret: the attempt does not count, and the account's failures are forgiven. */
 export async function attemptSucceeded(db: Queryable, attempt: Attempt, account: Subject): Promise<void> {
-  await db.query('DELETE FROM auth_failures WHERE failure_id = ANY($1::int[])', [attempt.ids]);
-  await db.query('DELETE FROM auth_failures WHERE scope = $1 AND subject = $2', [
-    account.scope,
-    account.subject,
-  ]);
+  await db.query(
+    'DELETE FROM auth_failures WHERE failure_id = ANY($1::int[]) OR (scope = $2 AND subject = $3)',
+    [attempt.ids, account.scope, account.subject],
+  );
 }
