@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
+import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
 import { readSettings, seedAccounts } from './settings.ts';
 
 const settings = readSettings();
+applyTimeSettings(settings);
 const { db, seeded } = await openServerDb(settings);
 const app = await buildApp({
   db,

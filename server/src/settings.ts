@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 const REPO_DIR = resolve(import.meta.dirname, '../..');
 
@@ -23,6 +24,10 @@ export interface Settings {
   /** Moves the seeded demo lessons to the present at each start; off where the data is real. */
   demoCalendar: boolean;
   logger: boolean;
+  /** Where the services' clock starts (null: the real time). */
+  clockAt: Date | null;
+  /** IANA zone of the schools' wall clocks. */
+  schoolTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,7 +57,27 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || seedAccounts().password,
     demoCalendar: !/^(0|off|false|no)$/i.test(env.DEMO_CALENDAR?.trim() ?? ''),
     logger: env.LOG === '1',
+    clockAt: clockAt(env.CLOCK_AT),
+    schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
   };
+}
+
+/** An ISO instant with its offset, e.g. 2026-12-21T09:30:00+08:00; unset or "now" is the real time. */
+function clockAt(text: string | undefined): Date | null {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'now') return null;
+  const at = new Date(value);
+  if (!/(Z|[+-]\d\d:?\d\d)$/i.test(value) || Number.isNaN(at.getTime()))
+    throw new Error(
+      `CLOCK_AT must be an ISO instant with its offset (e.g. 2026-12-21T09:30:00+08:00): ${value}`,
+    );
+  return at;
+}
+
+function timeZone(text: string | undefined): string {
+  const value = text?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) throw new Error(`SCHOOL_TIME_ZONE is not a time zone name: ${value}`);
+  return value;
 }
 
 function positive(text: string | undefined, fallback: number): number {

@@ -1,20 +1,137 @@
-const pad = (n: number) => String(n).padStart(2, '0');
+// Calendar arithmetic in the school's time zone, whatever the process's TZ is: lessons, "today", the
+// timetable week and every time an answer carries are the school's wall-clock time.
 
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time, the form every answer carries. */
-export function formatLocal(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+let zone = DEFAULT_TIME_ZONE;
+let parts = partsFormat(zone);
+
+function partsFormat(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
 }
 
-/** 1 Monday … 7 Sunday, local time. */
-export function isoWeekday(d: Date): number {
-  return d.getDay() === 0 ? 7 : d.getDay();
+/** Whether the runtime knows this IANA zone name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    partsFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function setSchoolTimeZone(name: string): void {
+  parts = partsFormat(name);
+  zone = name;
+}
+
+export function schoolTimeZone(): string {
+  return zone;
+}
+
+/** A wall-clock reading in the school's zone; month 1–12. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function wallTime(d: Date): WallTime {
+  const w: WallTime = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const p of parts.formatToParts(d)) {
+    if (p.type in w) w[p.type as keyof WallTime] = Number(p.value);
+  }
+  return w;
+}
+
+/** The wall-clock reading as if it were UTC, in ms: differences of these are calendar differences. */
+function wallMs(w: WallTime): number {
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
 }
 
 /**
- * The week a timetable shows, Monday 00:00 to the Monday after, in the server's local time. As the app's
- * week header has it, a Sunday already shows the coming week.
+ * The instant the school's clocks show this time. Fields may run over (day 32, hour 24) as with Date.UTC.
+ * A time skipped by a daylight-saving change maps to the instant after the gap.
+ */
+export function schoolInstant(year: number, month: number, day = 1, hour = 0, minute = 0, second = 0): Date {
+  const target = Date.UTC(year, month - 1, day, hour, minute, second);
+  let t = target;
+  // Two corrections settle the offset, also across a change of it.
+  for (let i = 0; i < 2; i++) t += target - wallMs(wallTime(new Date(t)));
+  return new Date(t);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss" in the school's time, the form every answer carries. */
+export function formatLocal(d: Date): string {
+  const w = wallTime(d);
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
+
+/** 1 Monday … 7 Sunday, in the school's time. */
+export function isoWeekday(d: Date): number {
+  const w = wallTime(d);
+  const day = new Date(Date.UTC(w.year, w.month - 1, w.day)).getUTCDay();
+  return day === 0 ? 7 : day;
+}
+
+/** The school's midnight starting the day of `d`, `days` later. */
+export function schoolDayStart(d: Date, days = 0): Date {
+  const w = wallTime(d);
+  return schoolInstant(w.year, w.month, w.day + days);
+}
+
+/** The instant the school's clocks show hour:minute on the day of `d`, `days` later. */
+export function atSchoolTime(d: Date, hour: number, minute: number, days = 0): Date {
+  const w = wallTime(d);
+  return schoolInstant(w.year, w.month, w.day + days, hour, minute);
+}
+
+/** The same wall-clock time of day, days later (daylight saving changes keep the wall-clock time). */
+export function addSchoolDays(d: Date, days: number): Date {
+  const w = wallTime(d);
+  const ms = d.getTime() % 1000;
+  return new Date(schoolInstant(w.year, w.month, w.day + days, w.hour, w.minute, w.second).getTime() + ms);
+}
+
+/** Minutes since the school's midnight. */
+export function minuteOfDay(d: Date): number {
+  const w = wallTime(d);
+  return w.hour * 60 + w.minute;
+}
+
+/** Monday 00:00 of the week `d` falls in, in the school's time. */
+export function weekStart(d: Date): Date {
+  return schoolDayStart(d, 1 - isoWeekday(d));
+}
+
+/**
+ * The week a timetable shows, Monday 00:00 to the Monday after, in the school's time. As the app's week
+ * header has it, a Sunday already shows the coming week.
  */
 export function timetableWeek(now: Date): [Date, Date] {
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
-  return [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)];
+  const monday = isoWeekday(now) === 7 ? schoolDayStart(now, 1) : weekStart(now);
+  return [monday, schoolDayStart(monday, 7)];
+}
+
+/** "yyyy-MM-dd HH:mm:ss" (or "yyyy-MM-dd HH:mm", or "yyyy-MM-dd") read as the school's time; null if it is none. */
+export function parseLocal(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0));
+  const d = schoolInstant(year, month, day, hour, minute, second);
+  return formatLocal(d).startsWith(`${m[1]}-${m[2]}-${m[3]}`) ? d : null;
 }

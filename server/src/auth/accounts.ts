@@ -1,3 +1,4 @@
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import type { PasswordHash } from './password.ts';
 import { revokeTokens } from './tokens.ts';
@@ -70,8 +71,8 @@ export async function setPassword(
   keepTokenHash?: string,
 ): Promise<void> {
   await db.query(
-    'UPDATE parents SET pwd_hash = $2, pwd_salt = $3, pwd_params = $4, pwd_changed_at = now() WHERE parent_id = $1',
-    [parentId, h.hash, h.salt, h.params],
+    'UPDATE parents SET pwd_hash = $2, pwd_salt = $3, pwd_params = $4, pwd_changed_at = $5 WHERE parent_id = $1',
+    [parentId, h.hash, h.salt, h.params, now()],
   );
   await revokeTokens(db, parentId, keepTokenHash);
 }

@@ -1,3 +1,4 @@
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { newSecret, sha256 } from './tokens.ts';
 
@@ -8,8 +9,8 @@ export async function issueResetTicket(db: Queryable, parentId: number): Promise
   const ticket = newSecret();
   await db.query('DELETE FROM reset_tickets WHERE parent_id = $1', [parentId]);
   await db.query(
-    `INSERT INTO reset_tickets (ticket_hash, parent_id, expires_at) VALUES ($1, $2, now() + $3 * interval '1 second')`,
-    [sha256(ticket), parentId, TICKET_SECONDS],
+    `INSERT INTO reset_tickets (ticket_hash, parent_id, expires_at) VALUES ($1, $2, $4::timestamptz + $3 * interval '1 second')`,
+    [sha256(ticket), parentId, TICKET_SECONDS, now()],
   );
   return ticket;
 }
@@ -21,12 +22,12 @@ export async function consumeResetTicket(
   schoolId: number,
 ): Promise<number | null> {
   const rows = await db.query<{ parent_id: number }>(
-    `UPDATE reset_tickets r SET used_at = now()
+    `UPDATE reset_tickets r SET used_at = $3
        FROM parents p
-      WHERE r.ticket_hash = $1 AND r.used_at IS NULL AND r.expires_at > now()
+      WHERE r.ticket_hash = $1 AND r.used_at IS NULL AND r.expires_at > $3
         AND p.parent_id = r.parent_id AND p.school_id = $2
       RETURNING r.parent_id`,
-    [sha256(ticket), schoolId],
+    [sha256(ticket), schoolId, now()],
   );
   return rows[0]?.parent_id ?? null;
 }

@@ -1,3 +1,4 @@
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 
 export const MAX_FAILURES = 10;
@@ -20,19 +21,23 @@ export interface Attempt {
  * ones before them, so however fast they come no more than MAX_FAILURES are checked in a window.
  */
 export async function beginAttempt(db: Queryable, subjects: readonly Subject[]): Promise<Attempt> {
-  await db.query(`DELETE FROM auth_failures WHERE at <= now() - $1 * interval '1 minute'`, [WINDOW_MINUTES]);
+  const at = now();
+  await db.query(`DELETE FROM auth_failures WHERE at <= $2::timestamptz - $1 * interval '1 minute'`, [
+    WINDOW_MINUTES,
+    at,
+  ]);
   const ids: number[] = [];
   let throttled = false;
   for (const s of subjects) {
     const added = await db.query<{ id: number }>(
-      'INSERT INTO auth_failures (scope, subject) VALUES ($1, $2) RETURNING failure_id AS id',
-      [s.scope, s.subject],
+      'INSERT INTO auth_failures (scope, subject, at) VALUES ($1, $2, $3) RETURNING failure_id AS id',
+      [s.scope, s.subject, at],
     );
     ids.push(added[0].id);
     const rows = await db.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM auth_failures
-        WHERE scope = $1 AND subject = $2 AND at > now() - $3 * interval '1 minute'`,
-      [s.scope, s.subject, WINDOW_MINUTES],
+        WHERE scope = $1 AND subject = $2 AND at > $4::timestamptz - $3 * interval '1 minute'`,
+      [s.scope, s.subject, WINDOW_MINUTES, at],
     );
     if ((rows[0]?.n ?? 0) > MAX_FAILURES) throttled = true;
   }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 
 /** base64url: URL-safe, never "=" or "&". */
@@ -14,11 +15,11 @@ export async function issueToken(db: Queryable, parentId: number, ttlDays: numbe
   const token = newSecret();
   await db.query(
     `INSERT INTO tokens (token_hash, parent_id, school_id, expires_at)
-     SELECT $1, parent_id, school_id, now() + $3 * interval '1 day' FROM parents WHERE parent_id = $2`,
-    [sha256(token), parentId, ttlDays],
+     SELECT $1, parent_id, school_id, $4::timestamptz + $3 * interval '1 day' FROM parents WHERE parent_id = $2`,
+    [sha256(token), parentId, ttlDays, now()],
   );
   // Expired rows are dead weight; dropping the caller's own keeps the table small without a sweeper.
-  await db.query('DELETE FROM tokens WHERE parent_id = $1 AND expires_at <= now()', [parentId]);
+  await db.query('DELETE FROM tokens WHERE parent_id = $1 AND expires_at <= $2', [parentId, now()]);
   return token;
 }
 
@@ -61,8 +62,8 @@ export async function findSession(
        JOIN parents p ON p.parent_id = t.parent_id
        JOIN pupils pu ON pu.pupil_id = p.pupil_id
        JOIN classes c ON c.class_id = pu.class_id
-      WHERE t.token_hash = $1 AND t.school_id = $2 AND t.expires_at > now()`,
-    [tokenHash, schoolId],
+      WHERE t.token_hash = $1 AND t.school_id = $2 AND t.expires_at > $3`,
+    [tokenHash, schoolId, now()],
   );
   const r = rows[0];
   if (!r) return null;
@@ -84,8 +85,8 @@ export async function findSession(
 export async function tokenIsLive(db: Queryable, token: string, schoolId: number): Promise<boolean> {
   if (!token || token.length > 200) return false;
   const rows = await db.query(
-    'SELECT 1 FROM tokens WHERE token_hash = $1 AND school_id = $2 AND expires_at > now()',
-    [sha256(token), schoolId],
+    'SELECT 1 FROM tokens WHERE token_hash = $1 AND school_id = $2 AND expires_at > $3',
+    [sha256(token), schoolId, now()],
   );
   return rows.length > 0;
 }

@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { backends, openTestDb } from '../testing/test-server.ts';
-import { formatLocal } from '../time.ts';
+import {
+  addSchoolDays,
+  atSchoolTime,
+  formatLocal,
+  schoolDayStart,
+  schoolInstant,
+  weekStart,
+} from '../time.ts';
 import type { Db } from './db.ts';
 import { keepDemoCalendarCurrent } from './demo-calendar.ts';
 import { seedIfEmpty } from './seed.ts';
 
-const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min);
-
-function mondayOf(d: Date): Date {
-  const day = d.getDay() === 0 ? 7 : d.getDay();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - day + 1);
-}
+const at = schoolInstant;
 
 /** Everything of the schools but the times and states the calendar may set. */
 async function untouched(db: Db) {
@@ -31,12 +33,12 @@ async function untouched(db: Db) {
 
 /** The timetable of the week holding `day`, as parents see it: class, weekday, period, time and name. */
 async function weekTimetable(db: Db, day: Date) {
-  const monday = mondayOf(day);
+  const monday = weekStart(day);
   const rows = await db.query<{ class_id: number; weekday: number; lesson_num: number; start_time: Date }>(
     `SELECT class_id, weekday, lesson_num, cur_name, start_time FROM lessons
       WHERE type = 1 AND demo_anchor = 'week' AND start_time >= $1 AND start_time < $2
       ORDER BY class_id, weekday, lesson_num, cur_name`,
-    [monday, new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)],
+    [monday, schoolDayStart(monday, 7)],
   );
   return rows.map((r) => ({ ...r, start_time: formatLocal(r.start_time).slice(11) }));
 }
@@ -83,13 +85,7 @@ describe.each(backends())('demo calendar on %s', (backend) => {
       const live = await onAir(d, seededAt);
       expect(live.length).toBeGreaterThan(0);
 
-      const now = new Date(
-        seededAt.getFullYear(),
-        seededAt.getMonth(),
-        seededAt.getDate() + days,
-        seededAt.getHours(),
-        seededAt.getMinutes() + (days === 0 ? 30 : 0),
-      );
+      const now = new Date(addSchoolDays(seededAt, days).getTime() + (days === 0 ? 30 * 60_000 : 0));
       await keepDemoCalendarCurrent(d, now);
 
       expect(await onAir(d, now)).toEqual(live);
@@ -100,10 +96,7 @@ describe.each(backends())('demo calendar on %s', (backend) => {
       );
       expect(announced.map((a) => [a.cur_name, formatLocal(a.start_time)])).toEqual([
         ['公开课：有趣的分数', formatLocal(new Date(now.getTime() + 3 * 3600_000))],
-        [
-          '公开课：Hello, Spring!',
-          formatLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 50)),
-        ],
+        ['公开课：Hello, Spring!', formatLocal(atSchoolTime(now, 9, 50, 1))],
       ]);
       // Every recording was held already, and every seeded lesson held has one.
       expect(

@@ -1,7 +1,8 @@
+import { now as clockNow } from '../clock.ts';
 import { CLIP_IDS } from '../media/live.ts';
-import { isoWeekday } from '../time.ts';
+import { addSchoolDays, isoWeekday, weekStart } from '../time.ts';
 import type { Db, Queryable } from './db.ts';
-import { anchoredStart, type DemoAnchor, periodOf, weekStart } from './seed.ts';
+import { anchoredStart, type DemoAnchor, periodOf } from './seed.ts';
 
 // The seed lays its lessons out around the moment it ran. Started again days later, the demo would have
 // nothing on air and last week's timetable, so each start brings the seeded lessons (and only those: they
@@ -24,21 +25,8 @@ export interface CalendarShift {
   moved: number;
 }
 
-/** The same local time of day, days later (daylight saving changes keep the wall-clock time). */
-function addLocalDays(d: Date, days: number): Date {
-  return new Date(
-    d.getFullYear(),
-    d.getMonth(),
-    d.getDate() + days,
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-    d.getMilliseconds(),
-  );
-}
-
 /** Moves the seeded lessons to the present: timetable into this week, the special classes around now. */
-export async function keepDemoCalendarCurrent(db: Db, now = new Date()): Promise<CalendarShift> {
+export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise<CalendarShift> {
   return db.transaction(async (tx) => {
     // Several processes starting on one PostgreSQL move the calendar once.
     await tx.query('SELECT pg_advisory_xact_lock(7317003)');
@@ -62,7 +50,7 @@ export async function keepDemoCalendarCurrent(db: Db, now = new Date()): Promise
       let start: Date;
       if (r.demo_anchor === 'week') {
         if (weeks === 0) continue;
-        start = addLocalDays(r.start_time, weeks * 7);
+        start = addSchoolDays(r.start_time, weeks * 7);
       } else {
         start = anchoredStart(r.demo_anchor, now);
       }

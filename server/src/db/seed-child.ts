@@ -1,24 +1,27 @@
 import { seedAccounts } from '../settings.ts';
-import { isoWeekday } from '../time.ts';
+import { atSchoolTime, isoWeekday, weekStart } from '../time.ts';
 import type { Queryable } from './db.ts';
 
 // The demo children's classes get a fuller week and a longer past than the school-wide timetable gives:
-// two more lessons each school day this week, and two earlier weeks of recordings, so the child's
+// two more lessons each school day this week and the next (which Sundays show), and two earlier weeks of recordings, so the child's
 // recordings run past one page of 30.
 
+type Period = readonly [lessonNum: number, hour: number, minute: number];
+
 /** Periods this week beside the school timetable's 1, 3, 6 and 8; with the start times of the seed. */
-const EXTRA_PERIODS: readonly [number, number, number][] = [
+const EXTRA_PERIODS: readonly Period[] = [
   [2, 8, 55],
   [7, 14, 25],
 ];
 /** Periods of the earlier weeks' school days. */
-const PAST_PERIODS: readonly [number, number, number][] = [
+const PAST_PERIODS: readonly Period[] = [
   [1, 8, 0],
   [3, 9, 50],
   [6, 13, 30],
   [8, 15, 20],
 ];
 const PAST_WEEKS = [-3, -2];
+const TIMETABLE_WEEKS = [0, 1];
 const SCHOOL_DAYS = 5;
 const PERIOD_MINUTES = 40;
 const MINUTE = 60_000;
@@ -50,6 +53,11 @@ interface TeacherRow {
   course_name: string;
 }
 
+/** The k-th item of a list read round and round; k may be negative (earlier weeks). */
+function cyclic<T>(list: readonly T[], k: number): T {
+  return list[((k % list.length) + list.length) % list.length];
+}
+
 async function insertId(tx: Queryable, sql: string, params: unknown[]): Promise<number> {
   const rows = await tx.query<{ id: number }>(sql, params);
   return rows[0]?.id ?? 0;
@@ -68,7 +76,7 @@ export async function seedChildLessons(tx: Queryable, now: Date): Promise<void> 
       ORDER BY s.school_id, pu.class_id`,
     [accounts],
   );
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (isoWeekday(now) - 1));
+  const monday = weekStart(now);
   for (const cls of classes) {
     const teachers = await tx.query<TeacherRow>(
       'SELECT teacher_id, course_name FROM teachers WHERE school_id = $1 ORDER BY teacher_id',
@@ -79,25 +87,19 @@ export async function seedChildLessons(tx: Queryable, now: Date): Promise<void> 
       [cls.school_id],
     );
     let n = 0;
-    const weeks: [number, readonly [number, number, number][]][] = [
-      ...PAST_WEEKS.map((w) => [w, PAST_PERIODS] as [number, readonly [number, number, number][]]),
-      [0, EXTRA_PERIODS],
+    const weeks: [number, readonly Period[]][] = [
+      ...PAST_WEEKS.map((w): [number, readonly Period[]] => [w, PAST_PERIODS]),
+      ...TIMETABLE_WEEKS.map((w): [number, readonly Period[]] => [w, EXTRA_PERIODS]),
     ];
     for (const [week, periods] of weeks) {
       for (let day = 0; day < SCHOOL_DAYS; day++) {
         for (const [lessonNum, h, m] of periods) {
           const teacher = teachers[(day + lessonNum + cls.class_id) % teachers.length];
           const topics = TOPICS[teacher.course_name] ?? ['综合实践'];
-          const start = new Date(
-            monday.getFullYear(),
-            monday.getMonth(),
-            monday.getDate() + week * 7 + day,
-            h,
-            m,
-          );
+          const start = atSchoolTime(monday, h, m, week * 7 + day);
           await addLesson(tx, cls, now, {
             n: n++,
-            name: `${teacher.course_name}：${topics[(day + lessonNum + week) % topics.length]}`,
+            name: `${teacher.course_name}：${cyclic(topics, day + lessonNum + week)}`,
             course: teacher.course_name,
             teacherId: teacher.teacher_id,
             start,

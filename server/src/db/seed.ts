@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type PasswordHash } from '../auth/password.ts';
+import { now as clockNow } from '../clock.ts';
 import { type SeedAccount, seedAccounts } from '../settings.ts';
-import { isoWeekday } from '../time.ts';
+import { atSchoolTime, isoWeekday, minuteOfDay, schoolDayStart, weekStart } from '../time.ts';
 import type { Db, Queryable } from './db.ts';
 import { seedChildLessons } from './seed-child.ts';
 
@@ -105,10 +106,9 @@ const WEEKDAY_PERIODS = [1, 3, 6, 8];
 const WEEKEND_PERIODS = [2, 11];
 
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
 
 /** Seeds the demo schools once, only into an empty database. Answers whether it seeded. */
-export async function seedIfEmpty(db: Db, demoPassword: string, now = new Date()): Promise<boolean> {
+export async function seedIfEmpty(db: Db, demoPassword: string, now = clockNow()): Promise<boolean> {
   const accounts = seedAccounts().accounts;
   // Hashing is the slow part; do it before the transaction, all at once.
   const demoHash = await hashPassword(demoPassword);
@@ -331,7 +331,7 @@ async function seedSchool(
         const periods = day < 5 ? WEEKDAY_PERIODS : WEEKEND_PERIODS;
         for (const [k, period] of periods.entries()) {
           const teacher = teachers[(g + day + k) % 4];
-          const start = periodStart(new Date(monday.getTime() + (week * 7 + day) * DAY), period);
+          const start = periodStart(schoolDayStart(monday, week * 7 + day), period);
           await addLesson(ctx, {
             name: `${teacher.course}：${lessonTopic(teacher.course, day + k)}`,
             course: teacher.course,
@@ -376,7 +376,7 @@ async function seedSchool(
   }
 
   for (const [k, a] of ACTIVITIES.entries()) {
-    const start = new Date(monday.getTime() - (k * 3 + 2) * DAY + 9 * 60 * MINUTE);
+    const start = atSchoolTime(monday, 9, 0, -(k * 3 + 2));
     await addLesson(ctx, {
       name: a.name,
       course: '校园活动',
@@ -527,12 +527,6 @@ function lessonTopic(course: string, k: number): string {
   return list[k % list.length];
 }
 
-export function weekStart(now: Date): Date {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  d.setDate(d.getDate() - (isoWeekday(d) - 1));
-  return d;
-}
-
 /**
  * How seeded lessons follow the clock (the demo calendar keeps them so at each start): 'week' lessons keep
  * weekday and time and move by whole weeks; the others are placed afresh from now.
@@ -543,17 +537,17 @@ export type DemoAnchor = 'week' | 'now' | 'today' | 'tomorrow';
 export function anchoredStart(anchor: Exclude<DemoAnchor, 'week'>, now: Date): Date {
   if (anchor === 'now') return new Date(now.getTime() - 10 * MINUTE);
   if (anchor === 'today') return new Date(now.getTime() + 3 * 60 * MINUTE);
-  return periodStart(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1), 3);
+  return periodStart(schoolDayStart(now, 1), 3);
 }
 
 function periodStart(day: Date, period: number): Date {
   const [h, m] = PERIOD_STARTS[period - 1];
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+  return atSchoolTime(day, h, m);
 }
 
 /** The period a time falls in (or the nearest one), for lessons outside the fixed timetable. */
 export function periodOf(d: Date): number {
-  const minutes = d.getHours() * 60 + d.getMinutes();
+  const minutes = minuteOfDay(d);
   let best = 1;
   for (const [i, [h, m]] of PERIOD_STARTS.entries()) if (h * 60 + m <= minutes) best = i + 1;
   return best;

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { now } from '../clock.ts';
 import {
   buildLivePlaylist,
   CLIP_IDS,
@@ -76,7 +77,7 @@ async function loadLiveSources(mediaDir: string): Promise<Map<ClipId, LiveSource
 export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {}): Promise<void> {
   const mediaDir = resolve(opts.mediaDir ?? DEFAULT_MEDIA_DIR);
   const uploadDir = resolve(opts.uploadDir ?? process.env.UPLOAD_DIR ?? './data/uploads');
-  const now = opts.now ?? Date.now;
+  const clock = opts.now ?? (() => now().getTime());
   const live = await loadLiveSources(mediaDir);
 
   await app.register(fastifyStatic, {
@@ -141,7 +142,7 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {})
       const rendition = req.params.file.slice(0, 2);
       const body =
         rendition === 'hd' || rendition === 'ld'
-          ? buildLivePlaylist(source.segments[rendition], now())
+          ? buildLivePlaylist(source.segments[rendition], clock())
           : source.master;
       return reply.type(CONTENT_TYPES['.m3u8']).header('cache-control', LIVE_CACHE).send(body);
     },

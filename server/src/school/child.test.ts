@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
-import { localMs as ms, seedParent, seedParents, tokenCache } from '../testing/seed-parents.ts';
+import { localMs as ms, seedParent, seedParents, signIn, tokenCache } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -8,6 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/test-server.ts';
+import { isoWeekday, parseLocal, timetableWeek } from '../time.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 
 const zhang = seedParent('zhangwei');
@@ -186,31 +187,6 @@ describe.each(backends())('child service on %s', (backend) => {
   });
 
   describe('/child/childSchedule', () => {
-    it("answers this week's lessons of the child's class with their slots (on Sundays the coming week's)", async () => {
-      const { data } = await call('/child/childSchedule', {}, await tokenOf(zhang.account));
-      const slots = data as Slot[];
-      const now = new Date();
-      const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + 1);
-      const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
-      expect(slots.length).toBeGreaterThanOrEqual(20);
-      for (const slot of slots) {
-        const start = new Date(ms(slot.startTime));
-        expect(start >= monday && start < nextMonday).toBe(true);
-        expect(slot.weekday).toBe(start.getDay() === 0 ? 7 : start.getDay());
-        expect(slot.lessonNum).toBeGreaterThanOrEqual(1);
-        expect(slot.lessonNum).toBeLessThanOrEqual(15);
-        expect(slot.curId).toBe(slot.curUid);
-        if (start.getTime() > now.getTime()) expect(slot).toMatchObject({ isCurrentCur: 0, canPlay: 0 });
-      }
-      const current = slots.filter((x) => x.isCurrentCur === 1);
-      // The class on air now is in this week, which a Sunday no longer shows.
-      expect(current.length).toBeGreaterThanOrEqual(now.getDay() === 0 ? 0 : 1);
-      for (const c of current) expect(c.canPlay).toBe(1);
-      expect(
-        slots.filter((x) => ms(x.startTime) + 40 * 60_000 < now.getTime()).every((x) => x.canPlay === 1),
-      ).toBe(true);
-    });
-
     it('puts the lesson taking place last among the lessons of its slot', async () => {
       const { data } = await call('/child/childSchedule', {}, await tokenOf(zhang.account));
       const slots = data as Slot[];
@@ -241,5 +217,45 @@ describe.each(backends())('child service on %s', (backend) => {
         }
       },
     );
+  });
+});
+
+// The week shown, and what is on air in it, follow the weekday and the hour: each case seeds at its instant.
+describe.each([
+  { name: 'a Wednesday morning, a class on air', at: '2026-12-16T10:00:00+08:00', onAir: true },
+  { name: 'a Monday at 07:30, before the timetable begins', at: '2026-12-21T07:30:00+08:00', onAir: true },
+  { name: 'a Sunday evening: the coming week', at: '2026-12-20T20:00:00+08:00', onAir: false },
+  { name: 'a Saturday night, a minute before midnight', at: '2026-12-19T23:59:00+08:00', onAir: true },
+])('/child/childSchedule on $name', ({ at, onAir }) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer('pglite', { CLOCK_AT: at });
+  }, START_TIMEOUT);
+  afterAll(() => s?.close());
+
+  it("answers the shown week's lessons of the child's class with their slots", async () => {
+    const token = await signIn(s, ORG, zhang.account);
+    const { data } = (await callSchool(s.app, ORG, '/child/childSchedule', {}, { token })).body;
+    const slots = data as Slot[];
+    const now = new Date(at);
+    const [monday, nextMonday] = timetableWeek(now);
+    expect(isoWeekday(monday)).toBe(1);
+    expect(slots.length).toBeGreaterThanOrEqual(20);
+    for (const slot of slots) {
+      const start = parseLocal(slot.startTime) ?? new Date(Number.NaN);
+      expect(start >= monday && start < nextMonday).toBe(true);
+      expect(slot.weekday).toBe(isoWeekday(start));
+      expect(slot.lessonNum).toBeGreaterThanOrEqual(1);
+      expect(slot.lessonNum).toBeLessThanOrEqual(15);
+      expect(slot.curId).toBe(slot.curUid);
+      if (start.getTime() > now.getTime() + 60_000)
+        expect(slot).toMatchObject({ isCurrentCur: 0, canPlay: 0 });
+    }
+    const current = slots.filter((x) => x.isCurrentCur === 1);
+    expect(current.length > 0).toBe(onAir);
+    for (const c of current) expect(c.canPlay).toBe(1);
+    expect(
+      slots.filter((x) => ms(x.startTime) + 40 * 60_000 < now.getTime()).every((x) => x.canPlay === 1),
+    ).toBe(true);
   });
 });

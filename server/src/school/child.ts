@@ -1,3 +1,4 @@
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
 import {
@@ -31,23 +32,23 @@ const MAX_PAGE_SIZE = 100;
 const childRecord = (r: LessonRow, publicUrl: string) =>
   classRecord(r, publicUrl, { concurrentNum: r.concurrent_num, slot: storedSlot(r) });
 
-// $1 the school, $2 the child's class, $3 now.
+// $1 the school, $2 the child's class, $3 the time now.
 const OWN_CLASSES = 'l.school_id = $1 AND l.class_id = $2 AND l.type = 1';
 // On air: taking place, with a camera to watch it through.
 const ON_AIR = `${TAKING_PLACE} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
-async function liveAndNext(db: Queryable, schoolId: number, classId: number, now: Date) {
+async function liveAndNext(db: Queryable, schoolId: number, classId: number, at: Date) {
   const live = await db.query<LessonRow>(
     `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
       WHERE ${OWN_CLASSES} AND ${ON_AIR}
       ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1`,
-    [schoolId, classId, now],
+    [schoolId, classId, at],
   );
   const next = await db.query<LessonRow>(
     `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
       WHERE ${OWN_CLASSES} AND l.start_time > $3
       ORDER BY l.start_time, l.lesson_id LIMIT 1`,
-    [schoolId, classId, now],
+    [schoolId, classId, at],
   );
   return { live: live[0], next: next[0] };
 }
@@ -56,7 +57,7 @@ const childInfo = defineMethod(
   '/child/childInfo',
   { auth: true },
   async ({ db, schoolId, user, publicUrl }) => {
-    const { live, next } = await liveAndNext(db, schoolId, user.classId, new Date());
+    const { live, next } = await liveAndNext(db, schoolId, user.classId, now());
     const data = [
       ...(next ? [{ ...childRecord(next, publicUrl), currentType: ANNOUNCED }] : []),
       ...(live ? [{ ...childRecord(live, publicUrl), currentType: LIVE_NOW }] : []),
@@ -77,18 +78,18 @@ const childLesson = defineMethod(
   },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize, order } = params;
-    const now = new Date();
+    const at = now();
     const where = `${OWN_CLASSES} AND ${RECORDED}`;
     const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM lessons l WHERE ${where}`, [
       schoolId,
       user.classId,
-      now,
+      at,
     ]);
     // The order clause comes from the fixed list above; only its index is taken from the request.
     const rows = await db.query<LessonRow>(
       `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
         WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5`,
-      [schoolId, user.classId, now, pageSize, (currentPage - 1) * pageSize],
+      [schoolId, user.classId, at, pageSize, (currentPage - 1) * pageSize],
     );
     return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
   },
@@ -101,8 +102,8 @@ interface ScheduleRow extends LessonRow {
 }
 
 const childSchedule = defineMethod('/child/childSchedule', { auth: true }, async ({ db, schoolId, user }) => {
-  const now = new Date();
-  const [from, to] = timetableWeek(now);
+  const at = now();
+  const [from, to] = timetableWeek(at);
   // A slot holds one lesson on the page, the last one of the slot in this answer: the lesson taking place
   // goes last, the others by start.
   const rows = await db.query<ScheduleRow>(
@@ -114,7 +115,7 @@ const childSchedule = defineMethod('/child/childSchedule', { auth: true }, async
       WHERE ${OWN_CLASSES} AND l.lesson_num IS NOT NULL
         AND l.start_time >= $4 AND l.start_time < $5
       ORDER BY l.lesson_num, l.weekday, (${TAKING_PLACE}), l.start_time, l.lesson_id`,
-    [schoolId, user.classId, now, from, to],
+    [schoolId, user.classId, at, from, to],
   );
   const data = rows.map((r) => ({
     curId: String(r.lesson_id),

@@ -1,3 +1,4 @@
+import { now } from '../clock.ts';
 import { formatLocal } from '../time.ts';
 import { NO_COMMENT, NO_LESSON, visibleComment, visibleLesson } from './common.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
@@ -104,9 +105,9 @@ const addComment = defineMethod(
         if (!lesson) return refuse(NO_LESSON);
         if (lesson.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
         const rows = await tx.query<{ comment_id: number }>(
-          `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body)
-           VALUES ($1, $2, $3, 1, $4) RETURNING comment_id`,
-          [schoolId, curUid, user.parentId, originalComment],
+          `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
+           VALUES ($1, $2, $3, 1, $4, $5) RETURNING comment_id`,
+          [schoolId, curUid, user.parentId, originalComment, now()],
         );
         await tx.query('UPDATE lessons SET comment_num = comment_num + 1 WHERE lesson_id = $1', [curUid]);
         return { data: { commentId: String(rows[0].comment_id) } };
@@ -115,9 +116,9 @@ const addComment = defineMethod(
       if (!parent) return refuse(NO_COMMENT);
       if (parent.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
       const rows = await tx.query<{ comment_id: number }>(
-        `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body)
-         VALUES ($1, $2, $3, 2, $4, $5) RETURNING comment_id`,
-        [schoolId, parent.lesson_id, user.parentId, curUid, originalComment],
+        `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body, created_at)
+         VALUES ($1, $2, $3, 2, $4, $5, $6) RETURNING comment_id`,
+        [schoolId, parent.lesson_id, user.parentId, curUid, originalComment, now()],
       );
       await tx.query('UPDATE comments SET reply_num = reply_num + 1 WHERE comment_id = $1', [curUid]);
       return { data: { commentId: String(rows[0].comment_id) } };

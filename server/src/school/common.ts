@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { SessionUser } from '../auth/tokens.ts';
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { LIVE_STOPPED, VISIBLE } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
@@ -78,9 +79,9 @@ const likeBtn = defineMethod(
       // The count moves only when the like row really came or went, so a repeated wish changes nothing.
       const changed = praiseStatus
         ? await tx.query(
-            `INSERT INTO likes (parent_id, target_type, target_id) VALUES ($1, $2, $3)
+            `INSERT INTO likes (parent_id, target_type, target_id, created_at) VALUES ($1, $2, $3, $4)
              ON CONFLICT DO NOTHING RETURNING 1`,
-            [user.parentId, type, targetId],
+            [user.parentId, type, targetId, now()],
           )
         : await tx.query(
             'DELETE FROM likes WHERE parent_id = $1 AND target_type = $2 AND target_id = $3 RETURNING 1',
@@ -105,8 +106,9 @@ const collectBtn = defineMethod(
     await db.transaction(async (tx) => {
       const changed = collectStatus
         ? await tx.query(
-            'INSERT INTO collects (parent_id, lesson_id) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1',
-            [user.parentId, curUid],
+            `INSERT INTO collects (parent_id, lesson_id, created_at) VALUES ($1, $2, $3)
+             ON CONFLICT DO NOTHING RETURNING 1`,
+            [user.parentId, curUid, now()],
           )
         : await tx.query('DELETE FROM collects WHERE parent_id = $1 AND lesson_id = $2 RETURNING 1', [
             user.parentId,
@@ -130,11 +132,11 @@ interface BeatLesson {
 
 async function beatLesson(db: Queryable, lessonId: number): Promise<BeatLesson> {
   const rows = await db.query<BeatLesson>(
-    `SELECT l.end_time <= now() AS ended, l.live_status = $2 AS stopped,
+    `SELECT l.end_time <= $3 AS ended, l.live_status = $2 AS stopped,
             EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id)
               AND NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id) AS live
        FROM lessons l WHERE l.lesson_id = $1`,
-    [lessonId, LIVE_STOPPED],
+    [lessonId, LIVE_STOPPED, now()],
   );
   return rows[0] ?? { ended: false, stopped: false, live: false };
 }
@@ -152,20 +154,20 @@ const heartbeat = defineMethod(
     // guessed or foreign id never moves someone else's record.
     const own = uuid
       ? await db.query<{ play_uuid: string }>(
-          `UPDATE plays SET last_beat_at = now(), beats = beats + 1
+          `UPDATE plays SET last_beat_at = $4, beats = beats + 1
             WHERE play_uuid = $1 AND parent_id = $2 AND lesson_id = $3 RETURNING play_uuid`,
-          [uuid, user.parentId, curUid],
+          [uuid, user.parentId, curUid, now()],
         )
       : [];
     let playUuid = own[0]?.play_uuid;
     if (!playUuid) {
       playUuid = randomUUID();
       await db.transaction(async (tx) => {
-        await tx.query('INSERT INTO plays (play_uuid, parent_id, lesson_id) VALUES ($1, $2, $3)', [
-          playUuid,
-          user.parentId,
-          curUid,
-        ]);
+        const at = now();
+        await tx.query(
+          'INSERT INTO plays (play_uuid, parent_id, lesson_id, started_at, last_beat_at) VALUES ($1, $2, $3, $4, $4)',
+          [playUuid, user.parentId, curUid, at],
+        );
         await tx.query('UPDATE lessons SET watch_num = watch_num + 1 WHERE lesson_id = $1', [curUid]);
       });
     }
@@ -188,9 +190,9 @@ const endLiveForTests = defineMethod(
   { auth: false, params: fields({ curUid: id }) },
   async ({ db, schoolId, params }) => {
     const rows = await db.query(
-      `UPDATE lessons SET end_time = GREATEST(start_time, now()), is_live = 0
+      `UPDATE lessons SET end_time = GREATEST(start_time, $3), is_live = 0
         WHERE lesson_id = $1 AND school_id = $2 RETURNING 1`,
-      [params.curUid, schoolId],
+      [params.curUid, schoolId, now()],
     );
     return rows.length ? { data: true } : refuse(NO_LESSON);
   },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
+import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
 import type { Settings } from '../settings.ts';
 import { type Answer, parseEnvelope, record } from './envelope.ts';
@@ -68,12 +69,12 @@ function schoolLookup(db: Db) {
   const TTL_MS = 60_000;
   return async (orgCode: string): Promise<number | null> => {
     const hit = known.get(orgCode);
-    if (hit && Date.now() - hit.at < TTL_MS) return hit.id;
+    if (hit && now().getTime() - hit.at < TTL_MS) return hit.id;
     const rows = await db.query<{ school_id: number }>('SELECT school_id FROM schools WHERE org_code = $1', [
       orgCode,
     ]);
     const id = rows[0]?.school_id ?? null;
-    if (id !== null) known.set(orgCode, { id, at: Date.now() });
+    if (id !== null) known.set(orgCode, { id, at: now().getTime() });
     return id;
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedAccounts } from '../settings.ts';
+import { localMs } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -48,7 +49,7 @@ describe.each(backends())('sign-in on %s', (backend) => {
     for (const key of ['userType', 'gradeId', 'classId']) expect(d).toHaveProperty(key);
     expect(d.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(d.sysTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(Math.abs(new Date(d.sysTime.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(5000);
+    expect(Math.abs(localMs(d.sysTime) - Date.now())).toBeLessThan(5000);
     const stored = await s.db.query<{ token_hash: string }>('SELECT token_hash FROM tokens');
     expect(stored.map((r) => r.token_hash)).not.toContain(d.token);
   });
@@ -61,7 +62,7 @@ describe.each(backends())('sign-in on %s', (backend) => {
     expect(body.data).toMatchObject({ ...record, userAccount: zhang.account });
     expect(body.data).not.toHaveProperty('token');
     expect(body.data).not.toHaveProperty('userPwd');
-    expect(Math.abs(new Date(body.data.sysTime.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(5000);
+    expect(Math.abs(localMs(body.data.sysTime) - Date.now())).toBeLessThan(5000);
     const refused = await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token: 'stale-token' });
     expect(refused.body).toMatchObject({ result: false, message: 'token无效' });
   });

@@ -9,6 +9,7 @@ import { hashPassword, verifyNobody, verifyPassword } from '../auth/password.ts'
 import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
 import { attemptSucceeded, beginAttempt, type Subject } from '../auth/throttle.ts';
 import { issueToken, tokenIsLive } from '../auth/tokens.ts';
+import { now } from '../clock.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl, defineMethod, TOKEN_INVALID } from './dispatch.ts';
 import { refuse } from './envelope.ts';
@@ -37,7 +38,7 @@ function userRecord(a: AccountRow, publicUrl: string) {
     stuNo: a.stu_no,
     stuImageUrl: absoluteUrl(publicUrl, a.stu_picture),
     stuName: a.pupil_name,
-    sysTime: formatLocal(new Date()),
+    sysTime: formatLocal(now()),
   };
 }
 

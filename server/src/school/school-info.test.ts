@@ -7,6 +7,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/test-server.ts';
+import { isoWeekday } from '../time.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 import { GRADE_NOT_OPEN, NO_TEACHER } from './school-info.ts';
 
@@ -194,8 +195,7 @@ describe.each(backends())('school information service on %s', (backend) => {
       for (const r of got) {
         expect(ms(r.startTime)).toBeGreaterThan(now);
         expect(r.liveStatus).toBe(0);
-        const day = new Date(ms(r.startTime)).getDay();
-        expect(r.weekday).toBe(day === 0 ? 7 : day);
+        expect(r.weekday).toBe(isoWeekday(new Date(ms(r.startTime))));
       }
       const starts = got.map((r) => ms(r.startTime));
       expect(starts).toEqual([...starts].sort((a, b) => a - b));

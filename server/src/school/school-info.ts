@@ -1,4 +1,5 @@
 import type { SessionUser } from '../auth/tokens.ts';
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
 import {
@@ -49,7 +50,7 @@ interface ListedRow extends LessonRow {
   on_air: boolean;
 }
 
-// $1 school, $2 caller's class; $3 now wherever a condition reads the clock.
+// $1 school, $2 caller's class; $3 the time now wherever a condition reads the clock.
 const ON_AIR = `${TAKING_PLACE} AND l.live_status <> ${LIVE_STOPPED}
   AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
@@ -57,21 +58,21 @@ const LESSON_SELECT = `SELECT ${LESSON_COLUMNS}, g.grade_name, (${ON_AIR}) AS on
   FROM lessons l ${LESSON_JOINS}
   LEFT JOIN grades g ON g.grade_id = l.grade_id`;
 
-function liveStatusOf(r: LessonRow, now: Date): number {
-  if (r.start_time.getTime() > now.getTime()) return NOT_BEGUN;
+function liveStatusOf(r: LessonRow, at: Date): number {
+  if (r.start_time.getTime() > at.getTime()) return NOT_BEGUN;
   if (r.live_status === LIVE_STOPPED) return LIVE_STOPPED;
-  return r.end_time.getTime() <= now.getTime() ? OVER : TAKING_PLACE_STATUS;
+  return r.end_time.getTime() <= at.getTime() ? OVER : TAKING_PLACE_STATUS;
 }
 
 // The live state as the clock and the cameras tell it, not as the stored columns say.
-const listedRecord = (r: ListedRow, publicUrl: string, now: Date) =>
+const listedRecord = (r: ListedRow, publicUrl: string, at: Date) =>
   classRecord(r, publicUrl, {
     gradeName: r.grade_name ?? '',
     concurrentNum: r.on_air ? r.concurrent_num : 0,
     slot: {
       weekday: r.weekday,
       lessonNum: r.lesson_num,
-      liveStatus: liveStatusOf(r, now),
+      liveStatus: liveStatusOf(r, at),
       isLive: r.on_air ? 1 : 0,
     },
   });
@@ -91,8 +92,8 @@ interface PageQuery {
 
 /** One page of lessons with the total of all pages. */
 async function lessonPage(q: PageQuery) {
-  const now = new Date();
-  const base = [q.schoolId, q.user.classId, now, ...(q.values ?? [])];
+  const at = now();
+  const base = [q.schoolId, q.user.classId, at, ...(q.values ?? [])];
   const where = `${VISIBLE} AND ${q.where}`;
   // Counted over the same select, so both queries read the same parameters whichever the conditions use.
   const counted = await q.db.query<{ n: number }>(
@@ -105,7 +106,7 @@ async function lessonPage(q: PageQuery) {
     `${LESSON_SELECT} WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}`,
     [...base, q.pageSize, (q.currentPage - 1) * q.pageSize],
   );
-  return { data: rows.map((r) => listedRecord(r, q.publicUrl, now)), total: counted[0]?.n ?? 0 };
+  return { data: rows.map((r) => listedRecord(r, q.publicUrl, at)), total: counted[0]?.n ?? 0 };
 }
 
 const dataList = defineMethod(
@@ -194,7 +195,7 @@ const teacherFamous = defineMethod(
     const rows = await db.query<TeacherRow>(
       `${TEACHER_SELECT} WHERE t.school_id = $1 AND t.famous_rank IS NOT NULL
         ORDER BY t.famous_rank, t.teacher_id LIMIT $4 OFFSET $5`,
-      [schoolId, user.classId, new Date(), pageSize, (currentPage - 1) * pageSize],
+      [schoolId, user.classId, now(), pageSize, (currentPage - 1) * pageSize],
     );
     return { data: rows.map((r) => teacherRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
   },
@@ -204,10 +205,10 @@ const teacherInfo = defineMethod(
   '/schoolInfo/teacherInfo',
   { auth: true, params: fields({ teacherId: id }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
-    const now = new Date();
+    const at = now();
     const rows = await db.query<TeacherRow>(
       `${TEACHER_SELECT} WHERE t.school_id = $1 AND t.teacher_id = $4`,
-      [schoolId, user.classId, now, params.teacherId],
+      [schoolId, user.classId, at, params.teacherId],
     );
     const teacher = rows[0];
     if (!teacher) return refuse(NO_TEACHER);
@@ -215,7 +216,7 @@ const teacherInfo = defineMethod(
       `SELECT l.lesson_id, l.cur_name FROM lessons l
         WHERE ${VISIBLE} AND l.teacher_id = $4 AND ${ON_AIR}
         ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1`,
-      [schoolId, user.classId, now, params.teacherId],
+      [schoolId, user.classId, at, params.teacherId],
     );
     const { teacherId: _id, courseName: _course, ...info } = teacherRecord(teacher, publicUrl);
     return {
@@ -293,7 +294,7 @@ const classTable = defineMethod(
   async ({ db, schoolId, user, params }) => {
     const refused = await openGrade(db, schoolId, user, params.gradeId);
     if (refused) return refused;
-    const [from, to] = timetableWeek(new Date());
+    const [from, to] = timetableWeek(now());
     const rows = await db.query<{ lesson_num: number; weekday: number; start_time: Date; cur_num: number }>(
       `SELECT l.lesson_num, l.weekday, min(l.start_time) AS start_time, count(*)::int AS cur_num
          FROM lessons l
@@ -327,7 +328,7 @@ const pubClassInfo = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const refused = await openGrade(db, schoolId, user, params.gradeId);
     if (refused) return refused;
-    const [from, to] = timetableWeek(new Date());
+    const [from, to] = timetableWeek(now());
     return lessonPage({
       db,
       user,

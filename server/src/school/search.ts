@@ -1,3 +1,4 @@
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import {
   classRecord,
@@ -82,7 +83,7 @@ async function hits(
   // Spaces around the words are the typist's, not part of a class name.
   const words = where.words.trim();
   if (!words) return { rows: [], total: 0 };
-  const args = [where.schoolId, where.classId, new Date(), containsPattern(words)];
+  const args = [where.schoolId, where.classId, now(), containsPattern(words)];
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   const source = distinctNames
     ? `(SELECT DISTINCT ON (cur_name) * FROM (${HITS}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
@@ -102,9 +103,9 @@ async function keepWord(db: Queryable, schoolId: number, words: string): Promise
   const word = words.trim();
   if (!word || word.length > MAX_KEPT_WORD) return;
   await db.query(
-    `INSERT INTO search_words (school_id, word, hits, last_at) VALUES ($1, $2, 1, now())
-     ON CONFLICT (school_id, word) DO UPDATE SET hits = search_words.hits + 1, last_at = now()`,
-    [schoolId, word],
+    `INSERT INTO search_words (school_id, word, hits, last_at) VALUES ($1, $2, 1, $3)
+     ON CONFLICT (school_id, word) DO UPDATE SET hits = search_words.hits + 1, last_at = $3`,
+    [schoolId, word, now()],
   );
 }
 

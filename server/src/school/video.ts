@@ -1,4 +1,5 @@
 import type { SessionUser } from '../auth/tokens.ts';
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal } from '../time.ts';
 import { LESSON_JOINS, LIVE_STOPPED } from './class-records.ts';
@@ -66,7 +67,7 @@ const videoInfo = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { isLive, curUid } = params;
     if (!(await mayWatch(db, schoolId, user, curUid))) return refuse(NO_LESSON);
-    const row = await lessonInfo(db, curUid, new Date());
+    const row = await lessonInfo(db, curUid, now());
     if (!row) return refuse(NO_LESSON);
     let deviceList: string[] = [];
     let videoId = '';
@@ -138,7 +139,7 @@ const getDevice = defineMethod(
     if (!(await mayWatch(db, schoolId, user, curUid))) return refuse(NO_LESSON);
     let rows: StreamRow[] = [];
     if (deviceId !== null) {
-      const row = await lessonInfo(db, curUid, new Date());
+      const row = await lessonInfo(db, curUid, now());
       if (row?.on_air) {
         rows = await db.query<StreamRow>(
           'SELECT hd_url, ld_url FROM cameras WHERE camera_id = $1 AND lesson_id = $2',

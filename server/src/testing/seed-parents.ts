@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { seedAccounts } from '../settings.ts';
+import { parseLocal } from '../time.ts';
 import { callSchool, type TestServer } from './test-server.ts';
 
 /** The parents the seed signs up, with the org code of each one's school. */
@@ -12,8 +13,8 @@ export function seedParent(account: string) {
   return parent;
 }
 
-/** A time as answers carry it, in the server's local time, which is how the tests read it back. */
-export const localMs = (time: string) => new Date(time.replace(' ', 'T')).getTime();
+/** A time as answers carry it, in the school's time; NaN for anything else. */
+export const localMs = (time: string) => parseLocal(time)?.getTime() ?? Number.NaN;
 
 /** Signs a seed parent in with the demo password and answers the token. */
 export async function signIn(s: TestServer, org: string, account: string, address?: string): Promise<string> {

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
+import { applyTimeSettings } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
 import { MIGRATIONS_DIR, migrate } from '../db/migrate.ts';
 import { seedIfEmpty } from '../db/seed.ts';
@@ -80,6 +81,7 @@ export async function startTestServer(
   env: Record<string, string> = {},
 ): Promise<TestServer> {
   const settings = testSettings(env);
+  applyTimeSettings(settings);
   const db = await openTestDb(backend);
   await seedIfEmpty(db, settings.demoPassword);
   const app = await buildApp({ db, settings, bodyLimit: 64 * 1024 });
