@@ -13,6 +13,9 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 18080);
+// The instant the run happens at, for the services and every page: a Wednesday morning with a class on air,
+// unless E2E_CLOCK_AT names another (an ISO instant, or "now" for the real time).
+const clockAt = process.env.E2E_CLOCK_AT || '2026-12-16T10:00:00+08:00';
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -45,6 +48,6 @@ export default defineConfig({
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), CLOCK_AT: clockAt, SCHOOL_TIME_ZONE: 'Asia/Shanghai' },
   },
 });

@@ -6,7 +6,15 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.1') },
   test: {
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom' } },
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['src/test-setup.ts'],
+        },
+      },
       {
         extends: true,
         // Each server test file opens and seeds its own database, which takes seconds on a busy machine.

@@ -1,7 +1,9 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
+import { cardAt, cardIdentity, type ListedLesson, lessonIdentity, scrollUntilEnd } from './support/lists';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn } from './support/signin';
+import { expect, schoolWeekday, test } from './support/test';
 
 // The demo parent whose child's class has the seeded live class and the extra weeks of recordings.
 const PARENT = demoAccount('zhangwei');
@@ -10,13 +12,6 @@ const ANDROID_UA =
 
 const childPane = (page: Page) => page.locator('.main-frame__pane[data-tab="child"]');
 const news = (page: Page) => page.getByTestId('child-news');
-
-/** "1.3万" → 13000, "987" → 987. */
-function count(text: string): number {
-  const n = Number.parseFloat(text);
-  if (text.endsWith('亿')) return n * 100_000_000;
-  return text.endsWith('万') ? n * 10_000 : n;
-}
 
 /** A touch drag from the top of `area` downwards by `px`, then the release. */
 async function pullDown(page: Page, area: Locator, px: number): Promise<void> {
@@ -46,10 +41,18 @@ async function openLessonsList(page: Page): Promise<Locator> {
   return screen;
 }
 
-async function chooseOrder(page: Page, label: string): Promise<void> {
+/** Picks an order and answers the first page the services sent for it. */
+async function chooseOrder(page: Page, label: string, order: number): Promise<ListedLesson[]> {
+  const answer = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/child/childLesson') &&
+      JSON.parse(r.request().postDataJSON().data).order === order &&
+      JSON.parse(r.request().postDataJSON().data).currentPage === 1,
+  );
   await page.locator('.sort-menu__sort').click();
   await page.locator('.sort-menu__line', { hasText: label }).click();
   await expect(page.locator('.sort-menu__menu')).toHaveCount(0);
+  return (await (await answer).json()).data;
 }
 
 test.describe('the child tab', () => {
@@ -59,6 +62,7 @@ test.describe('the child tab', () => {
 
   test('shows the card, the live and the next class, the latest recordings and the timetable', async ({
     page,
+    serverNow,
   }) => {
     const card = news(page).locator('.child-info-card');
     await expect(card).toContainText('张子涵');
@@ -89,15 +93,14 @@ test.describe('the child tab', () => {
     await expect(table.locator('.week-header__day')).toHaveCount(7);
     await expect(table.locator('.timetable-grid__num')).toHaveCount(15);
     await expect(table.locator('.timetable-cell')).toHaveCount(105);
-    // The class on air now is in this week; on Sundays the timetable shows the coming week.
-    if (new Date().getDay() !== 0) {
-      await expect(table.locator('.timetable-cell--current').first()).toContainText('当前');
-    }
+    // The class on air now is in this week; on Sundays the timetable shows the coming week, without today.
+    const sunday = schoolWeekday(serverNow) === 7;
+    if (!sunday) await expect(table.locator('.timetable-cell--current').first()).toContainText('当前');
     // Recorded or still to come, depending on the day and hour the run starts.
     expect(await table.locator('.timetable-cell--playable, .timetable-cell--plain').count()).toBeGreaterThan(
       0,
     );
-    await expect(table.locator('.timetable-cell--today')).toHaveCount(15);
+    await expect(table.locator('.timetable-cell--today')).toHaveCount(sunday ? 0 : 15);
     await page.getByText('孩子动态', { exact: true }).click();
     await expect(page.locator('.main-frame__bar')).toBeVisible();
   });
@@ -108,30 +111,27 @@ test.describe('the child tab', () => {
     const screen = await openLessonsList(page);
     await expect(page.locator('.main-frame__bar')).toBeHidden();
     await expect(screen.locator('.sub-screen-header__title')).toHaveText('孩子课堂');
-    const byTime = await screen.locator('.class-card__title').allTextContents();
+    await expect(screen.locator('.class-card__title').first()).toBeVisible();
 
-    await chooseOrder(page, '按播放');
-    await expect.poll(() => screen.locator('.class-card__title').allTextContents()).not.toEqual(byTime);
-    const plays = (await screen.locator('.class-card__watch').allTextContents()).map(count);
-    expect(plays.length).toBeGreaterThan(5);
-    expect(plays).toEqual([...plays].sort((a, b) => b - a));
-
-    await chooseOrder(page, '按评论');
-    await expect
-      .poll(async () => (await screen.locator('.class-card__comment').allTextContents()).map(count))
-      .toEqual(
-        [...(await screen.locator('.class-card__comment').allTextContents()).map(count)].sort(
-          (a, b) => b - a,
-        ),
-      );
+    // Each order shows its answer's first rows, in its order.
+    for (const [label, order, key] of [
+      ['按播放', 1, 'watchNum'],
+      ['按评论', 2, 'commentNum'],
+    ] as const) {
+      const rows = await chooseOrder(page, label, order);
+      const counts = rows.map((r) => r[key]);
+      expect(counts.length).toBeGreaterThan(5);
+      expect(counts).toEqual([...counts].sort((a, b) => b - a));
+      for (const [row, lesson] of rows.slice(0, 3).entries()) {
+        await expect
+          .poll(() => cardIdentity(cardAt(screen.locator('.paged-list'), row)))
+          .toBe(lessonIdentity(lesson));
+      }
+    }
 
     const list = screen.locator('.paged-list');
     const end = screen.getByText('已经没有数据了');
-    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await expect(end).toBeVisible();
+    await scrollUntilEnd(list, end);
     // More than one page came in.
     await list.evaluate((el) => el.scrollTo(0, 0));
     expect(await list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(30 * 80);

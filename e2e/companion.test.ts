@@ -1,6 +1,7 @@
-import { devices, expect, type Frame, type Page, test } from '@playwright/test';
+import { devices, type Frame, type Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // The player companion page as the web stand-in of the native player hosts it, on an Android phone.
 const { defaultBrowserType: _browser, ...pixel5 } = devices['Pixel 5'];
@@ -83,15 +84,13 @@ test('a recording: details and comments beneath the video; a like there reaches 
   await expect(frame.getByText(/全部评论 \(\d+\)/)).toBeVisible();
   await expect(frame.locator('.comment-item').first()).toBeVisible();
   await expect(frame.getByPlaceholder('我来说两句')).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: test.info().outputPath('recording.png') });
+  await page.screenshot({ path: test.info().outputPath('recording.png'), animations: 'disabled' });
 
   // A comment opens its replies over the whole page, and closes again.
   await frame.locator('.comment-item').first().locator('.comment-item__text, p, div').first().click();
   await expect(frame.getByText('评论详情')).toBeVisible();
   await expect(frame.locator('.comment-panel--full')).toBeVisible();
-  await page.waitForTimeout(1100); // the panel's fade-in
-  await page.screenshot({ path: test.info().outputPath('replies.png') });
+  await page.screenshot({ path: test.info().outputPath('replies.png'), animations: 'disabled' });
   await frame.getByRole('button', { name: '关闭' }).click();
   await expect(frame.locator('.comment-panel')).toHaveCount(0, { timeout: 3000 });
 

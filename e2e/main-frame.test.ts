@@ -1,7 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_PASSWORD, demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
+import { expect, test } from './support/test';
 
 const RENEW_MS = 3600 * 1000;
 
@@ -104,8 +105,7 @@ test('an expired token at the hourly renewal leads back to sign-in with school a
   page,
   request: api,
 }) => {
-  // The page's clock runs as usual until the test moves it on by the hour.
-  await page.clock.install();
+  // The page's clock (installed for every test) runs as usual until the test moves it on by the hour.
   const checks: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/login/updateToken')) checks.push(r.url());

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_PASSWORD, demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
+import { expect, test } from './support/test';
 
 // This parent is used by no other e2e file: its nickname and password change here.
 const PARENT = demoAccount('sunli');

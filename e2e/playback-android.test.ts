@@ -1,6 +1,7 @@
-import { devices, expect, type Page, test } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // An Android phone's browser: taps hand playback to the web stand-in of the native player.
 const { defaultBrowserType: _browser, ...pixel5 } = devices['Pixel 5'];

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn, waitForMainFrame } from './support/signin';
+import { expect, test } from './support/test';
 
 // The default device is an iPhone: classes play in the app's own player screens.
 const PARENT = demoAccount('zhangwei');

@@ -1,7 +1,8 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // Open scope 0: this parent may switch the timetable's grade.
 const PARENT = demoAccount('zhangwei');

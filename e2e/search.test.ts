@@ -1,7 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
+import { cardAt, cardIdentity, type ListedLesson, lessonIdentity, scrollUntilEnd } from './support/lists';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 const PARENT = demoAccount('zhangwei');
 const PLACEHOLDER = '搜索课堂：课堂名称/老师/科目';
@@ -10,13 +12,6 @@ const pane = (page: Page) => page.locator('.main-frame__pane[data-tab="discover"
 const field = (page: Page) => pane(page).getByPlaceholder(PLACEHOLDER).last();
 const suggestions = (page: Page) => pane(page).locator('.search-box__imagine-row');
 const results = (page: Page) => pane(page).locator('.search-result');
-
-/** "1.3万" → 13000, "987" → 987. */
-function count(text: string): number {
-  const n = Number.parseFloat(text);
-  if (text.endsWith('亿')) return n * 100_000_000;
-  return text.endsWith('万') ? n * 10_000 : n;
-}
 
 async function openDiscover(page: Page): Promise<void> {
   await page.locator('.main-frame .adm-tab-bar').getByText('发现', { exact: true }).click();
@@ -78,37 +73,33 @@ test.describe('the discover tab', () => {
     await expect(results(page).locator('.class-card').first()).toBeVisible();
     await expect(field(page)).toHaveValue('语文');
 
-    // By plays: page 1 again, most played first.
-    const before = await results(page).locator('.class-card__title').allTextContents();
-    const sorted = page.waitForRequest((r) => r.url().endsWith('/search/searchClass'));
+    // By plays: page 1 again, most played first, on screen as answered.
+    const sorted = page.waitForResponse((r) => r.url().endsWith('/search/searchClass'));
     await results(page).getByRole('button', { name: '排序' }).click();
     await expect(results(page).getByTestId('sort-mask')).toBeVisible();
     await results(page).locator('.sort-menu__line', { hasText: '按播放' }).click();
-    expect(JSON.parse((await sorted).postDataJSON().data)).toMatchObject({ sort: '1', currentPage: 1 });
+    const answer = await sorted;
+    expect(JSON.parse(answer.request().postDataJSON().data)).toMatchObject({ sort: '1', currentPage: 1 });
     await expect(results(page).getByTestId('sort-mask')).toHaveCount(0);
-    await expect
-      .poll(() => results(page).locator('.class-card__title').allTextContents())
-      .not.toEqual(before);
-    const plays = (await results(page).locator('.class-card__watch').allTextContents()).map(count);
+    const byPlays: ListedLesson[] = (await answer.json()).data;
+    const plays = byPlays.map((r) => r.watchNum);
     expect(plays.length).toBeGreaterThan(5);
     expect(plays).toEqual([...plays].sort((a, b) => b - a));
+    const list = results(page).locator('.paged-list');
+    await expect.poll(() => cardIdentity(cardAt(list, 0))).toBe(lessonIdentity(byPlays[0]));
 
     // Scrolling to the end loads the rest, then shows the end text.
-    const list = results(page).locator('.paged-list');
-    const end = results(page).getByText('已经没有数据了');
-    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await expect(end).toBeVisible();
+    await scrollUntilEnd(list, results(page).getByText('已经没有数据了'));
     await list.evaluate((el) => el.scrollTo(0, 0));
 
     // On an iPhone a result opens the on-demand page over the tab; its back icon returns to the results.
-    const firstTitle = await results(page).locator('.class-card__title').first().textContent();
-    await results(page).locator('.class-card').first().click();
+    const first = cardAt(list, 0);
+    await expect(first).toBeInViewport();
+    const firstTitle = await first.locator('.class-card__title').innerText();
+    await first.click();
     const video = pane(page).locator('.main-frame__screen--above .video-page');
     await expect(video).toBeVisible();
-    await expect(video).toContainText(firstTitle ?? '');
+    await expect(video).toContainText(firstTitle);
     await video.getByLabel('返回').first().click();
     await expect(results(page)).toBeVisible();
     await expect(video).toHaveCount(0);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { waitForSignInScreen } from './support/signin';
+import { expect, test } from './support/test';
 
 test('read the user agreement and come back', async ({ page }) => {
   await page.goto('/');

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
+import { expect, test } from './support/test';
 
 const LINA = demoAccount('lina');
 

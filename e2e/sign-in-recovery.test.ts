@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import {
   chooseFirstChengduSchool,
@@ -6,6 +5,7 @@ import {
   waitForMainFrame,
   waitForSignInScreen,
 } from './support/signin';
+import { expect, test } from './support/test';
 
 // The only road that changes wangfang's password; no other e2e road signs in with this account.
 const WANGFANG = demoAccount('wangfang');
@@ -50,7 +50,7 @@ test('forgot password → identity check → new password → signed in with it'
   await expect(page.getByPlaceholder('点击查找学校')).toHaveValue('成都市锦江区桐荫小学');
   await submitSignIn(page, { account: WANGFANG.account, password: WANGFANG.password });
   await expect(page.locator('.adm-toast-main').getByText('账号或密码错误')).toBeVisible();
-  await page.waitForTimeout(2_200);
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   await submitSignIn(page, { account: WANGFANG.account, password: NEW_PASSWORD });
   await waitForMainFrame(page);
 });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { waitForSignInScreen } from './support/signin';
+import { expect, test } from './support/test';
 
 /** 锦江区, 成都市. */
 const JINJIANG = { latitude: 30.6571, longitude: 104.0834 };

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import {
   chooseFirstChengduSchool,
@@ -6,6 +6,7 @@ import {
   waitForMainFrame,
   waitForSignInScreen,
 } from './support/signin';
+import { expect, test } from './support/test';
 
 // Plain sign-ins only: no road in this file changes a password.
 const ZHAOLEI = demoAccount('zhaolei');
@@ -91,7 +92,7 @@ test('with the school service unreachable the sign-in shows "数据请求失败"
   await expect(page.locator('.login-page')).toBeVisible();
   // The screen stays usable: once the service is back the same tap signs in.
   await page.unroute('**/school/**');
-  await page.waitForTimeout(1_200);
+  await expect(toast(page, '数据请求失败')).toHaveCount(0);
   await page.locator('.login-page__submit').click();
   await waitForMainFrame(page);
 });

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 const VERSION_CALL = '**/parent-appAddr-server/getAppVersion.do';
 // The sign-in screens, or their stand-in while they are not wired in.

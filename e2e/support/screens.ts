@@ -42,7 +42,14 @@ export async function overflowing(page: Page): Promise<string[]> {
 /** Saves a screenshot under test-results/screens/ and checks that nothing sticks out. */
 export async function checkScreen(page: Page, name: string): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
-  await page.waitForTimeout(400); // entry slides end
+  // Entry slides and fades end first (endless ones, such as spinners, never do).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   await page.screenshot({ path: `test-results/screens/${name}-${width}.png` });
   expect(await overflowing(page), `${name} at ${width}px`).toEqual([]);
 }

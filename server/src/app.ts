@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { now } from './clock.ts';
 import type { Db } from './db/db.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { installErrorHandler } from './errors.ts';
@@ -25,7 +26,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   app.get('/healthz', async (_req, reply) => {
     await db.query('SELECT 1');
-    return reply.header('cache-control', 'no-store').send({ ok: true });
+    return reply.header('cache-control', 'no-store').send({ ok: true, time: now().toISOString() });
   });
   await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
   await app.register(schoolRoutes, { prefix: '/school', db, settings });

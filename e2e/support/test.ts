@@ -1,0 +1,25 @@
+import { test as base, expect } from '@playwright/test';
+
+/** The services' time zone in e2e runs; pages are emulated in it too. */
+export const SCHOOL_TIME_ZONE = 'Asia/Shanghai';
+
+// Every page runs on the services' clock (CLOCK_AT of the e2e server), so the calendar, the timetable and the
+// live states on screen are those of the run's instant, not of the day the run happens.
+export const test = base.extend<{ serverNow: Date }>({
+  serverNow: async ({ request }, use) => {
+    const health = await request.get('/healthz');
+    await use(new Date((await health.json()).time));
+  },
+  context: async ({ context, serverNow }, use) => {
+    await context.clock.install({ time: serverNow });
+    await use(context);
+  },
+});
+
+export { expect };
+
+/** 1 Monday … 7 Sunday at the school. */
+export function schoolWeekday(d: Date): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: SCHOOL_TIME_ZONE, weekday: 'short' }).format(d);
+  return ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(name) + 1;
+}
