@@ -43,12 +43,11 @@ async function openLessonsList(page: Page): Promise<Locator> {
 
 /** Picks an order and answers the first page the services sent for it. */
 async function chooseOrder(page: Page, label: string, order: number): Promise<ListedLesson[]> {
-  const answer = page.waitForResponse(
-    (r) =>
-      r.url().endsWith('/child/childLesson') &&
-      JSON.parse(r.request().postDataJSON().data).order === order &&
-      JSON.parse(r.request().postDataJSON().data).currentPage === 1,
-  );
+  const answer = page.waitForResponse((r) => {
+    if (!r.url().endsWith('/child/childLesson')) return false;
+    const asked = JSON.parse(r.request().postDataJSON().data);
+    return asked.order === order && asked.currentPage === 1;
+  });
   await page.locator('.sort-menu__sort').click();
   await page.locator('.sort-menu__line', { hasText: label }).click();
   await expect(page.locator('.sort-menu__menu')).toHaveCount(0);
