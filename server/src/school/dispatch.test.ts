@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedAccounts } from '../settings.ts';
 import {
   backends,
@@ -147,11 +147,15 @@ describe.each(backends())('school service envelope on %s', (backend) => {
 
   it('answers a fault inside a method with 500 and no internals', async () => {
     await s.db.query('ALTER TABLE tokens RENAME TO tokens_away');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const res = await post(`/school/${ORG}/login/updateToken`, envelope({ token: 'abc' }, ORG));
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ result: false, data: null, message: '服务器内部错误', total: 0 });
+      // The fault is logged with the request it happened in.
+      expect(logged).toHaveBeenCalledWith(`POST /school/${ORG}/login/updateToken failed:`, expect.any(Error));
     } finally {
+      logged.mockRestore();
       await s.db.query('ALTER TABLE tokens_away RENAME TO tokens');
     }
   });
