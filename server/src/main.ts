@@ -1,8 +1,17 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
 import { readSettings, seedAccounts } from './settings.ts';
+
+const distDir = resolve(import.meta.dirname, '../../dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.error(
+    'No built app in dist/: run `npm run build` first (or `npm start`, which builds and serves).',
+  );
+  process.exit(1);
+}
 
 const settings = readSettings();
 applyTimeSettings(settings);
@@ -11,7 +20,7 @@ const app = await buildApp({
   db,
   settings,
   logger: settings.logger,
-  distDir: resolve(import.meta.dirname, '../../dist'),
+  distDir,
 });
 
 async function shutdown() {
