@@ -20,6 +20,8 @@ export default defineConfig({
         // Each server test file opens and seeds its own database, which takes seconds on a busy machine.
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', hookTimeout: 60_000 },
       },
+      // The build and phone scripts; the phone one builds the app and prepares the platforms (seconds).
+      { extends: true, test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

@@ -21,6 +21,8 @@ beforeAll(async () => {
   await writeFile(join(distDir, 'assets', 'main-DG5nd4pv.js'), ASSET_JS);
   await writeFile(join(distDir, 'assets', 'main-DG5nd4pv.css'), 'body{margin:0}');
   await writeFile(join(distDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await writeFile(join(distDir, 'sw.js'), 'self.skipWaiting();');
+  await writeFile(join(distDir, 'manifest.webmanifest'), '{"name":"栖桐学苑"}');
   await writeFile(join(distDir, '.env'), 'SECRET=1');
   app = Fastify();
   await app.register(appStatic, { distDir });
@@ -50,6 +52,8 @@ describe('app files', () => {
       body: undefined,
     },
     { url: '/favicon.svg', type: 'image/svg+xml', cache: 'public, max-age=3600', body: undefined },
+    { url: '/sw.js', type: 'application/javascript; charset=utf-8', cache: 'no-cache', body: undefined },
+    { url: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache', body: undefined },
   ])('$url', async ({ url, type, cache, body }) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);

@@ -11,8 +11,10 @@ export interface AppStaticOptions {
 
 // Vite puts a content hash in every file name under assets/, so a name never changes meaning.
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
-// The pages name the current hashed assets, so they are always revalidated.
+// The pages name the current hashed assets, so they are always revalidated; so are the service worker
+// and its manifest, which name them too and must see a new build at the next start.
 const PAGE_CACHE = 'no-cache';
+const UNHASHED_SHELL = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest']);
 const OTHER_CACHE = 'public, max-age=3600';
 
 export async function appStatic(app: FastifyInstance, opts: AppStaticOptions): Promise<void> {
@@ -32,7 +34,11 @@ export async function appStatic(app: FastifyInstance, opts: AppStaticOptions): P
       const rel = relative(root, path).split(sep).join('/');
       reply.header(
         'cache-control',
-        rel.startsWith('assets/') ? ASSET_CACHE : rel.endsWith('.html') ? PAGE_CACHE : OTHER_CACHE,
+        rel.startsWith('assets/')
+          ? ASSET_CACHE
+          : rel.endsWith('.html') || UNHASHED_SHELL.has(rel)
+            ? PAGE_CACHE
+            : OTHER_CACHE,
       );
     },
   });

@@ -1,0 +1,88 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { demoAccount } from './support/accounts';
+import { signIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
+
+const PARENT = demoAccount('zhangwei');
+const SERVICE_PATH = /\/(parent-appAddr-server|school|geocoder|media)\//;
+
+/** Resolves once the service worker has precached the app shell and controls the page. */
+async function shellCached(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    }
+    return urls;
+  });
+}
+
+// Chromium never offers to install from an incognito window, which every Playwright context is: this test
+// runs in a profile of its own.
+test('manifest and service worker make the app installable', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const profile = await mkdtemp(join(tmpdir(), 'tarvo-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await shellCached(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: '栖桐学苑', display: 'standalone', orientation: 'portrait' });
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+test('started offline after one visit, the app shows its start screen, then the sign-in screen', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await waitForSignInScreen(page);
+  await shellCached(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('start-screen')).toBeVisible();
+  // The version check fails without a connection, and start-up goes on to the stored login.
+  await waitForSignInScreen(page);
+  // Service answers never come from the cache.
+  const answer = await page.evaluate(() =>
+    fetch('/parent-appAddr-server/getCityList.do', { method: 'POST' }).then(
+      () => 'answered',
+      () => 'failed',
+    ),
+  );
+  expect(answer).toBe('failed');
+});
+
+test('signed in and offline, the main frame shows with the failure toast; nothing but the shell is cached', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, PARENT);
+  await shellCached(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('start-screen')).toBeVisible();
+  await waitForMainFrame(page);
+  await expect(page.locator('.adm-toast-main').getByText('数据请求失败')).toBeVisible();
+  const cached = await cachedUrls(page);
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((url) => SERVICE_PATH.test(new URL(url).pathname))).toEqual([]);
+});

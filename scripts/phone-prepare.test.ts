@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PHONE = join(ROOT, 'phone');
+const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+
+const PLATFORMS = [
+  {
+    name: 'android',
+    www: join(PHONE, 'platforms/android/app/src/main/assets/www'),
+    versionFile: join(PHONE, 'platforms/android/app/src/main/AndroidManifest.xml'),
+    versionText: `android:versionName="${version}"`,
+  },
+  {
+    name: 'ios',
+    www: join(PHONE, 'platforms/ios/www'),
+    versionFile: join(PHONE, 'platforms/ios/App.xcodeproj/project.pbxproj'),
+    versionText: `MARKETING_VERSION = ${version};`,
+  },
+];
+
+// What the device layer reads (src/platform/cordova-globals.ts) and the plugin that provides it.
+const DEVICE_GLOBALS = [
+  { global: 'requestFileSystem', plugin: 'cordova-plugin-file' },
+  { global: 'LocalFileSystem', plugin: 'cordova-plugin-file' },
+  { global: 'FileReader', plugin: 'cordova-plugin-file' },
+  { global: 'cordova.getAppVersion', plugin: 'cordova-plugin-app-version' },
+  { global: 'cordova.InAppBrowser', plugin: 'cordova-plugin-inappbrowser' },
+  { global: 'cordova.plugins.SecureStorage', plugin: 'cordova-plugin-secure-storage-echo' },
+  { global: 'navigator.geolocation', plugin: 'cordova-plugin-geolocation' },
+  { global: 'navigator.camera', plugin: 'cordova-plugin-camera' },
+  { global: 'Camera', plugin: 'cordova-plugin-camera' },
+  { global: 'navigator.connection', plugin: 'cordova-plugin-network-information' },
+];
+
+interface PluginModule {
+  pluginId: string;
+  file: string;
+  clobbers?: string[];
+  merges?: string[];
+}
+
+/** The module list cordova writes into cordova_plugins.js. */
+function pluginModules(www: string): PluginModule[] {
+  const text = readFileSync(join(www, 'cordova_plugins.js'), 'utf8');
+  const list = /module\.exports = (\[[\s\S]*?\]);\s*module\.exports\.metadata/.exec(text)?.[1];
+  return list ? JSON.parse(list) : [];
+}
+
+/** The files a page loads by relative address: scripts, styles, module preloads. */
+function pageReferences(html: string): string[] {
+  return [...html.matchAll(/\s(?:src|href)="(\.\/[^"]+|cordova\.js)"/g)].map((m) => m[1]);
+}
+
+const bare = (target: string) => target.replace(/^window\./, '');
+
+beforeAll(() => {
+  // Vitest puts the web build's VITE_* settings (.env) into the environment, where they would win over .env.phone.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+  execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/phone-prepare.ts')], {
+    cwd: ROOT,
+    stdio: 'pipe',
+    env,
+  });
+}, 120_000);
+
+describe.each(PLATFORMS)('the prepared $name platform', ({ www, versionFile, versionText }) => {
+  it.each(['index.html', 'androidvideo.html'])('holds %s with cordova.js and every file it loads', (page) => {
+    const html = readFileSync(join(www, page), 'utf8');
+    const refs = pageReferences(html);
+    expect(refs).toContain('cordova.js');
+    expect(refs.some((ref) => ref.endsWith('.js') && ref.startsWith('./assets/'))).toBe(true);
+    expect(refs.filter((ref) => !existsSync(join(www, ref)))).toEqual([]);
+  });
+
+  it.each(DEVICE_GLOBALS)('provides $global through $plugin', ({ global, plugin }) => {
+    const modules = pluginModules(www).filter((m) => m.pluginId === plugin);
+    expect(modules.length).toBeGreaterThan(0);
+    for (const m of modules) expect(existsSync(join(www, m.file)), m.file).toBe(true);
+    const defines = modules.some(
+      (m) =>
+        (m.clobbers ?? []).map(bare).some((t) => t === global || t.startsWith(`${global}.`)) ||
+        readFileSync(join(www, m.file), 'utf8').includes(global),
+    );
+    expect(defines).toBe(true);
+  });
+
+  it("carries the app's version", () => {
+    expect(readFileSync(versionFile, 'utf8')).toContain(versionText);
+  });
+});

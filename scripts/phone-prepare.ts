@@ -1,0 +1,34 @@
+// `npm run phone:prepare`: builds the app for the phone shell into phone/www (https-only services, see
+// .env.phone) and prepares the Cordova platforms from it. Needs no Android or iOS SDK.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PHONE_DIR = resolve(ROOT, 'phone');
+/** cordova-ios prepares its Xcode project on any system; only building it needs a Mac. */
+const PLATFORMS = ['android', 'ios'] as const;
+
+const bin = (name: string) => resolve(ROOT, 'node_modules/.bin', name);
+
+/** The shell's version is the app's: config.xml follows package.json. */
+function syncVersion() {
+  const { version } = JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')) as { version: string };
+  const path = resolve(PHONE_DIR, 'config.xml');
+  const xml = readFileSync(path, 'utf8');
+  const synced = xml.replace(/(<widget\b[^>]*\sversion=")[^"]*"/, `$1${version}"`);
+  if (synced !== xml) writeFileSync(path, synced);
+}
+
+syncVersion();
+execFileSync(bin('vite'), ['build', '--mode', 'phone', '--logLevel', 'warn'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
+// Platforms and plugins come from this package's node_modules (pinned in package.json); offline, a spec that
+// does not match them fails here instead of being fetched.
+execFileSync(bin('cordova'), ['prepare', ...PLATFORMS, '--no-telemetry'], {
+  cwd: PHONE_DIR,
+  stdio: 'inherit',
+  env: { ...process.env, npm_config_offline: 'true', CI: 'true' },
+});
