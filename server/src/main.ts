@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
+import { backupSocketPath, serveBackups } from './ops/backup.ts';
 import { readSettings, seedAccounts } from './settings.ts';
 
 const distDir = resolve(import.meta.dirname, '../../dist');
@@ -23,7 +24,11 @@ const app = await buildApp({
   distDir,
 });
 
+// PGlite's folder belongs to this process: `npm run backup` gets its dump from here.
+const backups = db.kind === 'pglite' ? await serveBackups(db, backupSocketPath(settings.dataDir)) : undefined;
+
 async function shutdown() {
+  backups?.close();
   await app.close();
   await db.close();
   process.exit(0);
