@@ -5,6 +5,7 @@ import { directoryRoutes } from './directory/routes.ts';
 import { installErrorHandler } from './errors.ts';
 import { geocoderRoutes } from './geocoder/routes.ts';
 import { mediaRoutes } from './media/routes.ts';
+import { type Metrics, recordRequests } from './metrics.ts';
 import { schoolRoutes } from './school/routes.ts';
 import type { Settings } from './settings.ts';
 import { appStatic } from './static/routes.ts';
@@ -18,11 +19,14 @@ export interface AppOptions {
   logger?: boolean;
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** Absent: no metrics are kept. */
+  metrics?: Metrics;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: opts.bodyLimit ?? 1024 * 1024 });
   installErrorHandler(app);
+  if (opts.metrics) recordRequests(app, opts.metrics);
   const { db, settings } = opts;
   app.get('/healthz', async (_req, reply) => {
     await db.query('SELECT 1');

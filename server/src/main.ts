@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
+import { createMetrics, serveMetrics } from './metrics.ts';
 import { backupSocketPath, serveBackups } from './ops/backup.ts';
 import { readSettings, seedAccounts } from './settings.ts';
 
@@ -17,18 +18,20 @@ if (!existsSync(join(distDir, 'index.html'))) {
 const settings = readSettings();
 applyTimeSettings(settings);
 const { db, seeded } = await openServerDb(settings);
-const app = await buildApp({
-  db,
-  settings,
-  logger: settings.logger,
-  distDir,
-});
+const metrics = settings.metricsPort ? createMetrics() : undefined;
+const app = await buildApp({ db, settings, logger: settings.logger, distDir, metrics });
 
 // PGlite's folder belongs to this process: `npm run backup` gets its dump from here.
 const backups = db.kind === 'pglite' ? await serveBackups(db, backupSocketPath(settings.dataDir)) : undefined;
 
+const metricsServer =
+  metrics && settings.metricsPort
+    ? await serveMetrics(metrics, settings.metricsPort, settings.metricsHost)
+    : undefined;
+
 async function shutdown() {
   backups?.close();
+  metricsServer?.close();
   await app.close();
   await db.close();
   process.exit(0);

@@ -24,6 +24,10 @@ export interface Settings {
   /** Moves the seeded demo lessons to the present at each start; off where the data is real. */
   demoCalendar: boolean;
   logger: boolean;
+  /** Port of the Prometheus metrics endpoint; null (the default) serves none. */
+  metricsPort: number | null;
+  /** Address the metrics endpoint listens on; loopback unless a scraper elsewhere needs it. */
+  metricsHost: string;
   /** Where the services' clock starts (null: the real time). */
   clockAt: Date | null;
   /** IANA zone of the schools' wall clocks. */
@@ -57,6 +61,8 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || seedAccounts().password,
     demoCalendar: !/^(0|off|false|no)$/i.test(env.DEMO_CALENDAR?.trim() ?? ''),
     logger: env.LOG === '1',
+    metricsPort: env.METRICS_PORT ? positive(env.METRICS_PORT, 0) || null : null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     clockAt: clockAt(env.CLOCK_AT),
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
   };

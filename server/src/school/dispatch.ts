@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
+import { labelRoute } from '../metrics.ts';
 import type { Settings } from '../settings.ts';
 import { type Answer, parseEnvelope, record } from './envelope.ts';
 import type { Validator } from './validate.ts';
@@ -91,6 +92,7 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
     const method = methods.get(name);
     if (!method)
       return reply.status(404).send(record({ result: false, message: `方法不存在：${name.slice(0, 80)}` }));
+    labelRoute(req, `/school/:orgCode/${method.name}`);
     const parsed = parseEnvelope(req.body, method.bodyLimit);
     if (!parsed.ok) return reply.status(400).send(record({ result: false, message: parsed.message }));
     const { envelope } = parsed;

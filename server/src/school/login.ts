@@ -10,6 +10,7 @@ import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
 import { attemptSucceeded, beginAttempt, type Subject } from '../auth/throttle.ts';
 import { issueToken, tokenIsLive } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
+import { noteSignInFailure } from '../metrics.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl, defineMethod, TOKEN_INVALID } from './dispatch.ts';
 import { refuse } from './envelope.ts';
@@ -58,9 +59,15 @@ const login = defineMethod(
     if (!userPwd) return refuse('请输入密码');
     const who = subjects('login', orgCode, userAccount, req.ip);
     const attempt = await beginAttempt(db, who);
-    if (attempt.throttled) return refuse(TOO_MANY_LOGINS);
+    if (attempt.throttled) {
+      noteSignInFailure(req, 'throttled');
+      return refuse(TOO_MANY_LOGINS);
+    }
     // No account or password is this long: the same refusal as any wrong pair, without hashing it.
-    if (userAccount.length > ACCOUNT_MAX || userPwd.length > PASSWORD_MAX) return refuse(WRONG_LOGIN);
+    if (userAccount.length > ACCOUNT_MAX || userPwd.length > PASSWORD_MAX) {
+      noteSignInFailure(req, 'wrong');
+      return refuse(WRONG_LOGIN);
+    }
     const account = await accountByName(db, schoolId, userAccount);
     const good = account
       ? await verifyPassword(userPwd, {
@@ -69,7 +76,10 @@ const login = defineMethod(
           params: account.pwd_params,
         })
       : await verifyNobody(userPwd);
-    if (!account || !good) return refuse(WRONG_LOGIN);
+    if (!account || !good) {
+      noteSignInFailure(req, 'wrong');
+      return refuse(WRONG_LOGIN);
+    }
     await attemptSucceeded(db, attempt, who[0]);
     const token = await issueToken(db, account.parent_id, settings.tokenTtlDays);
     return { data: { token, ...userRecord(account, publicUrl) } };

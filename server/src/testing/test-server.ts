@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { type AppOptions, buildApp } from '../app.ts';
 import { applyTimeSettings } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
 import { MIGRATIONS_DIR, migrate } from '../db/migrate.ts';
@@ -79,12 +79,13 @@ export interface TestServer {
 export async function startTestServer(
   backend: Backend,
   env: Record<string, string> = {},
+  extra: Pick<AppOptions, 'metrics'> = {},
 ): Promise<TestServer> {
   const settings = testSettings(env);
   applyTimeSettings(settings);
   const db = await openTestDb(backend);
   await seedIfEmpty(db, settings.demoPassword);
-  const app = await buildApp({ db, settings, bodyLimit: 64 * 1024 });
+  const app = await buildApp({ db, settings, bodyLimit: 64 * 1024, ...extra });
   await app.ready();
   return {
     app,
