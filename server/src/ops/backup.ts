@@ -68,6 +68,11 @@ function askRunningServer(socketPath: string, path: string): Promise<Buffer | nu
   });
 }
 
+/** Whether a server holds the PGlite folder `dataDir` now. */
+export async function pgliteServerRuns(dataDir: string): Promise<boolean> {
+  return (await askRunningServer(backupSocketPath(dataDir), PING)) !== null;
+}
+
 async function bytesOf(blob: Blob): Promise<Buffer> {
   return Buffer.from(await blob.arrayBuffer());
 }
@@ -144,7 +149,7 @@ export async function restore(settings: DbSettings, file: string): Promise<{ kep
     return {};
   }
   const tar = gunzipSync(await readFile(file));
-  if (await askRunningServer(backupSocketPath(settings.dataDir), PING)) {
+  if (await pgliteServerRuns(settings.dataDir)) {
     throw new Error('the server is running on this database: stop it before restoring');
   }
   let keptAside: string | undefined;

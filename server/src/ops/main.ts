@@ -1,6 +1,10 @@
-// `npm run backup [file]` and `npm run restore <file>`, on the database the server's settings name.
+// `npm run backup [file]`, `npm run restore <file>` and `npm run move-to-postgres`, on the database the
+// server's settings name.
 import { readSettings } from '../settings.ts';
 import { backup, defaultBackupFile, restore } from './backup.ts';
+import { moveToPostgres } from './move-to-postgres.ts';
+
+const USAGE = 'usage: npm run backup [file] | npm run restore <file> | npm run move-to-postgres';
 
 const [command, file] = process.argv.slice(2);
 const settings = readSettings();
@@ -15,8 +19,16 @@ try {
     const { keptAside } = await restore(settings, file);
     console.log(`Restored ${where} from ${file}`);
     if (keptAside) console.log(`The data folder it replaced is kept in ${keptAside}`);
+  } else if (command === 'move-to-postgres' && settings.databaseUrl) {
+    const { rows } = await moveToPostgres(settings.dataDir, settings.databaseUrl);
+    const total = Object.values(rows).reduce((a, b) => a + b, 0);
+    console.log(
+      `Moved ${total} rows in ${Object.keys(rows).length} tables from ${settings.dataDir} to PostgreSQL`,
+    );
   } else {
-    console.error('usage: npm run backup [file] | npm run restore <file>');
+    console.error(
+      command === 'move-to-postgres' ? 'set DATABASE_URL to the empty PostgreSQL database' : USAGE,
+    );
     process.exitCode = 2;
   }
 } catch (err) {

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openDb } from '../db/db.ts';
+import { migrate } from '../db/migrate.ts';
+import { seedIfEmpty } from '../db/seed.ts';
+import { moveToPostgres } from './move-to-postgres.ts';
+
+const POSTGRES = process.env.TEST_DATABASE_URL;
+
+/** Every row of a table in one text, with timestamps written in UTC on both sides. */
+async function fingerprint(db: Db, table: string): Promise<string> {
+  return db.transaction(async (tx) => {
+    await tx.query("SET LOCAL TIME ZONE 'UTC'");
+    const [row] = await tx.query<{ md5: string | null }>(
+      `SELECT md5(string_agg(t::text, E'\\n' ORDER BY t::text)) AS md5 FROM "${table}" t`,
+    );
+    return row.md5 ?? '';
+  });
+}
+
+describe.runIf(POSTGRES)('moving a school from PGlite to PostgreSQL', () => {
+  let dir: string;
+  let admin: pg.Client;
+  let dbName: string;
+  let targetUrl: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarvo-move-'));
+    const source = await openDb({ dataDir: join(dir, 'pglite') });
+    await migrate(source);
+    await seedIfEmpty(source, 'Move2026!');
+    await source.close();
+    admin = new pg.Client({ connectionString: POSTGRES });
+    await admin.connect();
+    dbName = `tarvo_move_${randomBytes(4).toString('hex')}`;
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    const url = new URL(POSTGRES as string);
+    url.pathname = `/${dbName}`;
+    targetUrl = url.toString();
+  }, 120_000);
+  afterAll(async () => {
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName}`);
+    await admin.end();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('copies every table unchanged, continues the ids, and refuses a second move', async () => {
+    const { rows } = await moveToPostgres(join(dir, 'pglite'), targetUrl);
+    expect(rows.schools).toBeGreaterThan(0);
+    const source = await openDb({ dataDir: join(dir, 'pglite') });
+    const target = await openDb({ databaseUrl: targetUrl });
+    try {
+      for (const table of Object.keys(rows)) {
+        expect(await fingerprint(target, table), table).toBe(await fingerprint(source, table));
+      }
+      const [{ max }] = await target.query<{ max: number }>('SELECT max(school_id) AS max FROM schools');
+      const [{ school_id }] = await target.query<{ school_id: number }>(
+        "INSERT INTO schools (org_code, school_name, city_id) SELECT 'moved-new', 'x', city_id FROM cities LIMIT 1 RETURNING school_id",
+      );
+      expect(school_id).toBeGreaterThan(max);
+    } finally {
+      await source.close();
+      await target.close();
+    }
+    await expect(moveToPostgres(join(dir, 'pglite'), targetUrl)).rejects.toThrow(/not empty/);
+  });
+});

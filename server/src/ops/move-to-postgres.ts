@@ -1,0 +1,96 @@
+// Moves a school's data from the embedded PGlite folder into an empty PostgreSQL database. Both sides run
+// the same numbered migrations, so the tables match column for column; PostgreSQL's own JSON rendering
+// carries every value across unchanged (timestamps with their offsets, bytea as hex).
+import { type Db, openDb, type Queryable } from '../db/db.ts';
+import { migrate } from '../db/migrate.ts';
+import { pgliteServerRuns } from './backup.ts';
+
+/** The migrations' own bookkeeping, which the target keeps for itself. */
+const SKIPPED = new Set(['schema_migrations']);
+
+interface TableRefs {
+  name: string;
+  refs: string[] | null;
+}
+
+/** The tables of the current schema, each after the ones its foreign keys point at. */
+async function tablesInLoadOrder(db: Queryable): Promise<string[]> {
+  const rows = await db.query<TableRefs>(
+    `SELECT c.relname AS name,
+            array_agg(DISTINCT r.relname) FILTER (WHERE r.relname IS NOT NULL AND r.oid <> c.oid) AS refs
+       FROM pg_class c
+       JOIN pg_namespace n ON n.oid = c.relnamespace
+       LEFT JOIN pg_constraint k ON k.conrelid = c.oid AND k.contype = 'f'
+       LEFT JOIN pg_class r ON r.oid = k.confrelid
+      WHERE n.nspname = current_schema() AND c.relkind = 'r'
+      GROUP BY c.relname, c.oid
+      ORDER BY c.relname`,
+  );
+  const refs = new Map(rows.map((r) => [r.name, r.refs ?? []]));
+  const order: string[] = [];
+  const visit = (name: string, path: Set<string>) => {
+    if (order.includes(name) || path.has(name)) return;
+    path.add(name);
+    for (const ref of refs.get(name) ?? []) visit(ref, path);
+    order.push(name);
+  };
+  for (const name of refs.keys()) visit(name, new Set());
+  return order.filter((name) => !SKIPPED.has(name));
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+export interface MoveReport {
+  /** Rows copied, by table. */
+  rows: Record<string, number>;
+}
+
+export async function moveToPostgres(dataDir: string, databaseUrl: string): Promise<MoveReport> {
+  if (await pgliteServerRuns(dataDir))
+    throw new Error('the server is running on the PGlite folder: stop it first');
+  const source = await openDb({ dataDir });
+  let target: Db | undefined;
+  try {
+    await migrate(source);
+    target = await openDb({ databaseUrl });
+    await migrate(target);
+    const tables = await tablesInLoadOrder(source);
+    for (const table of tables) {
+      const [{ any }] = await target.query<{ any: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM ${quoted(table)}) AS any`,
+      );
+      if (any)
+        throw new Error(`the PostgreSQL database is not empty (table ${table}): move into an empty one`);
+    }
+    const rows: Record<string, number> = {};
+    await target.transaction(async (tx) => {
+      for (const table of tables) {
+        const [{ json, n }] = await source.query<{ json: string; n: number }>(
+          `SELECT coalesce(json_agg(t), '[]')::text AS json, count(*)::int AS n FROM ${quoted(table)} t`,
+        );
+        await tx.query(
+          `INSERT INTO ${quoted(table)} SELECT * FROM json_populate_recordset(NULL::${quoted(table)}, $1::json)`,
+          [json],
+        );
+        rows[table] = n;
+      }
+      // Serial columns go on after the highest id copied.
+      const serials = await tx.query<{ table_name: string; column_name: string }>(
+        `SELECT table_name, column_name FROM information_schema.columns
+          WHERE table_schema = current_schema() AND column_default LIKE 'nextval(%'`,
+      );
+      for (const { table_name, column_name } of serials) {
+        const t = quoted(table_name);
+        const c = quoted(column_name);
+        await tx.query(
+          `SELECT setval(pg_get_serial_sequence($1, $2), coalesce(max(${c}), 1), max(${c}) IS NOT NULL) FROM ${t}`,
+          [t, column_name],
+        );
+      }
+    });
+    return { rows };
+  } finally {
+    await source.close();
+    await target?.close();
+  }
+}
