@@ -9,6 +9,7 @@ const BENCHES = [
   'first-frame',
   'server-load',
   'media-load',
+  'serve-start',
 ] as const;
 
 const chosen = process.argv.slice(2);
