@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
+import { expect, test } from './support/test';
 
 const PARENT = demoAccount('zhangwei');
 const SERVICE_PATH = /\/(parent-appAddr-server|school|geocoder|media)\//;
