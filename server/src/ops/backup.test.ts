@@ -67,59 +67,74 @@ async function postgresSubject(): Promise<Subject> {
 
 const SUBJECTS = { pglite: pgliteSubject, postgres: postgresSubject };
 
+/** A PGlite folder's first open runs initdb, which takes seconds on a busy machine. */
+const DB_TIMEOUT = 60_000;
+
 const addCity = (db: Db, id: string) =>
   db.query("INSERT INTO cities (city_id, city_name, first_letter) VALUES ($1, '备份市', 'B')", [id]);
 
 describe.each(backends())('backup and restore on %s', (backend) => {
-  it('brings back what the backup held and drops what came later', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
-    const subject = await SUBJECTS[backend]();
-    try {
-      const { settings, db } = subject;
-      const file = join(dir, 'backups', 'tarvo.backup');
-      await addCity(db, 'kept');
-      await backup(settings, file);
-      await addCity(db, 'later');
-      await db.query("DELETE FROM cities WHERE city_id = 'kept'");
-      await subject.stop();
-
-      await restore(settings, file);
-      const back = await openDb(settings);
+  it(
+    'brings back what the backup held and drops what came later',
+    async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
+      const subject = await SUBJECTS[backend]();
       try {
-        const rows = await back.query<{ city_id: string }>('SELECT city_id FROM cities ORDER BY city_id');
-        expect(rows.map((r) => r.city_id)).toEqual(['kept']);
+        const { settings, db } = subject;
+        const file = join(dir, 'backups', 'tarvo.backup');
+        await addCity(db, 'kept');
+        await backup(settings, file);
+        await addCity(db, 'later');
+        await db.query("DELETE FROM cities WHERE city_id = 'kept'");
+        await subject.stop();
+
+        await restore(settings, file);
+        const back = await openDb(settings);
+        try {
+          const rows = await back.query<{ city_id: string }>('SELECT city_id FROM cities ORDER BY city_id');
+          expect(rows.map((r) => r.city_id)).toEqual(['kept']);
+        } finally {
+          await back.close();
+        }
       } finally {
-        await back.close();
+        await subject.cleanUp();
       }
-    } finally {
-      await subject.cleanUp();
-    }
-  });
+    },
+    DB_TIMEOUT,
+  );
 });
 
 describe('PGlite', () => {
-  it('refuses to restore under a running server and keeps the replaced folder', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
-    const subject = await pgliteSubject();
-    const file = join(dir, 'tarvo.pglite.tar.gz');
-    await backup(subject.settings, file);
-    await expect(restore(subject.settings, file)).rejects.toThrow(/stop it/);
-    await subject.stop();
-    const { keptAside } = await restore(subject.settings, file);
-    expect(keptAside).toMatch(/pglite\.before-restore-\d{8}T\d{6}Z$/);
-  });
+  it(
+    'refuses to restore under a running server and keeps the replaced folder',
+    async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
+      const subject = await pgliteSubject();
+      const file = join(dir, 'tarvo.pglite.tar.gz');
+      await backup(subject.settings, file);
+      await expect(restore(subject.settings, file)).rejects.toThrow(/stop it/);
+      await subject.stop();
+      const { keptAside } = await restore(subject.settings, file);
+      expect(keptAside).toMatch(/pglite\.before-restore-\d{8}T\d{6}Z$/);
+    },
+    DB_TIMEOUT,
+  );
 
-  it('backs up a stopped server from its folder', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
-    const subject = await pgliteSubject();
-    await addCity(subject.db, 'kept');
-    await subject.stop();
-    const file = join(dir, 'tarvo.pglite.tar.gz');
-    await backup(subject.settings, file);
-    await rm(subject.settings.dataDir, { recursive: true });
-    await restore(subject.settings, file);
-    const back = await openDb(subject.settings);
-    expect(await back.query('SELECT city_id FROM cities')).toEqual([{ city_id: 'kept' }]);
-    await back.close();
-  });
+  it(
+    'backs up a stopped server from its folder',
+    async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
+      const subject = await pgliteSubject();
+      await addCity(subject.db, 'kept');
+      await subject.stop();
+      const file = join(dir, 'tarvo.pglite.tar.gz');
+      await backup(subject.settings, file);
+      await rm(subject.settings.dataDir, { recursive: true });
+      await restore(subject.settings, file);
+      const back = await openDb(subject.settings);
+      expect(await back.query('SELECT city_id FROM cities')).toEqual([{ city_id: 'kept' }]);
+      await back.close();
+    },
+    DB_TIMEOUT,
+  );
 });

@@ -66,5 +66,5 @@ describe.runIf(POSTGRES)('moving a school from PGlite to PostgreSQL', () => {
       await target.close();
     }
     await expect(moveToPostgres(join(dir, 'pglite'), targetUrl)).rejects.toThrow(/not empty/);
-  });
+  }, 60_000);
 });
