@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
-/** Paths of the services this server answers beside the app; the service worker leaves them alone. */
+/** Paths of the services this server answers beside the app, which the dev server passes on. */
 const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media'];
 
 /** `vite build --mode phone`: the Cordova build, into the phone project's www/. */
