@@ -57,15 +57,34 @@ function pageReferences(html: string): string[] {
 
 const bare = (target: string) => target.replace(/^window\./, '');
 
+// Vitest puts the web build's VITE_* settings (.env) into the environment, where they would win over .env.phone.
+const ENV_WITHOUT_VITE = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
+);
+
 beforeAll(() => {
-  // Vitest puts the web build's VITE_* settings (.env) into the environment, where they would win over .env.phone.
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
   execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/phone-prepare.ts')], {
     cwd: ROOT,
     stdio: 'pipe',
-    env,
+    env: ENV_WITHOUT_VITE,
   });
 }, 120_000);
+
+describe('the phone build', () => {
+  it.each([
+    { name: 'an http directory', env: { VITE_DIRECTORY_URL: 'http://school.example/parent-appAddr-server' } },
+    { name: 'an http geocoder', env: { VITE_GEOCODER_URL: 'http://school.example/geocoder' } },
+    { name: 'no directory', env: { VITE_DIRECTORY_URL: '' } },
+  ])('refuses $name', ({ env }) => {
+    const build = () =>
+      execFileSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--mode', 'phone'], {
+        cwd: ROOT,
+        stdio: 'pipe',
+        env: { ...ENV_WITHOUT_VITE, ...env },
+      });
+    expect(build).toThrow(/needs VITE_\w+ set to an https address/);
+  });
+});
 
 describe.each(PLATFORMS)('the prepared $name platform', ({ www, versionFile, versionText }) => {
   it.each(['index.html', 'androidvideo.html'])('holds %s with cordova.js and every file it loads', (page) => {
