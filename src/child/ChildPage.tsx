@@ -2,6 +2,7 @@ import { PullToRefresh, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { useHomeShown } from '../core/home-shown';
+import { serviceNow } from '../core/service-time';
 import { useStore } from '../core/store';
 import { hiddenTabBar, showTabBar } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -26,9 +27,8 @@ const TAB_INDEX: Record<PageTab, number> = { news: 0, table: 1 };
 const isEmpty = (record: ClassRecord | undefined): record is undefined => record === undefined;
 
 /** Today's column in the week that the week header shows (0 Monday), or undefined when it is not in it. */
-function todayColumn(sysTime: number | string): number | undefined {
-  const offset = Number(sysTime || 0);
-  const now = new Date(Date.now() + (Number.isFinite(offset) ? offset : 0));
+function todayColumn(): number | undefined {
+  const now = new Date(serviceNow());
   const monday = getWeekStart(now);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const days = Math.round((today.getTime() - monday.getTime()) / 86_400_000);
@@ -141,11 +141,7 @@ export function ChildPage(_props: TabScreenProps) {
         <WeekHeader />
         <div className="child-page__area">
           <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={refreshTab}>
-            <TimetableGrid
-              tableData={tableData}
-              lsTableLt={lsTableLt}
-              todayColumn={todayColumn(loginData.sysTime)}
-            />
+            <TimetableGrid tableData={tableData} lsTableLt={lsTableLt} todayColumn={todayColumn()} />
           </PullToRefresh>
         </div>
       </div>

@@ -5,6 +5,7 @@ import './AppRoot.css';
 import lineUrl from './assets/start-line.svg';
 import logoUrl from './assets/start-logo.svg';
 import updateUrl from './assets/update.svg';
+import { readDeviceLists } from './device-lists';
 import { LoadBoundary } from './LoadBoundary';
 import { isStoredLoginValid, readLoginFile } from './login-file';
 import { request } from './request';
@@ -59,12 +60,16 @@ function StartUp({ SignIn, MainFrame }: AppRootProps) {
           const login = _p.loginData;
           if (isStoredLoginValid(login)) {
             request.setConfig(login.dataService, login.orgCode, login.token, globalFail);
-            setIslogin(true);
+            readDeviceLists(() => {
+              if (!alive) return;
+              setIslogin(true);
+              setShowloading(false);
+            });
           } else {
             request.setConfig(undefined, undefined, undefined, globalFail);
             setIslogin(false);
+            setShowloading(false);
           }
-          setShowloading(false);
         });
       }, LOGIN_READ_DELAY_MS);
     };

@@ -1,4 +1,4 @@
-import { _p } from './store';
+import { serviceNow } from './service-time';
 
 const MINUTE_S = 60;
 const HOUR_S = 3600;
@@ -15,12 +15,11 @@ export function parseLocalDateTime(text: string): number {
   return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0)).getTime();
 }
 
-/** Relative time text of a service time, corrected by the service's clock offset. */
+/** Relative time text of a service time; `now` is the device clock, corrected by the service's offset. */
 export function changeTime(text: string, now: number = Date.now()): string {
   const then = parseLocalDateTime(text);
   if (Number.isNaN(then)) return text.slice(0, 16);
-  const offset = Number(_p.loginData.sysTime) || 0;
-  const age = (Math.floor(now / 1000) * 1000 - then + offset) / 1000;
+  const age = (serviceNow(Math.floor(now / 1000) * 1000) - then) / 1000;
   if (age < MINUTE_S) return '刚刚';
   if (age < HOUR_S) return `${Math.round(age / MINUTE_S)}分钟前`;
   if (age < DAY_S) return `${Math.round(age / HOUR_S)}小时前`;

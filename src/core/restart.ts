@@ -1,5 +1,6 @@
 import { device } from '../platform';
 import { animation } from './animation';
+import { stopDeviceLists } from './device-lists';
 import { request } from './request';
 import { resetRoutes } from './router';
 import { _p, notifyStore, resetStore } from './store';
@@ -23,6 +24,8 @@ export function bootApp(): void {
 
 /** Discards every in-memory state and runs start-up again from its first step. */
 export function restartApp(): void {
+  // Before the reset, or the emptied lists would be written over the account's file.
+  stopDeviceLists();
   resetStore();
   request.resetConfig();
   animation.remove(0);

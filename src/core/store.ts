@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { changeTime } from './change-time';
+import type { ClassRecord } from './class-record';
 import { readLoginFile, writeLoginFile } from './login-file';
 import { ActionSheets, PromptDemo } from './PromptDemo';
 import { toastDemo } from './toast';
@@ -64,7 +65,7 @@ export interface StoreData {
   version: string;
   praisedList: PraisedList | null;
   collectedList: { curUid: string }[] | null;
-  orderList: unknown[];
+  orderList: ClassRecord[];
   playHistory: PlayHistoryEntry[];
   searchHistory: string[];
   /** Set when the platform reports the device ready. */
@@ -137,7 +138,8 @@ export function notifyStore(): void {
   for (const l of [...listeners]) l();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` after every store notification; gives the function that stops it. */
+export function subscribeStore(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -145,7 +147,7 @@ function subscribe(listener: () => void): () => void {
 /** Re-renders the calling component whenever the store is notified. */
 export function useStore(): typeof _p {
   useSyncExternalStore(
-    subscribe,
+    subscribeStore,
     () => revision,
     () => revision,
   );

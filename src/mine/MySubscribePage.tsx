@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { PagedList } from '../core/paged-list-view';
 import { SubScreenHeader } from '../core/SubScreenHeader';
+import { serviceNow } from '../core/service-time';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -20,7 +21,7 @@ export function MySubscribePage(_props: TabScreenProps) {
     itemKey: 'curUid',
     fetch: (page, _mode, done) => {
       const allData = _p.orderList as ClassRecord[];
-      done(upcomingPage(allData, page, Date.now()), allData.length);
+      done(upcomingPage(allData, page, serviceNow()), allData.length);
     },
   });
 

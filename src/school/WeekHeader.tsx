@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { _p } from '../core/store';
+import { serviceNow } from '../core/service-time';
 import { getWeekStart, toChinese } from '../core/utils';
 import './WeekHeader.css';
 
@@ -13,14 +13,8 @@ function dayName(i: number): string {
   return i === 6 ? '周日' : `周${toChinese(i + 1)}`;
 }
 
-/** The service's clock: the device's plus the login record's offset. */
-function serviceNow(): Date {
-  const offset = Number(_p.loginData.sysTime || 0);
-  return new Date(Date.now() + (Number.isFinite(offset) ? offset : 0));
-}
-
 function currentWeek(): { month: string; days: WeekDay[] } {
-  const monday = getWeekStart(serviceNow());
+  const monday = getWeekStart(new Date(serviceNow()));
   const days = Array.from({ length: 7 }, (_, i) => {
     const date = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i);
     return { name: dayName(i), day: `${String(date.getDate()).padStart(2, '0')}日` };

@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+import { demoAccount } from './support/accounts';
+import { signIn, waitForMainFrame } from './support/signin';
+
+const PARENT = demoAccount('zhangwei');
+
+test('a booked class is still in "我的预约" after the app is reloaded', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page, PARENT);
+  await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
+  const school = page.locator('.main-frame__pane[data-tab="school"]');
+  await school.getByRole('button', { name: '公开直播' }).click();
+  const live = school.locator('.live-list-page');
+  await live.getByRole('tab', { name: '直播预告' }).click();
+  const row = live.getByTestId('live-advance').locator('.day-group__item').first();
+  const title = (await row.locator('.day-group__title').textContent()) ?? '';
+  expect(title).not.toBe('');
+  await row.getByRole('button', { name: '预约' }).click();
+  await expect(row.getByText('已预约')).toBeVisible();
+
+  await page.reload();
+  await waitForMainFrame(page);
+  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.locator('.main-frame__pane[data-tab="mine"]').getByText('我的预约').click();
+  const bookings = page.locator('.my-subscribe');
+  await expect(bookings.locator('.day-group__item', { hasText: title })).toBeVisible();
+  await expect(bookings.locator('.day-group__item', { hasText: title }).getByText('已预约')).toBeVisible();
+});
