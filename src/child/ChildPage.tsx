@@ -2,6 +2,8 @@ import { PullToRefresh, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { useHomeShown } from '../core/home-shown';
+import { failedLoad, type LoadStatus } from '../core/ListState';
+import { useListLoad } from '../core/list-load';
 import { serviceNow } from '../core/service-time';
 import { useStore } from '../core/store';
 import { hiddenTabBar, showTabBar } from '../core/tab-bar';
@@ -41,9 +43,10 @@ export function ChildPage(_props: TabScreenProps) {
   const shown = useHomeShown();
   const [liveData, setLiveData] = useState<ClassRecord>();
   const [noticeData, setNoticeData] = useState<ClassRecord>();
-  const [lessonData, setLessonData] = useState<readonly ClassRecord[]>([]);
+  const lessons = useListLoad<ClassRecord>();
   const [tableData, setTableData] = useState<Grid | null>(null);
   const [lsTableLt, setLsTableLt] = useState(0);
+  const [tableStatus, setTableStatus] = useState<LoadStatus>('loading');
   const [tab, setTab] = useState<PageTab>('news');
   // One visit lasts while the page is shown; an answer asked for in an earlier visit is dropped.
   const visit = useRef(0);
@@ -64,22 +67,30 @@ export function ChildPage(_props: TabScreenProps) {
     });
   }, []);
 
+  const { load: loadLessons, clear: clearLessons, drop: dropLessons } = lessons;
   const childLesson = useCallback(() => {
-    const asked = visit.current;
-    childApi.childLesson({ currentPage: 1, pageSize: SHORT_LIST_SIZE, order: 0 }, (res) => {
-      if (asked !== visit.current || !res.result) return;
-      setLessonData(Array.isArray(res.data) ? res.data : []);
-    });
-  }, []);
+    loadLessons((ok, fail) =>
+      childApi.childLesson({ currentPage: 1, pageSize: SHORT_LIST_SIZE, order: 0 }, ok, fail),
+    );
+  }, [loadLessons]);
 
   const childSchedule = useCallback(() => {
     const asked = visit.current;
+    const failed = () => {
+      if (asked === visit.current) setTableStatus('failed');
+    };
+    setTableStatus((s) => (s === 'failed' ? 'loading' : s));
     childApi.childSchedule((res) => {
-      if (asked !== visit.current || !res.result) return;
+      if (asked !== visit.current) return;
+      if (!res.result) {
+        failed();
+        return;
+      }
       const lessons = Array.isArray(res.data) ? res.data : [];
       setTableData(buildGrid(lessons));
       setLsTableLt(lessons.length);
-    });
+      setTableStatus('ready');
+    }, failedLoad(failed));
   }, []);
 
   const tabBar = (index: number) => {
@@ -95,14 +106,15 @@ export function ChildPage(_props: TabScreenProps) {
     showTabBar.handle();
     setLiveData(undefined);
     setNoticeData(undefined);
-    setLessonData([]);
+    clearLessons();
     childInfo();
     childLesson();
     childSchedule();
     return () => {
       visit.current += 1;
+      dropLessons();
     };
-  }, [shown, childInfo, childLesson, childSchedule]);
+  }, [shown, childInfo, childLesson, childSchedule, clearLessons, dropLessons]);
 
   const refresh = async () => {
     setLiveData(undefined);
@@ -134,14 +146,20 @@ export function ChildPage(_props: TabScreenProps) {
           <ChildInfoCard loginData={loginData} />
           {!isEmpty(liveData) && <LiveBox liveData={liveData} />}
           {!isEmpty(noticeData) && <LessonNotice noticeData={noticeData} />}
-          <ChildLessonsBox lessonData={lessonData} />
+          <ChildLessonsBox lessonData={lessons.list} status={lessons.status} onRetry={refresh} />
         </PullToRefresh>
       </div>
       <div className="child-page__table" hidden={tab !== 'table'} data-testid="child-table">
         <WeekHeader />
         <div className="child-page__area">
           <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={refreshTab}>
-            <TimetableGrid tableData={tableData} lsTableLt={lsTableLt} todayColumn={todayColumn()} />
+            <TimetableGrid
+              tableData={tableData}
+              lsTableLt={lsTableLt}
+              todayColumn={todayColumn()}
+              status={tableStatus}
+              onRetry={childSchedule}
+            />
           </PullToRefresh>
         </div>
       </div>

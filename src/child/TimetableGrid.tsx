@@ -1,4 +1,4 @@
-import emptyPicture from '../core/assets/empty.svg';
+import { ListState, type LoadStatus } from '../core/ListState';
 import { TimetableCell } from './TimetableCell';
 import { afternoonRow, type TimetableGrid as Grid, LESSON_ROWS } from './timetable';
 import './TimetableGrid.css';
@@ -6,6 +6,9 @@ import './TimetableGrid.css';
 export interface TimetableGridProps {
   /** Null before the first timetable answer. */
   tableData: Grid | null;
+  /** How the latest load went; stands in place of the grid until one has come. */
+  status: LoadStatus;
+  onRetry: () => void;
   /** The number of lessons in the last answer. */
   lsTableLt: number;
   /** Column of today (0 Monday), when today lies in the week shown. */
@@ -15,15 +18,9 @@ export interface TimetableGridProps {
 const LESSON_NUMBERS = Array.from({ length: LESSON_ROWS }, (_, i) => i + 1);
 
 /** The lesson numbers 1 to 15 beside the week's grid; a rule under the number where the afternoon begins. */
-export function TimetableGrid({ tableData, lsTableLt, todayColumn }: TimetableGridProps) {
-  if (!tableData) return null;
-  if (lsTableLt === 0) {
-    return (
-      <div className="timetable-grid__empty">
-        <img className="timetable-grid__empty-pic" src={emptyPicture} alt="" />
-        <div className="timetable-grid__empty-text">暂无课表</div>
-      </div>
-    );
+export function TimetableGrid({ tableData, lsTableLt, todayColumn, status, onRetry }: TimetableGridProps) {
+  if (!tableData || lsTableLt === 0) {
+    return <ListState status={tableData ? 'ready' : status} emptyText="暂无课表" onRetry={onRetry} />;
   }
   const ruled = afternoonRow(tableData);
   return (

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import emptyPicture from './assets/empty.svg';
+import { DEFAULT_EMPTY_TEXT, ListState } from './ListState';
 import type { PagedListHandle } from './paged-list';
 import './paged-list.css';
 
@@ -23,7 +23,6 @@ const OVERSCAN_PX = 800;
 const ESTIMATED_ROW_PX = 100;
 
 export const END_TEXT = '已经没有数据了';
-export const DEFAULT_EMPTY_TEXT = '暂无数据';
 
 export interface PagedListProps<T, R = T> {
   list: PagedListHandle<T>;
@@ -76,7 +75,7 @@ function firstRowBelow(offsets: number[], y: number): number {
   return lo;
 }
 
-/** The paged list view: pull-down refresh, load-more near the end, empty state, end text. */
+/** The paged list view: pull-down refresh, load-more near the end, loading, failed and empty states, end text. */
 export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
   const { list, renderItem, emptyText = DEFAULT_EMPTY_TEXT, refresh = true, header, className } = props;
   const rows = (props.rows ?? list.items) as readonly R[];
@@ -175,12 +174,7 @@ export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
 
   let body: ReactNode;
   if (rows.length === 0) {
-    body = (
-      <div className="paged-list__empty">
-        <img className="paged-list__empty-pic" src={emptyPicture} alt="" />
-        <div className="paged-list__empty-text">{emptyText}</div>
-      </div>
-    );
+    body = <ListState status={list.status} emptyText={emptyText} onRetry={list.retry} />;
   } else {
     const [start, end] = virtual ? range : [0, rows.length];
     const shown: ReactNode[] = [];

@@ -85,6 +85,7 @@ type Step =
   | { fail: number }
   | { scroll: true }
   | { refresh: true }
+  | { retry: true }
   | { extra: PageExtra };
 
 interface Case {
@@ -95,18 +96,69 @@ interface Case {
   asked: string[];
   shown: string;
   end: boolean;
+  /** The empty text shows. */
   empty: boolean;
+  /** Progress in place of the rows. */
+  loading?: boolean;
+  /** "加载失败，点击重试" in place of the rows. */
+  failed?: boolean;
   globalFails?: number;
 }
 
 const cases: Case[] = [
   {
-    name: 'empty state before the first answer',
+    name: 'progress, not the empty text, before the first answer',
     steps: [],
     asked: ['1'],
     shown: '',
     end: false,
-    empty: true,
+    empty: false,
+    loading: true,
+  },
+  {
+    name: 'a first page lost on the way: the failure, not the empty text',
+    steps: [{ fail: 0 }, { scroll: true }],
+    asked: ['1'],
+    shown: '',
+    end: false,
+    empty: false,
+    failed: true,
+    globalFails: 1,
+  },
+  {
+    name: 'a first page answered with result false: the failure',
+    steps: [{ refuse: 0 }],
+    asked: ['1'],
+    shown: '',
+    end: false,
+    empty: false,
+    failed: true,
+  },
+  {
+    name: 'a tap on the failure asks for page 1 again, with progress until it comes',
+    steps: [{ fail: 0 }, { retry: true }],
+    asked: ['1', '1'],
+    shown: '',
+    end: false,
+    empty: false,
+    loading: true,
+  },
+  {
+    name: 'the page asked for again after the failure fills the list',
+    steps: [{ fail: 0 }, { retry: true }, { answer: 1, from: 1, count: 30, total: 31 }],
+    asked: ['1', '1'],
+    shown: 'r1-30',
+    end: false,
+    empty: false,
+  },
+  {
+    name: 'a refresh that fails on an empty list shows the failure',
+    steps: [{ answer: 0, from: 1, count: 0, total: 0 }, { refresh: true }, { fail: 1 }],
+    asked: ['1', '1'],
+    shown: '',
+    end: false,
+    empty: false,
+    failed: true,
   },
   {
     name: 'first page',
@@ -371,43 +423,50 @@ afterEach(() => {
 });
 
 describe('paged list', () => {
-  it.each(cases)('$name', ({ props = {}, steps, asked, shown, end, empty, globalFails }) => {
-    const view = render(<Harness {...props} />);
-    for (const step of steps) {
-      act(() => {
-        if ('answer' in step) {
-          wire.sent[step.answer].success({
-            result: true,
-            data: records(step.tag ?? 'r', step.from, step.count),
-            message: '',
-            total: step.total,
-          });
-        } else if ('refuse' in step) {
-          wire.sent[step.refuse].success({ result: false, data: null, message: '', total: 0 });
-        } else if ('fail' in step) {
-          wire.sent[step.fail].fail(new Error('offline'));
-        } else if ('scroll' in step) {
-          // jsdom lays nothing out, so every scroll is at the end of the list.
-          fireEvent.scroll(view.container.querySelector('.paged-list') as Element);
-        } else if ('refresh' in step) {
-          handle.upRefresh();
-        } else {
-          view.rerender(<Harness {...props} extra={step.extra} />);
-        }
+  it.each(cases)(
+    '$name',
+    ({ props = {}, steps, asked, shown, end, empty, loading = false, failed = false, globalFails }) => {
+      const view = render(<Harness {...props} />);
+      for (const step of steps) {
+        act(() => {
+          if ('answer' in step) {
+            wire.sent[step.answer].success({
+              result: true,
+              data: records(step.tag ?? 'r', step.from, step.count),
+              message: '',
+              total: step.total,
+            });
+          } else if ('refuse' in step) {
+            wire.sent[step.refuse].success({ result: false, data: null, message: '', total: 0 });
+          } else if ('fail' in step) {
+            wire.sent[step.fail].fail(new Error('offline'));
+          } else if ('scroll' in step) {
+            // jsdom lays nothing out, so every scroll is at the end of the list.
+            fireEvent.scroll(view.container.querySelector('.paged-list') as Element);
+          } else if ('refresh' in step) {
+            handle.upRefresh();
+          } else if ('retry' in step) {
+            fireEvent.click(view.getByText('加载失败，点击重试'));
+          } else {
+            view.rerender(<Harness {...props} extra={step.extra} />);
+          }
+        });
+      }
+      const askedNow = wire.sent.map(({ method, params }) => {
+        expect(method).toBe('/schoolInfo/dataList');
+        const { currentPage, pageSize, ...rest } = params;
+        expect(pageSize).toBe(typeof currentPage === 'number' ? 30 : '30');
+        const fields = Object.entries(rest).map(([k, v]) => ` ${k} ${v}`);
+        return `${currentPage}${typeof currentPage === 'number' ? '#' : ''}${fields.join('')}`;
       });
-    }
-    const askedNow = wire.sent.map(({ method, params }) => {
-      expect(method).toBe('/schoolInfo/dataList');
-      const { currentPage, pageSize, ...rest } = params;
-      expect(pageSize).toBe(typeof currentPage === 'number' ? 30 : '30');
-      const fields = Object.entries(rest).map(([k, v]) => ` ${k} ${v}`);
-      return `${currentPage}${typeof currentPage === 'number' ? '#' : ''}${fields.join('')}`;
-    });
-    expect(askedNow).toEqual(asked);
-    const names = [...view.container.querySelectorAll('.name')].map((n) => n.textContent ?? '');
-    expect(summary(names)).toBe(shown);
-    expect(view.queryByText('已经没有数据了') !== null).toBe(end);
-    expect(view.queryByText('暂无数据') !== null).toBe(empty);
-    if (globalFails !== undefined) expect(wire.globalFails).toHaveLength(globalFails);
-  });
+      expect(askedNow).toEqual(asked);
+      const names = [...view.container.querySelectorAll('.name')].map((n) => n.textContent ?? '');
+      expect(summary(names)).toBe(shown);
+      expect(view.queryByText('已经没有数据了') !== null).toBe(end);
+      expect(view.queryByText('暂无数据') !== null).toBe(empty);
+      expect(view.queryByRole('status', { name: '加载中' }) !== null).toBe(loading);
+      expect(view.queryByText('加载失败，点击重试') !== null).toBe(failed);
+      if (globalFails !== undefined) expect(wire.globalFails).toHaveLength(globalFails);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { LoadStatus } from './ListState';
 import { type RequestParams, type ResponseRecord, request } from './request';
 
 /** Every paged list of the app asks for 30 records a page. */
@@ -33,6 +34,8 @@ export interface PagedListState<T> {
   extra: PageExtra;
   /** The extra fields of the pages shown; differs from `extra` after a failed sort change. */
   shownExtra: PageExtra;
+  /** The latest replacement's outcome, which a list without rows shows instead of the empty text. */
+  status: LoadStatus;
 }
 
 export type PagedListAction<T> =
@@ -51,6 +54,7 @@ export function initialPagedListState<T>(extra: PageExtra = {}): PagedListState<
     replacing: false,
     extra,
     shownExtra: extra,
+    status: 'loading',
   };
 }
 
@@ -70,6 +74,7 @@ export function pagedListReducer<T>(state: PagedListState<T>, action: PagedListA
           generation: state.generation + 1,
           replacing: true,
           extra: action.extra,
+          status: state.status === 'failed' ? 'loading' : state.status,
         };
       }
       return { ...state, page: Math.max(state.page, action.page), ended: false };
@@ -83,6 +88,7 @@ export function pagedListReducer<T>(state: PagedListState<T>, action: PagedListA
           total: action.total,
           replacing: false,
           shownExtra: state.extra,
+          status: 'ready',
         };
       }
       const pages = new Map(state.pages);
@@ -96,7 +102,10 @@ export function pagedListReducer<T>(state: PagedListState<T>, action: PagedListA
       // A failed replacement leaves the shown pages; load-more goes on after them, or asks for the
       // replacement again when it was for other extra fields (a sort change), so two sorts never mix.
       if (action.mode === 'new') {
-        return { ...state, replacing: false, page: Math.max(1, highestPage(state.pages)) };
+        // Rows already shown stay; only a list with none says that its load failed.
+        const hasRows = [...state.pages.values()].some((records) => records.length > 0);
+        const status = hasRows ? state.status : 'failed';
+        return { ...state, replacing: false, page: Math.max(1, highestPage(state.pages)), status };
       }
       return { ...state, page: Math.min(state.page, action.page - 1) };
     }
@@ -143,7 +152,11 @@ export interface PagedListHandle<T> {
   page: number;
   total: number;
   ended: boolean;
+  /** How the latest replacement went; shown while there are no rows. */
+  status: LoadStatus;
   itemKey: keyof T;
+  /** Asks for page 1 again after a failed load. */
+  retry(): void;
   requestData(mode: PageMode, page: number, pageSize?: number, extra?: PageExtra): void;
   upRefresh(): void;
   scrollDown(position: ScrollPosition): void;
@@ -264,7 +277,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListHandle<T
     page: state.page,
     total: state.total,
     ended: state.ended,
+    status: state.status,
     itemKey: options.itemKey,
+    retry: list.upRefresh,
     requestData: list.requestData,
     upRefresh: list.upRefresh,
     scrollDown: list.scrollDown,

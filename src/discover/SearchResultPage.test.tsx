@@ -73,10 +73,13 @@ describe('SearchResultPage', () => {
     expect(last()).toEqual({ keyWords: 'C#/入门', sort: null, currentPage: 1, pageSize: 30 });
   });
 
-  it('shows the no-results text and no sort control before the first answer', () => {
+  it('shows progress and no sort control before the first answer, the no-results text after an empty one', () => {
     show();
-    expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    expect(screen.queryByText(NO_RESULTS_TEXT)).toBeNull();
     expect(screen.queryByText('排序')).toBeNull();
+    reply({ data: [], total: 0 });
+    expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
   });
 
   it('offers no pull-down refresh', () => {

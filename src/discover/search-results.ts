@@ -109,7 +109,12 @@ export class SearchResults {
       page: this.state.page,
       total: this.state.total,
       ended: this.state.ended,
+      status: this.state.status,
       itemKey: 'curUid',
+      retry: () => {
+        const extra = this.state.extra as SearchExtra;
+        this.getSearchData(extra.keyWords, extra.sort);
+      },
       requestData: (_mode, page) => {
         const extra = this.state.extra as SearchExtra;
         this.getSearchData(extra.keyWords, extra.sort, page === 1 ? undefined : page);

@@ -45,6 +45,13 @@ const ticks = () =>
 const allFilled = () => document.querySelector('.class-edit__all .class-edit__tick--on') !== null;
 const items = () => [...document.querySelectorAll('.class-edit__item')] as HTMLElement[];
 const edit = () => fireEvent.click(screen.getByText('编辑'));
+/** The oldest outstanding call of `method` is lost on the way. */
+function lose(method: string): void {
+  const call = sentRequests.find((c) => c.method === method && c.success);
+  if (!call) throw new Error(`no ${method} outstanding`);
+  call.success = undefined;
+  act(() => call.fail?.(new Error('offline')));
+}
 const scrollToEnd = () => fireEvent.scroll(document.querySelector('.paged-list') as Element);
 
 beforeEach(() => {
@@ -152,12 +159,36 @@ describe('MyHistoryPage', () => {
 describe('MyFavoritePage', () => {
   const show = () => render(<MyFavoritePage route="/QozMyFavorite" />);
 
-  it('asks for page 1 with the page fields as numbers; before the answer the empty view shows', () => {
+  it('asks for page 1 with the page fields as numbers; before the answer it shows progress, not the empty text', () => {
     show();
     expect(sentRequests.map((c) => [c.method, c.params])).toEqual([
       ['/mine/getMyFavorite', { currentPage: 1, pageSize: 30 }],
     ]);
-    expect(screen.getByText('暂无收藏记录')).toBeTruthy();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    expect(screen.queryByText('暂无收藏记录')).toBeNull();
+    expect(screen.queryByText('编辑')).toBeNull();
+  });
+
+  it.each([
+    { name: 'an answer with no favorites', answer: { result: true, data: [] }, shows: '暂无收藏记录' },
+    { name: 'an answer with result false', answer: { result: false }, shows: '加载失败，点击重试' },
+    { name: 'a call lost on the way', answer: undefined, shows: '加载失败，点击重试' },
+  ])('$name shows "$shows"', ({ answer, shows }) => {
+    show();
+    if (answer) reply('/mine/getMyFavorite', answer);
+    else lose('/mine/getMyFavorite');
+    expect(screen.getByText(shows)).toBeTruthy();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+  });
+
+  it('a tap on the failure asks again and shows the favorites that come', () => {
+    show();
+    lose('/mine/getMyFavorite');
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    reply('/mine/getMyFavorite', { data: classes(2), total: 2 });
+    expect(titles()).toEqual(['课1', '课2']);
+    expect(sentRequests.filter((c) => c.method === '/mine/getMyFavorite')).toHaveLength(2);
   });
 
   it('sends the ticked classes, drops them from the list and collectedList, and loads page 1 again', () => {

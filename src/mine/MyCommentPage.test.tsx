@@ -62,7 +62,7 @@ afterEach(cleanup);
 describe('MyCommentPage', () => {
   it('first asks with the number 0, then with the chosen order as text, from page 1', () => {
     render(<MyCommentPage route="/QozMyComment" />);
-    expect(screen.getByText('暂无评论记录')).toBeTruthy();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
     expect(screen.queryByText('排序')).toBeNull();
     reply('/mine/getMyComments', { data: [comment(1)], total: 1 });
     fireEvent.click(screen.getByText('排序'));

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { failedLoad } from '../core/ListState';
 import { PagedList } from '../core/paged-list-view';
 import { SortMask, SortMenu } from '../core/SortMenu';
 import { SubScreenHeader } from '../core/SubScreenHeader';
@@ -24,11 +25,20 @@ export function MyCommentPage(_props: TabScreenProps) {
   const sortSent = useRef<CommentSort | 0>(0);
   const commData = useOwnPages<MyCommentRecord>({
     itemKey: 'commentId',
-    fetch: (page, _mode, done) =>
-      getMyComments(sortSent.current, page, (res) => {
-        if (res.result) done(Array.isArray(res.data) ? res.data : [], Number(res.total) || 0);
-        else toastDemo('fail', res.message);
-      }),
+    fetch: (page, _mode, done, failed) =>
+      getMyComments(
+        sortSent.current,
+        page,
+        (res) => {
+          if (res.result) {
+            done(Array.isArray(res.data) ? res.data : [], Number(res.total) || 0);
+            return;
+          }
+          toastDemo('fail', res.message);
+          failed();
+        },
+        failedLoad(failed),
+      ),
   });
   const { requestData, reload } = commData;
 

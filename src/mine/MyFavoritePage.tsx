@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
+import { failedLoad } from '../core/ListState';
 import { _p, notifyStore } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -18,10 +19,15 @@ export function MyFavoritePage(_props: TabScreenProps) {
   const [checkIds, setCheckIds] = useState<string[]>([]);
   const favData = useOwnPages<ClassRecord>({
     itemKey: 'curUid',
-    fetch: (page, _mode, done) =>
-      getMyFavorite(page, (res) => {
-        if (res.result) done(Array.isArray(res.data) ? res.data : [], Number(res.total) || 0);
-      }),
+    fetch: (page, _mode, done, failed) =>
+      getMyFavorite(
+        page,
+        (res) => {
+          if (res.result) done(Array.isArray(res.data) ? res.data : [], Number(res.total) || 0);
+          else failed();
+        },
+        failedLoad(failed),
+      ),
     onReplace: (entries) => setCheckIds(firstSelected(entries)),
   });
   const { reload } = favData;

@@ -1,9 +1,11 @@
-import emptyPicture from '../core/assets/empty.svg';
+import { ListState } from '../core/ListState';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
-import '../core/paged-list.css';
 import './MySubscribePage.css';
+
+// Nothing is loaded here, so there is nothing to retry.
+const noRetry = () => {};
 
 /** Messages: nothing to load; the screen says there are none. */
 export function MyMessagePage(_props: TabScreenProps) {
@@ -11,10 +13,7 @@ export function MyMessagePage(_props: TabScreenProps) {
   return (
     <div className="my-subscribe">
       <SubScreenHeader onBack={toBack}>我的消息</SubScreenHeader>
-      <div className="paged-list__empty">
-        <img className="paged-list__empty-pic" src={emptyPicture} alt="" />
-        <div className="paged-list__empty-text">暂无消息</div>
-      </div>
+      <ListState status="ready" emptyText="暂无消息" onRetry={noRetry} />
     </div>
   );
 }

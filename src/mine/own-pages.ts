@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useReducer, useRef } from 'react';
+import type { LoadStatus } from '../core/ListState';
 import {
   LOAD_MORE_PX,
   PAGE_SIZE,
@@ -8,8 +9,11 @@ import {
 } from '../core/paged-list';
 
 export interface OwnPagesOptions<T> {
-  /** Asks for one page; `done` with its records and the total of all pages, never when refused. */
-  fetch(page: number, mode: PageMode, done: (records: T[], total: number) => void): void;
+  /**
+   * Asks for one page; `done` with its records and the total of all pages, or `failed` when the page did
+   * not come (refused or lost on the way).
+   */
+  fetch(page: number, mode: PageMode, done: (records: T[], total: number) => void, failed: () => void): void;
   itemKey: keyof T;
   /** After an answer that replaced the items. */
   onReplace?: (items: T[]) => void;
@@ -29,6 +33,7 @@ interface PagesState<T> {
   ended: boolean;
   /** Bumped by each replacement: pages asked for before it belong to a list no longer shown. */
   generation: number;
+  status: LoadStatus;
 }
 
 /**
@@ -38,7 +43,14 @@ interface PagesState<T> {
 export function useOwnPages<T>(options: OwnPagesOptions<T>): OwnPages<T> {
   const opts = useRef(options);
   opts.current = options;
-  const state = useRef<PagesState<T>>({ items: [], page: 1, total: 0, ended: false, generation: 0 });
+  const state = useRef<PagesState<T>>({
+    items: [],
+    page: 1,
+    total: 0,
+    ended: false,
+    generation: 0,
+    status: 'loading',
+  });
   const [, render] = useReducer((n: number) => n + 1, 0);
 
   const set = useCallback((patch: Partial<PagesState<T>>) => {
@@ -50,19 +62,27 @@ export function useOwnPages<T>(options: OwnPagesOptions<T>): OwnPages<T> {
     (mode: PageMode, page: number) => {
       const s = state.current;
       const generation = mode === 'new' ? s.generation + 1 : s.generation;
-      if (mode === 'new') set({ page, generation });
+      if (mode === 'new') set({ page, generation, status: s.status === 'failed' ? 'loading' : s.status });
       else set({ page: Math.max(s.page, page), ended: false });
-      opts.current.fetch(page, mode, (records, total) => {
+      const done = (records: T[], total: number) => {
         if (generation !== state.current.generation) return;
         if (mode === 'new') {
-          set({ items: records, total });
+          set({ items: records, total, status: 'ready' });
           opts.current.onReplace?.(records);
           return;
         }
         const key = opts.current.itemKey;
         const shown = new Set(state.current.items.map((i) => i[key]));
         set({ items: [...state.current.items, ...records.filter((r) => !shown.has(r[key]))], total });
-      });
+      };
+      const failed = () => {
+        const now = state.current;
+        if (generation !== now.generation) return;
+        // Rows already shown stay; a page that did not come is asked for again by the next load-more.
+        if (mode === 'new') set({ status: now.items.length > 0 ? now.status : 'failed' });
+        else set({ page: Math.min(now.page, page - 1) });
+      };
+      opts.current.fetch(page, mode, done, failed);
     },
     [set],
   );
@@ -90,20 +110,34 @@ export function useOwnPages<T>(options: OwnPagesOptions<T>): OwnPages<T> {
     [set],
   );
 
-  const { items, page, total, ended } = state.current;
+  const { items, page, total, ended, status } = state.current;
   return useMemo(
     () => ({
       items,
       page,
       total,
       ended,
+      status,
       itemKey: options.itemKey,
+      retry: upRefresh,
       requestData,
       upRefresh,
       scrollDown,
       reload,
       removeItems,
     }),
-    [items, page, total, ended, options.itemKey, requestData, upRefresh, scrollDown, reload, removeItems],
+    [
+      items,
+      page,
+      total,
+      ended,
+      status,
+      options.itemKey,
+      requestData,
+      upRefresh,
+      scrollDown,
+      reload,
+      removeItems,
+    ],
   );
 }

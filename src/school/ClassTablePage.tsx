@@ -1,7 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import emptyPicture from '../core/assets/empty.svg';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ListState } from '../core/ListState';
+import { useListLoad } from '../core/list-load';
 import { PULL_REFRESH_PX } from '../core/paged-list-view';
 import { navigate } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
@@ -10,7 +11,7 @@ import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { afternoonRow, buildClassGrid, type ClassGrid, PERIODS, slotRoute } from './class-table';
 import { WeekHeader } from './class-views';
-import { classTable, type GradeRecord, gradeList, SLOT_LIST_ROUTE } from './school-api';
+import { classTable, type GradeRecord, gradeList, SLOT_LIST_ROUTE, type TableCellRecord } from './school-api';
 import './ClassTablePage.css';
 
 /** Parents of this open scope may switch the grade; the others see their child's grade only. */
@@ -26,17 +27,15 @@ export function ClassTablePage(_props: TabScreenProps) {
     gradeId: String(_p.loginData.gradeId),
     gradeName: _p.loginData.gradeName,
   }));
-  const [grid, setGrid] = useState<ClassGrid | null>(null);
+  const table = useListLoad<TableCellRecord>();
+  const grid = useMemo<ClassGrid | null>(() => buildClassGrid(table.list), [table.list]);
   const [chooserOpen, setChooserOpen] = useState(false);
   const gradeId = useRef(grade.gradeId);
   const canChoose = openScope === ALL_GRADES_SCOPE;
 
-  // Each answer replaces the grid when it comes: after quick switches the grade answered last shows.
-  const requestTab = useCallback((id: string) => {
-    classTable(id, (res) => {
-      if (res.result) setGrid(buildClassGrid(res.data));
-    });
-  }, []);
+  // After quick switches only the grade chosen last shows, as the header names it.
+  const { load } = table;
+  const requestTab = useCallback((id: string) => load((ok, fail) => classTable(id, ok, fail)), [load]);
 
   const requestGrade = useCallback(() => {
     gradeList((res) => {
@@ -80,10 +79,7 @@ export function ClassTablePage(_props: TabScreenProps) {
         <div className="class-table-page__body">
           <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={upRefresh}>
             {grid === null ? (
-              <div className="class-table-page__empty">
-                <img className="class-table-page__empty-pic" src={emptyPicture} alt="" />
-                <div className="class-table-page__empty-text">暂无数据</div>
-              </div>
+              <ListState status={table.status} onRetry={() => requestTab(gradeId.current)} />
             ) : (
               <div className="class-table-page__grid">
                 {grid.map((cells, row) => (

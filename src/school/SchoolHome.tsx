@@ -1,8 +1,9 @@
 import { PullToRefresh } from 'antd-mobile';
 import { CalendarOutline, PicturesOutline, VideoOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { useHomeShown } from '../core/home-shown';
+import { useListLoad } from '../core/list-load';
 import { PULL_REFRESH_PX } from '../core/paged-list-view';
 import { navigate } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
@@ -34,44 +35,37 @@ const LINKS = [
   { text: '公开课表', route: CLASS_TABLE_ROUTE, Icon: CalendarOutline },
 ] as const;
 
-const listOf = <T,>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : []);
-
 /** The school tab's home: the school's name, three links and four sections; the pull-down reloads them. */
 export function SchoolHome(_props: TabScreenProps) {
   const { loginData } = useStore();
   const shown = useHomeShown();
-  const [newList, setNewList] = useState<ClassRecord[]>([]);
-  const [hotList, setHotList] = useState<ClassRecord[]>([]);
-  const [teacherList, setTeacherList] = useState<TeacherRecord[]>([]);
-  const [activityList, setActivityList] = useState<ClassRecord[]>([]);
-  // One showing lasts while the home is uncovered; answers asked for in an earlier one are dropped.
-  const showing = useRef(0);
+  const newList = useListLoad<ClassRecord>();
+  const hotList = useListLoad<ClassRecord>();
+  const teacherList = useListLoad<TeacherRecord>();
+  const activityList = useListLoad<ClassRecord>();
+  const sections = [newList, hotList, teacherList, activityList];
 
+  const { load: loadNew } = newList;
+  const { load: loadHot } = hotList;
+  const { load: loadTeachers } = teacherList;
+  const { load: loadActivities } = activityList;
   const requestSections = useCallback(() => {
-    const asked = showing.current;
-    const take =
-      <T,>(set: (list: T[]) => void) =>
-      (res: { result: boolean; data: T[] | null }) => {
-        if (asked === showing.current && res.result) set(listOf(res.data));
-      };
-    dataList(NEWEST, CLASSES_SHOWN, take(setNewList));
-    dataList(HOTTEST, CLASSES_SHOWN, take(setHotList));
-    teacherFamous(TEACHERS_SHOWN, take(setTeacherList));
-    dataList(ACTIVITIES, ACTIVITIES_SHOWN, take(setActivityList));
-  }, []);
+    loadNew((ok, fail) => dataList(NEWEST, CLASSES_SHOWN, ok, fail));
+    loadHot((ok, fail) => dataList(HOTTEST, CLASSES_SHOWN, ok, fail));
+    loadTeachers((ok, fail) => teacherFamous(TEACHERS_SHOWN, ok, fail));
+    loadActivities((ok, fail) => dataList(ACTIVITIES, ACTIVITIES_SHOWN, ok, fail));
+  }, [loadNew, loadHot, loadTeachers, loadActivities]);
 
-  // Shown afresh whenever the tab comes back to its home: the tab bar and new answers.
+  // Shown afresh whenever the tab comes back to its home: the tab bar and new answers; answers asked for
+  // in an earlier showing are dropped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sections' clear and drop never change
   useEffect(() => {
     if (!shown) return;
-    showing.current += 1;
     showTabBar.handle();
-    setNewList([]);
-    setHotList([]);
-    setTeacherList([]);
-    setActivityList([]);
+    for (const s of sections) s.clear();
     requestSections();
     return () => {
-      showing.current += 1;
+      for (const s of sections) s.drop();
     };
   }, [shown, requestSections]);
 
@@ -97,6 +91,7 @@ export function SchoolHome(_props: TabScreenProps) {
             newList={newList}
             activityList={activityList}
             teacherList={teacherList}
+            onRetry={requestSections}
           />
         </PullToRefresh>
       </div>

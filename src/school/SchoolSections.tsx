@@ -1,7 +1,7 @@
 import { ClockCircleOutline, FireFill, FlagOutline, RightOutline, TeamOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import emptyPicture from '../core/assets/empty.svg';
 import type { ClassRecord } from '../core/class-record';
+import { ListState, type LoadStatus } from '../core/ListState';
 import { navigate } from '../core/router';
 import { ActivityItem } from './ActivityItem';
 import { HomeClassItem } from './HomeClassItem';
@@ -15,11 +15,18 @@ import {
 } from './school-api';
 import './SchoolSections.css';
 
+interface SectionList<T> {
+  list: readonly T[];
+  status: LoadStatus;
+}
+
 export interface SchoolSectionsProps {
-  hotList: readonly ClassRecord[];
-  newList: readonly ClassRecord[];
-  activityList: readonly ClassRecord[];
-  teacherList: readonly TeacherRecord[];
+  hotList: SectionList<ClassRecord>;
+  newList: SectionList<ClassRecord>;
+  activityList: SectionList<ClassRecord>;
+  teacherList: SectionList<TeacherRecord>;
+  /** Loads the sections again after a failure. */
+  onRetry: () => void;
 }
 
 interface SectionProps {
@@ -27,12 +34,14 @@ interface SectionProps {
   title: string;
   route: string;
   empty: boolean;
+  status: LoadStatus;
   emptyText: string;
+  onRetry: () => void;
   layout: 'pairs' | 'column' | 'row';
   children: ReactNode;
 }
 
-function Section({ icon, title, route, empty, emptyText, layout, children }: SectionProps) {
+function Section({ icon, title, route, empty, status, emptyText, onRetry, layout, children }: SectionProps) {
   return (
     <section className="school-sections__section">
       <button type="button" className="school-sections__head" onClick={() => navigate(route)}>
@@ -41,10 +50,7 @@ function Section({ icon, title, route, empty, emptyText, layout, children }: Sec
         <RightOutline className="school-sections__more" />
       </button>
       {empty ? (
-        <div className="school-sections__empty">
-          <img className="school-sections__empty-pic" src={emptyPicture} alt="" />
-          <div className="school-sections__empty-text">{emptyText}</div>
-        </div>
+        <ListState status={status} emptyText={emptyText} onRetry={onRetry} size="section" />
       ) : (
         <div className={`school-sections__items school-sections__items--${layout}`}>{children}</div>
       )}
@@ -53,18 +59,26 @@ function Section({ icon, title, route, empty, emptyText, layout, children }: Sec
 }
 
 /** The school home's four sections; each header opens its full list. */
-export function SchoolSections({ hotList, newList, activityList, teacherList }: SchoolSectionsProps) {
+export function SchoolSections({
+  hotList,
+  newList,
+  activityList,
+  teacherList,
+  onRetry,
+}: SchoolSectionsProps) {
   return (
     <div className="school-sections">
       <Section
         icon={<FireFill />}
         title="热门课堂"
         route={HOT_LIST_ROUTE}
-        empty={hotList.length === 0}
+        empty={hotList.list.length === 0}
+        status={hotList.status}
+        onRetry={onRetry}
         emptyText="暂无数据"
         layout="pairs"
       >
-        {hotList.map((r) => (
+        {hotList.list.map((r) => (
           <HomeClassItem key={r.curUid} record={r} mode="hot" />
         ))}
       </Section>
@@ -72,11 +86,13 @@ export function SchoolSections({ hotList, newList, activityList, teacherList }: 
         icon={<ClockCircleOutline />}
         title="最新课堂"
         route={NEW_LIST_ROUTE}
-        empty={newList.length === 0}
+        empty={newList.list.length === 0}
+        status={newList.status}
+        onRetry={onRetry}
         emptyText="暂无数据"
         layout="pairs"
       >
-        {newList.map((r) => (
+        {newList.list.map((r) => (
           <HomeClassItem key={r.curUid} record={r} mode="new" />
         ))}
       </Section>
@@ -84,11 +100,13 @@ export function SchoolSections({ hotList, newList, activityList, teacherList }: 
         icon={<FlagOutline />}
         title="校园活动"
         route={ACTIVITY_LIST_ROUTE}
-        empty={activityList.length === 0}
+        empty={activityList.list.length === 0}
+        status={activityList.status}
+        onRetry={onRetry}
         emptyText="暂无数据"
         layout="column"
       >
-        {activityList.map((r) => (
+        {activityList.list.map((r) => (
           <ActivityItem key={r.curUid} record={r} mode="home" />
         ))}
       </Section>
@@ -96,11 +114,13 @@ export function SchoolSections({ hotList, newList, activityList, teacherList }: 
         icon={<TeamOutline />}
         title="名师风采"
         route={TEACHER_LIST_ROUTE}
-        empty={teacherList.length === 0}
+        empty={teacherList.list.length === 0}
+        status={teacherList.status}
+        onRetry={onRetry}
         emptyText="暂无老师"
         layout="row"
       >
-        {teacherList.map((t) => (
+        {teacherList.list.map((t) => (
           <HomeTeacherItem key={t.teacherId} teacher={t} />
         ))}
       </Section>

@@ -1,11 +1,11 @@
 import { Image, PullToRefresh } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { type UIEvent, useEffect, useState } from 'react';
-import emptyPicture from '../core/assets/empty.svg';
 import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
+import { ListState } from '../core/ListState';
 import { usePagedList } from '../core/paged-list';
-import { DEFAULT_EMPTY_TEXT, END_TEXT, PULL_REFRESH_PX } from '../core/paged-list-view';
+import { END_TEXT, PULL_REFRESH_PX } from '../core/paged-list-view';
 import { goBack as goBackRoute, routeSegments } from '../core/router';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
@@ -120,10 +120,7 @@ export function TeacherHomePage({ route }: TabScreenProps) {
           )}
           <h2 className="teacher-home__heading">老师的公开课</h2>
           {list.items.length === 0 ? (
-            <div className="teacher-home__empty">
-              <img className="teacher-home__empty-pic" src={emptyPicture} alt="" />
-              <div className="teacher-home__empty-text">{DEFAULT_EMPTY_TEXT}</div>
-            </div>
+            <ListState status={list.status} onRetry={list.retry} size="section" />
           ) : (
             <>
               {list.items.map((r) => (

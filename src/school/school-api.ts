@@ -78,8 +78,12 @@ export function dataList(
   request(DATA_LIST_METHOD, { currentPage: '1', pageSize: String(pageSize), lessonType }, ok, fail);
 }
 
-export function teacherFamous(pageSize: number, ok: RequestSuccess<TeacherRecord[] | null>): void {
-  request(TEACHER_FAMOUS_METHOD, { currentPage: '1', pageSize: String(pageSize) }, ok);
+export function teacherFamous(
+  pageSize: number,
+  ok: RequestSuccess<TeacherRecord[] | null>,
+  fail?: RequestFail,
+): void {
+  request(TEACHER_FAMOUS_METHOD, { currentPage: '1', pageSize: String(pageSize) }, ok, fail);
 }
 
 export function teacherInfo(teacherId: string, ok: RequestSuccess<TeacherInfoRecord | null>): void {
@@ -90,8 +94,12 @@ export function gradeList(ok: RequestSuccess<GradeRecord[] | null>): void {
   request('/schoolInfo/gradeList', {}, ok);
 }
 
-export function classTable(gradeId: string, ok: RequestSuccess<TableCellRecord[] | null>): void {
-  request('/schoolInfo/classTable', { gradeId }, ok);
+export function classTable(
+  gradeId: string,
+  ok: RequestSuccess<TableCellRecord[] | null>,
+  fail?: RequestFail,
+): void {
+  request('/schoolInfo/classTable', { gradeId }, ok, fail);
 }
 
 export function schoolFamous(ok: RequestSuccess<ShowcaseRecord | null>): void {
