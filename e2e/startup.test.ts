@@ -51,6 +51,15 @@ test('the same version lets the app go on', async ({ page }) => {
   await expect(page.getByRole('button', { name: '下载更新' })).toHaveCount(0);
 });
 
+for (const body of ['null', '42', '"V9.9.9"', '[]']) {
+  test(`a version answer of JSON ${body} leads on like a failed check`, async ({ page }) => {
+    await page.route(VERSION_CALL, (route) => route.fulfill({ contentType: 'application/json', body }));
+    await freshStart(page);
+    await expect(page.getByText(SIGNED_OUT).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: '下载更新' })).toHaveCount(0);
+  });
+}
+
 test('an unreachable directory service still leads on', async ({ page }) => {
   await page.route(VERSION_CALL, (route) => route.abort('connectionrefused'));
   await freshStart(page);

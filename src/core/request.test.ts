@@ -9,6 +9,15 @@ interface Seen {
   contentType: string | undefined;
 }
 
+// Bodies that are JSON but no response record.
+const BARE_BODIES: Record<string, string> = {
+  null: 'null',
+  number: '42',
+  text: '"ok"',
+  array: '[{"result":true}]',
+  true: 'true',
+};
+
 let app: FastifyInstance;
 let base: string;
 let seen: Seen[] = [];
@@ -24,6 +33,8 @@ beforeAll(async () => {
     const path = req.url.replace('/svc/', '');
     if (path === 'status500') return reply.code(500).send({ result: false, message: 'boom' });
     if (path === 'notjson') return reply.type('text/html').send('<html>oops</html>');
+    const bare = /^json-(.*)$/.exec(path);
+    if (bare) return reply.type('application/json').send(BARE_BODIES[bare[1]]);
     if (path === 'refused') return { result: false, data: null, message: '密码错误', total: 0 };
     if (path === 'hang') return new Promise(() => {});
     return { result: true, data: { path }, message: '', total: 3 };
@@ -145,6 +156,10 @@ describe('request', () => {
   it.each([
     { name: 'error status', method: 'status500' },
     { name: 'success status with a body that is no JSON', method: 'notjson' },
+    ...Object.keys(BARE_BODIES).map((kind) => ({
+      name: `success status with JSON ${BARE_BODIES[kind]}, which is no record`,
+      method: `json-${kind}`,
+    })),
   ])('takes the failure path on $name', async ({ method }) => {
     request.setConfig(`${base}/svc`);
     const { ok, err } = await call(method);

@@ -55,7 +55,7 @@ export interface ClientOptions {
 
 let config = startConfig();
 
-/** A failure of the call itself: no connection, the time-out, an error status or a body that is no JSON. */
+/** A failure of the call itself: no connection, the time-out, an error status or a body that is no JSON record. */
 export class RequestError extends Error {
   constructor(
     message: string,
@@ -73,11 +73,17 @@ function joinUrl(base: string, method: string): string {
 async function readJson(res: Response): Promise<ResponseRecord> {
   if (!res.ok) throw new RequestError(`HTTP ${res.status}`, res.status);
   const text = await res.text();
+  let body: unknown;
   try {
-    return JSON.parse(text) as ResponseRecord;
+    body = JSON.parse(text);
   } catch {
     throw new RequestError('Answer is not JSON', res.status);
   }
+  // Callers read members of the answer: `null`, a number, a text or a list would crash them.
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw new RequestError('Answer is not a record', res.status);
+  }
+  return body as ResponseRecord;
 }
 
 function toError(err: unknown): Error {

@@ -16,16 +16,18 @@ const wire = vi.hoisted(() => ({
   sent: [] as Sent[],
   toasts: [] as string[],
   writes: 0,
+  globalFails: [] as Error[],
   picture: null as string | null,
   sheet: null as null | { onAction: (a: { key: string }) => void },
 }));
 
-vi.mock('../core/request', () => ({
+vi.mock('../core/request', async () => ({
+  RequestError: (await vi.importActual<typeof import('../core/request')>('../core/request')).RequestError,
   request: Object.assign(
     (method: string, params: Sent['params'], success?: RequestSuccess, fail?: Sent['fail']) => {
       wire.sent.push({ method, params, success, fail });
     },
-    { setConfig: () => {}, resetConfig: () => {}, passFail: () => {} },
+    { setConfig: () => {}, resetConfig: () => {}, passFail: (e: Error) => wire.globalFails.push(e) },
   ),
 }));
 vi.mock('../core/toast', () => ({
@@ -73,6 +75,7 @@ beforeEach(() => {
   wire.sent.length = 0;
   wire.toasts.length = 0;
   wire.writes = 0;
+  wire.globalFails.length = 0;
   wire.picture = null;
   wire.sheet = null;
 });
@@ -177,6 +180,24 @@ describe('MyEditDataPage', () => {
     act(() => wire.sheet?.onAction({ key: 'camera' }));
     reply('/mine/postMyAvatar', { result: false, message: 'no' });
     expect(wire.toasts).toEqual(['头像修改失败，请重试']);
+    expect(screen.queryByText('头像上传中')).toBeNull();
+    expect(_p.loginData.userImageUrl).toBe('');
+  });
+
+  it.each([
+    { name: 'HTTP 413 (picture too large)', status: 413, toasts: ['头像修改失败，请重试'], globalFails: 0 },
+    { name: 'HTTP 500', status: 500, toasts: [], globalFails: 1 },
+    { name: 'no connection', status: undefined, toasts: [], globalFails: 1 },
+  ])('an upload lost to $name', async ({ status, toasts, globalFails }) => {
+    const { RequestError } = await vi.importActual<typeof import('../core/request')>('../core/request');
+    wire.picture = btoa('\xff\xd8\xff picture');
+    render(<MyEditDataPage route="/QozMyEditData" />);
+    fireEvent.click(screen.getByText('头像'));
+    act(() => wire.sheet?.onAction({ key: 'album' }));
+    const call = wire.sent.find((c) => c.method === '/mine/postMyAvatar');
+    act(() => call?.fail?.(new RequestError(status ? `HTTP ${status}` : 'offline', status)));
+    expect(wire.toasts).toEqual(toasts);
+    expect(wire.globalFails).toHaveLength(globalFails);
     expect(screen.queryByText('头像上传中')).toBeNull();
     expect(_p.loginData.userImageUrl).toBe('');
   });

@@ -3,7 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import { writeLoginFile } from '../core/login-file';
 import { ActionSheets } from '../core/PromptDemo';
-import { request } from '../core/request';
+import { RequestError, request } from '../core/request';
 import { navigate } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p, notifyStore } from '../core/store';
@@ -20,6 +20,8 @@ import './MyEditDataPage.css';
 /** The nickname field takes this many characters. */
 export const NICKNAME_MAX = 20;
 const PICTURE_QUALITY = 50;
+/** The status with which the service refuses a picture too large to store. */
+const PAYLOAD_TOO_LARGE = 413;
 
 function storeLogin(change: Partial<typeof _p.loginData>): void {
   Object.assign(_p.loginData, change);
@@ -98,7 +100,10 @@ export function MyEditDataPage(_props: TabScreenProps) {
       },
       (err) => {
         setLoading(false);
-        request.passFail(err);
+        // The service refused a picture too large to take: that is a refused upload, not a lost call.
+        if (err instanceof RequestError && err.status === PAYLOAD_TOO_LARGE)
+          toastDemo('info', '头像修改失败，请重试');
+        else request.passFail(err);
       },
     );
   };
