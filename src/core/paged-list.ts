@@ -36,6 +36,8 @@ export interface PagedListState<T> {
   shownExtra: PageExtra;
   /** The latest replacement's outcome, which a list without rows shows instead of the empty text. */
   status: LoadStatus;
+  /** Further pages asked for under this generation whose answer has not come yet. */
+  outstanding: ReadonlySet<number>;
 }
 
 export type PagedListAction<T> =
@@ -55,7 +57,30 @@ export function initialPagedListState<T>(extra: PageExtra = {}): PagedListState<
     extra,
     shownExtra: extra,
     status: 'loading',
+    outstanding: new Set(),
   };
+}
+
+function without(pages: ReadonlySet<number>, page: number): ReadonlySet<number> {
+  if (!pages.has(page)) return pages;
+  const rest = new Set(pages);
+  rest.delete(page);
+  return rest;
+}
+
+/**
+ * What load-more does next: ask for the lowest page up to the highest asked that neither came nor is on
+ * its way (one that failed), else the page after the highest, else show the end text (`end`), or nothing
+ * (`undefined`) for a list without records.
+ */
+export function nextLoad(state: PagedListState<unknown>): number | 'end' | undefined {
+  const { pages, page, total, outstanding } = state;
+  const count = Math.ceil(total / PAGE_SIZE);
+  for (let n = 2; n <= Math.min(page, count); n++) {
+    if (!pages.has(n) && !outstanding.has(n)) return n;
+  }
+  if (page + 1 <= count) return page + 1;
+  return total !== 0 ? 'end' : undefined;
 }
 
 function highestPage(pages: ReadonlyMap<number, unknown>): number {
@@ -75,9 +100,16 @@ export function pagedListReducer<T>(state: PagedListState<T>, action: PagedListA
           replacing: true,
           extra: action.extra,
           status: state.status === 'failed' ? 'loading' : state.status,
+          // Their answers will be dropped; a page among them that is still missing is asked for again.
+          outstanding: new Set(),
         };
       }
-      return { ...state, page: Math.max(state.page, action.page), ended: false };
+      return {
+        ...state,
+        page: Math.max(state.page, action.page),
+        ended: false,
+        outstanding: new Set(state.outstanding).add(action.page),
+      };
     case 'answer': {
       // Asked for before the latest refresh or sort change: it belongs to a list no longer shown.
       if (action.generation !== state.generation) return state;
@@ -93,12 +125,16 @@ export function pagedListReducer<T>(state: PagedListState<T>, action: PagedListA
       }
       const pages = new Map(state.pages);
       pages.set(action.page, action.records);
-      return { ...state, pages, total: action.total, page: Math.max(state.page, action.page) };
+      return {
+        ...state,
+        pages,
+        total: action.total,
+        page: Math.max(state.page, action.page),
+        outstanding: without(state.outstanding, action.page),
+      };
     }
     case 'refused': {
       if (action.generation !== state.generation) return state;
-      // The page number was raised when the page was asked for; putting it back lets the next load-more
-      // ask for the page again instead of leaving a hole in the list for good.
       // A failed replacement leaves the shown pages; load-more goes on after them, or asks for the
       // replacement again when it was for other extra fields (a sort change), so two sorts never mix.
       if (action.mode === 'new') {
@@ -107,7 +143,9 @@ export function pagedListReducer<T>(state: PagedListState<T>, action: PagedListA
         const status = hasRows ? state.status : 'failed';
         return { ...state, replacing: false, page: Math.max(1, highestPage(state.pages)), status };
       }
-      return { ...state, page: Math.min(state.page, action.page - 1) };
+      // The page stays missing: load-more asks for it again before any further page, and the end text
+      // waits until it has come.
+      return { ...state, ended: false, outstanding: without(state.outstanding, action.page) };
     }
     case 'end':
       return state.ended ? state : { ...state, ended: true };
@@ -242,15 +280,15 @@ export class PagedListController<T> {
 
   scrollDown = ({ contentHeight, visibleHeight, scrollOffset }: ScrollPosition): void => {
     if (contentHeight - visibleHeight - scrollOffset > LOAD_MORE_PX) return;
-    const { page, total, replacing, extra, shownExtra } = this.state;
+    const { replacing, extra, shownExtra } = this.state;
     if (replacing) return;
     if (extra !== shownExtra && JSON.stringify(extra) !== JSON.stringify(shownExtra)) {
       this.requestData('new', 1, PAGE_SIZE, extra);
       return;
     }
-    const next = page + 1;
-    if (next <= Math.ceil(total / PAGE_SIZE)) this.requestData('no', next, PAGE_SIZE, extra);
-    else if (total !== 0) this.dispatch({ type: 'end' });
+    const next = nextLoad(this.state);
+    if (typeof next === 'number') this.requestData('no', next, PAGE_SIZE, extra);
+    else if (next === 'end') this.dispatch({ type: 'end' });
   };
 }
 

@@ -3,6 +3,7 @@ import type { ClassRecord } from '../core/class-record';
 import {
   initialPagedListState,
   LOAD_MORE_PX,
+  nextLoad,
   PAGE_SIZE,
   type PagedListAction,
   type PagedListHandle,
@@ -88,7 +89,7 @@ export class SearchResults {
   /** `scrollDown`: the next page while there is one, else the end text. */
   scrollDown = ({ contentHeight, visibleHeight, scrollOffset }: ScrollPosition): void => {
     if (contentHeight - visibleHeight - scrollOffset > LOAD_MORE_PX) return;
-    const { page, total, replacing } = this.state;
+    const { replacing } = this.state;
     const extra = this.state.extra as SearchExtra;
     if (replacing) return;
     // The last new search or order was refused: the list still shows the one before, so ask again
@@ -97,8 +98,8 @@ export class SearchResults {
       this.getSearchData(extra.keyWords, extra.sort);
       return;
     }
-    const next = page + 1;
-    if (next <= Math.ceil(total / PAGE_SIZE)) this.getSearchData(extra.keyWords, extra.sort, next);
+    const next = nextLoad(this.state);
+    if (typeof next === 'number') this.getSearchData(extra.keyWords, extra.sort, next);
     else this.dispatch({ type: 'end' });
   };
 
