@@ -1,7 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { platformIdOf } from './detect';
 
+const IPADOS_DESKTOP =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+
 describe('platformIdOf', () => {
+  it.each([
+    { name: 'iPadOS asking for desktop pages, 5 touch points', ua: IPADOS_DESKTOP, touch: 5, want: 'ios' },
+    { name: 'a Mac, no touch points', ua: IPADOS_DESKTOP, touch: 0, want: 'browser' },
+    {
+      name: 'a touch-screen Windows laptop',
+      ua: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120',
+      touch: 10,
+      want: 'browser',
+    },
+    {
+      name: 'an Android tablet',
+      ua: 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36',
+      touch: 5,
+      want: 'android',
+    },
+  ])('$name → $want', ({ ua, touch, want }) => {
+    expect(platformIdOf(ua, touch)).toBe(want);
+  });
+
   it.each([
     {
       name: 'Android phone',

@@ -67,7 +67,7 @@ export const webDevice = {
   appVersion(ok) {
     setTimeout(() => ok(__APP_VERSION__), 0);
   },
-  platformId: platformIdOf(userAgent),
+  platformId: platformIdOf(userAgent, typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints),
   userAgent,
   fileStore: webFileStore,
   credentials: withPageFallback(webCredentials),

@@ -38,9 +38,21 @@ describe('startPlayback', () => {
     { name: 'iPhone, live', ua: IPHONE, live: true, play: false, route: '/childLivePage/42' },
     { name: 'old iPad with U;', ua: IPAD_OLD, live: true, play: false, route: '/childLivePage/42' },
     { name: 'iPad in mobile mode', ua: IPAD_MOBILE, live: false, play: false, route: '/childDmdPage/42' },
-    { name: 'iPadOS in desktop mode', ua: IPADOS_DESKTOP, live: true, play: false, route: '/' },
-    { name: 'desktop Chrome', ua: DESKTOP_CHROME, live: false, play: false, route: '/' },
-    { name: 'desktop Firefox on Linux', ua: LINUX_FIREFOX, live: true, play: false, route: '/' },
+    {
+      name: 'iPadOS in desktop mode',
+      ua: IPADOS_DESKTOP,
+      live: true,
+      play: false,
+      route: '/childLivePage/42',
+    },
+    { name: 'desktop Chrome', ua: DESKTOP_CHROME, live: false, play: false, route: '/childDmdPage/42' },
+    {
+      name: 'desktop Firefox on Linux',
+      ua: LINUX_FIREFOX,
+      live: true,
+      play: false,
+      route: '/childLivePage/42',
+    },
   ])('$name', ({ ua, live, play, route }) => {
     agent.userAgent = ua;
     startPlayback(42, false, live, true);

@@ -1,11 +1,11 @@
 import { navigate } from '../core/router';
 import { _p } from '../core/store';
 import { device } from '../platform';
-import { isAndroid, isIOS } from '../platform/detect';
+import { playerOf } from '../platform/detect';
 
 /**
- * What a tap on a class does: on Android the native player (through `toPlay`), on iOS the app's own video
- * pages, anywhere else nothing.
+ * What a tap on a class does: on Android the native player (through `toPlay`), anywhere else the app's own
+ * video pages, so that an iPad asking for desktop pages and a desktop browser play too.
  */
 export function startPlayback(
   curUid: string | number,
@@ -13,7 +13,7 @@ export function startPlayback(
   isLive: boolean,
   isFromTeaInfo: boolean,
 ): void {
-  const agent = device.userAgent;
-  if (isAndroid(agent)) _p.toPlay(String(curUid), isBackToContinue, isLive, isFromTeaInfo);
-  else if (isIOS(agent)) navigate(`${isLive ? '/childLivePage' : '/childDmdPage'}/${curUid}`);
+  if (playerOf(device.userAgent) === 'native')
+    _p.toPlay(String(curUid), isBackToContinue, isLive, isFromTeaInfo);
+  else navigate(`${isLive ? '/childLivePage' : '/childDmdPage'}/${curUid}`);
 }
