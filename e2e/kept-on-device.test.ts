@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn, waitForMainFrame } from './support/signin';
+import { expect, test } from './support/test';
 
 const PARENT = demoAccount('zhangwei');
 

@@ -1,13 +1,18 @@
-import { expect, test } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // iPadOS asks for desktop pages by default: a Mac's agent, told apart by its touch screen.
 const IPADOS_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
 const PARENT = demoAccount('zhangwei');
 
-test.use({ userAgent: IPADOS_AGENT, viewport: { width: 820, height: 1180 }, isMobile: false, hasTouch: true });
+test.use({
+  userAgent: IPADOS_AGENT,
+  viewport: { width: 820, height: 1180 },
+  isMobile: false,
+  hasTouch: true,
+});
 
 test('an iPad with its default agent plays a recording in the app', async ({ page }) => {
   test.setTimeout(90_000);
