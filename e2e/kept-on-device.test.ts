@@ -1,8 +1,25 @@
+import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn, waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 
 const PARENT = demoAccount('zhangwei');
+
+/** The login file as the web build keeps it (IndexedDB "tarvo", store "files"). */
+function storedLogin(page: Page): Promise<{ canPlay?: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tarvo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('TARV.txt');
+          get.onsuccess = () => resolve(JSON.parse(get.result || '{}'));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
 
 test('a booked class is still in "我的预约" after the app is reloaded', async ({ page }) => {
   test.setTimeout(90_000);
@@ -25,4 +42,22 @@ test('a booked class is still in "我的预约" after the app is reloaded', asyn
   const bookings = page.locator('.my-subscribe');
   await expect(bookings.locator('.day-group__item', { hasText: title })).toBeVisible();
   await expect(bookings.locator('.day-group__item', { hasText: title }).getByText('已预约')).toBeVisible();
+});
+
+test('the cellular switch keeps its state after the app is reloaded', async ({ page }) => {
+  await signIn(page, PARENT);
+  const openSettings = async () => {
+    await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await page.locator('.main-frame__pane[data-tab="mine"]').getByText('设置').click();
+    return page.locator('.my-setting').getByRole('switch');
+  };
+  const cellular = await openSettings();
+  await expect(cellular).toHaveAttribute('aria-checked', 'false');
+  await cellular.click();
+  await expect(cellular).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => storedLogin(page).then((login) => login.canPlay)).toBe(true);
+
+  await page.reload();
+  await waitForMainFrame(page);
+  await expect(await openSettings()).toHaveAttribute('aria-checked', 'true');
 });

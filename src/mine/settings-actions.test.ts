@@ -79,13 +79,21 @@ describe('the cellular switch', () => {
   it.each([
     { on: true, toast: '已允许2G/3G/4G网络下播放视频' },
     { on: false, toast: '已禁止2G/3G/4G网络下播放视频' },
-  ])('sets canPlay $on in memory only', ({ on, toast }) => {
+  ])('sets canPlay $on and writes it to the login file at once', ({ on, toast }) => {
     phone.files.set('TARV.txt', JSON.stringify({ ...SIGNED_IN, userPwd: '', canPlay: !on }));
     setCanPlay(on);
     expect(_p.loginData.canPlay).toBe(on);
     expect(phone.toasts).toEqual([toast]);
-    // The file takes it only with the next write of the login record.
-    expect(file().canPlay).toBe(!on);
+    expect(file()).toMatchObject({ canPlay: on, token: 'tok-1', userPwd: '' });
+    expect(phone.password).toBe(SIGNED_IN.userPwd);
+    expect(phone.restarts).toBe(0);
+  });
+
+  it('a write that fails says so and keeps the switch in memory', () => {
+    phone.failWrite = true;
+    setCanPlay(true);
+    expect(_p.loginData.canPlay).toBe(true);
+    expect(phone.toasts).toEqual(['已允许2G/3G/4G网络下播放视频', 'Failed file write: disk full']);
   });
 });
 

@@ -8,11 +8,12 @@ import { showToast, toastDemo } from '../core/toast';
 export const PASSWORD_MAX = 20;
 const SIGNED_OUT_TOAST_S = 1;
 
-/** `changeData`: the cellular switch; the login file takes it with its next write by anyone. */
+/** `changeData`: the cellular switch, written to the login file at once so that it outlasts a restart. */
 export function setCanPlay(on: boolean): void {
   _p.loginData.canPlay = on;
   notifyStore();
   toastDemo('info', on ? '已允许2G/3G/4G网络下播放视频' : '已禁止2G/3G/4G网络下播放视频');
+  writeLoginFile();
 }
 
 /**
