@@ -1,4 +1,6 @@
 import { ActionSheet, Dialog, type DialogProps } from 'antd-mobile';
+import { useEffect } from 'react';
+import { holdBack } from './back-button';
 import './PromptDemo.css';
 
 type Action = Exclude<NonNullable<DialogProps['actions']>[number], unknown[]>;
@@ -16,6 +18,14 @@ export interface PromptDemoProps {
 
 /** The modal prompt: the iOS look on every platform (buttons side by side under a hairline). */
 export function PromptDemo({ show, title, content, cancel, action, close, actName }: PromptDemoProps) {
+  // While it is open the back button closes the dialog, as its "取消" would, not the screen beneath.
+  useEffect(() => {
+    if (!show) return;
+    return holdBack(() => {
+      close?.();
+      if (typeof cancel === 'function') cancel();
+    });
+  }, [show, close, cancel]);
   const confirm: Action = {
     key: 'confirm',
     text: actName || '确定',
@@ -49,5 +59,25 @@ export function PromptDemo({ show, title, content, cancel, action, close, actNam
   );
 }
 
-/** The UI kit's action sheet, offered unchanged. */
-export const ActionSheets = ActionSheet;
+type SheetProps = Parameters<typeof ActionSheet.show>[0];
+
+/** The UI kit's action sheet; while it is open the back button closes it, not the screen beneath. */
+export const ActionSheets = {
+  show(props: SheetProps): ReturnType<typeof ActionSheet.show> {
+    let release = () => {};
+    const closed = () => release();
+    const handler = ActionSheet.show({
+      ...props,
+      onClose: () => {
+        closed();
+        props.onClose?.();
+      },
+      afterClose: () => {
+        closed();
+        props.afterClose?.();
+      },
+    });
+    release = holdBack(() => handler.close());
+    return handler;
+  },
+};

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { DEFAULT_EMPTY_TEXT, ListState } from './ListState';
 import type { PagedListHandle } from './paged-list';
+import { useRouteMemory } from './router';
 import './paged-list.css';
 
 /** Pulling the list down this far and releasing refreshes it. */
@@ -42,6 +43,8 @@ export interface PagedListProps<T, R = T> {
   /** Fixed height in px; else the window height below the list's top, worked out when first shown. */
   height?: number;
   className?: string;
+  /** Tells apart two lists of one screen, which each keep their own scroll position. */
+  scrollKey?: string;
 }
 
 interface RowProps<R> {
@@ -90,6 +93,11 @@ export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
   const [measured, setMeasured] = useState(0);
   const [range, setRange] = useState<[number, number]>([0, 0]);
   const virtual = rows.length >= (props.virtualiseFrom ?? VIRTUALISE_FROM);
+  // Back from a screen opened over this one finds the list where it was left: the position is kept for
+  // the route and scrolled to again as the pages come, until it is reached, the list ends or the user
+  // scrolls.
+  const scrollMemory = useRouteMemory<number>(`paged-list-scroll:${props.scrollKey ?? ''}`);
+  const restoreTo = useRef(scrollMemory.get());
 
   useLayoutEffect(() => {
     if (props.height !== undefined || !scrollRef.current) return;
@@ -160,17 +168,31 @@ export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
     if (changed) setMeasured((m) => m + 1);
   });
 
+  const { ended } = list;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new layout (rows measured) changes the height to scroll in
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const target = restoreTo.current;
+    if (!el || target === undefined || rows.length === 0) return;
+    el.scrollTop = target;
+    if (Math.abs(el.scrollTop - target) < 1 || ended) restoreTo.current = undefined;
+  }, [rows.length, layout, ended]);
+  const stopRestoring = useCallback(() => {
+    restoreTo.current = undefined;
+  }, []);
+
   const { scrollDown } = list;
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
+    scrollMemory.set(el.scrollTop);
     scrollDown({
       contentHeight: el.scrollHeight,
       visibleHeight: el.clientHeight,
       scrollOffset: el.scrollTop,
     });
     if (virtual) moveWindow();
-  }, [scrollDown, virtual, moveWindow]);
+  }, [scrollDown, virtual, moveWindow, scrollMemory]);
 
   let body: ReactNode;
   if (rows.length === 0) {
@@ -205,6 +227,8 @@ export function PagedList<T, R = T>(props: PagedListProps<T, R>) {
       className={className ? `paged-list ${className}` : 'paged-list'}
       style={style}
       onScroll={onScroll}
+      onTouchStart={stopRestoring}
+      onWheel={stopRestoring}
     >
       {refresh ? (
         <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={async () => list.upRefresh()}>

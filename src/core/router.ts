@@ -1,8 +1,22 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 // One in-memory route history for the whole app; it starts at "/" at every start and restart.
 let history: string[] = ['/'];
 const listeners = new Set<() => void>();
+
+/** What screens keep of themselves by history entry ("position:route") while that entry stays. */
+const memories = new Map<string, Map<string, unknown>>();
+
+function entryKey(position: number, route: string): string {
+  return `${position}:${route}`;
+}
+
+// Entries gone from the history, or about to be taken by a new screen, forget what they kept.
+function forgetFrom(position: number): void {
+  for (const key of [...memories.keys()]) {
+    if (Number(key.slice(0, key.indexOf(':'))) >= position) memories.delete(key);
+  }
+}
 
 function emit(): void {
   for (const l of [...listeners]) l();
@@ -13,6 +27,7 @@ export function currentRoute(): string {
 }
 
 export function navigate(path: string): void {
+  forgetFrom(history.length);
   history = [...history, path];
   emit();
 }
@@ -21,12 +36,42 @@ export function navigate(path: string): void {
 export function goBack(): void {
   if (history.length <= 1) return;
   history = history.slice(0, -1);
+  forgetFrom(history.length);
   emit();
 }
 
 export function resetRoutes(): void {
   history = ['/'];
+  memories.clear();
   emit();
+}
+
+export interface RouteMemory<T> {
+  get(): T | undefined;
+  set(value: T): void;
+}
+
+/**
+ * A value the calling screen keeps under `name` for its entry of the route history: it outlives the screen
+ * while a screen opened above it comes and goes, and is forgotten once the entry leaves the history (the
+ * screen is left by going back, or the app restarts). Back then finds the screen as it was left.
+ */
+export function useRouteMemory<T>(name: string): RouteMemory<T> {
+  const [memory] = useState<RouteMemory<T>>(() => {
+    const key = entryKey(history.length - 1, currentRoute());
+    return {
+      get: () => memories.get(key)?.get(name) as T | undefined,
+      set: (value) => {
+        let kept = memories.get(key);
+        if (!kept) {
+          kept = new Map();
+          memories.set(key, kept);
+        }
+        kept.set(name, value);
+      },
+    };
+  });
+  return memory;
 }
 
 function subscribe(listener: () => void): () => void {

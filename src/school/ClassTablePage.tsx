@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ListState } from '../core/ListState';
 import { useListLoad } from '../core/list-load';
 import { PULL_REFRESH_PX } from '../core/paged-list-view';
-import { navigate } from '../core/router';
+import { navigate, useRouteMemory } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
@@ -18,15 +18,21 @@ import './ClassTablePage.css';
 const ALL_GRADES_SCOPE = 0;
 const PERIOD_NUMBERS = Array.from({ length: PERIODS }, (_, i) => i + 1);
 
+interface ChosenGrade {
+  gradeId: string;
+  gradeName: string;
+}
+
 /** "公开课表": one grade's open classes of the week, by period and weekday. */
 export function ClassTablePage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   const [openScope] = useState(() => Number(_p.loginData.openScope));
   const [grades, setGrades] = useState<GradeRecord[]>([]);
-  const [grade, setGrade] = useState(() => ({
-    gradeId: String(_p.loginData.gradeId),
-    gradeName: _p.loginData.gradeName,
-  }));
+  // The grade chosen stays when the user comes back from a slot's classes.
+  const chosen = useRouteMemory<ChosenGrade>('grade');
+  const [grade, setGrade] = useState<ChosenGrade>(
+    () => chosen.get() ?? { gradeId: String(_p.loginData.gradeId), gradeName: _p.loginData.gradeName },
+  );
   const table = useListLoad<TableCellRecord>();
   const grid = useMemo<ClassGrid | null>(() => buildClassGrid(table.list), [table.list]);
   const [chooserOpen, setChooserOpen] = useState(false);
@@ -53,7 +59,9 @@ export function ClassTablePage(_props: TabScreenProps) {
     const id = String(g.gradeId);
     requestTab(id);
     gradeId.current = id;
-    setGrade({ gradeId: id, gradeName: g.gradeName });
+    const next = { gradeId: id, gradeName: g.gradeName };
+    chosen.set(next);
+    setGrade(next);
     setChooserOpen(false);
   };
 

@@ -55,6 +55,7 @@ export function LiveListPage(_props: TabScreenProps) {
         <div className="live-list-page__pane" data-testid="live-now" data-away={tab !== 'live' || undefined}>
           <PagedList
             list={live}
+            scrollKey="live"
             header={<div className="live-list-page__total">{`当前${live.total}个直播`}</div>}
             renderItem={(r) => (
               <button
@@ -74,6 +75,7 @@ export function LiveListPage(_props: TabScreenProps) {
         >
           <PagedList
             list={advance}
+            scrollKey="advance"
             rows={days}
             rowKey={dayKey}
             renderItem={(records) => <DayGroup records={records} onBook={handleGetStyles} />}
