@@ -270,8 +270,17 @@ describe('release builds: school services only over https or loopback', () => {
     { url: 'http://[::1]:8080/school/x/', taken: true },
   ])('$url taken: $taken', async ({ url, taken }) => {
     vi.stubEnv('PROD', true);
+    vi.stubEnv('MODE', 'production');
     await show(schoolRoute({ ...SCHOOL, schoolUrl: url }));
     expect(field('学校').value).toBe(taken ? SCHOOL.schoolName : '');
     expect(texts().includes('该学校的数据服务未加密，无法安全登录')).toBe(!taken);
+  });
+
+  it('a local trial build (npm start) takes a school on the LAN over plain http', async () => {
+    vi.stubEnv('PROD', true);
+    vi.stubEnv('MODE', 'trial');
+    await show(schoolRoute({ ...SCHOOL, schoolUrl: 'http://192.168.1.20:8080/school/x/' }));
+    expect(field('学校').value).toBe(SCHOOL.schoolName);
+    expect(texts().includes('该学校的数据服务未加密，无法安全登录')).toBe(false);
   });
 });
