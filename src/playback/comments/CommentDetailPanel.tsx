@@ -1,6 +1,7 @@
 import { CloseOutline, MessageOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBackButton } from '../../core/back-button';
+import { ListState } from '../../core/ListState';
 import { END_TEXT } from '../../core/paged-list-view';
 import noCommentPicture from '../assets/no-comment.svg';
 import { AddCommentBox } from './AddCommentBox';
@@ -17,7 +18,7 @@ function PanelBody({ section, onClose }: { section: CommentSection; onClose: () 
   const { cmtData, options, curUid, cmtDtlPrsOrAddCmt, replyAdded } = section;
   const commentId = cmtData?.commentId ?? '';
   const query = useMemo(() => ({ curUid, commentId }), [curUid, commentId]);
-  const [{ list: replyList, ended }, model] = useCommentList(query);
+  const [{ list: replyList, ended, status }, model] = useCommentList(query);
   const [addFinish, setAddFinish] = useState(true);
 
   const onLikeChange = useCallback(
@@ -73,6 +74,8 @@ function PanelBody({ section, onClose }: { section: CommentSection; onClose: () 
             ))}
             {ended && <div className="comment-list__end">{END_TEXT}</div>}
           </>
+        ) : status !== 'ready' ? (
+          <ListState status={status} onRetry={() => model.first()} size="section" />
         ) : (
           <div className="comment-list comment-list--empty">
             <img className="comment-list__empty-pic" src={noCommentPicture} alt="" />

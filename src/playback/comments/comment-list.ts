@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { LoadStatus } from '../../core/ListState';
 import { LOAD_MORE_PX, PAGE_SIZE, type ScrollPosition } from '../../core/paged-list';
 import { request } from '../../core/request';
 import type { CommentRecord } from './comment-options';
@@ -9,6 +10,8 @@ export interface CommentListState {
   /** The page last asked for. */
   page: number;
   ended: boolean;
+  /** How the latest page 1 went; shown in place of an empty list. */
+  status: LoadStatus;
 }
 
 /** Which list: the comments of a class, or the replies of one comment. */
@@ -24,7 +27,7 @@ export interface CommentQuery {
  * last page.
  */
 export class CommentListModel {
-  state: CommentListState = { list: [], total: 0, page: 1, ended: false };
+  state: CommentListState = { list: [], total: 0, page: 1, ended: false, status: 'loading' };
   private listeners = new Set<() => void>();
   // Bumped by each replacement; pages asked for before it no longer belong to the list shown.
   private generation = 0;
@@ -67,7 +70,7 @@ export class CommentListModel {
         }));
         const total = Number(res.total) || 0;
         if (page === 1) {
-          this.set({ list: records, total });
+          this.set({ list: records, total, status: 'ready' });
           return;
         }
         const have = new Set(this.state.list.map((r) => r.commentId));
@@ -84,6 +87,7 @@ export class CommentListModel {
   // The page number was raised when the page was asked for; putting it back lets the next bottom ask
   // for it again instead of leaving a hole in the list.
   private refused(page: number): void {
+    if (page === 1 && this.state.list.length === 0) this.set({ status: 'failed' });
     if (page > 1 && this.state.page >= page) this.set({ page: page - 1 });
   }
 
@@ -94,7 +98,7 @@ export class CommentListModel {
   first = (done?: () => void): void => {
     this.alive = true;
     this.generation += 1;
-    this.set({ page: 1 });
+    this.set({ page: 1, status: this.state.status === 'failed' ? 'loading' : this.state.status });
     this.ask(1, done);
   };
 

@@ -86,6 +86,35 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+describe('the comments before and after the first answer', () => {
+  it.each([
+    { name: 'no answer yet', answer: undefined, shows: 'progress' },
+    {
+      name: 'an answer without comments',
+      answer: { result: true, data: [] },
+      shows: '暂无评论，快来发表你的看法吧',
+    },
+    { name: 'an answer with result false', answer: { result: false }, shows: '加载失败，点击重试' },
+    { name: 'a call lost on the way', answer: 'lost' as const, shows: '加载失败，点击重试' },
+  ])('$name: $shows', ({ answer, shows }) => {
+    render(<Host />);
+    const call = sentRequests.find((c) => c.method === '/video/commentDetail');
+    if (answer === 'lost') act(() => call?.fail?.(new Error('offline')));
+    else if (answer) answerLast('/video/commentDetail', answer);
+    if (shows === 'progress') expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    else expect(screen.getByText(shows)).toBeTruthy();
+  });
+
+  it('a tap on the failure asks for page 1 again', () => {
+    render(<Host />);
+    answerLast('/video/commentDetail', { result: false });
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    answerPages(comments(2));
+    expect(pagesAsked()).toEqual([1, 1]);
+    expect(document.querySelectorAll('.comment-item')).toHaveLength(2);
+  });
+});
+
 describe('comment paging', () => {
   it.each([
     {

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { ListState, type LoadStatus } from '../../core/ListState';
 import type { ScrollPosition } from '../../core/paged-list';
 import { END_TEXT } from '../../core/paged-list-view';
 import { request } from '../../core/request';
@@ -62,6 +63,8 @@ export interface CommentSection {
   totalCmt: number;
   /** The end text shows under the list. */
   ended: boolean;
+  /** How the latest first page went; an empty list shows it instead of the empty text until answered. */
+  status: LoadStatus;
   model: CommentListModel;
   curUid: string;
   options: CommentOptions;
@@ -86,7 +89,7 @@ export interface CommentSection {
  */
 export function useCommentSection(curUid: string, options: CommentOptions, auto = true): CommentSection {
   const query = useMemo(() => ({ curUid, commentId: '' }), [curUid]);
-  const [{ list: cmtList, total: totalCmt, ended }, model] = useCommentList(query, auto);
+  const [{ list: cmtList, total: totalCmt, ended, status }, model] = useCommentList(query, auto);
   const [addFinish, setAddFinish] = useState(true);
   const [cmtId, setCmtId] = useState<string | undefined>();
   const [kept, setKept] = useState<CommentRecord | undefined>();
@@ -131,6 +134,7 @@ export function useCommentSection(curUid: string, options: CommentOptions, auto 
     cmtList,
     totalCmt,
     ended,
+    status,
     model,
     curUid,
     options,
@@ -153,7 +157,10 @@ export function useCommentSection(curUid: string, options: CommentOptions, auto 
 
 /** The list of the class's comments with its header, empty state and end text. */
 export function CommentList({ section }: { section: CommentSection }) {
-  const { cmtList, totalCmt, ended, options, toCmtDtl, cmtDtlPrsOrAddCmt } = section;
+  const { cmtList, totalCmt, ended, status, options, toCmtDtl, cmtDtlPrsOrAddCmt } = section;
+  if (cmtList.length === 0 && status !== 'ready') {
+    return <ListState status={status} onRetry={() => section.model.first()} size="section" />;
+  }
   if (cmtList.length === 0) {
     return (
       <div className="comment-list comment-list--empty">
