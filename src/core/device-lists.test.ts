@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 const phone = vi.hoisted(() => ({
   files: new Map<string, string>(),
@@ -33,6 +33,13 @@ function signedIn(orgCode = 'S01', userAccount = 'parent1') {
 
 function read(): Promise<void> {
   return new Promise((resolve) => readDeviceLists(resolve));
+}
+
+/** The failures these tests provoke are reported on the console; they are expected here. */
+function quietWarnings() {
+  const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  onTestFinished(() => warned.mockRestore());
+  return warned;
 }
 
 // The fake store answers at once; a write is started by the store's notification.
@@ -96,9 +103,11 @@ describe('reading the bookings and play history', () => {
     { name: 'the store cannot be opened', fail: 'failOpen' as const },
     { name: 'the file cannot be read', fail: 'failRead' as const },
   ])('$name: empty lists, and nothing is written over the file', async ({ fail }) => {
+    const warned = quietWarnings();
     phone.files.set(FILE, clean);
     phone[fail] = true;
     await read();
+    expect(warned).toHaveBeenCalledWith('bookings and play history not read', expect.any(Error));
     expect(_p.orderList).toEqual([]);
     phone[fail] = false;
     _p.playHistory = [{ curUid: 'v9' }];
@@ -121,10 +130,12 @@ describe('writing them when they change', () => {
   });
 
   it('a failed write is tried again at the next change', async () => {
+    const warned = quietWarnings();
     await read();
     phone.failWrite = true;
     _p.playHistory = [{ curUid: 'v3' }];
     notifyStore();
+    expect(warned).toHaveBeenCalledWith('bookings and play history not written', expect.any(Error));
     phone.failWrite = false;
     _p.playHistory = [{ curUid: 'v4' }, { curUid: 'v3' }];
     notifyStore();
