@@ -61,7 +61,8 @@ test("the browser's back closes the avatar sheet before it leaves the profile", 
   const sheet = page.locator('.adm-action-sheet');
   await expect(sheet.getByText('更改个人头像')).toBeVisible();
   await page.goBack();
-  await expect(sheet).toBeHidden();
+  // Closed, it slides below the screen before it is removed.
+  await expect(sheet).not.toBeInViewport();
   await expect(profile.getByText('我的资料')).toBeVisible();
   await page.goBack();
   await expect(profile).toHaveCount(0);

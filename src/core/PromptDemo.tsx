@@ -77,7 +77,11 @@ export const ActionSheets = {
         props.afterClose?.();
       },
     });
-    release = holdBack(() => handler.close());
+    // A close of our own reports no onClose, and afterClose waits for the animation: let go at once.
+    release = holdBack(() => {
+      closed();
+      handler.close();
+    });
     return handler;
   },
 };
