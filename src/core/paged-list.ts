@@ -73,7 +73,11 @@ function without(pages: ReadonlySet<number>, page: number): ReadonlySet<number> 
  * its way (one that failed), else the page after the highest, else show the end text (`end`), or nothing
  * (`undefined`) for a list without records.
  */
-export function nextLoad(state: PagedListState<unknown>): number | 'end' | undefined {
+export function nextLoad(
+  state: Pick<PagedListState<unknown>, 'page' | 'total' | 'outstanding'> & {
+    pages: { has(page: number): boolean };
+  },
+): number | 'end' | undefined {
   const { pages, page, total, outstanding } = state;
   const count = Math.ceil(total / PAGE_SIZE);
   for (let n = 2; n <= Math.min(page, count); n++) {

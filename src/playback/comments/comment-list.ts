@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { LoadStatus } from '../../core/ListState';
-import { LOAD_MORE_PX, PAGE_SIZE, type ScrollPosition } from '../../core/paged-list';
+import { LOAD_MORE_PX, nextLoad, PAGE_SIZE, type ScrollPosition } from '../../core/paged-list';
 import { request } from '../../core/request';
 import type { CommentRecord } from './comment-options';
 
@@ -31,6 +31,10 @@ export class CommentListModel {
   private listeners = new Set<() => void>();
   // Bumped by each replacement; pages asked for before it no longer belong to the list shown.
   private generation = 0;
+  // Pages of this generation that came, and further pages on their way: a page that failed is neither,
+  // and the next bottom asks for it again before any later page.
+  private answered = new Set<number>();
+  private outstanding = new Set<number>();
   private alive = true;
 
   constructor(private query: CommentQuery) {}
@@ -60,6 +64,7 @@ export class CommentListModel {
       (res) => {
         done?.();
         if (!this.alive || generation !== this.generation) return;
+        this.outstanding.delete(page);
         if (!res.result) {
           this.refused(page);
           return;
@@ -69,6 +74,7 @@ export class CommentListModel {
           commentId: String(r.commentId),
         }));
         const total = Number(res.total) || 0;
+        this.answered.add(page);
         if (page === 1) {
           this.set({ list: records, total, status: 'ready' });
           return;
@@ -78,17 +84,18 @@ export class CommentListModel {
       },
       (err) => {
         done?.();
-        if (this.alive && generation === this.generation) this.refused(page);
+        if (this.alive && generation === this.generation) {
+          this.outstanding.delete(page);
+          this.refused(page);
+        }
         request.passFail(err);
       },
     );
   }
 
-  // The page number was raised when the page was asked for; putting it back lets the next bottom ask
-  // for it again instead of leaving a hole in the list.
   private refused(page: number): void {
     if (page === 1 && this.state.list.length === 0) this.set({ status: 'failed' });
-    if (page > 1 && this.state.page >= page) this.set({ page: page - 1 });
+    if (page > 1 && this.state.ended) this.set({ ended: false });
   }
 
   /**
@@ -98,25 +105,32 @@ export class CommentListModel {
   first = (done?: () => void): void => {
     this.alive = true;
     this.generation += 1;
+    this.answered = new Set();
+    this.outstanding = new Set();
     this.set({ page: 1, status: this.state.status === 'failed' ? 'loading' : this.state.status });
     this.ask(1, done);
   };
 
   scrollDown = ({ contentHeight, visibleHeight, scrollOffset }: ScrollPosition): void => {
     if (contentHeight - visibleHeight - scrollOffset > LOAD_MORE_PX) return;
-    const { page, total } = this.state;
-    if (page + 1 <= Math.ceil(total / PAGE_SIZE)) {
-      this.commentMore();
-    } else if (total !== 0) {
-      if (!this.state.ended) this.set({ ended: true });
-    }
+    const next = nextLoad({
+      pages: this.answered,
+      page: this.state.page,
+      total: this.state.total,
+      outstanding: this.outstanding,
+    });
+    if (typeof next === 'number') this.commentMore(next);
+    else if (next === 'end' && !this.state.ended) this.set({ ended: true });
   };
 
-  /** The page after the one last asked for, appended when it comes; the end flag is cleared at once. */
-  commentMore = (): void => {
-    const next = this.state.page + 1;
-    this.set({ page: next, ended: false });
-    this.ask(next);
+  /**
+   * A further page (by default the one after the last asked for), appended when it comes; the end flag is
+   * cleared at once.
+   */
+  commentMore = (page = this.state.page + 1): void => {
+    this.outstanding.add(page);
+    this.set({ page: Math.max(this.state.page, page), ended: false });
+    this.ask(page);
   };
 
   /** A record the service confirmed, shown at the top until the next refresh. */

@@ -145,6 +145,25 @@ describe('comment paging', () => {
     }
   });
 
+  it('page 2 lost while page 3 loads is asked for again before the end text', () => {
+    const all = comments(90);
+    render(<Host />);
+    answerPages(all);
+    scrollToBottom();
+    scrollToBottom();
+    const page2 = sentRequests.find((c) => c.method === '/video/commentDetail' && c.params.currentPage === 2);
+    if (page2) page2.success = undefined;
+    act(() => page2?.fail?.(new Error('offline')));
+    answerPages(all);
+    scrollToBottom();
+    expect(screen.queryByText('已经没有数据了')).toBeNull();
+    answerPages(all);
+    scrollToBottom();
+    expect(pagesAsked()).toEqual([1, 2, 3, 2]);
+    expect(document.querySelectorAll('.comment-item')).toHaveLength(90);
+    expect(screen.getByText('已经没有数据了')).toBeTruthy();
+  });
+
   it('every bottom counts, also while a page is on its way', () => {
     const all = comments(91);
     render(<Host />);
