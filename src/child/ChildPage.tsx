@@ -1,8 +1,7 @@
 import { PullToRefresh, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { useHomeShown } from '../core/home-shown';
-import { failedLoad, type LoadStatus } from '../core/ListState';
 import { useListLoad } from '../core/list-load';
 import { serviceNow } from '../core/service-time';
 import { useStore } from '../core/store';
@@ -44,9 +43,13 @@ export function ChildPage(_props: TabScreenProps) {
   const [liveData, setLiveData] = useState<ClassRecord>();
   const [noticeData, setNoticeData] = useState<ClassRecord>();
   const lessons = useListLoad<ClassRecord>();
-  const [tableData, setTableData] = useState<Grid | null>(null);
-  const [lsTableLt, setLsTableLt] = useState(0);
-  const [tableStatus, setTableStatus] = useState<LoadStatus>('loading');
+  const schedule = useListLoad<childApi.LessonRecord>();
+  // No grid before the first timetable answer.
+  const tableData = useMemo<Grid | null>(
+    () => (schedule.status === 'ready' || schedule.list.length > 0 ? buildGrid(schedule.list) : null),
+    [schedule.status, schedule.list],
+  );
+  const lsTableLt = schedule.list.length;
   const [tab, setTab] = useState<PageTab>('news');
   // One visit lasts while the page is shown; an answer asked for in an earlier visit is dropped.
   const visit = useRef(0);
@@ -74,24 +77,8 @@ export function ChildPage(_props: TabScreenProps) {
     );
   }, [loadLessons]);
 
-  const childSchedule = useCallback(() => {
-    const asked = visit.current;
-    const failed = () => {
-      if (asked === visit.current) setTableStatus('failed');
-    };
-    setTableStatus((s) => (s === 'failed' ? 'loading' : s));
-    childApi.childSchedule((res) => {
-      if (asked !== visit.current) return;
-      if (!res.result) {
-        failed();
-        return;
-      }
-      const lessons = Array.isArray(res.data) ? res.data : [];
-      setTableData(buildGrid(lessons));
-      setLsTableLt(lessons.length);
-      setTableStatus('ready');
-    }, failedLoad(failed));
-  }, []);
+  const { load: loadSchedule, drop: dropSchedule } = schedule;
+  const childSchedule = useCallback(() => loadSchedule(childApi.childSchedule), [loadSchedule]);
 
   const tabBar = (index: number) => {
     if (index === 0) showTabBar.handle();
@@ -113,8 +100,9 @@ export function ChildPage(_props: TabScreenProps) {
     return () => {
       visit.current += 1;
       dropLessons();
+      dropSchedule();
     };
-  }, [shown, childInfo, childLesson, childSchedule, clearLessons, dropLessons]);
+  }, [shown, childInfo, childLesson, childSchedule, clearLessons, dropLessons, dropSchedule]);
 
   const refresh = async () => {
     setLiveData(undefined);
@@ -157,7 +145,7 @@ export function ChildPage(_props: TabScreenProps) {
               tableData={tableData}
               lsTableLt={lsTableLt}
               todayColumn={todayColumn()}
-              status={tableStatus}
+              status={schedule.status}
               onRetry={childSchedule}
             />
           </PullToRefresh>
