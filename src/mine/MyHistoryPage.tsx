@@ -10,7 +10,7 @@ import { ClassEditList } from './ClassEditList';
 import { firstSelected } from './edit-selection';
 import { useOwnPages } from './own-pages';
 
-/** The classes played in this run of the app, from the store's `playHistory`; deletion is local. */
+/** The classes played on this device, from the store's `playHistory`; deletion is local. */
 export function MyHistoryPage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   usePlayerReceiver();

@@ -20,7 +20,7 @@ export function MySubscribePage(_props: TabScreenProps) {
   const getData = useOwnPages<BookingEntry>({
     itemKey: 'curUid',
     fetch: (page, _mode, done) => {
-      const allData = _p.orderList as ClassRecord[];
+      const allData = _p.orderList;
       done(upcomingPage(allData, page, serviceNow()), allData.length);
     },
   });

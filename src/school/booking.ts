@@ -1,9 +1,9 @@
 import { type ClassRecord, dateOf, withDayFields } from '../core/class-record';
 import { _p, notifyStore } from '../core/store';
 
-// Bookings stay on this device: they live in the store's `orderList`, in memory only.
+// Bookings stay on this device: they live in the store's `orderList`, which core/device-lists keeps in a file.
 function orderList(): ClassRecord[] {
-  return _p.orderList as ClassRecord[];
+  return _p.orderList;
 }
 
 export function isBooked(curUid: ClassRecord['curUid']): boolean {
