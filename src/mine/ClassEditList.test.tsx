@@ -235,6 +235,24 @@ describe('MyFavoritePage', () => {
     expect(sentRequests.some((c) => c.method === '/mine/delMyFavorite')).toBe(false);
   });
 
+  it('page 2 lost while page 3 loads: page 2 is asked for again before the end text', () => {
+    show();
+    reply('/mine/getMyFavorite', { data: classes(30), total: 90 });
+    scrollToEnd();
+    scrollToEnd();
+    lose('/mine/getMyFavorite');
+    reply('/mine/getMyFavorite', { data: classes(30, 61), total: 90 });
+    scrollToEnd();
+    expect(screen.queryByText('已经没有数据了')).toBeNull();
+    reply('/mine/getMyFavorite', { data: classes(30, 31), total: 90 });
+    scrollToEnd();
+    const asked = sentRequests
+      .filter((c) => c.method === '/mine/getMyFavorite')
+      .map((c) => c.params.currentPage);
+    expect(asked).toEqual([1, 2, 3, 2]);
+    expect(screen.getByText('已经没有数据了')).toBeTruthy();
+  });
+
   it('after a deletion with pages 1 to 3 loaded, the next scroll asks for page 2 again', () => {
     show();
     reply('/mine/getMyFavorite', { data: classes(30), total: 90 });

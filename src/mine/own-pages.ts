@@ -2,9 +2,10 @@ import { useCallback, useMemo, useReducer, useRef } from 'react';
 import type { LoadStatus } from '../core/ListState';
 import {
   LOAD_MORE_PX,
-  PAGE_SIZE,
+  nextLoad,
   type PagedListHandle,
   type PageMode,
+  pagedItems,
   type ScrollPosition,
 } from '../core/paged-list';
 
@@ -27,6 +28,8 @@ export interface OwnPages<T> extends PagedListHandle<T> {
 }
 
 interface PagesState<T> {
+  /** Answered pages by number; the items are these in page order. */
+  pages: ReadonlyMap<number, readonly T[]>;
   items: T[];
   page: number;
   total: number;
@@ -34,6 +37,8 @@ interface PagesState<T> {
   /** Bumped by each replacement: pages asked for before it belong to a list no longer shown. */
   generation: number;
   status: LoadStatus;
+  /** Further pages of this generation on their way. */
+  outstanding: ReadonlySet<number>;
 }
 
 /**
@@ -44,47 +49,68 @@ export function useOwnPages<T>(options: OwnPagesOptions<T>): OwnPages<T> {
   const opts = useRef(options);
   opts.current = options;
   const state = useRef<PagesState<T>>({
+    pages: new Map(),
     items: [],
     page: 1,
     total: 0,
     ended: false,
     generation: 0,
     status: 'loading',
+    outstanding: new Set(),
   });
   const [, render] = useReducer((n: number) => n + 1, 0);
 
   const set = useCallback((patch: Partial<PagesState<T>>) => {
-    state.current = { ...state.current, ...patch };
+    const next = { ...state.current, ...patch };
+    if (patch.pages) {
+      const key = opts.current.itemKey;
+      next.items = pagedItems(patch.pages, (item) => item[key]);
+    }
+    state.current = next;
     render();
+  }, []);
+
+  const settle = useCallback((page: number) => {
+    const outstanding = new Set(state.current.outstanding);
+    outstanding.delete(page);
+    return outstanding;
   }, []);
 
   const requestData = useCallback(
     (mode: PageMode, page: number) => {
       const s = state.current;
       const generation = mode === 'new' ? s.generation + 1 : s.generation;
-      if (mode === 'new') set({ page, generation, status: s.status === 'failed' ? 'loading' : s.status });
-      else set({ page: Math.max(s.page, page), ended: false });
+      if (mode === 'new') {
+        set({
+          page,
+          generation,
+          status: s.status === 'failed' ? 'loading' : s.status,
+          outstanding: new Set(),
+        });
+      } else {
+        set({ page: Math.max(s.page, page), ended: false, outstanding: new Set(s.outstanding).add(page) });
+      }
       const done = (records: T[], total: number) => {
         if (generation !== state.current.generation) return;
         if (mode === 'new') {
-          set({ items: records, total, status: 'ready' });
-          opts.current.onReplace?.(records);
+          set({ pages: new Map([[page, records]]), total, status: 'ready' });
+          opts.current.onReplace?.(state.current.items);
           return;
         }
-        const key = opts.current.itemKey;
-        const shown = new Set(state.current.items.map((i) => i[key]));
-        set({ items: [...state.current.items, ...records.filter((r) => !shown.has(r[key]))], total });
+        const pages = new Map(state.current.pages).set(page, records);
+        set({ pages, total, outstanding: settle(page) });
       };
       const failed = () => {
         const now = state.current;
         if (generation !== now.generation) return;
-        // Rows already shown stay; a page that did not come is asked for again by the next load-more.
+        // Rows already shown stay; a page that did not come is asked for again by the next load-more,
+        // before any later page, and the end text waits for it.
         if (mode === 'new') set({ status: now.items.length > 0 ? now.status : 'failed' });
-        else set({ page: Math.min(now.page, page - 1) });
+        else set({ ended: false, outstanding: settle(page) });
       };
       opts.current.fetch(page, mode, done, failed);
     },
-    [set],
+    [set, settle],
   );
 
   const upRefresh = useCallback(() => requestData('new', 1), [requestData]);
@@ -97,16 +123,20 @@ export function useOwnPages<T>(options: OwnPagesOptions<T>): OwnPages<T> {
   const scrollDown = useCallback(
     ({ contentHeight, visibleHeight, scrollOffset }: ScrollPosition) => {
       if (contentHeight - visibleHeight - scrollOffset > LOAD_MORE_PX) return;
-      const { page, total, ended } = state.current;
-      const next = page + 1;
-      if (next <= Math.ceil(total / PAGE_SIZE)) requestData('no', next);
-      else if (total !== 0 && !ended) set({ ended: true });
+      const next = nextLoad(state.current);
+      if (typeof next === 'number') requestData('no', next);
+      else if (next === 'end' && !state.current.ended) set({ ended: true });
     },
     [requestData, set],
   );
 
   const removeItems = useCallback(
-    (drop: (item: T) => boolean) => set({ items: state.current.items.filter((i) => !drop(i)) }),
+    (drop: (item: T) => boolean) => {
+      const pages = new Map(
+        [...state.current.pages].map(([n, records]) => [n, records.filter((i) => !drop(i))]),
+      );
+      set({ pages });
+    },
     [set],
   );
 
