@@ -125,4 +125,32 @@ describe.each(backends())('comments on %s', (backend) => {
     const { body } = await page(foreignLesson, 1);
     expect(body).toMatchObject({ result: false, message: NO_LESSON });
   });
+
+  it('replies and likes racing the deletion of their comment: never a server error, nothing left behind', async () => {
+    const other = await signIn(s, ORG, 'wangfang');
+    const as = (t: string, method: string, data: unknown) =>
+      callSchool(s.app, ORG, method, data, { token: t });
+    const statuses: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const commentId = (await post(lesson, 1, `race ${round}`)).body.data.commentId;
+      const reply = (
+        await as(other, '/video/addComment', { curUid: commentId, commentLevel: 2, originalComment: 'r' })
+      ).body.data.commentId;
+      const answers = await Promise.all([
+        ...Array.from({ length: 3 }, () =>
+          as(other, '/video/addComment', { curUid: commentId, commentLevel: 2, originalComment: 'again' }),
+        ),
+        as(other, '/common/likeBtn', { type: 1, targetId: commentId, praiseStatus: true }),
+        as(other, '/common/likeBtn', { type: 2, targetId: reply, praiseStatus: true }),
+        call('/mine/delMyComment', { commentId, commentLevel: 1 }),
+      ]);
+      statuses.push(...answers.map((a) => a.status));
+    }
+    expect(statuses.filter((st) => st >= 500)).toEqual([]);
+    const dangling = await s.db.query(
+      `SELECT * FROM likes k WHERE k.target_type IN (1, 2)
+          AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.comment_id = k.target_id AND c.comment_level = k.target_type)`,
+    );
+    expect(dangling).toEqual([]);
+  }, 30_000);
 });

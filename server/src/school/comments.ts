@@ -24,6 +24,14 @@ interface CommentRow {
   total: number;
 }
 
+const MAX_ROW_ID = 2 ** 31 - 1;
+
+/** A row id given as text; 0 for anything no row can have (the column is a 32-bit integer). */
+function rowId(text: string): number {
+  const n = /^\d{1,10}$/.test(text.trim()) ? Number(text) : 0;
+  return n <= MAX_ROW_ID ? n : 0;
+}
+
 const commentDetail = defineMethod(
   '/video/commentDetail',
   {
@@ -41,13 +49,12 @@ const commentDetail = defineMethod(
     let where: string;
     let key: number;
     if (params.commentId) {
-      key = Number(params.commentId);
-      if (!Number.isInteger(key) || !(await visibleComment(db, schoolId, user, key, 1)))
-        return refuse(NO_COMMENT);
+      key = rowId(params.commentId);
+      if (!key || !(await visibleComment(db, schoolId, user, key, 1))) return refuse(NO_COMMENT);
       where = 'c.parent_comment_id = $1 AND c.comment_level = 2';
     } else {
-      key = Number(params.curUid);
-      if (!Number.isInteger(key) || !(await visibleLesson(db, schoolId, user, key))) return refuse(NO_LESSON);
+      key = rowId(params.curUid);
+      if (!key || !(await visibleLesson(db, schoolId, user, key))) return refuse(NO_LESSON);
       where = 'c.lesson_id = $1 AND c.comment_level = 1';
     }
     // Newest first; the id breaks ties so pages never overlap.
@@ -112,7 +119,7 @@ const addComment = defineMethod(
         await tx.query('UPDATE lessons SET comment_num = comment_num + 1 WHERE lesson_id = $1', [curUid]);
         return { data: { commentId: String(rows[0].comment_id) } };
       }
-      const parent = await visibleComment(tx, schoolId, user, curUid, 1);
+      const parent = await visibleComment(tx, schoolId, user, curUid, 1, true);
       if (!parent) return refuse(NO_COMMENT);
       if (parent.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
       const rows = await tx.query<{ comment_id: number }>(

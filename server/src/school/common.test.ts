@@ -155,11 +155,14 @@ describe.each(backends())('likes, collects and the heartbeat on %s', (backend) =
     expect(first).toMatchObject({ result: true, data: { status: BEAT_GOES_ON } });
     const uuid = first.data.message as string;
     expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(await lessonNum(recorded, 'watch_num')).toBe(watched + 1);
+    expect(await lessonNum(recorded, 'watch_num')).toBe(watched);
 
-    const again = (await call('/common/heartbeat', { curUid: recorded, type: '1', uuid })).body;
-    expect(again.data.message).toBe(uuid);
-    expect(await lessonNum(recorded, 'watch_num')).toBe(watched + 1);
+    // The viewing counts once it goes on under its id, and only once.
+    for (let beat = 0; beat < 2; beat++) {
+      const again = (await call('/common/heartbeat', { curUid: recorded, type: '1', uuid })).body;
+      expect(again.data.message).toBe(uuid);
+      expect(await lessonNum(recorded, 'watch_num')).toBe(watched + 1);
+    }
 
     // Another user sending this id gets a viewing of their own; the owner's beats stay as they were.
     const beatsBefore = (
@@ -183,6 +186,15 @@ describe.each(backends())('likes, collects and the heartbeat on %s', (backend) =
     if (change) await s.db.query(`UPDATE lessons SET ${change} WHERE lesson_id = $1`, [live]);
     const { body } = await call('/common/heartbeat', { curUid: live, type: '1', uuid: '' });
     expect(body).toMatchObject({ result: true, data: { status: want, message: expect.any(String) } });
+  });
+
+  it.each([
+    { name: 'without a viewing id', uuid: '' },
+    { name: 'with a made-up viewing id', uuid: 'not-a-viewing' },
+  ])('heartbeats $name never move the play count', async ({ uuid }) => {
+    const watched = await lessonNum(recorded, 'watch_num');
+    for (let i = 0; i < 5; i++) await call('/common/heartbeat', { curUid: recorded, type: '1', uuid });
+    expect(await lessonNum(recorded, 'watch_num')).toBe(watched);
   });
 
   it('a recording never ends by the heartbeat', async () => {

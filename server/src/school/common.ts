@@ -46,18 +46,23 @@ export async function visibleLesson(
   return rows[0] ?? null;
 }
 
-/** A comment (level 1) or reply (level 2) of the caller's school on a lesson the caller may see. */
+/**
+ * A comment (level 1) or reply (level 2) of the caller's school on a lesson the caller may see. In a
+ * transaction, `hold` locks the comment until it ends (its counts change, and it cannot be deleted meanwhile),
+ * so nothing written beside it (a reply, a like) can outlive it.
+ */
 export async function visibleComment(
   db: Queryable,
   schoolId: number,
   user: SessionUser,
   commentId: number,
   level: 1 | 2,
+  hold = false,
 ): Promise<{ comment_id: number; lesson_id: number; comment_switch: number } | null> {
   const rows = await db.query<{ comment_id: number; lesson_id: number; comment_switch: number }>(
     `SELECT c.comment_id, c.lesson_id, l.comment_switch FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
       WHERE c.comment_id = $1 AND c.school_id = $2 AND c.comment_level = $3
-        AND (l.open_scope = 0 OR l.class_id = $4)`,
+        AND (l.open_scope = 0 OR l.class_id = $4)${hold ? ' FOR NO KEY UPDATE OF c' : ''}`,
     [commentId, schoolId, level, user.classId],
   );
   return rows[0] ?? null;
@@ -75,7 +80,8 @@ const likeBtn = defineMethod(
     if (!exists) return refuse(type === 0 ? NO_LESSON : NO_COMMENT);
     const table = type === 0 ? 'lessons' : 'comments';
     const key = type === 0 ? 'lesson_id' : 'comment_id';
-    await db.transaction(async (tx) => {
+    const liked = await db.transaction(async (tx) => {
+      if (type !== 0 && !(await visibleComment(tx, schoolId, user, targetId, type, true))) return false;
       // The count moves only when the like row really came or went, so a repeated wish changes nothing.
       const changed = praiseStatus
         ? await tx.query(
@@ -87,13 +93,14 @@ const likeBtn = defineMethod(
             'DELETE FROM likes WHERE parent_id = $1 AND target_type = $2 AND target_id = $3 RETURNING 1',
             [user.parentId, type, targetId],
           );
-      if (changed.length === 0) return;
+      if (changed.length === 0) return true;
       await tx.query(`UPDATE ${table} SET praise_num = GREATEST(praise_num + $2, 0) WHERE ${key} = $1`, [
         targetId,
         praiseStatus ? 1 : -1,
       ]);
+      return true;
     });
-    return { data: true };
+    return liked ? { data: true } : refuse(NO_COMMENT);
   },
 );
 
@@ -152,24 +159,28 @@ const heartbeat = defineMethod(
     if (!(await visibleLesson(db, schoolId, user, curUid))) return refuse(NO_LESSON);
     // Only the viewer's own viewing of this lesson goes on; any other id starts a new viewing, so a
     // guessed or foreign id never moves someone else's record.
+    // A viewing counts once its second beat comes back with the id the first one got: calls without an id
+    // (or with a made-up one) start viewings but never move the play count.
     const own = uuid
-      ? await db.query<{ play_uuid: string }>(
-          `UPDATE plays SET last_beat_at = $4, beats = beats + 1
-            WHERE play_uuid = $1 AND parent_id = $2 AND lesson_id = $3 RETURNING play_uuid`,
-          [uuid, user.parentId, curUid, now()],
-        )
+      ? await db.transaction(async (tx) => {
+          const beat = await tx.query<{ play_uuid: string; beats: number }>(
+            `UPDATE plays SET last_beat_at = $4, beats = beats + 1
+              WHERE play_uuid = $1 AND parent_id = $2 AND lesson_id = $3 RETURNING play_uuid, beats`,
+            [uuid, user.parentId, curUid, now()],
+          );
+          if (beat[0]?.beats === 2)
+            await tx.query('UPDATE lessons SET watch_num = watch_num + 1 WHERE lesson_id = $1', [curUid]);
+          return beat;
+        })
       : [];
     let playUuid = own[0]?.play_uuid;
     if (!playUuid) {
       playUuid = randomUUID();
-      await db.transaction(async (tx) => {
-        const at = now();
-        await tx.query(
-          'INSERT INTO plays (play_uuid, parent_id, lesson_id, started_at, last_beat_at) VALUES ($1, $2, $3, $4, $4)',
-          [playUuid, user.parentId, curUid, at],
-        );
-        await tx.query('UPDATE lessons SET watch_num = watch_num + 1 WHERE lesson_id = $1', [curUid]);
-      });
+      const at = now();
+      await db.query(
+        'INSERT INTO plays (play_uuid, parent_id, lesson_id, started_at, last_beat_at) VALUES ($1, $2, $3, $4, $4)',
+        [playUuid, user.parentId, curUid, at],
+      );
     }
     const lesson = await beatLesson(db, curUid);
     let status = BEAT_GOES_ON;

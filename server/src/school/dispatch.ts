@@ -57,6 +57,8 @@ export function defineMethod<P>(
 }
 
 export const TOKEN_INVALID = 'token无效';
+// No school's code holds a control character (the database takes no NUL in text at all).
+const ORG_CODE = /^[^\u0000-\u001f\u007f]{1,64}$/;
 
 export interface SchoolServiceOptions {
   db: Db;
@@ -87,7 +89,7 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
   const schoolOf = schoolLookup(db);
 
   const serve = async (req: FastifyRequest, reply: FastifyReply, orgCode: string, name: string) => {
-    const schoolId = orgCode.length <= 64 ? await schoolOf(orgCode) : null;
+    const schoolId = ORG_CODE.test(orgCode) ? await schoolOf(orgCode) : null;
     if (schoolId === null) return reply.status(404).send(record({ result: false, message: '学校不存在' }));
     const method = methods.get(name);
     if (!method)

@@ -15,7 +15,7 @@ import { videoMethods } from './video.ts';
 const TEST_HOOKS = process.env.TARVO_E2E_HOOKS === '1' ? testHookMethods : [];
 
 /** Every method group of the school data service; a new area adds its list here. */
-const METHODS = [
+export const METHODS = [
   ...loginMethods,
   ...commonMethods,
   ...commentMethods,
