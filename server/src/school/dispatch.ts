@@ -58,7 +58,7 @@ export function defineMethod<P>(
 
 export const TOKEN_INVALID = 'token无效';
 // No school's code holds a control character (the database takes no NUL in text at all).
-const ORG_CODE = /^[^\u0000-\u001f\u007f]{1,64}$/;
+const ORG_CODE = /^\P{Cc}{1,64}$/u;
 
 export interface SchoolServiceOptions {
   db: Db;
