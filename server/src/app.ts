@@ -24,7 +24,12 @@ export interface AppOptions {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: opts.bodyLimit ?? 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: opts.bodyLimit ?? 1024 * 1024,
+    // Only a known proxy may name the client; anyone else could send X-Forwarded-For to dodge the throttle.
+    trustProxy: opts.settings.trustProxy.length > 0 ? opts.settings.trustProxy : false,
+  });
   installErrorHandler(app);
   if (opts.metrics) recordRequests(app, opts.metrics);
   const { db, settings } = opts;

@@ -32,6 +32,8 @@ export interface Settings {
   clockAt: Date | null;
   /** IANA zone of the schools' wall clocks. */
   schoolTimeZone: string;
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +67,10 @@ export function readSettings(env: Env = process.env): Settings {
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     clockAt: clockAt(env.CLOCK_AT),
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
   };
 }
 

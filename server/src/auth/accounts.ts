@@ -63,16 +63,11 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Stores a new password hash and ends the account's sessions (all, or all but keepTokenHash). */
-export async function setPassword(
-  db: Queryable,
-  parentId: number,
-  h: PasswordHash,
-  keepTokenHash?: string,
-): Promise<void> {
+/** Stores a new password hash and ends every session of the account. */
+export async function setPassword(db: Queryable, parentId: number, h: PasswordHash): Promise<void> {
   await db.query(
     'UPDATE parents SET pwd_hash = $2, pwd_salt = $3, pwd_params = $4, pwd_changed_at = $5 WHERE parent_id = $1',
     [parentId, h.hash, h.salt, h.params, now()],
   );
-  await revokeTokens(db, parentId, keepTokenHash);
+  await revokeTokens(db, parentId);
 }

@@ -1,53 +1,137 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 
-export const MAX_FAILURES = 10;
+/** Wrong secrets for one account within the window before it is locked. */
+export const ACCOUNT_FAILURES = 10;
+/**
+ * Wrong secrets from one address within the window before its attempts are slowed down. High, since a
+ * school's Wi-Fi, a carrier's NAT or a proxy puts many parents behind one address.
+ */
+export const ADDRESS_FAILURES = 100;
 export const WINDOW_MINUTES = 15;
+/** The first lock lasts the window; each lock in a row doubles it, up to a day. */
+export const MAX_LOCK_MINUTES = 24 * 60;
+/** A flooded address gets one check at a time, this far apart (per process). */
+export const ADDRESS_HOLD_MS = 1000;
 
 export interface Subject {
   scope: string;
   subject: string;
 }
 
-export interface Attempt {
-  /** Some subject (account, address) has had its failures within the window. */
-  throttled: boolean;
-  /** The rows this attempt added, taken back when it succeeds. */
-  ids: number[];
+/** The throttle's account and address of an attempt of one kind (sign-in, recovery, password change). */
+export function subjects(
+  kind: string,
+  orgCode: string,
+  account: string,
+  address: string,
+): [Subject, Subject] {
+  return [
+    { scope: `${kind}-account`, subject: `${orgCode}\n${account}` },
+    { scope: `${kind}-address`, subject: address },
+  ];
 }
 
+export type Attempt =
+  { locked: true; minutesLeft: number } | { locked: false; account: Subject; ids: number[] };
+
 /**
- * Counts an attempt against each subject before its secret is checked. Attempts sent together each see the
- * ones before them, so however fast they come no more than MAX_FAILURES are checked in a window.
+ * Whether the account may have its secret checked now, and if so the attempt counted against account and
+ * address before the check. Attempts sent together each see the ones before them, so however fast they come
+ * no more than ACCOUNT_FAILURES are checked; attempts refused while the account is locked count nothing.
  */
-export async function beginAttempt(db: Queryable, subjects: readonly Subject[]): Promise<Attempt> {
+export async function beginAttempt(db: Queryable, account: Subject, address: Subject): Promise<Attempt> {
   const at = now();
   await db.query(`DELETE FROM auth_failures WHERE at <= $2::timestamptz - $1 * interval '1 minute'`, [
     WINDOW_MINUTES,
     at,
   ]);
+  const locked = await lockedMinutes(db, account, at);
+  if (locked > 0) return { locked: true, minutesLeft: locked };
+  if ((await failures(db, address, at)) >= ADDRESS_FAILURES) await holdBack(address.subject);
+
   const ids: number[] = [];
-  let throttled = false;
-  for (const s of subjects) {
+  for (const s of [account, address]) {
     const added = await db.query<{ id: number }>(
       'INSERT INTO auth_failures (scope, subject, at) VALUES ($1, $2, $3) RETURNING failure_id AS id',
       [s.scope, s.subject, at],
     );
     ids.push(added[0].id);
-    const rows = await db.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM auth_failures
-        WHERE scope = $1 AND subject = $2 AND at > $4::timestamptz - $3 * interval '1 minute'`,
-      [s.scope, s.subject, WINDOW_MINUTES, at],
-    );
-    if ((rows[0]?.n ?? 0) > MAX_FAILURES) throttled = true;
   }
-  return { throttled, ids };
+  if ((await failures(db, account, at)) > ACCOUNT_FAILURES) {
+    await db.query('DELETE FROM auth_failures WHERE failure_id = ANY($1::int[])', [ids]);
+    return { locked: true, minutesLeft: (await lockedMinutes(db, account, at)) || WINDOW_MINUTES };
+  }
+  return { locked: false, account, ids };
 }
 
-/** A right secret: the attempt does not count, and the account's failures are forgiven. */
-export async function attemptSucceeded(db: Queryable, attempt: Attempt, account: Subject): Promise<void> {
+/** A wrong secret: the attempt stays counted, and the account is locked once it has too many. */
+export async function attemptFailed(db: Queryable, attempt: Attempt): Promise<void> {
+  if (attempt.locked) return;
+  const at = now();
+  const { account } = attempt;
+  if ((await failures(db, account, at)) < ACCOUNT_FAILURES) return;
+  // Only one of several failures arriving together sets the lock; a lock within the last day counts as
+  // one in a row.
+  await db.query(
+    `INSERT INTO auth_locks (scope, subject, locked_until, strikes)
+     VALUES ($1, $2, $3::timestamptz + $4 * interval '1 minute', 1)
+     ON CONFLICT (scope, subject) DO UPDATE SET
+       strikes = CASE WHEN auth_locks.locked_until > $3::timestamptz - interval '1 day'
+                      THEN auth_locks.strikes + 1 ELSE 1 END,
+       locked_until = $3::timestamptz + LEAST(
+         $4 * power(2, CASE WHEN auth_locks.locked_until > $3::timestamptz - interval '1 day'
+                            THEN auth_locks.strikes ELSE 0 END), $5) * interval '1 minute'
+     WHERE auth_locks.locked_until <= $3`,
+    [account.scope, account.subject, at, WINDOW_MINUTES, MAX_LOCK_MINUTES],
+  );
+  // The lock now stands for these failures; after it they count no more.
+  await db.query('DELETE FROM auth_failures WHERE scope = $1 AND subject = $2', [
+    account.scope,
+    account.subject,
+  ]);
+}
+
+/** A right secret: the attempt does not count, and the account's failures and locks are forgiven. */
+export async function attemptSucceeded(db: Queryable, attempt: Attempt): Promise<void> {
+  if (attempt.locked) return;
+  const { account, ids } = attempt;
   await db.query(
     'DELETE FROM auth_failures WHERE failure_id = ANY($1::int[]) OR (scope = $2 AND subject = $3)',
-    [attempt.ids, account.scope, account.subject],
+    [ids, account.scope, account.subject],
   );
+  await db.query('DELETE FROM auth_locks WHERE scope = $1 AND subject = $2', [
+    account.scope,
+    account.subject,
+  ]);
+}
+
+async function failures(db: Queryable, s: Subject, at: Date): Promise<number> {
+  const rows = await db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM auth_failures
+      WHERE scope = $1 AND subject = $2 AND at > $4::timestamptz - $3 * interval '1 minute'`,
+    [s.scope, s.subject, WINDOW_MINUTES, at],
+  );
+  return rows[0]?.n ?? 0;
+}
+
+/** Whole minutes left of the account's lock, 0 when it is not locked. */
+async function lockedMinutes(db: Queryable, s: Subject, at: Date): Promise<number> {
+  const rows = await db.query<{ until: Date }>(
+    'SELECT locked_until AS until FROM auth_locks WHERE scope = $1 AND subject = $2 AND locked_until > $3',
+    [s.scope, s.subject, at],
+  );
+  const until = rows[0]?.until;
+  return until ? Math.ceil((new Date(until).getTime() - at.getTime()) / 60_000) : 0;
+}
+
+const queues = new Map<string, Promise<void>>();
+
+/** Lines up the attempts of one address, ADDRESS_HOLD_MS apart; nobody is refused, guessing just slows. */
+async function holdBack(address: string): Promise<void> {
+  const turn = (queues.get(address) ?? Promise.resolve()).then(() => sleep(ADDRESS_HOLD_MS));
+  queues.set(address, turn);
+  await turn;
+  if (queues.get(address) === turn) queues.delete(address);
 }

@@ -91,7 +91,13 @@ export async function tokenIsLive(db: Queryable, token: string, schoolId: number
   return rows.length > 0;
 }
 
-/** Ends every session of the account, or every one but keepHash. */
-export async function revokeTokens(db: Queryable, parentId: number, keepHash?: string): Promise<void> {
-  await db.query('DELETE FROM tokens WHERE parent_id = $1 AND token_hash <> $2', [parentId, keepHash ?? '']);
+/** Ends every session of the account. */
+export async function revokeTokens(db: Queryable, parentId: number): Promise<void> {
+  await db.query('DELETE FROM tokens WHERE parent_id = $1', [parentId]);
+}
+
+/** Ends the session of one token at this school; an unknown or ended one is already gone. */
+export async function revokeToken(db: Queryable, token: string, schoolId: number): Promise<void> {
+  if (!token || token.length > 200) return;
+  await db.query('DELETE FROM tokens WHERE token_hash = $1 AND school_id = $2', [sha256(token), schoolId]);
 }

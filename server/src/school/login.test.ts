@@ -1,14 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { ADDRESS_FAILURES, MAX_LOCK_MINUTES } from '../auth/throttle.ts';
+import { now, startClockAt } from '../clock.ts';
 import { seedAccounts } from '../settings.ts';
 import { localMs } from '../testing/seed-parents.ts';
 import {
   backends,
   callSchool,
+  envelope,
   START_TIMEOUT,
   startTestServer,
   type TestServer,
+  testSettings,
 } from '../testing/test-server.ts';
-import { TICKET_INVALID, TOO_MANY_CHECKS, TOO_MANY_LOGINS, WRONG_FACTS, WRONG_LOGIN } from './login.ts';
+import { TICKET_INVALID, tooManyChecks, tooManyLogins, WRONG_FACTS, WRONG_LOGIN } from './login.ts';
 
 const accounts = seedAccounts().accounts;
 const zhang = accounts.find((a) => a.account === 'zhangwei') ?? accounts[0];
@@ -92,23 +97,152 @@ describe.each(backends())('sign-in on %s', (backend) => {
     expect(body).toMatchObject({ result: false, message });
   });
 
-  it('throttles an account after 10 failures, even with the right password', async () => {
-    const victim = accounts.find((a) => a.account === 'wangfang') ?? zhang;
-    for (let i = 0; i < 10; i++)
-      expect((await signIn(victim.account, `bad-${i}`)).body.message).toBe(WRONG_LOGIN);
-    expect((await signIn(victim.account, password)).body).toMatchObject({
-      result: false,
-      message: TOO_MANY_LOGINS,
+  describe('throttle', () => {
+    const wangfang = accounts.find((a) => a.account === 'wangfang') ?? zhang;
+    const lina = accounts.find((a) => a.account === 'lina') ?? OTHER;
+    const factsOf = (a: (typeof accounts)[number]) => ({
+      userAccount: a.account,
+      userName: a.realName,
+      stuNo: a.child.stuNo,
+      stuIDCardNo: a.child.idCardNo,
     });
-    await s.db.query("DELETE FROM auth_failures WHERE scope = 'login-account'");
-    expect((await signIn(victim.account, password)).body.result).toBe(true);
+    const checkFacts = (a: (typeof accounts)[number], change: object, addr: string) =>
+      callSchool(
+        s.app,
+        a.orgCode,
+        'login/forgotValidatePassword',
+        { ...factsOf(a), ...change },
+        { address: addr },
+      );
+    const later = (minutes: number) => startClockAt(new Date(now().getTime() + minutes * 60_000));
+
+    afterEach(async () => {
+      startClockAt(null);
+      await s.db.query('DELETE FROM auth_failures');
+      await s.db.query('DELETE FROM auth_locks');
+    });
+
+    // The same rules hold for sign-in and for the identity check of password recovery.
+    const kinds = [
+      {
+        kind: 'sign-in',
+        wrong: (a: (typeof accounts)[number], addr: string, i = 0) =>
+          signIn(a.account, `bad-${i}`, addr, a.orgCode),
+        right: (a: (typeof accounts)[number], addr: string) => signIn(a.account, password, addr, a.orgCode),
+        refusal: WRONG_LOGIN,
+        locked: tooManyLogins,
+      },
+      {
+        kind: 'identity check',
+        wrong: (a: (typeof accounts)[number], addr: string, i = 0) => checkFacts(a, { stuNo: `x${i}` }, addr),
+        right: (a: (typeof accounts)[number], addr: string) => checkFacts(a, {}, addr),
+        refusal: WRONG_FACTS,
+        locked: tooManyChecks,
+      },
+    ];
+    const lockOut = async (k: (typeof kinds)[number], a: (typeof accounts)[number]) => {
+      for (let i = 0; i < 10; i++) expect((await k.wrong(a, freshAddress(), i)).body.message).toBe(k.refusal);
+    };
+
+    it.each(kinds)(
+      '$kind: ten wrong secrets lock the account for 15 minutes, the right one too',
+      async (k) => {
+        await lockOut(k, wangfang);
+        expect((await k.right(wangfang, freshAddress())).body).toMatchObject({
+          result: false,
+          message: k.locked(15),
+        });
+        later(15);
+        expect((await k.right(wangfang, freshAddress())).body.result).toBe(true);
+      },
+    );
+
+    it.each(kinds)('$kind: attempts refused during a lock do not extend it', async (k) => {
+      await lockOut(k, wangfang);
+      later(10);
+      for (let i = 0; i < 11; i++) await k.wrong(wangfang, freshAddress(), i);
+      expect((await k.right(wangfang, freshAddress())).body.message).toBe(k.locked(5));
+      later(5);
+      expect((await k.right(wangfang, freshAddress())).body.result).toBe(true);
+    });
+
+    it.each([
+      { locks: 1, minutes: 15 },
+      { locks: 2, minutes: 30 },
+      { locks: 3, minutes: 60 },
+    ])('lock $locks in a row lasts $minutes minutes', async ({ locks, minutes }) => {
+      for (let i = 1; i < locks; i++) {
+        await lockOut(kinds[0], wangfang);
+        later(MAX_LOCK_MINUTES);
+      }
+      await lockOut(kinds[0], wangfang);
+      expect((await signIn(wangfang.account, password)).body.message).toBe(tooManyLogins(minutes));
+    });
+
+    it('a right password ends the run of locks', async () => {
+      await lockOut(kinds[0], wangfang);
+      later(15);
+      expect((await signIn(wangfang.account, password)).body.result).toBe(true);
+      await lockOut(kinds[0], wangfang);
+      expect((await signIn(wangfang.account, password)).body.message).toBe(tooManyLogins(15));
+    });
+
+    it.each(kinds)("$kind: one address's wrong secrets never lock another account out", async (k) => {
+      const addr = freshAddress();
+      for (let i = 0; i < 11; i++) await k.wrong(wangfang, addr, i);
+      expect((await k.right(lina, addr)).body.result).toBe(true);
+      expect((await k.right(zhang, addr)).body.result).toBe(true);
+    });
+
+    it.each(kinds)('$kind: an address past its ceiling is slowed, never refused', async (k) => {
+      const addr = freshAddress();
+      const scope = k.kind === 'sign-in' ? 'login-address' : 'reset-address';
+      await s.db.query(
+        'INSERT INTO auth_failures (scope, subject, at) SELECT $1, $2, $3 FROM generate_series(1, $4::int)',
+        [scope, addr, now(), ADDRESS_FAILURES],
+      );
+      expect((await k.wrong(lina, addr)).body.message).toBe(k.refusal);
+      expect((await k.right(zhang, addr)).body.result).toBe(true);
+    });
   });
 
-  it('throttles an address that tries many accounts', async () => {
-    const addr = freshAddress();
-    for (let i = 0; i < 10; i++) await signIn(`guess${i}`, 'x', addr);
-    expect((await signIn(zhang.account, password, addr)).body.message).toBe(TOO_MANY_LOGINS);
-    expect((await signIn(zhang.account, password)).body.result).toBe(true);
+  it.each([
+    {
+      name: 'without a setting, the forwarded address is ignored',
+      trust: '',
+      from: '203.0.113.50',
+      want: '203.0.113.50',
+    },
+    {
+      name: 'from a known proxy, the forwarded address counts',
+      trust: '127.0.0.1',
+      from: '127.0.0.1',
+      want: '198.51.100.7',
+    },
+    {
+      name: 'from anyone else, it is ignored',
+      trust: '127.0.0.1',
+      from: '203.0.113.51',
+      want: '203.0.113.51',
+    },
+    { name: 'a list with a range', trust: '192.0.2.1, 10.0.0.0/8', from: '10.4.5.6', want: '198.51.100.7' },
+  ])('TRUST_PROXY: $name', async ({ trust, from, want }) => {
+    const app = await buildApp({ db: s.db, settings: testSettings({ TRUST_PROXY: trust }) });
+    try {
+      await app.inject({
+        method: 'POST',
+        url: `/school/${ORG}/login/login`,
+        payload: envelope({ userAccount: 'nobody-proxied', userPwd: 'x' }, ORG),
+        headers: { 'x-forwarded-for': '198.51.100.7' },
+        remoteAddress: from,
+      });
+      const rows = await s.db.query<{ subject: string }>(
+        "SELECT subject FROM auth_failures WHERE scope = 'login-address' ORDER BY failure_id DESC LIMIT 1",
+      );
+      expect(rows[0]?.subject).toBe(want);
+    } finally {
+      await app.close();
+    }
   });
 
   it('checks no more than 10 guesses sent at once, and the right password among them is refused too', async () => {
@@ -121,8 +255,9 @@ describe.each(backends())('sign-in on %s', (backend) => {
     const messages = answers.map((a) => a.body.message);
     expect(messages.filter((m) => m === WRONG_LOGIN).length).toBeLessThanOrEqual(10);
     expect(answers.every((a) => a.body.result === false)).toBe(true);
-    expect(messages.at(-1)).toBe(TOO_MANY_LOGINS);
+    expect(messages.at(-1)).toBe(tooManyLogins(15));
     await s.db.query("DELETE FROM auth_failures WHERE scope LIKE 'login-%'");
+    await s.db.query('DELETE FROM auth_locks');
   });
 
   it('lets concurrent sign-ins of one account each get their own valid token', async () => {
@@ -135,6 +270,29 @@ describe.each(backends())('sign-in on %s', (backend) => {
         true,
       );
     }
+  });
+
+  it.each([
+    { name: 'no token', token: '' },
+    { name: 'a made-up token', token: 'made-up' },
+  ])('login/logout with $name answers true', async ({ token }) => {
+    const { status, body } = await callSchool(s.app, ORG, 'login/logout', {}, { token });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ result: true, data: true });
+  });
+
+  it("sign-out ends that session only, and only at the token's school", async () => {
+    const ended = (await signIn(zhang.account, password)).body.data.token;
+    const kept = (await signIn(zhang.account, password)).body.data.token;
+    await callSchool(s.app, OTHER.orgCode, 'login/logout', {}, { token: ended });
+    expect((await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token: ended })).body.result).toBe(true);
+    expect((await callSchool(s.app, ORG, 'login/logout', {}, { token: ended })).body.result).toBe(true);
+    for (const method of ['login/getUserInfo', 'login/updateToken'])
+      expect((await callSchool(s.app, ORG, method, { token: ended }, { token: ended })).body).toMatchObject({
+        result: false,
+        message: 'token无效',
+      });
+    expect((await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token: kept })).body.result).toBe(true);
   });
 
   describe('token check', () => {
@@ -297,8 +455,9 @@ describe.each(backends())('sign-in on %s', (backend) => {
     it('throttles the identity check like sign-in', async () => {
       const addr = freshAddress();
       for (let i = 0; i < 10; i++) await check({ ...facts, stuNo: `x${i}` }, addr);
-      expect((await check(facts, addr)).body).toMatchObject({ result: false, message: TOO_MANY_CHECKS });
+      expect((await check(facts, addr)).body).toMatchObject({ result: false, message: tooManyChecks(15) });
       await s.db.query("DELETE FROM auth_failures WHERE scope LIKE 'reset-%'");
+      await s.db.query('DELETE FROM auth_locks');
     });
 
     it('counts an account with spaces around it as the same account', async () => {
@@ -306,10 +465,11 @@ describe.each(backends())('sign-in on %s', (backend) => {
       for (const padded of [` ${facts.userAccount}`, `${facts.userAccount} `, `\t${facts.userAccount}  `]) {
         expect((await check({ ...facts, userAccount: padded })).body).toMatchObject({
           result: false,
-          message: TOO_MANY_CHECKS,
+          message: tooManyChecks(15),
         });
       }
       await s.db.query("DELETE FROM auth_failures WHERE scope LIKE 'reset-%'");
+      await s.db.query('DELETE FROM auth_locks');
     });
   });
 });

@@ -7,8 +7,8 @@ import {
 } from '../auth/accounts.ts';
 import { hashPassword, verifyNobody, verifyPassword } from '../auth/password.ts';
 import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
-import { attemptSucceeded, beginAttempt, type Subject } from '../auth/throttle.ts';
-import { issueToken, tokenIsLive } from '../auth/tokens.ts';
+import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
+import { issueToken, revokeToken, tokenIsLive } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import { noteSignInFailure } from '../metrics.ts';
 import { formatLocal } from '../time.ts';
@@ -19,9 +19,9 @@ import { fields, text } from './validate.ts';
 export const WRONG_LOGIN = '账号或密码错误';
 const ACCOUNT_MAX = 64;
 const PASSWORD_MAX = 128;
-export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
+export const tooManyLogins = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`;
 export const WRONG_FACTS = '身份信息不匹配，请核对后重试';
-export const TOO_MANY_CHECKS = '验证失败次数过多，请15分钟后再试';
+export const tooManyChecks = (minutes: number) => `验证失败次数过多，请${minutes}分钟后再试`;
 export const TICKET_INVALID = '验证已失效，请重新验证身份';
 
 /** The login record members this service fills. */
@@ -43,13 +43,6 @@ function userRecord(a: AccountRow, publicUrl: string) {
   };
 }
 
-function subjects(kind: 'login' | 'reset', orgCode: string, account: string, address: string): Subject[] {
-  return [
-    { scope: `${kind}-account`, subject: `${orgCode}\n${account}` },
-    { scope: `${kind}-address`, subject: address },
-  ];
-}
-
 const login = defineMethod(
   'login/login',
   { auth: false, params: fields({ userAccount: text({ max: 1000 }), userPwd: text({ max: 1000 }) }) },
@@ -57,15 +50,15 @@ const login = defineMethod(
     const { userAccount, userPwd } = params;
     if (!userAccount) return refuse('请输入账号');
     if (!userPwd) return refuse('请输入密码');
-    const who = subjects('login', orgCode, userAccount, req.ip);
-    const attempt = await beginAttempt(db, who);
-    if (attempt.throttled) {
+    const attempt = await beginAttempt(db, ...subjects('login', orgCode, userAccount, req.ip));
+    if (attempt.locked) {
       noteSignInFailure(req, 'throttled');
-      return refuse(TOO_MANY_LOGINS);
+      return refuse(tooManyLogins(attempt.minutesLeft));
     }
     // No account or password is this long: the same refusal as any wrong pair, without hashing it.
     if (userAccount.length > ACCOUNT_MAX || userPwd.length > PASSWORD_MAX) {
       noteSignInFailure(req, 'wrong');
+      await attemptFailed(db, attempt);
       return refuse(WRONG_LOGIN);
     }
     const account = await accountByName(db, schoolId, userAccount);
@@ -78,9 +71,10 @@ const login = defineMethod(
       : await verifyNobody(userPwd);
     if (!account || !good) {
       noteSignInFailure(req, 'wrong');
+      await attemptFailed(db, attempt);
       return refuse(WRONG_LOGIN);
     }
-    await attemptSucceeded(db, attempt, who[0]);
+    await attemptSucceeded(db, attempt);
     const token = await issueToken(db, account.parent_id, settings.tokenTtlDays);
     return { data: { token, ...userRecord(account, publicUrl) } };
   },
@@ -94,6 +88,12 @@ const updateToken = defineMethod(
     return live ? { data: true } : { result: false, data: false, message: TOKEN_INVALID };
   },
 );
+
+/** Sign-out: the envelope's token stops working at once. Answers true also for a token already gone. */
+const logout = defineMethod('login/logout', { auth: false }, async ({ db, schoolId, token }) => {
+  await revokeToken(db, token, schoolId);
+  return { data: true };
+});
 
 const getUserInfo = defineMethod(
   'login/getUserInfo',
@@ -145,17 +145,19 @@ const forgotValidatePassword = defineMethod(
     if (!userAccount || !userName || !stuNo || !stuIDCardNo) return refuse('请填写完整');
     // The account as it is looked up, so padding it cannot open a new count.
     const accountName = userAccount.trim();
-    const who = subjects('reset', orgCode, accountName, req.ip);
-    const attempt = await beginAttempt(db, who);
-    if (attempt.throttled) return refuse(TOO_MANY_CHECKS);
+    const attempt = await beginAttempt(db, ...subjects('reset', orgCode, accountName, req.ip));
+    if (attempt.locked) return refuse(tooManyChecks(attempt.minutesLeft));
     const account = await accountByName(db, schoolId, accountName);
     const match =
       account !== null &&
       account.real_name === userName.trim() &&
       account.stu_no === stuNo.trim() &&
       account.id_card_no.toUpperCase() === stuIDCardNo.trim().toUpperCase();
-    if (!account || !match) return refuse(WRONG_FACTS);
-    await attemptSucceeded(db, attempt, who[0]);
+    if (!account || !match) {
+      await attemptFailed(db, attempt);
+      return refuse(WRONG_FACTS);
+    }
+    await attemptSucceeded(db, attempt);
     // The app passes this back as `userId`; it names no account and works once.
     return { data: { userId: await issueResetTicket(db, account.parent_id) } };
   },
@@ -183,6 +185,7 @@ const forgotEditPassword = defineMethod(
 export const loginMethods = [
   login,
   updateToken,
+  logout,
   getUserInfo,
   getUserAction,
   forgotValidatePassword,

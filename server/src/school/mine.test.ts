@@ -389,7 +389,7 @@ describe.each(backends())('the personal center on %s', (backend) => {
       expect(await signIn(liu.account, s.settings.demoPassword)).toBeTruthy();
     });
 
-    it('changes it, keeps the calling session and ends the account other sessions', async () => {
+    it('changes it and ends every session of the account, the calling one too', async () => {
       const other = await signIn(liu.account, s.settings.demoPassword);
       const zhangBefore = zhangToken;
       const { body } = await liuCalls()('/mine/postMyNewPassword', {
@@ -397,7 +397,7 @@ describe.each(backends())('the personal center on %s', (backend) => {
         newPwd: NEW,
       });
       expect(body).toMatchObject({ result: true, data: true });
-      expect((await liuCalls()('login/updateToken', { token: liuToken })).body.result).toBe(true);
+      expect((await liuCalls()('login/updateToken', { token: liuToken })).body.result).toBe(false);
       expect((await as(other)('login/updateToken', { token: other })).body.result).toBe(false);
       // Another account's session is untouched.
       expect((await as(zhangBefore)('login/updateToken', { token: zhangBefore })).body.result).toBe(true);

@@ -1,6 +1,6 @@
 import { passwordProblem, setPassword } from '../auth/accounts.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
-import { attemptSucceeded, beginAttempt, type Subject } from '../auth/throttle.ts';
+import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal } from '../time.ts';
 import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, OPEN_TO_CLASS } from './class-records.ts';
@@ -24,7 +24,7 @@ export const NICKNAME_MAX = 20;
 export const EMPTY_NICKNAME = '昵称不能为空';
 export const LONG_NICKNAME = `昵称不能超过${NICKNAME_MAX}个字`;
 export const WRONG_OLD_PASSWORD = '旧密码错误';
-export const TOO_MANY_PASSWORD_TRIES = '密码错误次数过多，请15分钟后再试';
+export const tooManyPasswordTries = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
 export const NO_PICTURE = '请选择要上传的图片';
 const MAX_PAGE_SIZE = 100;
 const DATA_URL_PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
@@ -266,22 +266,14 @@ const postMyUserName = defineMethod(
   },
 );
 
-function passwordSubjects(orgCode: string, account: string, address: string): Subject[] {
-  return [
-    { scope: 'password-account', subject: `${orgCode}\n${account}` },
-    { scope: 'password-address', subject: address },
-  ];
-}
-
 const postMyNewPassword = defineMethod(
   '/mine/postMyNewPassword',
   { auth: true, params: fields({ newPwd: text({ max: 1000 }), oldPwd: text({ max: 1000 }) }) },
   async ({ db, orgCode, user, params, req }) => {
     const { newPwd, oldPwd } = params;
     if (!newPwd || !oldPwd) return refuse('请输入密码');
-    const who = passwordSubjects(orgCode, user.userAccount, req.ip);
-    const attempt = await beginAttempt(db, who);
-    if (attempt.throttled) return refuse(TOO_MANY_PASSWORD_TRIES);
+    const attempt = await beginAttempt(db, ...subjects('password', orgCode, user.userAccount, req.ip));
+    if (attempt.locked) return refuse(tooManyPasswordTries(attempt.minutesLeft));
     const rows = await db.query<{ pwd_hash: string; pwd_salt: string; pwd_params: string }>(
       'SELECT pwd_hash, pwd_salt, pwd_params FROM parents WHERE parent_id = $1',
       [user.parentId],
@@ -294,13 +286,16 @@ const postMyNewPassword = defineMethod(
         salt: stored.pwd_salt,
         params: stored.pwd_params,
       }));
-    if (!good) return refuse(WRONG_OLD_PASSWORD);
-    await attemptSucceeded(db, attempt, who[0]);
+    if (!good) {
+      await attemptFailed(db, attempt);
+      return refuse(WRONG_OLD_PASSWORD);
+    }
+    await attemptSucceeded(db, attempt);
     const problem = passwordProblem(newPwd);
     if (problem) return refuse(problem);
     const hash = await hashPassword(newPwd);
-    // The calling session stays; every other device signed in to this account must sign in again.
-    await db.transaction((tx) => setPassword(tx, user.parentId, hash, user.tokenHash));
+    // Every session ends, the caller's too: the app signs in again with the new password.
+    await db.transaction((tx) => setPassword(tx, user.parentId, hash));
     return { data: true };
   },
 );
