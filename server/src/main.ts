@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
+import { DataDirInUse } from './db/single-writer.ts';
 import { createMetrics, serveMetrics } from './metrics.ts';
 import { backupSocketPath, serveBackups } from './ops/backup.ts';
 import { readSettings, seedAccounts } from './settings.ts';
@@ -17,7 +18,11 @@ if (!existsSync(join(distDir, 'index.html'))) {
 
 const settings = readSettings();
 applyTimeSettings(settings);
-const { db, seeded } = await openServerDb(settings);
+const { db, seeded } = await openServerDb(settings).catch((err) => {
+  if (!(err instanceof DataDirInUse)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 const metrics = settings.metricsPort ? createMetrics() : undefined;
 const app = await buildApp({ db, settings, logger: settings.logger, distDir, metrics });
 

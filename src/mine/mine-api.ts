@@ -90,3 +90,8 @@ export function postMyNewPassword(
 ): void {
   request('/mine/postMyNewPassword', { newPwd, oldPwd }, ok, fail);
 }
+
+/** Ends the session at the data service; nothing waits for the answer and a failure shows nothing. */
+export function logout(): void {
+  request('login/logout', {}, undefined, () => {});
+}

@@ -7,6 +7,7 @@ const phone = vi.hoisted(() => ({
   failWrite: false,
   toasts: [] as string[],
   restarts: 0,
+  logouts: 0,
 }));
 
 vi.mock('../platform', async () => {
@@ -16,6 +17,11 @@ vi.mock('../platform', async () => {
 vi.mock('../core/toast', () => ({
   showToast: (_kind: string, text: string) => phone.toasts.push(text),
   toastDemo: (_kind: string, text: string) => phone.toasts.push(text),
+}));
+vi.mock('./mine-api', () => ({
+  logout: () => {
+    phone.logouts += 1;
+  },
 }));
 vi.mock('../core/restart', () => ({
   restartApp: () => {
@@ -46,16 +52,17 @@ beforeEach(() => {
   phone.failWrite = false;
   phone.toasts.length = 0;
   phone.restarts = 0;
+  phone.logouts = 0;
 });
 
 describe.each([
-  { name: 'sign-out', run: signOut, toasts: ['已退出，请重新登录'] },
-  { name: 'password change', run: afterPasswordChange, toasts: ['密码修改成功'] },
-])('$name', ({ run, toasts }) => {
-  it('leaves token, account and school in the file, no password anywhere, and restarts after the write', () => {
+  { name: 'sign-out', run: signOut, toasts: ['已退出，请重新登录'], token: '' },
+  { name: 'password change', run: afterPasswordChange, toasts: ['密码修改成功'], token: 'tok-1' },
+])('$name', ({ run, toasts, token }) => {
+  it('leaves account and school in the file, no password anywhere, and restarts after the write', () => {
     run();
     expect(file()).toMatchObject({
-      token: 'tok-1',
+      token,
       orgCode: '510104001',
       userAccount: 'liuyang',
       dataService: SIGNED_IN.dataService,
@@ -73,6 +80,18 @@ describe.each([
     expect(phone.toasts).toContain('Failed file write: disk full');
     expect(phone.toasts).not.toContain('已退出，请重新登录');
   });
+});
+
+it.each([
+  { name: 'sign-out ends the session at the service', run: signOut, logouts: 1 },
+  {
+    name: 'a password change sends nothing more (the service ended the sessions)',
+    run: afterPasswordChange,
+    logouts: 0,
+  },
+])('$name', ({ run, logouts }) => {
+  run();
+  expect(phone.logouts).toBe(logouts);
 });
 
 describe('the cellular switch', () => {

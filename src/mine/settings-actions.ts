@@ -3,6 +3,7 @@ import { isShortPassword } from '../core/password';
 import { restartApp } from '../core/restart';
 import { _p, notifyStore } from '../core/store';
 import { showToast, toastDemo } from '../core/toast';
+import { logout } from './mine-api';
 
 /** Each password field takes this many characters. */
 export const PASSWORD_MAX = 20;
@@ -17,11 +18,14 @@ export function setCanPlay(on: boolean): void {
 }
 
 /**
- * Forgets the password (the file keeps the token and account, the credential store nothing) and, once that
- * is written, restarts; start-up then shows the sign-in screens with school and account filled in.
+ * Ends the session at the service, forgets token and password (the file keeps school and account, the
+ * credential store nothing) and, once that is written, restarts into the sign-in screens, whatever became
+ * of the call.
  */
 export function signOut(): void {
+  logout();
   _p.loginData.userPwd = '';
+  _p.loginData.token = '';
   writeLoginFile(() => {
     showToast('info', '已退出，请重新登录', SIGNED_OUT_TOAST_S);
     restartApp();

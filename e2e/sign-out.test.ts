@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+import { demoAccount } from './support/accounts';
+import { signIn, waitForSignInScreen } from './support/signin';
+import { expect, test } from './support/test';
+
+// Only this file signs this parent out; its other sessions stay valid.
+const PARENT = demoAccount('liuyang');
+
+async function signOutFromSettings(page: Page): Promise<void> {
+  await page.locator('.main-frame .adm-tab-bar-item-title').getByText('我的', { exact: true }).click();
+  await page.locator('.main-frame__pane[data-tab="mine"]').getByText('设置').click();
+  await page.locator('.my-setting').getByText('退出当前账号').click();
+}
+
+test('sign-out ends the session: its token answers nothing afterwards', async ({ page, request }) => {
+  await signIn(page, PARENT);
+  const sent = page.waitForRequest('**/login/logout');
+  const answered = page.waitForResponse('**/login/logout');
+  await signOutFromSettings(page);
+  const { token, orgCode } = JSON.parse((await sent).postData() ?? '{}');
+  expect(token).toBeTruthy();
+  expect((await (await answered).json()).result).toBe(true);
+  await waitForSignInScreen(page);
+  await expect(page.getByPlaceholder('输入用户名')).toHaveValue(PARENT.account);
+
+  const replay = await request.post(`/school/${orgCode}/login/getUserInfo`, {
+    data: { version: '1.0.0', data: '{}', alias: 'tarvo', token, orgCode },
+  });
+  expect(await replay.json()).toMatchObject({ result: false, message: 'token无效' });
+});
+
+test('sign-out goes to the sign-in screen at once, also when the call fails', async ({ page }) => {
+  await signIn(page, PARENT);
+  await page.route('**/login/logout', (route) => route.abort('internetdisconnected'));
+  await signOutFromSettings(page);
+  await expect(page.locator('.adm-toast-main').getByText('已退出，请重新登录')).toBeVisible();
+  await waitForSignInScreen(page);
+  await expect(page.locator('.adm-toast-main').getByText('数据请求失败')).toHaveCount(0);
+});
