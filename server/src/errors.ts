@@ -1,4 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DbBusy } from './db/db.ts';
+
+export const BUSY = '服务器繁忙，请稍后再试';
 
 const CLEAR: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求格式错误：请求体不是有效的 JSON',
@@ -14,6 +17,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // The services' callers read only 400 for a body they cannot use.
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
+    if (err instanceof DbBusy) {
+      req.log.warn({ reason: err.message }, 'database busy');
+      return reply.status(503).send({ result: false, data: null, message: BUSY, total: 0 });
+    }
     if (status >= 500) {
       req.log.error({ err, method: req.method, url: req.url }, 'request failed');
       if (!app.log.level || app.log.level === 'silent')

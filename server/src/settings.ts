@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/db.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 const REPO_DIR = resolve(import.meta.dirname, '../..');
@@ -34,6 +35,8 @@ export interface Settings {
   schoolTimeZone: string;
   /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
+  /** PostgreSQL: the longest one statement may run, in ms; below the app's 10 s time-out. */
+  statementTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +70,7 @@ export function readSettings(env: Env = process.env): Settings {
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     clockAt: clockAt(env.CLOCK_AT),
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
+    statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((a) => a.trim())

@@ -32,15 +32,28 @@ export interface DbOptions {
   /** PostgreSQL only: drop the schema on close. */
   dropSchemaOnClose?: boolean;
   poolSize?: number;
+  /** PostgreSQL only: the longest a statement (or the wait for a connection) may take, in ms. */
+  statementTimeoutMs?: number;
+  /** PGlite only: how many calls may wait for the one connection before more are turned away. */
+  maxWaiting?: number;
 }
+
+/** The database cannot take the call now (a time-out, a full queue); the caller may try again later. */
+export class DbBusy extends Error {}
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+/** A few hundred calls is a second or so of PGlite's work; more in line would only time out in the app. */
+export const DEFAULT_MAX_WAITING = 256;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export async function openDb(opts: DbOptions): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts) : openPglite(opts.dataDir, opts.loadDataDir);
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts) : openPglite(opts);
 }
 
-async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<Db> {
+async function openPglite(opts: DbOptions): Promise<Db> {
+  const { dataDir, loadDataDir } = opts;
+  const maxWaiting = opts.maxWaiting ?? DEFAULT_MAX_WAITING;
   let unlock = () => {};
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
@@ -58,13 +71,25 @@ async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<Db> {
   }
   const run = async <T>(q: { query: PGlite['query'] }, sql: string, params?: readonly unknown[]) =>
     (await q.query<T>(sql, params ? [...params] : undefined)).rows;
+  // PGlite runs one call at a time; the others wait in its line, which is kept short.
+  let waiting = 0;
+  const inLine = async <T>(call: () => Promise<T>): Promise<T> => {
+    if (waiting >= maxWaiting) throw new DbBusy(`${waiting} calls already wait for the database`);
+    waiting++;
+    try {
+      return await call();
+    } finally {
+      waiting--;
+    }
+  };
   return {
     kind: 'pglite',
-    query: (sql, params) => run(lite, sql, params),
+    query: (sql, params) => inLine(() => run(lite, sql, params)),
     exec: async (sql) => {
       await lite.exec(sql);
     },
-    transaction: (fn) => lite.transaction((tx) => fn({ query: (sql, params) => run(tx, sql, params) })),
+    transaction: (fn) =>
+      inLine(() => lite.transaction((tx) => fn({ query: (sql, params) => run(tx, sql, params) }))),
     close: async () => {
       await lite.close();
       unlock();
@@ -85,14 +110,33 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
       await admin.end();
     }
   }
+  const timeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: opts.poolSize ?? 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    // The server cancels a statement that runs too long; the client gives up on a server that does not
+    // answer at all (a little later, so the server's own cancel comes first), and on a connection that
+    // does not come.
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1000,
+    connectionTimeoutMillis: timeoutMs,
   });
   pool.on('error', (err) => console.error('database connection lost:', err.message));
-  const run = async <T>(q: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) =>
-    (await q.query(sql, params ? [...params] : undefined)).rows as T[];
+  const run = async <T>(q: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
+    try {
+      return (await q.query(sql, params ? [...params] : undefined)).rows as T[];
+    } catch (err) {
+      throw busyOr(err);
+    }
+  };
+  const connect = async () => {
+    try {
+      return await pool.connect();
+    } catch (err) {
+      throw busyOr(err);
+    }
+  };
   return {
     kind: 'postgres',
     query: (sql, params) => run(pool, sql, params),
@@ -100,17 +144,20 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
       await pool.query(sql);
     },
     transaction: async (fn) => {
-      const client = await pool.connect();
+      const client = await connect();
+      let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        await run(client, 'BEGIN');
         const out = await fn({ query: (sql, params) => run(client, sql, params) });
-        await client.query('COMMIT');
+        await run(client, 'COMMIT');
         return out;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => {});
+        // A connection that stopped answering is dropped rather than handed to the next call.
+        if (err instanceof DbBusy) broken = err;
+        else await client.query('ROLLBACK').catch(() => {});
         throw err;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: async () => {
@@ -118,4 +165,13 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
       await pool.end();
     },
   };
+}
+
+/** A time-out of the server or of the client, as DbBusy; any other fault as it is. */
+function busyOr(err: unknown): unknown {
+  const e = err as { code?: string; message?: string };
+  // 57014: the statement was cancelled (statement_timeout).
+  if (e?.code === '57014' || /timeout|timed out/i.test(e?.message ?? ''))
+    return new DbBusy(e.message ?? 'database time-out');
+  return err;
 }

@@ -6,7 +6,11 @@ import { seedIfEmpty } from './seed.ts';
 
 /** The database as the server needs it: opened, migrated, seeded on first start. */
 export async function openServerDb(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const db = await openDb({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    statementTimeoutMs: settings.statementTimeoutMs,
+  });
   try {
     await migrate(db);
     const seeded = await seedIfEmpty(db, settings.demoPassword);
