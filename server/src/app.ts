@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { now } from './clock.ts';
+import { compression } from './compression.ts';
 import type { Db } from './db/db.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { installErrorHandler } from './errors.ts';
 import { geocoderRoutes } from './geocoder/routes.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
+import { pageHeaders } from './page-headers.ts';
 import { schoolRoutes } from './school/routes.ts';
 import type { Settings } from './settings.ts';
 import { appStatic } from './static/routes.ts';
@@ -33,6 +35,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
   if (opts.metrics) recordRequests(app, opts.metrics);
   const { db, settings } = opts;
+  await compression(app);
+  pageHeaders(app, settings);
   app.get('/healthz', async (_req, reply) => {
     await db.query('SELECT 1');
     return reply.header('cache-control', 'no-store').send({ ok: true, time: now().toISOString() });

@@ -20,6 +20,8 @@ export interface Settings {
   appVersion: string;
   downloadUrls: Record<'android' | 'ios' | 'browser', string>;
   geocoderAk: string;
+  /** Where the built app sends its calls beyond this server (its build settings): they go in the CSP. */
+  appOrigins: string[];
   /** Password of every seeded demo account. */
   demoPassword: string;
   /** Moves the seeded demo lessons to the present at each start; off where the data is real. */
@@ -63,6 +65,10 @@ export function readSettings(env: Env = process.env): Settings {
       browser: env.DOWNLOAD_URL_BROWSER || `${publicUrl}/`,
     },
     geocoderAk: env.GEOCODER_AK || dotEnvValue('VITE_GEOCODER_AK'),
+    appOrigins: [
+      env.VITE_GEOCODER_URL || dotEnvValue('VITE_GEOCODER_URL'),
+      env.VITE_DIRECTORY_URL || dotEnvValue('VITE_DIRECTORY_URL'),
+    ].flatMap(originOf),
     demoPassword: env.DEMO_PASSWORD || seedAccounts().password,
     demoCalendar: !/^(0|off|false|no)$/i.test(env.DEMO_CALENDAR?.trim() ?? ''),
     logger: env.LOG === '1',
@@ -94,6 +100,14 @@ function timeZone(text: string | undefined): string {
   const value = text?.trim() || DEFAULT_TIME_ZONE;
   if (!isTimeZone(value)) throw new Error(`SCHOOL_TIME_ZONE is not a time zone name: ${value}`);
   return value;
+}
+
+function originOf(url: string): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
 }
 
 function positive(text: string | undefined, fallback: number): number {

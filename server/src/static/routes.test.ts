@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compression } from '../compression.ts';
 import { appStatic } from './routes.ts';
 
 // Big enough to be worth compressing.
@@ -25,6 +26,7 @@ beforeAll(async () => {
   await writeFile(join(distDir, 'manifest.webmanifest'), '{"name":"栖桐学苑"}');
   await writeFile(join(distDir, '.env'), 'SECRET=1');
   app = Fastify();
+  await compression(app);
   await app.register(appStatic, { distDir });
   await app.ready();
 });

@@ -1,6 +1,4 @@
 import { relative, resolve, sep } from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -18,11 +16,6 @@ const UNHASHED_SHELL = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest'
 const OTHER_CACHE = 'public, max-age=3600';
 
 export async function appStatic(app: FastifyInstance, opts: AppStaticOptions): Promise<void> {
-  await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    // Quality 5 is close to the best ratio for JS and fast enough to run per request.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
   const root = resolve(opts.distDir);
   await app.register(fastifyStatic, {
     root,
