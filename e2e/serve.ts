@@ -13,6 +13,9 @@ const env = {
   UPLOAD_DIR: join(dataDir, 'uploads'),
   // A PostgreSQL address set for unit tests must not leak into the e2e server.
   DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+  SEED_DEMO: '1',
+  // The request log stays out of the test output unless asked for.
+  LOG: process.env.E2E_LOG ?? '0',
   // Lets a test end a live broadcast ("testing/endLive"); never set outside e2e runs.
   TARVO_E2E_HOOKS: '1',
 };

@@ -13,6 +13,11 @@ async function signOutFromSettings(page: Page): Promise<void> {
 }
 
 test('sign-out ends the session: its token answers nothing afterwards', async ({ page, request }) => {
+  // The pages' security policy lets through everything the app loads on the way.
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) refused.push(m.text());
+  });
   await signIn(page, PARENT);
   const sent = page.waitForRequest('**/login/logout');
   const answered = page.waitForResponse('**/login/logout');
@@ -27,6 +32,7 @@ test('sign-out ends the session: its token answers nothing afterwards', async ({
     data: { version: '1.0.0', data: '{}', alias: 'tarvo', token, orgCode },
   });
   expect(await replay.json()).toMatchObject({ result: false, message: 'token无效' });
+  expect(refused).toEqual([]);
 });
 
 test('sign-out goes to the sign-in screen at once, also when the call fails', async ({ page }) => {

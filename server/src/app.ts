@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { now } from './clock.ts';
 import { compression } from './compression.ts';
 import type { Db } from './db/db.ts';
 import { directoryRoutes } from './directory/routes.ts';
-import { installErrorHandler } from './errors.ts';
+import { installErrorHandler, logRequests } from './errors.ts';
 import { geocoderRoutes } from './geocoder/routes.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
@@ -18,7 +19,9 @@ export interface AppOptions {
   settings: Settings;
   /** Folder with the built app (dist/); absent in service-only tests. */
   distDir?: string;
+  /** One JSON line per request (to standard output, or to logStream). */
   logger?: boolean;
+  logStream?: { write(line: string): void };
   /** Largest request body in bytes. */
   bodyLimit?: number;
   /** Absent: no metrics are kept. */
@@ -27,7 +30,10 @@ export interface AppOptions {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    // Our own line per request below, instead of one as it comes and one as it goes.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     // Only a known proxy may name the client; anyone else could send X-Forwarded-For to dodge the throttle.
     trustProxy: opts.settings.trustProxy.length > 0 ? opts.settings.trustProxy : false,
@@ -37,6 +43,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   await compression(app);
   pageHeaders(app, settings);
+  logRequests(app);
   app.get('/healthz', async (_req, reply) => {
     await db.query('SELECT 1');
     return reply.header('cache-control', 'no-store').send({ ok: true, time: now().toISOString() });

@@ -22,12 +22,34 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(503).send({ result: false, data: null, message: BUSY, total: 0 });
     }
     if (status >= 500) {
-      req.log.error({ err, method: req.method, url: req.url }, 'request failed');
+      req.log.error({ err, method: req.method, path: req.url.split('?')[0] }, 'request failed');
       if (!app.log.level || app.log.level === 'silent')
-        console.error(`${req.method} ${req.url} failed:`, err);
+        console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
       return reply.status(status).send({ result: false, data: null, message: '服务器内部错误', total: 0 });
     }
     const message = (err.code && CLEAR[err.code]) || err.message || '请求错误';
     return reply.status(status).send({ result: false, data: null, message, total: 0 });
+  });
+}
+
+/**
+ * One line per request: its id (also sent back as x-request-id), method, path, status and time. Never a
+ * body or a query text, so no password, token or picture reaches the log.
+ */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: req.ip,
+      },
+      'request',
+    );
   });
 }

@@ -48,11 +48,13 @@ await app.listen({ port: settings.port, host: settings.host });
 const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
 console.log(`栖桐学苑 is running: open ${settings.publicUrl}/ in a phone-sized browser window`);
 console.log(`Data: ${where}${seeded ? ' (seeded now)' : ''}`);
-console.log('Demo accounts (school · account · password):');
-for (const a of seedAccounts().accounts) {
-  const school = await db.query<{ school_name: string }>(
-    'SELECT school_name FROM schools WHERE org_code = $1',
-    [a.orgCode],
-  );
-  console.log(`  ${school[0]?.school_name ?? a.orgCode} · ${a.account} · ${settings.demoPassword}`);
+if (settings.seedDemo) {
+  console.log('Demo accounts (school · account · password):');
+  for (const a of seedAccounts().accounts) {
+    const school = await db.query<{ school_name: string }>(
+      'SELECT school_name FROM schools WHERE org_code = $1',
+      [a.orgCode],
+    );
+    console.log(`  ${school[0]?.school_name ?? a.orgCode} · ${a.account} · ${settings.demoPassword}`);
+  }
 }

@@ -26,11 +26,14 @@ export interface Settings {
   demoPassword: string;
   /** Moves the seeded demo lessons to the present at each start; off where the data is real. */
   demoCalendar: boolean;
+  /** One JSON line per request on standard output. */
   logger: boolean;
   /** Port of the Prometheus metrics endpoint; null (the default) serves none. */
   metricsPort: number | null;
   /** Address the metrics endpoint listens on; loopback unless a scraper elsewhere needs it. */
   metricsHost: string;
+  /** Seed the demo schools into an empty database. */
+  seedDemo: boolean;
   /** Where the services' clock starts (null: the real time). */
   clockAt: Date | null;
   /** IANA zone of the schools' wall clocks. */
@@ -70,10 +73,12 @@ export function readSettings(env: Env = process.env): Settings {
       env.VITE_DIRECTORY_URL || dotEnvValue('VITE_DIRECTORY_URL'),
     ].flatMap(originOf),
     demoPassword: env.DEMO_PASSWORD || seedAccounts().password,
-    demoCalendar: !/^(0|off|false|no)$/i.test(env.DEMO_CALENDAR?.trim() ?? ''),
-    logger: env.LOG === '1',
+    demoCalendar: !isOff(env.DEMO_CALENDAR),
+    logger: !isOff(env.LOG),
     metricsPort: env.METRICS_PORT ? positive(env.METRICS_PORT, 0) || null : null,
     metricsHost: env.METRICS_HOST || '127.0.0.1',
+    // A real school's PostgreSQL gets no demo accounts unless asked; the embedded database is the demo.
+    seedDemo: env.DATABASE_URL ? env.SEED_DEMO?.trim() === '1' : !isOff(env.SEED_DEMO),
     clockAt: clockAt(env.CLOCK_AT),
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
     statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS),
@@ -100,6 +105,10 @@ function timeZone(text: string | undefined): string {
   const value = text?.trim() || DEFAULT_TIME_ZONE;
   if (!isTimeZone(value)) throw new Error(`SCHOOL_TIME_ZONE is not a time zone name: ${value}`);
   return value;
+}
+
+function isOff(text: string | undefined): boolean {
+  return /^(0|off|false|no)$/i.test(text?.trim() ?? '');
 }
 
 function originOf(url: string): string[] {

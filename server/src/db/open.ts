@@ -12,13 +12,21 @@ export async function openServerDb(settings: Settings): Promise<{ db: Db; seeded
     statementTimeoutMs: settings.statementTimeoutMs,
   });
   try {
-    await migrate(db);
-    const seeded = await seedIfEmpty(db, settings.demoPassword);
-    // Seeded just now, the calendar is already current.
-    if (!seeded && settings.demoCalendar) await keepDemoCalendarCurrent(db);
-    return { db, seeded };
+    return { db, seeded: await prepareDb(db, settings) };
   } catch (err) {
     await db.close().catch(() => {});
     throw err;
   }
+}
+
+/** Migrates, and seeds the demo where the settings ask for it; answers whether it seeded now. */
+export async function prepareDb(
+  db: Db,
+  settings: Pick<Settings, 'demoPassword' | 'demoCalendar' | 'seedDemo'>,
+): Promise<boolean> {
+  await migrate(db);
+  const seeded = settings.seedDemo && (await seedIfEmpty(db, settings.demoPassword));
+  // Seeded just now, the calendar is already current.
+  if (!seeded && settings.demoCalendar) await keepDemoCalendarCurrent(db);
+  return seeded;
 }

@@ -79,13 +79,13 @@ export interface TestServer {
 export async function startTestServer(
   backend: Backend,
   env: Record<string, string> = {},
-  extra: Pick<AppOptions, 'metrics'> = {},
+  appOptions: Pick<AppOptions, 'metrics' | 'logger' | 'logStream'> = {},
 ): Promise<TestServer> {
   const settings = testSettings(env);
   applyTimeSettings(settings);
   const db = await openTestDb(backend);
   await seedIfEmpty(db, settings.demoPassword);
-  const app = await buildApp({ db, settings, bodyLimit: 64 * 1024, ...extra });
+  const app = await buildApp({ db, settings, bodyLimit: 64 * 1024, ...appOptions });
   await app.ready();
   return {
     app,
