@@ -1,6 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedParent } from '../testing/seed-parents.ts';
 import {
@@ -11,7 +13,8 @@ import {
   TEST_PUBLIC_URL,
   type TestServer,
 } from '../testing/test-server.ts';
-import { EMPTY_NICKNAME, LONG_NICKNAME, WRONG_OLD_PASSWORD } from './mine.ts';
+import { AVATAR_FAILED, EMPTY_NICKNAME, LONG_NICKNAME, WRONG_OLD_PASSWORD } from './mine.ts';
+import { MAX_SIDE } from './uploads.ts';
 
 const zhang = seedParent('zhangwei');
 // Another parent of the same school: a valid token that must not reach zhangwei's rows.
@@ -24,6 +27,31 @@ const jpeg = (size = 600) => {
   b.set([0xff, 0xd9], size - 2);
   return b;
 };
+
+// Real pictures, as a phone sends them.
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3a7' } });
+const SMALL_JPEG = await solid(64, 48).jpeg().toBuffer();
+const SMALL_PNG = await solid(64, 48).png().toBuffer();
+const LARGE_JPEG = await solid(3000, 2000).jpeg().toBuffer();
+const LOCATED_JPEG = await solid(64, 48)
+  .jpeg()
+  .withExif({
+    IFD0: { Copyright: 'camera owner' },
+    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 39/1 0/1' },
+  })
+  .toBuffer();
+/** A JPEG padded after its end to exactly this size, as decoders ignore what follows the end. */
+const paddedJpeg = (size: number) => Buffer.concat([SMALL_JPEG, Buffer.alloc(size - SMALL_JPEG.length)]);
+
+/** A small PNG whose header claims 20000 × 20000 pixels: decoding it would take gigabytes. */
+function pixelBomb(): Buffer {
+  const b = Buffer.from(SMALL_PNG);
+  b.writeUInt32BE(20000, 16);
+  b.writeUInt32BE(20000, 20);
+  b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
+  return b;
+}
 
 describe.each(backends())('the personal center on %s', (backend) => {
   const uploadDir = mkdtempSync(join(tmpdir(), 'tarvo-mine-'));
@@ -283,21 +311,42 @@ describe.each(backends())('the personal center on %s', (backend) => {
 
   describe('avatar upload', () => {
     const dataText = (bytes: Buffer, prefix = 'data:image/jpeg;base64,') => prefix + bytes.toString('base64');
-    const png = () => {
-      const b = Buffer.alloc(300, 0);
-      b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-      return b;
-    };
     const post = (payload: string | FormData, headers: Record<string, string> = {}) =>
       s.app.inject({ method: 'POST', url: `/school/${ORG}/mine/postMyAvatar`, headers, payload });
 
     it.each([
-      { name: 'a small JPEG', picture: jpeg(), prefix: undefined, ext: 'jpg' },
-      { name: 'a JPEG of exactly 2 MB', picture: jpeg(2 * 1024 * 1024), prefix: undefined, ext: 'jpg' },
-      { name: 'a PNG with its own prefix', picture: png(), prefix: 'data:image/png;base64,', ext: 'png' },
+      { name: 'a small JPEG', picture: SMALL_JPEG, prefix: undefined, ext: 'jpg', width: 64 },
+      {
+        name: 'a JPEG of exactly 2 MB',
+        picture: paddedJpeg(2 * 1024 * 1024),
+        prefix: undefined,
+        ext: 'jpg',
+        width: 64,
+      },
+      {
+        name: 'a PNG with its own prefix',
+        picture: SMALL_PNG,
+        prefix: 'data:image/png;base64,',
+        ext: 'png',
+        width: 64,
+      },
+      {
+        name: 'a large JPEG, made smaller',
+        picture: LARGE_JPEG,
+        prefix: undefined,
+        ext: 'jpg',
+        width: MAX_SIDE,
+      },
+      {
+        name: 'a JPEG with a location, taken out',
+        picture: LOCATED_JPEG,
+        prefix: undefined,
+        ext: 'jpg',
+        width: 64,
+      },
     ])(
       'stores $name from the envelope and answers its absolute address, which serves it',
-      async ({ picture, prefix, ext }) => {
+      async ({ picture, prefix, ext, width }) => {
         const { status, body } = await liuCalls()('/mine/postMyAvatar', {
           base64Data: dataText(picture, prefix),
         });
@@ -305,7 +354,9 @@ describe.each(backends())('the personal center on %s', (backend) => {
         expect(body.result).toBe(true);
         expect(body.data).toMatch(new RegExp(`^${TEST_PUBLIC_URL}/media/upload/[A-Za-z0-9_-]+\\.${ext}$`));
         const served = await s.app.inject({ method: 'GET', url: body.data.slice(TEST_PUBLIC_URL.length) });
-        expect(served.rawPayload.equals(picture)).toBe(true);
+        const meta = await sharp(served.rawPayload).metadata();
+        expect(meta).toMatchObject({ format: ext === 'jpg' ? 'jpeg' : 'png', width });
+        expect(meta.exif).toBeUndefined();
         expect((await liuCalls()('login/getUserInfo')).body.data.userImageUrl).toBe(body.data);
         // The other parent's picture stays as it was.
         expect((await zhangCalls()('login/getUserInfo')).body.data.userImageUrl).not.toBe(body.data);
@@ -327,6 +378,18 @@ describe.each(backends())('the personal center on %s', (backend) => {
         message: '只能上传 JPG 或 PNG 格式的图片',
       },
       {
+        name: 'a PNG of 20000 × 20000 pixels',
+        base64Data: dataText(pixelBomb(), 'data:image/png;base64,'),
+        status: 200,
+        message: AVATAR_FAILED,
+      },
+      {
+        name: 'a JPEG that does not decode',
+        base64Data: dataText(jpeg()),
+        status: 200,
+        message: AVATAR_FAILED,
+      },
+      {
         name: 'a picture one byte over 2 MB',
         base64Data: dataText(jpeg(2 * 1024 * 1024 + 1)),
         status: 413,
@@ -346,6 +409,17 @@ describe.each(backends())('the personal center on %s', (backend) => {
       expect(res.body).toMatchObject({ result: false, message });
       expect(readdirSync(uploadDir)).toEqual(files);
       expect((await liuCalls()('login/getUserInfo')).body.data.userImageUrl).toBe(before);
+    });
+
+    it("removes the replaced picture's file", async () => {
+      const upload = async () =>
+        (await liuCalls()('/mine/postMyAvatar', { base64Data: dataText(SMALL_JPEG) })).body.data as string;
+      const fileOf = (address: string) => address.split('/').at(-1) ?? '';
+      const first = fileOf(await upload());
+      expect(readdirSync(uploadDir)).toContain(first);
+      const second = fileOf(await upload());
+      expect(readdirSync(uploadDir)).toContain(second);
+      expect(readdirSync(uploadDir)).not.toContain(first);
     });
 
     it('answers token无效 to a picture without a valid token and stores nothing', async () => {

@@ -7,10 +7,12 @@ import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, OPEN_TO_CLAS
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
 import {
+  cleanPicture,
   type ImageExt,
   imageType,
   MAX_IMAGE_BYTES,
   NOT_AN_IMAGE,
+  removeUpload,
   saveUpload,
   TOO_BIG,
   UploadRefused,
@@ -26,6 +28,8 @@ export const LONG_NICKNAME = `昵称不能超过${NICKNAME_MAX}个字`;
 export const WRONG_OLD_PASSWORD = '旧密码错误';
 export const tooManyPasswordTries = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
 export const NO_PICTURE = '请选择要上传的图片';
+/** A picture that cannot be decoded or is far too large: the words the app shows for a refused upload. */
+export const AVATAR_FAILED = '头像修改失败，请重试';
 const MAX_PAGE_SIZE = 100;
 const DATA_URL_PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
 /**
@@ -248,8 +252,23 @@ const postMyAvatar = defineMethod(
   },
   async ({ db, user, params, settings, publicUrl }) => {
     const picture = avatarPicture(params.base64Data);
-    const stored = await saveUpload(picture.buffer, picture.ext, settings.uploadDir);
-    await db.query('UPDATE parents SET avatar = $2 WHERE parent_id = $1', [user.parentId, stored]);
+    const clean = await cleanPicture(picture.buffer, picture.ext);
+    if (!clean) return refuse(AVATAR_FAILED);
+    const stored = await saveUpload(clean, picture.ext, settings.uploadDir);
+    let replaced: string;
+    try {
+      const rows = await db.query<{ avatar: string }>(
+        `UPDATE parents p SET avatar = $2
+           FROM (SELECT avatar FROM parents WHERE parent_id = $1 FOR UPDATE) old
+          WHERE p.parent_id = $1 RETURNING old.avatar`,
+        [user.parentId, stored],
+      );
+      replaced = rows[0]?.avatar ?? '';
+    } catch (err) {
+      await removeUpload(stored, settings.uploadDir);
+      throw err;
+    }
+    await removeUpload(replaced, settings.uploadDir);
     return { data: absoluteUrl(publicUrl, stored) };
   },
 );

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 // Uploaded pictures: checked by their bytes, never by what the sender declared, and stored under names
 // nobody can guess.
@@ -33,6 +34,32 @@ export function imageType(buffer: Buffer): ImageExt | null {
   )
     return 'png';
   return null;
+}
+
+/** Longest side of a stored picture: an avatar is shown small; more only costs whoever loads it. */
+export const MAX_SIDE = 1024;
+/** A phone camera's largest pictures are about 50 megapixels; a header claiming more is a pixel bomb. */
+export const MAX_PIXELS = 50_000_000;
+
+/**
+ * The picture decoded and encoded anew in its own kind: upright, at most MAX_SIDE on its long side, and
+ * without metadata (EXIF location, camera, comments). null when it cannot be decoded or is too large.
+ */
+export async function cleanPicture(buffer: Buffer, ext: ImageExt): Promise<Buffer | null> {
+  try {
+    const picture = sharp(buffer, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    return await (ext === 'jpg' ? picture.jpeg({ quality: 82, mozjpeg: true }) : picture.png()).toBuffer();
+  } catch {
+    return null;
+  }
+}
+
+/** Removes a stored upload by its address; anything not an upload of ours is left alone. */
+export async function removeUpload(address: string, uploadDir: string): Promise<void> {
+  const m = /^\/media\/upload\/([A-Za-z0-9_-]+\.(?:jpg|png))$/.exec(address);
+  if (m) await rm(join(uploadDir, m[1]), { force: true });
 }
 
 /** Stores a checked picture under a fresh random name; answers its address relative to PUBLIC_URL. */
