@@ -162,6 +162,34 @@ describe.each(backends())('no server error for any input on %s', (backend) => {
     }
   });
 
+  it('the directory and the geocoder: never a server error for hostile values', async () => {
+    const pick = random(20261225);
+    const failures: string[] = [];
+    for (const path of ['getAppVersion.do', 'getCityList.do', 'getSchool.do'])
+      for (let i = 0; i < 40; i++) {
+        const params = {
+          ...randomParams(pick),
+          cityId: HOSTILE[pick(HOSTILE.length)],
+          appId: HOSTILE[pick(HOSTILE.length)],
+        };
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/parent-appAddr-server/${path}`,
+          payload: envelope(params, ''),
+        });
+        if (res.statusCode >= 500) failures.push(`${path} ${JSON.stringify(params).slice(0, 200)}`);
+      }
+    for (let i = 0; i < 40; i++) {
+      const value = () =>
+        [...Buffer.from(String(HOSTILE[pick(HOSTILE.length)]))]
+          .map((b) => `%${b.toString(16).padStart(2, '0')}`)
+          .join('');
+      const url = `/geocoder/v2/?location=${value()},${value()}&output=${value()}&ak=${value()}`;
+      if ((await s.app.inject({ method: 'GET', url })).statusCode >= 500) failures.push(url);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it('random parameters, signed in and not: never a server error, and the server still answers', async () => {
     const pick = random(20261224);
     const failures: string[] = [];
