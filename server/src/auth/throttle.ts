@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 
@@ -130,7 +129,9 @@ const queues = new Map<string, Promise<void>>();
 
 /** Lines up the attempts of one address, ADDRESS_HOLD_MS apart; nobody is refused, guessing just slows. */
 async function holdBack(address: string): Promise<void> {
-  const turn = (queues.get(address) ?? Promise.resolve()).then(() => sleep(ADDRESS_HOLD_MS));
+  const turn = (queues.get(address) ?? Promise.resolve()).then(
+    () => new Promise<void>((done) => setTimeout(done, ADDRESS_HOLD_MS)),
+  );
   queues.set(address, turn);
   await turn;
   if (queues.get(address) === turn) queues.delete(address);
