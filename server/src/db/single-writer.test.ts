@@ -1,7 +1,8 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
 import { DataDirInUse, lockDataDir } from './single-writer.ts';
@@ -26,6 +27,28 @@ describe('one writer on a PGlite folder', () => {
     const second = await openDb({ dataDir: dir });
     expect(await second.query('SELECT count(*)::int AS n FROM kept')).toEqual([{ n: 0 }]);
     await second.close();
+  });
+
+  it('another process holds the folder until it is killed outright', { timeout: 30_000 }, async () => {
+    const dir = join(root, 'other-process');
+    const holder = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `import('./server/src/db/single-writer.ts').then((m) => { m.lockDataDir(${JSON.stringify(dir)}); console.log('held'); setInterval(() => {}, 1000); })`,
+      ],
+      { cwd: resolve(import.meta.dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await once(holder.stdout, 'data');
+      expect(() => lockDataDir(dir)).toThrow(`process ${holder.pid}`);
+    } finally {
+      holder.kill('SIGKILL');
+    }
+    await once(holder, 'exit');
+    lockDataDir(dir)();
   });
 
   it.each([
