@@ -58,9 +58,13 @@ export async function beginAttempt(db: Queryable, account: Subject, address: Sub
     );
     ids.push(added[0].id);
   }
-  if ((await failures(db, account, at)) > ACCOUNT_FAILURES) {
+  // Read after the count: a lock set meanwhile by a concurrent attempt clears the failures it stands for,
+  // so either the count still holds them or the lock is there to see.
+  const tooMany = (await failures(db, account, at)) > ACCOUNT_FAILURES;
+  const lockedNow = await lockedMinutes(db, account, at);
+  if (tooMany || lockedNow > 0) {
     await db.query('DELETE FROM auth_failures WHERE failure_id = ANY($1::int[])', [ids]);
-    return { locked: true, minutesLeft: (await lockedMinutes(db, account, at)) || WINDOW_MINUTES };
+    return { locked: true, minutesLeft: lockedNow || WINDOW_MINUTES };
   }
   return { locked: false, account, ids };
 }
