@@ -1,0 +1,94 @@
+// The school office's command line: npm run school -- <import|list|notice> …
+import { rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { applyTimeSettings, now } from '../clock.ts';
+import { openDb } from '../db/db.ts';
+import { migrate } from '../db/migrate.ts';
+import { readSettings } from '../settings.ts';
+import { formatLocal } from '../time.ts';
+import { ImportError } from './csv-file.ts';
+import { type GeneratedPassword, importFolder } from './import.ts';
+import { listSchools } from './list.ts';
+import { sendNotice } from './notice.ts';
+
+const USAGE = `usage:
+  npm run school -- import <folder> [--passwords <file>]
+  npm run school -- list
+  npm run school -- notice --title <title> --text <text> [--class <class>] [--school <code>]`;
+
+function passwordsCsv(generated: GeneratedPassword[]): string {
+  const quote = (v: string) => (/[",\n]/.test(v) ? `"${v.replaceAll('"', '""')}"` : v);
+  return [
+    'school,account,password',
+    ...generated.map((g) => [g.school, g.account, g.password].map(quote).join(',')),
+  ]
+    .map((l) => `${l}\n`)
+    .join('');
+}
+
+function defaultPasswordsFile(): string {
+  const stamp = formatLocal(now()).replaceAll(/[-:]/g, '').replace(' ', '-');
+  return resolve(`initial-passwords-${stamp}.csv`);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      passwords: { type: 'string' },
+      title: { type: 'string' },
+      text: { type: 'string' },
+      class: { type: 'string' },
+      school: { type: 'string' },
+    },
+  });
+  const [command, folder] = positionals;
+  if (!command || (command === 'import' && !folder) || !['import', 'list', 'notice'].includes(command)) {
+    console.error(USAGE);
+    return 2;
+  }
+  const settings = readSettings();
+  applyTimeSettings(settings);
+  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  try {
+    await migrate(db);
+    if (command === 'list') {
+      for (const line of await listSchools(db)) console.log(line);
+    } else if (command === 'notice') {
+      const sent = await sendNotice(db, {
+        school: values.school,
+        title: values.title ?? '',
+        text: values.text ?? '',
+        className: values.class,
+      });
+      console.log(`Notice stored for ${sent} parent account${sent === 1 ? '' : 's'}.`);
+    } else {
+      const out = values.passwords ? resolve(values.passwords) : defaultPasswordsFile();
+      let written = false;
+      try {
+        const summary = await importFolder(db, resolve(folder), ({ generated }) => {
+          if (generated.length === 0) return;
+          // Never on the terminal or in a log: only this file, readable by its owner alone.
+          writeFileSync(out, passwordsCsv(generated), { flag: 'wx', mode: 0o600 });
+          written = true;
+        });
+        for (const [file, n] of Object.entries(summary.rows)) console.log(`${file}: ${n} rows`);
+        if (written) console.log(`Initial passwords of ${summary.generated.length} new accounts: ${out}`);
+      } catch (err) {
+        if (written) rmSync(out, { force: true });
+        throw err;
+      }
+    }
+    return 0;
+  } catch (err) {
+    if (err instanceof ImportError) console.error(`Import refused, nothing written: ${err.message}`);
+    else console.error((err as Error).message);
+    return 1;
+  } finally {
+    await db.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,205 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db/db.ts';
+import { backends, openTestDb, START_TIMEOUT } from '../testing/test-server.ts';
+import { ImportError } from './csv-file.ts';
+import { importFolder } from './import.ts';
+
+// A small valid school; each case below spoils one file.
+const GOOD: Record<string, string> = {
+  'schools.csv': 'code,name,city_code,city_name,city_letter\nS1,测试小学,510100,成都市,C\n',
+  'grades.csv': 'school,grade\nS1,一年级\n',
+  'classes.csv': 'school,grade,class\nS1,一年级,一年级1班\nS1,一年级,一年级2班\n',
+  'teachers.csv': 'school,teacher_no,name,course\nS1,T1,赵老师,语文\n',
+  'pupils.csv':
+    'school,pupil_no,pupil_name,id_number,class,parent_account,nickname,password\n' +
+    'S1,P1,李雨,510105202001010021,一年级1班,acc1,雨妈妈,secret-pass-1\n' +
+    'S1,P2,张轩,510105202003150035,一年级2班,acc2,轩爸爸,\n',
+  'lessons.csv':
+    'school,class,subject,teacher,start,end,classroom,open_scope\n' +
+    'S1,一年级1班,语文,T1,2027-03-01 08:30,2027-03-01 09:10,101,school\n' +
+    'S1,一年级2班,语文,T1,2027-03-01 09:20,2027-03-01 10:00,101,class\n',
+  'cameras.csv': 'school,classroom,camera,source\nS1,101,前方,rtsp://10.0.0.5/stream1\n',
+};
+
+function folderWith(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-import-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+const BAD = [
+  {
+    name: 'a missing column',
+    file: 'pupils.csv',
+    text: 'school,pupil_no,pupil_name,class,parent_account,nickname,password\nS1,P1,李雨,一年级1班,acc1,雨妈妈,\n',
+    want: { file: 'pupils.csv', line: 1, field: 'id_number' },
+  },
+  {
+    name: 'an unknown class',
+    file: 'pupils.csv',
+    text: 'school,pupil_no,pupil_name,id_number,class,parent_account,nickname,password\nS1,P1,李雨,1,三年级9班,acc1,雨妈妈,\n',
+    want: { file: 'pupils.csv', line: 2, field: 'class' },
+  },
+  {
+    name: 'a duplicate pupil number',
+    file: 'pupils.csv',
+    text:
+      'school,pupil_no,pupil_name,id_number,class,parent_account,nickname,password\n' +
+      'S1,P1,李雨,1,一年级1班,acc1,雨妈妈,\nS1,P1,张轩,2,一年级2班,acc2,轩爸爸,\n',
+    want: { file: 'pupils.csv', line: 3, field: 'pupil_no' },
+  },
+  {
+    name: 'a too short initial password',
+    file: 'pupils.csv',
+    text: 'school,pupil_no,pupil_name,id_number,class,parent_account,nickname,password\nS1,P1,李雨,1,一年级1班,acc1,雨妈妈,abc\n',
+    want: { file: 'pupils.csv', line: 2, field: 'password' },
+  },
+  {
+    name: 'a bad time',
+    file: 'lessons.csv',
+    text: 'school,class,subject,teacher,start,end,classroom,open_scope\nS1,一年级1班,语文,T1,2027-02-30 08:30,2027-03-01 09:10,101,school\n',
+    want: { file: 'lessons.csv', line: 2, field: 'start' },
+  },
+  {
+    name: 'a start after the end',
+    file: 'lessons.csv',
+    text: 'school,class,subject,teacher,start,end,classroom,open_scope\nS1,一年级1班,语文,T1,2027-03-01 09:30,2027-03-01 09:10,101,school\n',
+    want: { file: 'lessons.csv', line: 2, field: 'end' },
+  },
+  {
+    name: 'overlapping lessons in one classroom',
+    file: 'lessons.csv',
+    text:
+      'school,class,subject,teacher,start,end,classroom,open_scope\n' +
+      'S1,一年级1班,语文,T1,2027-03-01 08:30,2027-03-01 09:10,101,school\n' +
+      'S1,一年级2班,数学,T1,2027-03-01 09:00,2027-03-01 09:40,101,school\n',
+    want: { file: 'lessons.csv', line: 3, field: 'start' },
+  },
+  {
+    name: 'an unknown teacher',
+    file: 'lessons.csv',
+    text: 'school,class,subject,teacher,start,end,classroom,open_scope\nS1,一年级1班,语文,T9,2027-03-01 08:30,2027-03-01 09:10,101,school\n',
+    want: { file: 'lessons.csv', line: 2, field: 'teacher' },
+  },
+  {
+    name: 'an unknown open scope',
+    file: 'lessons.csv',
+    text: 'school,class,subject,teacher,start,end,classroom,open_scope\nS1,一年级1班,语文,T1,2027-03-01 08:30,2027-03-01 09:10,101,everyone\n',
+    want: { file: 'lessons.csv', line: 2, field: 'open_scope' },
+  },
+  {
+    name: 'a camera source of an unknown kind',
+    file: 'cameras.csv',
+    text: 'school,classroom,camera,source\nS1,101,前方,ftp://10.0.0.5/stream1\n',
+    want: { file: 'cameras.csv', line: 2, field: 'source' },
+  },
+  {
+    name: 'a field quoted over two lines, then an unknown school',
+    file: 'grades.csv',
+    text: 'school,grade\nS1,"一\n年级"\nS9,二年级\n',
+    want: { file: 'grades.csv', line: 4, field: 'school' },
+  },
+];
+
+describe.each(backends())('school import on %s', (backend) => {
+  let db: Db;
+  const folders: string[] = [];
+  const folder = (files: Record<string, string>) => {
+    const dir = folderWith(files);
+    folders.push(dir);
+    return dir;
+  };
+  beforeAll(async () => {
+    db = await openTestDb(backend);
+  }, START_TIMEOUT);
+  afterEach(async () => {
+    await db.exec('TRUNCATE schools, cities, camera_sources RESTART IDENTITY CASCADE');
+  });
+  afterAll(async () => {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+    await db.close();
+  });
+
+  const count = async (table: string) =>
+    (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`))[0].n;
+
+  it.each(BAD)(
+    'refuses $name with its file, line and field, and writes nothing',
+    async ({ file, text, want }) => {
+      const err = await importFolder(db, folder({ ...GOOD, [file]: text })).catch((e) => e);
+      expect(err).toBeInstanceOf(ImportError);
+      expect({ file: err.file, line: err.line, field: err.field }).toEqual(want);
+      for (const table of [
+        'schools',
+        'grades',
+        'classes',
+        'teachers',
+        'pupils',
+        'parents',
+        'lessons',
+        'camera_sources',
+      ])
+        expect(await count(table), table).toBe(0);
+    },
+  );
+
+  it('imports again without duplicating, keeping a changed password and nickname', async () => {
+    const dir = folder(GOOD);
+    const first = await importFolder(db, dir);
+    expect(first.generated.map((g) => g.account)).toEqual(['acc2']);
+    await db.query("UPDATE parents SET nickname = '自己改的', pwd_hash = 'changed' WHERE account = 'acc1'");
+    const moved = GOOD['pupils.csv'].replace(
+      'P2,张轩,510105202003150035,一年级2班',
+      'P2,张小轩,510105202003150035,一年级1班',
+    );
+    const second = await importFolder(db, folder({ ...GOOD, 'pupils.csv': moved }));
+    expect(second.generated).toEqual([]);
+    for (const [table, n] of Object.entries({
+      schools: 1,
+      classes: 2,
+      pupils: 2,
+      parents: 2,
+      lessons: 2,
+      camera_sources: 1,
+    }))
+      expect(await count(table), table).toBe(n);
+    const acc1 = await db.query<{ nickname: string; pwd_hash: string }>(
+      "SELECT nickname, pwd_hash FROM parents WHERE account = 'acc1'",
+    );
+    expect(acc1[0]).toEqual({ nickname: '自己改的', pwd_hash: 'changed' });
+    const pupil = await db.query<{ pupil_name: string; class_name: string }>(
+      "SELECT pu.pupil_name, c.class_name FROM pupils pu JOIN classes c USING (class_id) WHERE stu_no = 'P2'",
+    );
+    expect(pupil[0]).toEqual({ pupil_name: '张小轩', class_name: '一年级1班' });
+  });
+
+  it("reads lesson times as the school's wall clock and refers to rows of an earlier import", async () => {
+    await importFolder(db, folder(GOOD));
+    const later = folder({
+      'lessons.csv':
+        'school,class,subject,teacher,start,end,classroom,open_scope,period\n' +
+        'S1,一年级1班,数学,T1,2027-03-02 08:30,2027-03-02 09:10,102,class,1\n',
+    });
+    await importFolder(db, later);
+    const rows = await db.query<{
+      start_time: Date;
+      weekday: number;
+      lesson_num: number;
+      open_scope: number;
+    }>("SELECT start_time, weekday, lesson_num, open_scope FROM lessons WHERE classroom = '102'");
+    expect(rows).toEqual([
+      { start_time: new Date('2027-03-02T00:30:00Z'), weekday: 2, lesson_num: 1, open_scope: 1 },
+    ]);
+  });
+
+  it('fails the whole import when the last step does, leaving nothing', async () => {
+    const err = await importFolder(db, folder(GOOD), () => {
+      throw new Error('disk full');
+    }).catch((e) => e);
+    expect(err.message).toBe('disk full');
+    expect(await count('parents')).toBe(0);
+  });
+});

@@ -1,0 +1,382 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { passwordProblem } from '../auth/accounts.ts';
+import { hashPassword } from '../auth/password.ts';
+import type { Db, Queryable } from '../db/db.ts';
+import { isoWeekday, parseLocal } from '../time.ts';
+import { type CsvRow, type CsvTable, ImportError, need, readCsv, uniqueKeys } from './csv-file.ts';
+
+// A school's own people and timetable, from the CSV files its office keeps. Files are read in the order of
+// their references (a class names its grade, a lesson its class and teacher), so each can refer to rows of
+// earlier files or of earlier imports. Everything happens in one transaction.
+
+export const IMPORT_FILES = [
+  'schools.csv',
+  'grades.csv',
+  'classes.csv',
+  'teachers.csv',
+  'pupils.csv',
+  'lessons.csv',
+  'cameras.csv',
+] as const;
+
+/** An account created by this import whose password was generated. */
+export interface GeneratedPassword {
+  school: string;
+  account: string;
+  password: string;
+}
+
+export interface ImportSummary {
+  /** Rows read per file present. */
+  rows: Record<string, number>;
+  generated: GeneratedPassword[];
+}
+
+const CAMERA_SCHEMES = /^(rtsp|rtsps|rtmp|rtmps|srt|udp|tcp|http|https):\/\//i;
+const PERIOD_MAX = 15;
+
+class Importer {
+  private schoolIds = new Map<string, number>();
+  readonly generated: GeneratedPassword[] = [];
+
+  constructor(
+    private readonly tx: Queryable,
+    private readonly folder: string,
+  ) {}
+
+  private async school(row: CsvRow): Promise<number> {
+    const code = need(row, 'school');
+    const known = this.schoolIds.get(code);
+    if (known !== undefined) return known;
+    const rows = await this.tx.query<{ school_id: number }>(
+      'SELECT school_id FROM schools WHERE org_code = $1',
+      [code],
+    );
+    if (!rows[0]) throw new ImportError(row.file, row.line, 'school', `unknown school "${code}"`);
+    this.schoolIds.set(code, rows[0].school_id);
+    return rows[0].school_id;
+  }
+
+  private async classOf(row: CsvRow, schoolId: number): Promise<{ class_id: number; grade_id: number }> {
+    const name = need(row, 'class');
+    const rows = await this.tx.query<{ class_id: number; grade_id: number }>(
+      'SELECT class_id, grade_id FROM classes WHERE school_id = $1 AND class_name = $2',
+      [schoolId, name],
+    );
+    if (!rows[0]) throw new ImportError(row.file, row.line, 'class', `unknown class "${name}"`);
+    return rows[0];
+  }
+
+  async schools(table: CsvTable) {
+    uniqueKeys(table, 'school code', (r) => r.fields.code, 'code');
+    for (const row of table.rows) {
+      const code = need(row, 'code');
+      const letter = need(row, 'city_letter').toUpperCase();
+      if (!/^[A-Z]$/.test(letter))
+        throw new ImportError(row.file, row.line, 'city_letter', 'must be one letter A–Z');
+      await this.tx.query(
+        `INSERT INTO cities (city_id, city_name, first_letter) VALUES ($1, $2, $3)
+         ON CONFLICT (city_id) DO UPDATE SET city_name = EXCLUDED.city_name, first_letter = EXCLUDED.first_letter`,
+        [need(row, 'city_code'), need(row, 'city_name'), letter],
+      );
+      const rows = await this.tx.query<{ school_id: number }>(
+        `INSERT INTO schools (org_code, school_name, city_id, description) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (org_code) DO UPDATE
+           SET school_name = EXCLUDED.school_name, city_id = EXCLUDED.city_id, description = EXCLUDED.description
+         RETURNING school_id`,
+        [code, need(row, 'name'), row.fields.city_code, row.fields.description ?? ''],
+      );
+      this.schoolIds.set(code, rows[0].school_id);
+    }
+  }
+
+  async grades(table: CsvTable) {
+    uniqueKeys(table, 'grade', (r) => `${r.fields.school}\n${r.fields.grade}`, 'grade');
+    for (const [i, row] of table.rows.entries()) {
+      const schoolId = await this.school(row);
+      const position = row.fields.position ? wholeNumber(row, 'position', 0, 1000) : i;
+      await this.tx.query(
+        `INSERT INTO grades (school_id, grade_name, position) VALUES ($1, $2, $3)
+         ON CONFLICT (school_id, grade_name) DO UPDATE SET position = EXCLUDED.position`,
+        [schoolId, need(row, 'grade'), position],
+      );
+    }
+  }
+
+  async classes(table: CsvTable) {
+    uniqueKeys(table, 'class', (r) => `${r.fields.school}\n${r.fields.class}`, 'class');
+    for (const row of table.rows) {
+      const schoolId = await this.school(row);
+      const grade = need(row, 'grade');
+      const grades = await this.tx.query<{ grade_id: number }>(
+        'SELECT grade_id FROM grades WHERE school_id = $1 AND grade_name = $2',
+        [schoolId, grade],
+      );
+      if (!grades[0]) throw new ImportError(row.file, row.line, 'grade', `unknown grade "${grade}"`);
+      await this.tx.query(
+        `INSERT INTO classes (school_id, grade_id, class_name) VALUES ($1, $2, $3)
+         ON CONFLICT (school_id, class_name) DO UPDATE SET grade_id = EXCLUDED.grade_id`,
+        [schoolId, grades[0].grade_id, need(row, 'class')],
+      );
+    }
+  }
+
+  async teachers(table: CsvTable) {
+    uniqueKeys(table, 'teacher number', (r) => `${r.fields.school}\n${r.fields.teacher_no}`, 'teacher_no');
+    for (const row of table.rows) {
+      const schoolId = await this.school(row);
+      const course = row.fields.course ?? '';
+      await this.tx.query(
+        `INSERT INTO teachers (school_id, teacher_no, teacher_name, course_name, courses, intro)
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (school_id, teacher_no) WHERE teacher_no IS NOT NULL DO UPDATE
+           SET teacher_name = EXCLUDED.teacher_name, course_name = EXCLUDED.course_name,
+               courses = EXCLUDED.courses, intro = EXCLUDED.intro`,
+        [
+          schoolId,
+          need(row, 'teacher_no'),
+          need(row, 'name'),
+          course,
+          course ? [course] : [],
+          row.fields.intro ?? '',
+        ],
+      );
+    }
+  }
+
+  async pupils(table: CsvTable) {
+    uniqueKeys(table, 'pupil number', (r) => `${r.fields.school}\n${r.fields.pupil_no}`, 'pupil_no');
+    uniqueKeys(
+      table,
+      'parent account',
+      (r) => `${r.fields.school}\n${r.fields.parent_account}`,
+      'parent_account',
+    );
+    const newAccounts: { row: CsvRow; schoolId: number; pupilId: number; password: string }[] = [];
+    for (const row of table.rows) {
+      const schoolId = await this.school(row);
+      const { class_id } = await this.classOf(row, schoolId);
+      const scope = row.fields.timetable_scope ? wholeNumber(row, 'timetable_scope', 0, 2) : 0;
+      const pupils = await this.tx.query<{ pupil_id: number }>(
+        `INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (school_id, stu_no) DO UPDATE
+           SET class_id = EXCLUDED.class_id, pupil_name = EXCLUDED.pupil_name, id_card_no = EXCLUDED.id_card_no
+         RETURNING pupil_id`,
+        [schoolId, class_id, need(row, 'pupil_name'), need(row, 'pupil_no'), need(row, 'id_number')],
+      );
+      const pupilId = pupils[0].pupil_id;
+      const account = need(row, 'parent_account');
+      const nickname = need(row, 'nickname');
+      const realName = row.fields.parent_name || nickname;
+      // A parent's password and nickname are the parent's own once the account exists: a second import
+      // moves the account to its pupil and keeps them.
+      const updated = await this.tx.query(
+        `UPDATE parents SET pupil_id = $3, real_name = $4, open_scope = $5
+          WHERE school_id = $1 AND account = $2 RETURNING 1`,
+        [schoolId, account, pupilId, realName, scope],
+      );
+      if (updated.length > 0) continue;
+      const given = row.fields.password ?? '';
+      const problem = given ? passwordProblem(given) : null;
+      if (problem) throw new ImportError(row.file, row.line, 'password', problem);
+      newAccounts.push({ row, schoolId, pupilId, password: given });
+      await this.tx.query(
+        `INSERT INTO parents (school_id, account, real_name, nickname, open_scope, pupil_id, pwd_hash, pwd_salt, pwd_params)
+         VALUES ($1, $2, $3, $4, $5, $6, '', '', '')`,
+        [schoolId, account, realName, nickname, scope, pupilId],
+      );
+    }
+    for (const n of newAccounts) {
+      const password = n.password || randomBytes(9).toString('base64url');
+      if (!n.password)
+        this.generated.push({ school: n.row.fields.school, account: n.row.fields.parent_account, password });
+      const h = await hashPassword(password);
+      await this.tx.query(
+        'UPDATE parents SET pwd_hash = $3, pwd_salt = $4, pwd_params = $5 WHERE school_id = $1 AND account = $2',
+        [n.schoolId, n.row.fields.parent_account, h.hash, h.salt, h.params],
+      );
+    }
+  }
+
+  async lessons(table: CsvTable) {
+    for (const row of table.rows) {
+      const schoolId = await this.school(row);
+      const { class_id, grade_id } = await this.classOf(row, schoolId);
+      const start = localTime(row, 'start');
+      const end = localTime(row, 'end');
+      if (end.getTime() <= start.getTime())
+        throw new ImportError(row.file, row.line, 'end', 'must be after start');
+      const teacherNo = need(row, 'teacher');
+      const teachers = await this.tx.query<{ teacher_id: number }>(
+        'SELECT teacher_id FROM teachers WHERE school_id = $1 AND teacher_no = $2',
+        [schoolId, teacherNo],
+      );
+      if (!teachers[0])
+        throw new ImportError(row.file, row.line, 'teacher', `unknown teacher "${teacherNo}"`);
+      const classroom = need(row, 'classroom');
+      const clash = await this.tx.query<{ cur_name: string; class_name: string | null }>(
+        `SELECT l.cur_name, c.class_name FROM lessons l LEFT JOIN classes c ON c.class_id = l.class_id
+          WHERE l.school_id = $1 AND l.classroom = $2 AND l.start_time < $4 AND l.end_time > $3
+            AND NOT (l.imported AND l.class_id = $5 AND l.start_time = $3)
+          LIMIT 1`,
+        [schoolId, classroom, start, end, class_id],
+      );
+      if (clash[0])
+        throw new ImportError(
+          row.file,
+          row.line,
+          'start',
+          `overlaps ${clash[0].class_name ?? ''} ${clash[0].cur_name} in classroom ${classroom}`,
+        );
+      const subject = need(row, 'subject');
+      const period = row.fields.period ? wholeNumber(row, 'period', 1, PERIOD_MAX) : null;
+      await this.tx.query(
+        `INSERT INTO lessons (school_id, cur_name, course_name, description, teacher_id, class_id, grade_id, type,
+                              start_time, end_time, weekday, lesson_num, open_scope, classroom, imported)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, 1, $8, $9, $10, $11, $12, $13, true)
+         ON CONFLICT (school_id, class_id, start_time) WHERE imported DO UPDATE
+           SET cur_name = EXCLUDED.cur_name, course_name = EXCLUDED.course_name, description = EXCLUDED.description,
+               teacher_id = EXCLUDED.teacher_id, grade_id = EXCLUDED.grade_id, end_time = EXCLUDED.end_time,
+               weekday = EXCLUDED.weekday, lesson_num = EXCLUDED.lesson_num, open_scope = EXCLUDED.open_scope,
+               classroom = EXCLUDED.classroom`,
+        [
+          schoolId,
+          row.fields.title || subject,
+          subject,
+          row.fields.description ?? '',
+          teachers[0].teacher_id,
+          class_id,
+          grade_id,
+          start,
+          end,
+          isoWeekday(start),
+          period,
+          openScope(row),
+          classroom,
+        ],
+      );
+    }
+  }
+
+  async cameras(table: CsvTable) {
+    uniqueKeys(
+      table,
+      'camera',
+      (r) => `${r.fields.school}\n${r.fields.classroom}\n${r.fields.camera}`,
+      'camera',
+    );
+    const positions = new Map<string, number>();
+    for (const row of table.rows) {
+      const schoolId = await this.school(row);
+      const classroom = need(row, 'classroom');
+      const key = `${schoolId}\n${classroom}`;
+      const position = positions.get(key) ?? 0;
+      positions.set(key, position + 1);
+      await this.tx.query(
+        `INSERT INTO camera_sources (school_id, classroom, camera_name, source_url, position)
+         VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (school_id, classroom, camera_name) DO UPDATE
+           SET source_url = EXCLUDED.source_url, position = EXCLUDED.position`,
+        [schoolId, classroom, need(row, 'camera'), this.cameraSource(row), position],
+      );
+    }
+  }
+
+  /** A network address as given; a file (for trials) relative to the import folder, made absolute. */
+  private cameraSource(row: CsvRow): string {
+    const source = need(row, 'source');
+    if (CAMERA_SCHEMES.test(source)) return source;
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(source))
+      throw new ImportError(
+        row.file,
+        row.line,
+        'source',
+        'use rtsp://, rtmp://, srt://, udp://, http(s):// or a file',
+      );
+    const path = source.startsWith('file://') ? source.slice('file://'.length) : source;
+    const file = isAbsolute(path) ? path : resolve(this.folder, path);
+    if (!existsSync(file)) throw new ImportError(row.file, row.line, 'source', `no such file: ${file}`);
+    return file;
+  }
+}
+
+function wholeNumber(row: CsvRow, field: string, min: number, max: number): number {
+  const text = row.fields[field];
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < min || n > max)
+    throw new ImportError(row.file, row.line, field, `must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function localTime(row: CsvRow, field: string): Date {
+  const at = parseLocal(need(row, field));
+  if (!at) throw new ImportError(row.file, row.line, field, 'not a date and time (yyyy-MM-dd HH:mm)');
+  return at;
+}
+
+/** "school" (or 0): every parent of the school may watch; "class" (or 1): only the class's parents. */
+function openScope(row: CsvRow): number {
+  const value = need(row, 'open_scope').toLowerCase();
+  if (value === 'school' || value === '0') return 0;
+  if (value === 'class' || value === '1') return 1;
+  throw new ImportError(row.file, row.line, 'open_scope', 'must be "school" or "class"');
+}
+
+const COLUMNS: Record<(typeof IMPORT_FILES)[number], { required: string[]; optional?: string[] }> = {
+  'schools.csv': {
+    required: ['code', 'name', 'city_code', 'city_name', 'city_letter'],
+    optional: ['description'],
+  },
+  'grades.csv': { required: ['school', 'grade'], optional: ['position'] },
+  'classes.csv': { required: ['school', 'grade', 'class'] },
+  'teachers.csv': { required: ['school', 'teacher_no', 'name'], optional: ['course', 'intro'] },
+  'pupils.csv': {
+    required: [
+      'school',
+      'pupil_no',
+      'pupil_name',
+      'id_number',
+      'class',
+      'parent_account',
+      'nickname',
+      'password',
+    ],
+    optional: ['parent_name', 'timetable_scope'],
+  },
+  'lessons.csv': {
+    required: ['school', 'class', 'subject', 'teacher', 'start', 'end', 'classroom', 'open_scope'],
+    optional: ['period', 'title', 'description'],
+  },
+  'cameras.csv': { required: ['school', 'classroom', 'camera', 'source'] },
+};
+
+/**
+ * Reads the folder's CSV files (any of IMPORT_FILES; at least one) and writes them in one transaction: a
+ * refused row throws an ImportError and leaves the database as it was. `beforeCommit` runs last inside
+ * the transaction (the passwords file is written there, so a failed write undoes the accounts too).
+ */
+export async function importFolder(
+  db: Db,
+  folder: string,
+  beforeCommit: (summary: ImportSummary) => Promise<void> | void = () => {},
+): Promise<ImportSummary> {
+  const tables = IMPORT_FILES.filter((f) => existsSync(join(folder, f))).map((f) => {
+    const { required, optional } = COLUMNS[f];
+    return { name: f, table: readCsv(join(folder, f), required, optional) };
+  });
+  if (tables.length === 0) throw new ImportError(folder, 0, '', `none of ${IMPORT_FILES.join(', ')} found`);
+  return db.transaction(async (tx) => {
+    const importer = new Importer(tx, resolve(folder));
+    const rows: Record<string, number> = {};
+    for (const { name, table } of tables) {
+      const method = name.replace('.csv', '') as 'schools';
+      await importer[method](table);
+      rows[name] = table.rows.length;
+    }
+    const summary = { rows, generated: importer.generated };
+    await beforeCommit(summary);
+    return summary;
+  });
+}
