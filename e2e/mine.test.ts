@@ -171,9 +171,16 @@ test('the personal center: profile, favorites and history, comments, settings, p
   await mine.getByText('我的预约').click();
   await expect(page.getByText('暂无预约记录')).toBeVisible();
   await page.locator('.my-subscribe').getByLabel('返回').click();
-  await mine.getByText('我的消息').click();
-  await expect(page.getByText('暂无消息')).toBeVisible();
+  // The school's welcome notice is new until the list has shown it.
+  const messagesRow = mine.locator('.mine-page__row').filter({ hasText: '我的消息' });
+  await expect(messagesRow.locator('.mine-page__badge')).toHaveText('1');
+  await messagesRow.click();
+  const notice = page.locator('.my-message').filter({ hasText: '欢迎使用栖桐学苑' });
+  await expect(notice).toHaveClass(/my-message--new/);
+  await screens(page, 'messages');
   await page.locator('.my-subscribe').getByLabel('返回').click();
+  await expect(messagesRow).toBeVisible();
+  await expect(messagesRow.locator('.mine-page__badge')).toHaveCount(0);
 
   // Settings: the cellular switch and the about screen.
   await mine.getByText('设置').click();

@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentRoute, navigate, resetRoutes } from '../core/router';
 import { _p, notifyStore, type PlayHistoryEntry, resetStore } from '../core/store';
+import { sentRequests } from '../core/test-support/request-wire';
 import { DEFAULT_AVATAR, MinePage } from './MinePage';
+
+vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 
 const plays = (count: number): PlayHistoryEntry[] =>
   Array.from({ length: count }, (_, i) => ({ curUid: String(i + 1), curName: `课${i + 1}`, type: 1 }));
@@ -11,12 +14,31 @@ const recent = () => [...document.querySelectorAll('.history-play-item__name')].
 const shownName = () => document.querySelector('.mine-page__name-text')?.textContent;
 
 beforeEach(() => {
+  sentRequests.length = 0;
   resetStore();
   resetRoutes();
 });
 afterEach(cleanup);
 
 describe('MinePage', () => {
+  const answerMessages = (isRead: number[]) => {
+    const call = sentRequests.find((r) => r.method === '/mine/getMyMessage');
+    expect(call?.params).toMatchObject({ currentPage: 1, markRead: 0 });
+    const data = isRead.map((r, i) => ({ messageId: String(i), title: `通知${i}`, isRead: r }));
+    act(() => call?.success?.({ result: true, data, total: data.length, message: '' }));
+  };
+  const badge = () => document.querySelector('.mine-page__badge')?.textContent ?? null;
+
+  it.each([
+    { name: 'counts the unread notices on the "我的消息" row', isRead: [0, 1, 0], want: '2' },
+    { name: 'shows no count when every notice was read', isRead: [1, 1], want: null },
+    { name: 'caps the count it looked at', isRead: Array(100).fill(0), want: '99+' },
+  ])('$name', ({ isRead, want }) => {
+    render(<MinePage route="/" />);
+    answerMessages(isRead);
+    expect(badge()).toBe(want);
+  });
+
   it('shows the 8 most recent of 12 plays, newest first, each leading to the history', () => {
     _p.playHistory = plays(12);
     render(<MinePage route="/" />);

@@ -1,4 +1,4 @@
-import { Image } from 'antd-mobile';
+import { Badge, Image } from 'antd-mobile';
 import {
   ClockCircleOutline,
   EditSOutline,
@@ -9,18 +9,21 @@ import {
   StarOutline,
   UndoOutline,
 } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type ClassRecord, cardPicture, DEFAULT_CLASS_PICTURE } from '../core/class-record';
 import { navigate, routeParam, routePath, useRoute } from '../core/router';
 import { type PlayHistoryEntry, useStore } from '../core/store';
 import type { TabScreenProps } from '../core/tab-routes';
 import avatarPicture from './assets/avatar-default.svg';
+import { getMyMessage, UNREAD_PEEK } from './mine-api';
 import './MinePage.css';
 
 /** The recent plays show this many of the newest. */
 export const RECENT_PLAYS = 8;
 
 export const DEFAULT_AVATAR: string = avatarPicture;
+
+const MESSAGES_ROUTE = '/QozMyMessage';
 
 interface MenuRow {
   text: string;
@@ -32,7 +35,7 @@ const MENU: readonly MenuRow[] = [
   { text: '我的收藏', icon: <StarOutline />, to: '/QozMyFavorite' },
   { text: '我的预约', icon: <ClockCircleOutline />, to: '/QozMySubscribe' },
   { text: '我的评论', icon: <MessageOutline />, to: '/QozMyComment' },
-  { text: '我的消息', icon: <MailOutline />, to: '/QozMyMessage' },
+  { text: '我的消息', icon: <MailOutline />, to: MESSAGES_ROUTE },
 ];
 
 export interface AvatarProps {
@@ -82,11 +85,33 @@ export function HistoryPlayItem({ record }: { record: PlayHistoryEntry }) {
   );
 }
 
-function Row({ icon, text, to }: MenuRow) {
+/** The notices not shown yet, as the mine page's badge counts them; 0 while unknown. */
+function useUnreadCount(): number {
+  const [unread, setUnread] = useState(0);
+  useEffect(() => {
+    let live = true;
+    getMyMessage(1, 0, (records) => {
+      if (live) setUnread(records.filter((m) => m.isRead === 0).length);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return unread;
+}
+
+function Row({ icon, text, to, badge = 0 }: MenuRow & { badge?: number }) {
   return (
     <button type="button" className="mine-page__row" onClick={() => navigate(to)}>
       <span className="mine-page__row-icon">{icon}</span>
       <span className="mine-page__row-text">{text}</span>
+      {badge > 0 && (
+        <Badge
+          className="mine-page__badge"
+          content={badge >= UNREAD_PEEK ? '99+' : String(badge)}
+          aria-label={`${badge}条未读消息`}
+        />
+      )}
       <RightOutline className="mine-page__arrow" />
     </button>
   );
@@ -105,6 +130,7 @@ export function MinePage(_props: TabScreenProps) {
   const route = useRoute();
   const userName = shownName(route, loginData.userName);
   const hisData = playHistory;
+  const unread = useUnreadCount();
   const toEdit = () => navigate('/QozMyEditData');
   return (
     <div className="mine-page">
@@ -120,7 +146,7 @@ export function MinePage(_props: TabScreenProps) {
       </div>
       <div className="mine-page__group">
         {MENU.map((row) => (
-          <Row key={row.to} {...row} />
+          <Row key={row.to} {...row} badge={row.to === MESSAGES_ROUTE ? unread : 0} />
         ))}
       </div>
       <div className="mine-page__group">

@@ -1,19 +1,41 @@
-import { ListState } from '../core/ListState';
+import { useEffect } from 'react';
+import { PagedList } from '../core/paged-list-view';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
+import { getMyMessage, type MyMessageRecord } from './mine-api';
+import { useOwnPages } from './own-pages';
 import './MySubscribePage.css';
+import './MyMessagePage.css';
 
-// Nothing is loaded here, so there is nothing to retry.
-const noRetry = () => {};
-
-/** Messages: nothing to load; the screen says there are none. */
+/** The school's notices to the user, newest first; showing a page marks it read. */
 export function MyMessagePage(_props: TabScreenProps) {
   const toBack = useSubScreen();
+  const messages = useOwnPages<MyMessageRecord>({
+    itemKey: 'messageId',
+    fetch: (page, _mode, done) => getMyMessage(page, 1, done),
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: page 1 once, when first shown
+  useEffect(() => messages.requestData('new', 1), []);
   return (
     <div className="my-subscribe">
       <SubScreenHeader onBack={toBack}>我的消息</SubScreenHeader>
-      <ListState status="ready" emptyText="暂无消息" onRetry={noRetry} />
+      <div className="my-subscribe__body">
+        <PagedList
+          list={messages}
+          emptyText="暂无消息"
+          rowHeight={90}
+          renderItem={(m) => (
+            <article className={`my-message${m.isRead === 0 ? ' my-message--new' : ''}`}>
+              <div className="my-message__head">
+                <h3 className="my-message__title">{m.title}</h3>
+                <time className="my-message__time">{m.createTime}</time>
+              </div>
+              {m.content && <p className="my-message__content">{m.content}</p>}
+            </article>
+          )}
+        />
+      </div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The personal center's calls to the school's data service.
 import type { ClassRecord } from '../core/class-record';
-import { type RequestFail, type RequestSuccess, request } from '../core/request';
+import { type RequestError, type RequestFail, type RequestSuccess, request } from '../core/request';
 
 export const MY_FAVORITE_METHOD = '/mine/getMyFavorite';
 export const MY_COMMENTS_METHOD = '/mine/getMyComments';
@@ -95,3 +95,38 @@ export function postMyNewPassword(
 export function logout(): void {
   request('login/logout', {}, undefined, () => {});
 }
+
+export const MY_MESSAGE_METHOD = '/mine/getMyMessage';
+
+/** A notice of the school to the signed-in parent. */
+export interface MyMessageRecord {
+  messageId: string;
+  title: string;
+  content?: string;
+  createTime?: string;
+  /** 0 new, 1 already shown. */
+  isRead?: number;
+}
+
+/**
+ * One page of the caller's notices, newest first; the service marks the page read unless `markRead` is 0
+ * (the unread count only looks). A school service that predates notices answers 404: no notices then.
+ */
+export function getMyMessage(
+  currentPage: number,
+  markRead: 0 | 1,
+  done: (records: MyMessageRecord[], total: number) => void,
+): void {
+  request<MyMessageRecord[] | null>(
+    MY_MESSAGE_METHOD,
+    { currentPage, pageSize: markRead ? 30 : UNREAD_PEEK, markRead },
+    (res) => (res.result && Array.isArray(res.data) ? done(res.data, Number(res.total) || 0) : done([], 0)),
+    (err) => {
+      if ((err as Partial<RequestError>).status !== 404) request.passFail(err);
+      done([], 0);
+    },
+  );
+}
+
+/** The unread count looks at this many newest notices; more show as "99+". */
+export const UNREAD_PEEK = 100;

@@ -402,6 +402,7 @@ async function seedSchool(
       parent_id: parentId,
       title: '欢迎使用栖桐学苑',
       body: '学校的直播课堂与录播课程都可以在这里观看。',
+      created_at: now,
     });
   }
 }

@@ -1,6 +1,7 @@
 import { passwordProblem, setPassword } from '../auth/accounts.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
+import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { formatLocal } from '../time.ts';
 import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, OPEN_TO_CLASS } from './class-records.ts';
@@ -319,6 +320,51 @@ const postMyNewPassword = defineMethod(
   },
 );
 
+interface MessageRow {
+  message_id: number;
+  title: string;
+  body: string;
+  created_at: Date;
+  read_at: Date | null;
+  total: number;
+}
+
+const getMyMessage = defineMethod(
+  '/mine/getMyMessage',
+  { auth: true, params: fields({ ...paging, markRead: int({ min: 0, max: 1, default: 1 }) }) },
+  async ({ db, user, params }) => {
+    const { currentPage, pageSize, markRead } = params;
+    const rows = await db.query<MessageRow>(
+      `SELECT message_id, title, body, created_at, read_at, count(*) OVER ()::int AS total
+         FROM messages WHERE parent_id = $1
+        ORDER BY created_at DESC, message_id DESC
+        LIMIT $2 OFFSET $3`,
+      [user.parentId, pageSize, (currentPage - 1) * pageSize],
+    );
+    // Showing a page reads its notices; the answer still says which were new. The mine page's count
+    // asks with markRead 0 so that looking at the count reads nothing.
+    const unread = rows.filter((r) => r.read_at === null).map((r) => r.message_id);
+    if (markRead === 1 && unread.length > 0)
+      await db.query(
+        'UPDATE messages SET read_at = $3 WHERE parent_id = $1 AND message_id = ANY($2::int[]) AND read_at IS NULL',
+        [user.parentId, unread, now()],
+      );
+    const total =
+      rows[0]?.total ??
+      (await countOf(db, 'SELECT count(*)::int AS n FROM messages WHERE parent_id = $1', [user.parentId]));
+    return {
+      data: rows.map((r) => ({
+        messageId: String(r.message_id),
+        title: r.title,
+        content: r.body,
+        createTime: formatLocal(new Date(r.created_at)),
+        isRead: r.read_at === null ? 0 : 1,
+      })),
+      total,
+    };
+  },
+);
+
 export const mineMethods = [
   getMyFavorite,
   delMyFavorite,
@@ -327,4 +373,5 @@ export const mineMethods = [
   postMyAvatar,
   postMyUserName,
   postMyNewPassword,
+  getMyMessage,
 ];
