@@ -11,6 +11,7 @@ const env = {
   ...process.env,
   DATA_DIR: join(dataDir, 'pglite'),
   UPLOAD_DIR: join(dataDir, 'uploads'),
+  STREAM_DIR: join(dataDir, 'streams'),
   // A PostgreSQL address set for unit tests must not leak into the e2e server.
   DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
   SEED_DEMO: '1',

@@ -27,6 +27,8 @@ CREATE TABLE camera_sources (
 -- A lesson's camera fed by a classroom camera; streaming is false while its source fails.
 ALTER TABLE cameras ADD COLUMN source_id integer REFERENCES camera_sources ON DELETE SET NULL;
 ALTER TABLE cameras ADD COLUMN streaming boolean NOT NULL DEFAULT true;
+-- Set once the lesson is over and its recording made (or found to have nothing to record).
+ALTER TABLE cameras ADD COLUMN recorded_at timestamptz;
 CREATE UNIQUE INDEX cameras_lesson_source ON cameras (lesson_id, source_id) WHERE source_id IS NOT NULL;
 
 ALTER TABLE videos ADD COLUMN source_id integer REFERENCES camera_sources ON DELETE SET NULL;

@@ -51,7 +51,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
   await app.register(schoolRoutes, { prefix: '/school', db, settings });
   await app.register(geocoderRoutes, { prefix: '/geocoder/v2', db, ak: settings.geocoderAk });
-  await app.register(mediaRoutes, { prefix: '/media', uploadDir: settings.uploadDir });
+  await app.register(mediaRoutes, {
+    prefix: '/media',
+    uploadDir: settings.uploadDir,
+    streamDir: settings.streamDir,
+  });
   if (opts.distDir) await app.register(appStatic, { distDir: opts.distDir });
   return app;
 }

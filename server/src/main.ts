@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
 import { DataDirInUse } from './db/single-writer.ts';
+import { startIngest } from './media/ingest/supervisor.ts';
 import { createMetrics, serveMetrics } from './metrics.ts';
 import { backupSocketPath, serveBackups } from './ops/backup.ts';
 import { readSettings, seedAccounts } from './settings.ts';
@@ -34,7 +35,15 @@ const metricsServer =
     ? await serveMetrics(metrics, settings.metricsPort, settings.metricsHost)
     : undefined;
 
+const ingest = await startIngest({
+  db,
+  streamDir: settings.streamDir,
+  ffmpegPath: settings.ffmpegPath,
+  log: settings.logger ? app.log : { info: () => {}, warn: (obj, msg) => console.warn(msg, obj) },
+});
+
 async function shutdown() {
+  await ingest.stop();
   backups?.close();
   metricsServer?.close();
   await app.close();

@@ -14,6 +14,10 @@ export interface Settings {
   dataDir: string;
   /** Uploaded pictures, served at /media/upload/<name>. */
   uploadDir: string;
+  /** Classroom cameras' live segments and the recordings made of them, served at /media/stream/. */
+  streamDir: string;
+  /** The ffmpeg that reads the cameras. */
+  ffmpegPath: string;
   databaseUrl?: string;
   tokenTtlDays: number;
   /** Newest version as the directory answers it, e.g. "V1.0.1". */
@@ -59,6 +63,8 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl,
     dataDir: resolve(env.DATA_DIR ?? './data/pglite'),
     uploadDir: resolve(env.UPLOAD_DIR || './data/uploads'),
+    streamDir: resolve(env.STREAM_DIR || './data/streams'),
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     databaseUrl: env.DATABASE_URL || undefined,
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 7),
     appVersion: env.APP_VERSION || `V${packageVersion()}`,

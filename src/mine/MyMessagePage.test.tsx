@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RequestError } from '../core/request';
+import { RequestError, type ResponseRecord } from '../core/request';
 import { resetRoutes } from '../core/router';
 import { sentRequests } from '../core/test-support/request-wire';
 import { MyMessagePage } from './MyMessagePage';
@@ -51,7 +51,11 @@ describe('MyMessagePage', () => {
   });
 
   it.each([
-    { name: 'no notices', answer: { ok: { result: true, data: [], total: 0, message: '' } }, toast: 0 },
+    {
+      name: 'no notices',
+      answer: { ok: { result: true, data: [], total: 0, message: '' } as ResponseRecord },
+      toast: 0,
+    },
     {
       name: 'an older service without the call',
       answer: { fail: new RequestError('HTTP 404', 404) },
@@ -61,7 +65,10 @@ describe('MyMessagePage', () => {
   ])('shows "暂无消息" for $name', ({ answer, toast }) => {
     render(<MyMessagePage route="/QozMyMessage" />);
     const call = lastCall();
-    act(() => ('ok' in answer ? call?.success?.(answer.ok) : call?.fail?.(answer.fail)));
+    act(() => {
+      if (answer.ok) call?.success?.(answer.ok);
+      else if (answer.fail) call?.fail?.(answer.fail);
+    });
     expect(screen.getByText('暂无消息')).toBeTruthy();
     expect(wire.passed).toHaveLength(toast);
   });

@@ -13,12 +13,15 @@ import {
   RENDITIONS,
   type Rendition,
 } from './live.ts';
+import { streamRoutes } from './stream-routes.ts';
 
 export interface MediaOptions {
   /** Folder with vod/<clip>/ and img/ (the committed media). */
   mediaDir?: string;
   /** Folder with uploaded pictures; UPLOAD_DIR, default ./data/uploads. */
   uploadDir?: string;
+  /** Classroom cameras' folders (STREAM_DIR, default ./data/streams). */
+  streamDir?: string;
   /** Wall clock for the simulated live streams (tests pin it). */
   now?: () => number;
 }
@@ -131,6 +134,8 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {})
     schema: { params: paramsSchema({ name: UPLOAD_PATTERN }) },
     handler: (req, reply) => reply.sendFile(req.params.name, uploadDir),
   });
+
+  await streamRoutes(app, resolve(opts.streamDir ?? './data/streams'));
 
   app.route<{ Params: { key: string; file: string } }>({
     method: ['GET', 'HEAD'],

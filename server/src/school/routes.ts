@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/db.ts';
+import { importHookMethods } from '../school-admin/test-hooks.ts';
 import type { Settings } from '../settings.ts';
 import { childMethods } from './child.ts';
 import { commentMethods } from './comments.ts';
@@ -11,8 +12,8 @@ import { schoolInfoMethods } from './school-info.ts';
 import { searchMethods } from './search.ts';
 import { videoMethods } from './video.ts';
 
-// Only the end-to-end server sets this, so a test can end a live broadcast when it wants.
-const TEST_HOOKS = process.env.TARVO_E2E_HOOKS === '1' ? testHookMethods : [];
+// Only the end-to-end server sets this, so a test can end a live broadcast or load a school when it wants.
+const TEST_HOOKS = process.env.TARVO_E2E_HOOKS === '1' ? [...testHookMethods, ...importHookMethods] : [];
 
 /** Every method group of the school data service; a new area adds its list here. */
 export const METHODS = [

@@ -82,7 +82,9 @@ const videoInfo = defineMethod(
       }
     } else {
       const videos = await db.query<{ video_id: number }>(
-        'SELECT video_id FROM videos WHERE lesson_id = $1 ORDER BY video_id LIMIT 1',
+        // With several classroom cameras, the first camera's recording is the one played.
+        `SELECT v.video_id FROM videos v LEFT JOIN camera_sources cs ON cs.source_id = v.source_id
+          WHERE v.lesson_id = $1 ORDER BY cs.position NULLS FIRST, v.video_id LIMIT 1`,
         [curUid],
       );
       videoId = videos[0] ? String(videos[0].video_id) : '';
@@ -141,8 +143,9 @@ const getDevice = defineMethod(
     if (deviceId !== null) {
       const row = await lessonInfo(db, curUid, now());
       if (row?.on_air) {
+        // A classroom camera whose source is down has no stream to offer until it is back.
         rows = await db.query<StreamRow>(
-          'SELECT hd_url, ld_url FROM cameras WHERE camera_id = $1 AND lesson_id = $2',
+          'SELECT hd_url, ld_url FROM cameras WHERE camera_id = $1 AND lesson_id = $2 AND streaming',
           [deviceId, curUid],
         );
       }

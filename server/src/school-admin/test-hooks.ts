@@ -1,0 +1,30 @@
+import { defineMethod } from '../school/dispatch.ts';
+import { refuse } from '../school/envelope.ts';
+import { fields, text } from '../school/validate.ts';
+import { ImportError } from './csv-file.ts';
+import { importFolder } from './import.ts';
+
+/**
+ * End-to-end runs only (the e2e server turns it on): imports a folder into the running server, as the
+ * school's CLI does against a stopped one, and answers the cameras of the classrooms whose lessons it holds.
+ */
+const importForTests = defineMethod(
+  'testing/importFolder',
+  { auth: false, params: fields({ folder: text({ max: 1000 }) }) },
+  async ({ db, params }) => {
+    try {
+      await importFolder(db, params.folder);
+    } catch (err) {
+      if (err instanceof ImportError) return refuse(err.message);
+      throw err;
+    }
+    const cameras = await db.query<{ lesson_id: number; source_id: number }>(
+      `SELECT l.lesson_id, cs.source_id FROM lessons l
+         JOIN camera_sources cs ON cs.school_id = l.school_id AND cs.classroom = l.classroom
+        WHERE l.imported ORDER BY l.lesson_id, cs.position`,
+    );
+    return { data: cameras.map((c) => ({ lessonId: c.lesson_id, sourceId: c.source_id })) };
+  },
+);
+
+export const importHookMethods = [importForTests];
