@@ -39,7 +39,10 @@ const ingest = await startIngest({
   db,
   streamDir: settings.streamDir,
   ffmpegPath: settings.ffmpegPath,
-  log: settings.logger ? app.log : { info: () => {}, warn: (obj, msg) => console.warn(msg, obj) },
+  // Without the request log, a camera's troubles still reach the console, one line each.
+  log: settings.logger
+    ? app.log
+    : { info: () => {}, warn: (obj, msg) => console.warn(`${msg} ${JSON.stringify(obj)}`) },
 });
 
 async function shutdown() {

@@ -27,9 +27,12 @@ function passwordsCsv(generated: GeneratedPassword[]): string {
     .join('');
 }
 
+// npm runs scripts in the package folder; paths on the command line are the caller's.
+const callerPath = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
+
 function defaultPasswordsFile(): string {
   const stamp = formatLocal(now()).replaceAll(/[-:]/g, '').replace(' ', '-');
-  return resolve(`initial-passwords-${stamp}.csv`);
+  return callerPath(`initial-passwords-${stamp}.csv`);
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -65,10 +68,10 @@ async function main(argv: string[]): Promise<number> {
       });
       console.log(`Notice stored for ${sent} parent account${sent === 1 ? '' : 's'}.`);
     } else {
-      const out = values.passwords ? resolve(values.passwords) : defaultPasswordsFile();
+      const out = values.passwords ? callerPath(values.passwords) : defaultPasswordsFile();
       let written = false;
       try {
-        const summary = await importFolder(db, resolve(folder), ({ generated }) => {
+        const summary = await importFolder(db, callerPath(folder), ({ generated }) => {
           if (generated.length === 0) return;
           // Never on the terminal or in a log: only this file, readable by its owner alone.
           writeFileSync(out, passwordsCsv(generated), { flag: 'wx', mode: 0o600 });
