@@ -39,6 +39,14 @@ export const dateOf = (time?: string): string => time?.slice(0, 10) ?? '';
 export const monthDayOf = (time?: string): string => time?.slice(5, 10) ?? '';
 export const timeOf = (time?: string): string => time?.slice(11, 16) ?? '';
 
+/** "yyyy-MM-dd HH:mm(:ss)" read as the phone's local time, in ms; NaN when it is none. */
+export function localTimeMs(time?: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(time ?? '');
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
 export function pictureAddress(record: Pick<ClassRecord, 'curImageUrl'>): string {
   return (record.curImageUrl ?? '').replaceAll('"', '');
 }

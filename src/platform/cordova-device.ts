@@ -1,6 +1,7 @@
 import type { CordovaFileEntry, CordovaGlobals, CordovaSecureStorage } from './cordova-globals';
 import type { CredentialStore, Device, FileStore, NetworkType, StoredFile } from './device';
 import { withPageFallback } from './page-credentials';
+import { webNotifications } from './web-notifications';
 
 const SECURE_SERVICE = 'tarvo';
 const PASSWORD_KEY = 'userPwd';
@@ -185,6 +186,19 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
           saveToPhotoAlbum: source === 'camera' && options.saveToPhotoAlbum,
           correctOrientation: true,
         });
+      },
+    },
+    // The plugin shows a reminder with the app closed; without it, the web view's own while it is open.
+    notifications: {
+      schedule(reminder) {
+        const local = g.cordova.plugins.notification?.local;
+        if (local) local.schedule({ id: reminder.id, text: reminder.text, trigger: { at: reminder.at } });
+        else webNotifications.schedule(reminder);
+      },
+      cancel(id) {
+        const local = g.cordova.plugins.notification?.local;
+        if (local) local.cancel(id);
+        else webNotifications.cancel(id);
       },
     },
     networkType() {

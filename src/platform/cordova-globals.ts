@@ -57,6 +57,17 @@ export interface CordovaCameraOptions {
   correctOrientation: boolean;
 }
 
+export interface CordovaLocalNotification {
+  id: number;
+  text: string;
+  trigger: { at: Date };
+}
+
+export interface CordovaLocalNotifications {
+  schedule(notification: CordovaLocalNotification): void;
+  cancel(id: number): void;
+}
+
 export interface CordovaGlobals {
   document: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   /** The file plugin's reader, which takes the plugin's file objects. */
@@ -66,6 +77,8 @@ export interface CordovaGlobals {
     getAppVersion: { getVersionNumber(ok: (v: string) => void, fail?: (e: unknown) => void): void };
     InAppBrowser: { open(url: string, target: string): unknown };
     plugins: {
+      /** The local-notification plugin, where the build has it. */
+      notification?: { local: CordovaLocalNotifications };
       SecureStorage: new (
         ok: () => void,
         fail: (e: unknown) => void,

@@ -64,6 +64,20 @@ export interface Camera {
   getPicture(source: PictureSource, ok: (base64: string) => void, fail: Fail, options: PictureOptions): void;
 }
 
+/** A reminder the phone shows by itself at a given time. */
+export interface Reminder {
+  /** Scheduling the same id again replaces the earlier one. */
+  id: number;
+  at: Date;
+  text: string;
+}
+
+export interface LocalNotifications {
+  /** Asks for the user's permission the first time; a reminder the user did not allow is dropped. */
+  schedule(reminder: Reminder): void;
+  cancel(id: number): void;
+}
+
 /** The record the native player's `play` reads; the field names are the player's own. */
 export interface PlayerLaunchOptions {
   videoTitle: string;
@@ -113,6 +127,7 @@ export interface Device {
   readonly credentials: CredentialStore;
   readonly geolocation: Geolocation;
   readonly camera: Camera;
+  readonly notifications: LocalNotifications;
   networkType(): NetworkType;
   /** Opens an address outside the app. */
   openInBrowser(url: string): void;

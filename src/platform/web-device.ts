@@ -4,6 +4,7 @@ import { withPageFallback } from './page-credentials';
 import { webCamera } from './web-camera';
 import { webCredentials } from './web-credentials';
 import { webFileStore } from './web-file-store';
+import { webNotifications } from './web-notifications';
 import { createWebVideoPlayer } from './web-video-player';
 
 const backHandlers = new Set<() => void>();
@@ -85,6 +86,7 @@ export const webDevice = {
     },
   },
   camera: webCamera,
+  notifications: webNotifications,
   networkType: webNetworkType,
   openInBrowser(url) {
     window.open(url, '_blank', 'noopener');

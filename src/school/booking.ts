@@ -1,4 +1,4 @@
-import { type ClassRecord, dateOf, withDayFields } from '../core/class-record';
+import { type ClassRecord, dateOf, localTimeMs, withDayFields } from '../core/class-record';
 import { _p, notifyStore } from '../core/store';
 
 // Bookings stay on this device: they live in the store's `orderList`, which core/device-lists keeps in a file.
@@ -10,12 +10,10 @@ export function isBooked(curUid: ClassRecord['curUid']): boolean {
   return orderList().some((b) => String(b.curUid) === String(curUid));
 }
 
-// "yyyy-MM-dd HH:mm:ss" read as local time; a record without a readable start sorts last.
+// A record without a readable start sorts last.
 function startOf(record: ClassRecord): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(record.startTime ?? '');
-  if (!m) return Number.POSITIVE_INFINITY;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  const start = localTimeMs(record.startTime);
+  return Number.isNaN(start) ? Number.POSITIVE_INFINITY : start;
 }
 
 /** Ascending start; stable, so a new booking goes after every booking that starts at the same time or earlier. */
