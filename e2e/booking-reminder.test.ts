@@ -1,0 +1,46 @@
+import { demoAccount } from './support/accounts';
+import { signIn } from './support/signin';
+import { expect, test } from './support/test';
+
+// Bookings stay on the device, and so do their reminders: the page's clock is moved on to five minutes
+// before the booked class, and the browser's notification (allowed here) says which class starts.
+const PARENT = demoAccount('zhangwei');
+const REMIND_BEFORE_MS = 5 * 60_000;
+
+test('a booked class is announced five minutes before it starts', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string; at: number }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    class RecordedNotification {
+      static readonly permission = 'granted';
+      static requestPermission() {
+        return Promise.resolve('granted');
+      }
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body, at: Date.now() });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: RecordedNotification });
+  });
+  await signIn(page, PARENT);
+  const notice = page.getByTestId('child-news').locator('.lesson-notice');
+  await expect(notice.getByText('课堂预告')).toBeVisible();
+  const name = (await notice.locator('.lesson-notice__name').textContent())?.trim() ?? '';
+  const startText = (await notice.locator('.lesson-notice__time').textContent())?.trim() ?? '';
+  const [date, time] = startText.split(' ');
+  const start = new Date(`${date}T${time}:00+08:00`).getTime();
+  await notice.getByRole('button', { name: '预约' }).click();
+  await expect(notice.getByText('已预约')).toBeVisible();
+
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { __shown: { body?: string; at: number }[] }).__shown);
+  const pageNow = await page.evaluate(() => Date.now());
+  // At some instants of the demo calendar the next class is already within the five minutes.
+  test.skip(start - pageNow < REMIND_BEFORE_MS + 10_000, 'the next class starts too soon for a reminder');
+  await page.clock.fastForward(Math.max(0, start - REMIND_BEFORE_MS - pageNow - 2_000));
+  expect(await shown()).toEqual([]);
+  await page.clock.fastForward(3_000);
+  await expect.poll(shown).toEqual([expect.objectContaining({ body: `《${name}》5分钟后开始` })]);
+  const [{ at }] = await shown();
+  expect(Math.abs(at - (start - REMIND_BEFORE_MS))).toBeLessThan(2_000);
+});
