@@ -14,7 +14,8 @@ import { expect, SCHOOL_TIME_ZONE, test } from './support/test';
 const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 const SCHOOL_CODE = '990100901';
 const SCHOOL = 'E2E摄像小学';
-const CITY = '测试市';
+// A seeded city whose school list no other e2e file counts.
+const CITY = '绵阳市';
 const PARENT = { account: 'camera-parent', password: 'Camera-e2e-2026' };
 const LESSON_S = 40;
 // The recording is in the child's list this soon after the lesson ends.
@@ -53,7 +54,7 @@ async function freeUdpPort(): Promise<number> {
 
 function schoolFolder(dir: string, clip: string, udpPort: number, start: Date, end: Date): void {
   const files: Record<string, string> = {
-    'schools.csv': `code,name,city_code,city_name,city_letter\n${SCHOOL_CODE},${SCHOOL},990100,${CITY},Z\n`,
+    'schools.csv': `code,name,city_code,city_name,city_letter\n${SCHOOL_CODE},${SCHOOL},510700,${CITY},M\n`,
     'grades.csv': `school,grade\n${SCHOOL_CODE},一年级\n`,
     'classes.csv': `school,grade,class\n${SCHOOL_CODE},一年级,一年级1班\n`,
     'teachers.csv': `school,teacher_no,name,course\n${SCHOOL_CODE},T1,赵雅琴,语文\n`,

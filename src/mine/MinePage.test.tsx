@@ -29,6 +29,17 @@ describe('MinePage', () => {
   };
   const badge = () => document.querySelector('.mine-page__badge')?.textContent ?? null;
 
+  it('counts again when the page shows again, after the messages screen read them', () => {
+    render(<MinePage route="/" />);
+    answerMessages([0, 0]);
+    expect(badge()).toBe('2');
+    act(() => navigate('/QozMyMessage'));
+    sentRequests.length = 0;
+    act(() => navigate('/'));
+    answerMessages([1, 1]);
+    expect(badge()).toBeNull();
+  });
+
   it.each([
     { name: 'counts the unread notices on the "我的消息" row', isRead: [0, 1, 0], want: '2' },
     { name: 'shows no count when every notice was read', isRead: [1, 1], want: null },

@@ -85,10 +85,12 @@ export function HistoryPlayItem({ record }: { record: PlayHistoryEntry }) {
   );
 }
 
-/** The notices not shown yet, as the mine page's badge counts them; 0 while unknown. */
-function useUnreadCount(): number {
+/** The notices not shown yet, as the mine page's badge counts them; 0 while unknown. Asked again each
+ * time the page is shown (the messages screen may have read some). */
+function useUnreadCount(shown: boolean): number {
   const [unread, setUnread] = useState(0);
   useEffect(() => {
+    if (!shown) return;
     let live = true;
     getMyMessage(1, 0, (records) => {
       if (live) setUnread(records.filter((m) => m.isRead === 0).length);
@@ -96,7 +98,7 @@ function useUnreadCount(): number {
     return () => {
       live = false;
     };
-  }, []);
+  }, [shown]);
   return unread;
 }
 
@@ -130,7 +132,7 @@ export function MinePage(_props: TabScreenProps) {
   const route = useRoute();
   const userName = shownName(route, loginData.userName);
   const hisData = playHistory;
-  const unread = useUnreadCount();
+  const unread = useUnreadCount(routePath(route) === '/');
   const toEdit = () => navigate('/QozMyEditData');
   return (
     <div className="mine-page">
