@@ -141,6 +141,17 @@ describe.each(backends())('video information and streams on %s', (backend) => {
     expect(body.data).toMatchObject(want);
   });
 
+  it('a camera whose source is down offers no stream until it is back; the others go on', async () => {
+    const { body } = await call('/video/videoInfo', { isLive: 1, curUid: live });
+    const [down, up] = body.data.deviceList;
+    const streams = async (deviceId: string) =>
+      (await call('/video/getDevice', { curUid: String(live), videoId: '', deviceId })).body.data.length;
+    await s.db.query('UPDATE cameras SET streaming = false WHERE camera_id = $1', [Number(down)]);
+    expect([await streams(down), await streams(up)]).toEqual([0, 2]);
+    await s.db.query('UPDATE cameras SET streaming = true WHERE camera_id = $1', [Number(down)]);
+    expect(await streams(down)).toBe(2);
+  });
+
   it.each([
     { name: 'a camera of another class', data: () => ({ curUid: recorded, videoId: '', deviceId: 1 }) },
     { name: 'a video of another class', data: () => ({ curUid: live, videoId: 1, deviceId: null }) },
