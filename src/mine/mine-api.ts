@@ -122,7 +122,8 @@ export function getMyMessage(
     { currentPage, pageSize: markRead ? 30 : UNREAD_PEEK, markRead },
     (res) => (res.result && Array.isArray(res.data) ? done(res.data, Number(res.total) || 0) : done([], 0)),
     (err) => {
-      if ((err as Partial<RequestError>).status !== 404) request.passFail(err);
+      // The count on the mine page stays quiet; the list says when it could not load.
+      if (markRead === 1 && (err as Partial<RequestError>).status !== 404) request.passFail(err);
       done([], 0);
     },
   );

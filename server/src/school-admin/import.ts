@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { passwordProblem } from '../auth/accounts.ts';
-import { hashPassword } from '../auth/password.ts';
+import { hashPassword, type PasswordHash } from '../auth/password.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import { isoWeekday, parseLocal } from '../time.ts';
 import { type CsvRow, type CsvTable, ImportError, need, readCsv, uniqueKeys } from './csv-file.ts';
@@ -36,6 +36,7 @@ export interface ImportSummary {
 
 const CAMERA_SCHEMES = /^(rtsp|rtsps|rtmp|rtmps|srt|udp|tcp|http|https):\/\//i;
 const PERIOD_MAX = 15;
+const HASH_BATCH = 4;
 
 class Importer {
   private schoolIds = new Map<string, number>();
@@ -188,11 +189,16 @@ class Importer {
         [schoolId, account, realName, nickname, scope, pupilId],
       );
     }
-    for (const n of newAccounts) {
-      const password = n.password || randomBytes(9).toString('base64url');
+    const passwords = newAccounts.map((n) => n.password || randomBytes(9).toString('base64url'));
+    const hashes: PasswordHash[] = [];
+    // scrypt runs on the thread pool: a few at a time keep it busy without holding every hash's memory.
+    for (let i = 0; i < passwords.length; i += HASH_BATCH)
+      hashes.push(...(await Promise.all(passwords.slice(i, i + HASH_BATCH).map((p) => hashPassword(p)))));
+    for (const [i, n] of newAccounts.entries()) {
+      const password = passwords[i];
       if (!n.password)
         this.generated.push({ school: n.row.fields.school, account: n.row.fields.parent_account, password });
-      const h = await hashPassword(password);
+      const h = hashes[i];
       await this.tx.query(
         'UPDATE parents SET pwd_hash = $3, pwd_salt = $4, pwd_params = $5 WHERE school_id = $1 AND account = $2',
         [n.schoolId, n.row.fields.parent_account, h.hash, h.salt, h.params],
