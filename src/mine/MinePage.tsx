@@ -92,9 +92,16 @@ function useUnreadCount(shown: boolean): number {
   useEffect(() => {
     if (!shown) return;
     let live = true;
-    getMyMessage(1, 0, (records) => {
-      if (live) setUnread(records.filter((m) => m.isRead === 0).length);
-    });
+    // Quiet on failure: the count is a hint, and the list itself says when it cannot load.
+    getMyMessage(
+      1,
+      0,
+      (res) => {
+        if (live && res.result && Array.isArray(res.data))
+          setUnread(res.data.filter((m) => m.isRead === 0).length);
+      },
+      () => {},
+    );
     return () => {
       live = false;
     };

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../core/ListState';
 import { RequestError, type ResponseRecord } from '../core/request';
 import { resetRoutes } from '../core/router';
 import { sentRequests } from '../core/test-support/request-wire';
@@ -54,22 +55,29 @@ describe('MyMessagePage', () => {
     {
       name: 'no notices',
       answer: { ok: { result: true, data: [], total: 0, message: '' } as ResponseRecord },
+      want: '暂无消息',
       toast: 0,
     },
     {
       name: 'an older service without the call',
       answer: { fail: new RequestError('HTTP 404', 404) },
+      want: '暂无消息',
       toast: 0,
     },
-    { name: 'a failed call (toast too)', answer: { fail: new RequestError('timeout') }, toast: 1 },
-  ])('shows "暂无消息" for $name', ({ answer, toast }) => {
+    {
+      name: 'a failed call, with its toast',
+      answer: { fail: new RequestError('timeout') },
+      want: LOAD_FAILED_TEXT,
+      toast: 1,
+    },
+  ])('$name shows "$want"', ({ answer, want, toast }) => {
     render(<MyMessagePage route="/QozMyMessage" />);
     const call = lastCall();
     act(() => {
       if (answer.ok) call?.success?.(answer.ok);
       else if (answer.fail) call?.fail?.(answer.fail);
     });
-    expect(screen.getByText('暂无消息')).toBeTruthy();
+    expect(screen.getByText(want)).toBeTruthy();
     expect(wire.passed).toHaveLength(toast);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { failedLoad } from '../core/ListState';
 import { PagedList } from '../core/paged-list-view';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
@@ -13,7 +14,16 @@ export function MyMessagePage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   const messages = useOwnPages<MyMessageRecord>({
     itemKey: 'messageId',
-    fetch: (page, _mode, done) => getMyMessage(page, 1, done),
+    fetch: (page, _mode, done, failed) =>
+      getMyMessage(
+        page,
+        1,
+        (res) => {
+          if (res.result) done(Array.isArray(res.data) ? res.data : [], Number(res.total) || 0);
+          else failed();
+        },
+        failedLoad(failed),
+      ),
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: page 1 once, when first shown
   useEffect(() => messages.requestData('new', 1), []);

@@ -115,17 +115,17 @@ export interface MyMessageRecord {
 export function getMyMessage(
   currentPage: number,
   markRead: 0 | 1,
-  done: (records: MyMessageRecord[], total: number) => void,
+  ok: RequestSuccess<MyMessageRecord[] | null>,
+  fail: RequestFail,
 ): void {
   request<MyMessageRecord[] | null>(
     MY_MESSAGE_METHOD,
     { currentPage, pageSize: markRead ? 30 : UNREAD_PEEK, markRead },
-    (res) => (res.result && Array.isArray(res.data) ? done(res.data, Number(res.total) || 0) : done([], 0)),
-    (err) => {
-      // The count on the mine page stays quiet; the list says when it could not load.
-      if (markRead === 1 && (err as Partial<RequestError>).status !== 404) request.passFail(err);
-      done([], 0);
-    },
+    ok,
+    (err) =>
+      (err as Partial<RequestError>).status === 404
+        ? ok({ result: true, data: [], total: 0, message: '' })
+        : fail(err),
   );
 }
 
