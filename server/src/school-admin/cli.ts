@@ -3,7 +3,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { applyTimeSettings, now } from '../clock.ts';
-import { openDb } from '../db/db.ts';
+import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { formatLocal } from '../time.ts';
@@ -54,7 +54,14 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = readSettings();
   applyTimeSettings(settings);
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  let db: Db;
+  try {
+    db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  } catch (err) {
+    // The embedded database of a running server, most likely.
+    console.error((err as Error).message);
+    return 1;
+  }
   try {
     await migrate(db);
     if (command === 'list') {
