@@ -1,14 +1,14 @@
 import { isAbsolute, join } from 'node:path';
 import { RENDITIONS, type Rendition, runPlaylistName, runSegmentPattern, SEGMENT_S } from './playlists.ts';
 
-interface RenditionSpec {
+interface RenditionProfile {
   /** Height at most; smaller sources keep their own. */
   height: number;
   videoKbps: number;
   audioKbps: number;
 }
 
-export const RENDITION_SPECS: Record<Rendition, RenditionSpec> = {
+export const RENDITION_PROFILES: Record<Rendition, RenditionProfile> = {
   hd: { height: 720, videoKbps: 1800, audioKbps: 96 },
   ld: { height: 360, videoKbps: 500, audioKbps: 48 },
 };
@@ -32,7 +32,9 @@ function inputOptions(source: string): string[] {
  */
 export function ffmpegArgs(source: string, dir: string, run: number): string[] {
   const split = RENDITIONS.map((r) => `[v_${r}]`).join('');
-  const scales = RENDITIONS.map((r) => `[v_${r}]scale=-2:'min(${RENDITION_SPECS[r].height},ih)'[out_${r}]`);
+  const scales = RENDITIONS.map(
+    (r) => `[v_${r}]scale=-2:'min(${RENDITION_PROFILES[r].height},ih)'[out_${r}]`,
+  );
   const args = [
     '-hide_banner',
     '-nostdin',
@@ -45,7 +47,7 @@ export function ffmpegArgs(source: string, dir: string, run: number): string[] {
     [`[0:v:0]split=${RENDITIONS.length}${split}`, ...scales].join(';'),
   ];
   for (const r of RENDITIONS) {
-    const spec = RENDITION_SPECS[r];
+    const profile = RENDITION_PROFILES[r];
     args.push(
       '-map',
       `[out_${r}]`,
@@ -60,11 +62,11 @@ export function ffmpegArgs(source: string, dir: string, run: number): string[] {
       '-pix_fmt',
       'yuv420p',
       '-b:v',
-      `${spec.videoKbps}k`,
+      `${profile.videoKbps}k`,
       '-maxrate',
-      `${spec.videoKbps}k`,
+      `${profile.videoKbps}k`,
       '-bufsize',
-      `${spec.videoKbps * 2}k`,
+      `${profile.videoKbps * 2}k`,
       '-force_key_frames',
       `expr:gte(t,n_forced*${SEGMENT_S})`,
       '-sc_threshold',
@@ -72,7 +74,7 @@ export function ffmpegArgs(source: string, dir: string, run: number): string[] {
       '-c:a',
       'aac',
       '-b:a',
-      `${spec.audioKbps}k`,
+      `${profile.audioKbps}k`,
       '-ar',
       '44100',
       '-f',
