@@ -11,13 +11,29 @@ const LD = 'http://s.test/media/vod/c1/ld.m3u8';
 class FakeHls {
   static made: FakeHls[] = [];
   static isSupported = () => true;
+  static Events = { ERROR: 'error', MEDIA_ATTACHED: 'media', MANIFEST_PARSED: 'manifest' };
+  static ErrorTypes = { NETWORK_ERROR: 'net', MEDIA_ERROR: 'media' };
   source = '';
   media: HTMLMediaElement | undefined;
   destroyed = false;
   stopped = false;
+  handlers = new Map<string, (event: string, data: unknown) => void>();
   constructor(readonly config: { startPosition: number }) {
     FakeHls.made.push(this);
   }
+  get url() {
+    return this.source || null;
+  }
+  on(event: string, fn: (event: string, data: unknown) => void) {
+    this.handlers.set(event, fn);
+  }
+  emit(event: string, data?: unknown) {
+    this.handlers.get(event)?.(event, data);
+  }
+  startLoad() {
+    this.stopped = false;
+  }
+  recoverMediaError() {}
   loadSource(url: string) {
     this.source = url;
   }

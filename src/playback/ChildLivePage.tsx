@@ -52,7 +52,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
   const view = useVideoViewState();
   const toBack = useSubScreen();
   const alive = useRef(true);
-  const { getVideoUrl, setNoVideoUrl } = view;
+  const { getVideoUrl, setNoVideoUrl, halt } = view;
 
   useEffect(() => {
     alive.current = true;
@@ -60,7 +60,9 @@ export function ChildLivePage({ route }: TabScreenProps) {
       curUid,
       live: true,
       onEnded: () => {
-        if (alive.current) setEnded(true);
+        if (!alive.current) return;
+        setEnded(true);
+        halt();
       },
     });
     heartbeat.start();
@@ -85,7 +87,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
       alive.current = false;
       heartbeat.stop();
     };
-  }, [curUid, getVideoUrl, setNoVideoUrl, toBack]);
+  }, [curUid, getVideoUrl, setNoVideoUrl, toBack, halt]);
 
   const switchDevice = (num: number, deviceId: string) => {
     if (num === deviceNum) return;

@@ -22,9 +22,9 @@ export function buildResList(streams: readonly StreamRecord[]): ResEntry[] {
   return list;
 }
 
-/** Wi-Fi, or the viewer allowed cellular playback for this run. */
+/** Not on cellular (as far as the phone says), or the viewer allows cellular playback. */
 export function mayPlayNow(): boolean {
-  return device.networkType() === 'wifi' || _p.loginData.canPlay === true;
+  return device.networkType() !== 'cellular' || _p.loginData.canPlay === true;
 }
 
 /** The resolution menu hides itself this long after it was last used. */
@@ -44,6 +44,8 @@ export interface VideoViewState {
   noVideoUrl: boolean;
   /** The cellular prompt. */
   show: boolean;
+  /** The video may fetch: never while the viewer has not agreed to use cellular data. */
+  load: boolean;
   resMenu: boolean;
   setNoVideoUrl(v: boolean): void;
   getVideoUrl(lookup: StreamLookup): void;
@@ -54,6 +56,8 @@ export interface VideoViewState {
   confirmPrompt(): void;
   /** For the video view. */
   onSourceReady(): void;
+  /** The broadcast is over: nothing plays or loads any more. */
+  halt(): void;
 }
 
 /**
@@ -67,8 +71,14 @@ export function useVideoViewState(): VideoViewState {
   const [curVideoURL, setCurVideoURL] = useState('');
   const [noVideoUrl, setNoVideoUrl] = useState(false);
   const [show, setShow] = useState(false);
+  const [load, setLoad] = useState(false);
   const [resMenu, setResMenu] = useState(false);
   const resumeArmed = useRef(false);
+  // A switch to another resolution plays on only if the video was playing.
+  const resumePlays = useRef(true);
+  const halted = useRef(false);
+  // Only the answer to the latest stream lookup counts (the camera chosen last).
+  const lookupSeq = useRef(0);
   const playWhenReady = useRef(false);
   const urlRef = useRef('');
   const menuKey = useRef(0);
@@ -86,19 +96,25 @@ export function useVideoViewState(): VideoViewState {
   const playOrPause = useCallback(() => {
     const video = videoRef.current;
     if (!video) return;
-    if (mayPlayNow()) {
+    if (halted.current) {
+      video.pause();
+    } else if (mayPlayNow()) {
       setShow(false);
+      setLoad(true);
       video.play();
     } else {
       video.pause();
+      setLoad(false);
       setShow(true);
     }
   }, []);
 
   const resume = useCallback(() => {
     resumeArmed.current = false;
+    const plays = resumePlays.current;
+    resumePlays.current = true;
     const video = videoRef.current;
-    if (video && mayPlayNow() && video.isIdle()) video.play();
+    if (video && plays && !halted.current && mayPlayNow() && video.isIdle()) video.play();
   }, []);
 
   const choose = useCallback(
@@ -119,8 +135,10 @@ export function useVideoViewState(): VideoViewState {
 
   const getVideoUrl = useCallback(
     ({ curUid, videoId, deviceId }: StreamLookup) => {
+      lookupSeq.current += 1;
+      const seq = lookupSeq.current;
       request<StreamRecord[] | null>('/video/getDevice', { curUid, videoId, deviceId }, (res) => {
-        if (!alive.current || !res.result) return;
+        if (!alive.current || seq !== lookupSeq.current || !res.result) return;
         const list = buildResList(Array.isArray(res.data) ? res.data : []);
         if (list.length === 0) {
           // The view goes away; a resume armed for it has nothing left to play.
@@ -163,6 +181,7 @@ export function useVideoViewState(): VideoViewState {
         resume();
         return;
       }
+      resumePlays.current = videoRef.current?.isIdle() === false;
       setResNum(index);
       choose(entry.address, 'resume');
     },
@@ -179,15 +198,24 @@ export function useVideoViewState(): VideoViewState {
 
   const cancelPrompt = useCallback(() => {
     setShow(false);
+    setLoad(false);
     videoRef.current?.pause();
   }, []);
 
   const confirmPrompt = useCallback(() => {
     setShow(false);
-    // For this run only: the login file is not written.
+    if (halted.current) return;
     _p.loginData.canPlay = true;
     notifyStore();
+    setLoad(true);
     videoRef.current?.play();
+  }, []);
+
+  const halt = useCallback(() => {
+    halted.current = true;
+    setShow(false);
+    setLoad(false);
+    videoRef.current?.pause();
   }, []);
 
   return {
@@ -197,6 +225,7 @@ export function useVideoViewState(): VideoViewState {
     curVideoURL,
     noVideoUrl,
     show,
+    load,
     resMenu,
     setNoVideoUrl,
     getVideoUrl,
@@ -205,5 +234,6 @@ export function useVideoViewState(): VideoViewState {
     cancelPrompt,
     confirmPrompt,
     onSourceReady,
+    halt,
   };
 }
