@@ -1,0 +1,157 @@
+import { expect, type Route, test } from '@playwright/test';
+import { demoAccount } from './support/accounts';
+import {
+  CELLULAR_TEXT,
+  closePlayer,
+  FAILED_TEXT,
+  isPaused,
+  mediaRequests,
+  onCellular,
+  openRecording,
+  PLAYER_AGENTS,
+  playerOf,
+  runTimersAhead,
+  videoOf,
+} from './support/player';
+import { signIn } from './support/signin';
+
+// A player on a bad network: a failing stream says so within the recovery budget and stops; nothing is
+// fetched over cellular without the viewer's consent; a live class that ended stops loading.
+const PARENT = demoAccount('zhangwei');
+/** The longest a failing stream may take to say so. */
+const FAILURE_WITHIN_MS = 15_000;
+
+/** A segment that arrives but holds nothing a decoder can read. */
+const GARBAGE = Buffer.alloc(188 * 64, 0x47);
+
+const FAULTS = [
+  {
+    name: 'a missing playlist',
+    url: '**/media/vod/*/*.m3u8',
+    answer: (route: Route) => route.fulfill({ status: 404, body: 'not found' }),
+  },
+  {
+    name: 'an aborted playlist',
+    url: '**/media/vod/*/*.m3u8',
+    answer: (route: Route) => route.abort('connectionreset'),
+  },
+  {
+    name: 'failing segments',
+    url: '**/media/vod/*/*.ts',
+    answer: (route: Route) => route.fulfill({ status: 503, body: 'busy' }),
+  },
+  {
+    name: 'undecodable segments',
+    url: '**/media/vod/*/*.ts',
+    answer: (route: Route) => route.fulfill({ status: 200, contentType: 'video/mp2t', body: GARBAGE }),
+  },
+];
+
+for (const agent of PLAYER_AGENTS) {
+  test.describe(agent.name, () => {
+    test.use(agent.use);
+
+    for (const fault of FAULTS) {
+      test(`${fault.name}: the failure shows within the budget and loading stops`, async ({ page }) => {
+        await page.clock.install();
+        await signIn(page, PARENT);
+        let firstFault = 0;
+        await page.route(fault.url, (route) => {
+          firstFault ||= Date.now();
+          return fault.answer(route);
+        });
+        const media = mediaRequests(page);
+        await openRecording(page, agent);
+        const failed = playerOf(page, agent).getByText(FAILED_TEXT);
+        await expect(failed).toBeVisible({ timeout: FAILURE_WITHIN_MS + 5_000 });
+        expect(Date.now() - firstFault).toBeLessThanOrEqual(FAILURE_WITHIN_MS);
+        await expect(videoOf(page, agent)).not.toHaveAttribute('src', /.+/);
+
+        // Whatever retry or recovery could still be pending has had its time: nothing more is fetched.
+        const before = media.length;
+        await runTimersAhead(page, 60_000);
+        expect(media.slice(before)).toEqual([]);
+        await expect(failed).toBeVisible();
+      });
+    }
+
+    test('on cellular nothing is fetched until 确定, and 取消 keeps it so', async ({ page }) => {
+      await page.clock.install();
+      await onCellular(page);
+      await signIn(page, PARENT);
+      const media = mediaRequests(page);
+      await openRecording(page, agent);
+      const prompt = page.getByText(CELLULAR_TEXT);
+      await expect(prompt).toBeVisible();
+      await runTimersAhead(page, 10_000);
+      expect(media).toEqual([]);
+
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(prompt).toBeHidden();
+      await runTimersAhead(page, 10_000);
+      expect(media).toEqual([]);
+      expect(await isPaused(page, agent)).toBe(true);
+
+      // Asked again on play; 确定 lets it load and play.
+      await videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.play().catch(() => {}));
+      await expect(prompt).toBeVisible();
+      const loaded = page.waitForResponse((r) => /\/media\/vod\/.+\.ts$/.test(r.url()));
+      await page.getByRole('button', { name: '确定' }).click();
+      await loaded;
+      await expect
+        .poll(() => videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(0);
+      await closePlayer(page, agent);
+    });
+
+    test('on cellular a live class fetches nothing while it asks', async ({ page }) => {
+      await page.clock.install();
+      await onCellular(page);
+      await signIn(page, PARENT);
+      const media = mediaRequests(page);
+      const live = page.locator('.live-box__item').first();
+      await expect(live).toBeVisible({ timeout: 20_000 });
+      await live.click();
+      await expect(page.getByText(CELLULAR_TEXT)).toBeVisible({ timeout: 15_000 });
+      await runTimersAhead(page, 10_000);
+      expect(media).toEqual([]);
+      await page.getByRole('button', { name: '取消' }).click();
+      await runTimersAhead(page, 10_000);
+      expect(media).toEqual([]);
+    });
+  });
+}
+
+test('a live class that ended stops playing and loading (iPhone)', async ({ page, request }) => {
+  await page.clock.install();
+  await signIn(page, PARENT);
+  const live = page.locator('.live-box__item').first();
+  await expect(live).toBeVisible({ timeout: 20_000 });
+  const info = page.waitForRequest('**/video/videoInfo');
+  await live.click();
+  const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
+  const video = page.locator('.video-page video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+
+  const ended = await request.post(`/school/${PARENT.orgCode}/testing/endLive`, {
+    data: {
+      version: '1.0.0',
+      data: JSON.stringify({ curUid }),
+      alias: 'tarvo',
+      token: '',
+      orgCode: PARENT.orgCode,
+    },
+  });
+  expect((await ended.json()).result).toBe(true);
+  // The next heartbeat says so.
+  const beat = page.waitForResponse('**/common/heartbeat');
+  await page.clock.fastForward(31_000);
+  await beat;
+  await expect(page.getByText('直播已停止')).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  const media = mediaRequests(page);
+  await runTimersAhead(page, 20_000);
+  expect(media).toEqual([]);
+});
