@@ -48,7 +48,18 @@ export interface Stream {
   startLoad(): void;
   /** Fetches nothing more; the video keeps what it holds. */
   stopLoad(): void;
+  /** A live stream: seconds behind its live edge, when known. */
+  latency(): number | undefined;
+  /** A live stream: jumps to where it is now. */
+  toLiveEdge(): void;
   destroy(): void;
+}
+
+/** How far behind the newest part of a live stream the video plays, from what the element itself knows. */
+function nativeLatency(video: HTMLVideoElement): number | undefined {
+  const { seekable } = video;
+  if (seekable.length === 0) return undefined;
+  return Math.max(0, seekable.end(seekable.length - 1) - video.currentTime);
 }
 
 async function defaultLoadHls(): Promise<HlsClass> {
@@ -190,6 +201,17 @@ export function openStream(video: HTMLVideoElement, url: string, options: Stream
         nativeSet = false;
         empty(video);
       } else hls?.stopLoad();
+    },
+    latency() {
+      if (!alive) return undefined;
+      if (hls) return Number.isFinite(hls.latency) && hls.latency > 0 ? hls.latency : nativeLatency(video);
+      return nativeLatency(video);
+    },
+    toLiveEdge() {
+      if (!alive) return;
+      const edge = hls?.liveSyncPosition;
+      if (typeof edge === 'number' && Number.isFinite(edge)) video.currentTime = edge;
+      else if (video.seekable.length > 0) video.currentTime = video.seekable.end(video.seekable.length - 1);
     },
     destroy() {
       if (alive) tearDown();

@@ -363,7 +363,8 @@ describe('web stand-in when the network lets it down', () => {
   it.each([
     { name: 'while the prompt is up', answer: undefined, source: '' },
     { name: 'after 取消', answer: false, source: '' },
-    { name: 'after 确定', answer: true, source: HD },
+    // On cellular the low stream comes first.
+    { name: 'after 确定', answer: true, source: LD },
   ])('on cellular nothing is fetched without consent: $name', async ({ answer, source }) => {
     network = 'cellular';
     player.play(options());
@@ -381,7 +382,7 @@ describe('web stand-in when the network lets it down', () => {
     player.play(options());
     await settle();
     expect(asked).toHaveLength(1);
-    expect(lastHls().source).toBe(HD);
+    expect(lastHls().source).toBe(LD);
   });
 
   it.each([
@@ -426,6 +427,25 @@ describe('web stand-in when the network lets it down', () => {
     document.querySelector('video')?.dispatchEvent(new Event('play'));
     expect(played).toBe(0);
     expect(lastHls().stopped).toBe(true);
+  });
+});
+
+describe('web stand-in sparing data', () => {
+  it.each([
+    { name: 'Wi-Fi starts high', network: 'wifi', url: [HD, LD, ''], want: HD },
+    { name: 'an unknown network starts high', network: 'unknown', url: [HD, LD, ''], want: HD },
+    { name: 'cellular starts low', network: 'cellular', url: [HD, LD, ''], want: LD },
+    {
+      name: 'cellular without a low stream plays the high one',
+      network: 'cellular',
+      url: [HD, '', ''],
+      want: HD,
+    },
+  ] as const)('$name', async ({ network: n, url, want }) => {
+    network = n;
+    player.play(options({ canPlay4G: true, playURL: [...url] }));
+    await settle();
+    expect(lastHls().source).toBe(want);
   });
 });
 

@@ -3,6 +3,7 @@ import type { NetworkType, PlayerChangeOptions, PlayerLaunchOptions, VideoPlayer
 import { type HlsClass, openStream, type Stream } from './hls-stream';
 import { clockText, PLAYBACK_RATES, type PlayMemory, resumeAt } from './play-memory';
 import { type ChannelMessage, readChannelMessage } from './player-channel';
+import { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from './screen-video';
 import './web-video-player.css';
 
 // The native player's stand-in for a browser with an Android agent: a full-screen layer with the video at
@@ -31,6 +32,8 @@ const FAILED_TEXT = '视频加载失败，请稍后再试';
 const HINT_MS = 3000;
 /** While playing, the place is written at most this often (seconds of playback). */
 const SAVE_EVERY_S = 2;
+/** A live stream this many seconds behind its edge is offered the way back. */
+const LIVE_BEHIND_S = 15;
 const CELLULAR_TEXT = '你正在使用流量观看，是否继续？';
 const QUALITY_LABEL: Record<Quality, string> = { hd: '高清', ld: '标清' };
 /**
@@ -81,6 +84,9 @@ interface Session {
   qualities: HTMLDivElement;
   rateButton: HTMLButtonElement;
   rates: HTMLDivElement;
+  pip: HTMLButtonElement;
+  behind: HTMLDivElement;
+  stopTurning: () => void;
   streams: Record<Quality, string>;
   quality: Quality;
   isLive: boolean;
@@ -274,6 +280,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
       savePlace(s, true);
     }
     s.closePrompt?.();
+    s.stopTurning();
     clearTimeout(s.hintTimer);
     s.stream?.destroy();
     s.stream = undefined;
@@ -347,9 +354,25 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     rateButton.type = 'button';
     rateButton.setAttribute('aria-label', '倍速');
     const rates = el('div', 'web-video-player__rates');
+    const pip = el('button', 'web-video-player__quality web-video-player__pip');
+    pip.type = 'button';
+    pip.textContent = '画中画';
+    pip.hidden = !canPictureInPicture(video);
+    pip.addEventListener('click', () => togglePictureInPicture(video));
+    const behind = el('div', 'web-video-player__behind');
+    behind.hidden = true;
+    const behindText = el('span', 'web-video-player__behind-text');
+    const toLive = el('button', 'web-video-player__quality');
+    toLive.type = 'button';
+    toLive.textContent = '回到直播';
+    toLive.addEventListener('click', () => {
+      s.stream?.toLiveEdge();
+      behind.hidden = true;
+    });
+    behind.append(behindText, toLive);
     const frame = el('iframe', 'web-video-player__page');
     frame.title = '视频详情';
-    stage.append(video, back, qualities, rateButton, rates, hint, ended, failed);
+    stage.append(video, back, qualities, rateButton, rates, pip, behind, hint, ended, failed);
     layer.append(stage, frame);
 
     const streams = { hd: options.playURL[0] ?? '', ld: options.playURL[1] ?? '' };
@@ -363,8 +386,12 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
       qualities,
       rateButton,
       rates,
+      pip,
+      behind,
+      stopTurning: landscapeInFullscreen(video),
       streams,
-      quality: streams.hd ? 'hd' : 'ld',
+      // On cellular the low stream first, to spare the viewer's data.
+      quality: streams.ld && (deps.networkType() === 'cellular' || !streams.hd) ? 'ld' : 'hd',
       isLive: options.isLive,
       isBackToContinue: options.isBackToContinue,
       canPlay4G: options.canPlay4G,
@@ -389,7 +416,12 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     video.addEventListener('play', () => {
       if (s.over || !mayPlayHere(s)) playOrAsk(s);
     });
-    video.addEventListener('timeupdate', () => savePlace(s, false));
+    video.addEventListener('timeupdate', () => {
+      savePlace(s, false);
+      const latency = s.isLive && !s.over ? s.stream?.latency() : undefined;
+      behind.hidden = latency === undefined || latency <= LIVE_BEHIND_S;
+      if (!behind.hidden) behindText.textContent = `延迟 ${Math.round(latency ?? 0)} 秒`;
+    });
     video.addEventListener('ended', () => savePlace(s, true));
     window.addEventListener('message', s.onMessage);
     s.releaseBack = deps.takeBack(closeByViewer);

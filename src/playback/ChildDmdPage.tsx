@@ -67,6 +67,7 @@ export function VideoArea({ view, noVideoText, onBack, memory }: VideoAreaProps)
           onSourceReady={view.onSourceReady}
           onTime={memory?.onTime}
           onEnded={memory?.onEnded}
+          onLatency={memory ? undefined : view.onLatency}
         />
       )}
       <button type="button" className="video-page__back" aria-label="返回" onClick={onBack}>
@@ -98,6 +99,16 @@ export function RateButton({ memory }: { memory: RecordingMemory }) {
   return (
     <button type="button" className="video-page__res-btn" aria-label="倍速" onClick={choose}>
       {memory.rate === 1 ? '倍速' : rateText(memory.rate)}
+    </button>
+  );
+}
+
+/** Picture-in-picture, where the browser offers it. */
+export function PipButton({ view }: { view: VideoViewState }) {
+  if (!view.pipAvailable || view.noVideoUrl) return null;
+  return (
+    <button type="button" className="video-page__res-btn" onClick={view.togglePip}>
+      画中画
     </button>
   );
 }
@@ -172,7 +183,10 @@ export function ChildDmdPage({ route }: TabScreenProps) {
     <div className="video-page">
       <VideoArea view={view} noVideoText={NO_DMD_TEXT} onBack={toBack} memory={memory} />
       <div className="video-page__row">
-        <div className="video-page__half">{!view.noVideoUrl && <RateButton memory={memory} />}</div>
+        <div className="video-page__half">
+          {!view.noVideoUrl && <RateButton memory={memory} />}
+          <PipButton view={view} />
+        </div>
         <div className="video-page__half video-page__half--right">
           <ResolutionButtons view={view} />
         </div>

@@ -5,11 +5,11 @@ import { navigate, routeSegments } from '../core/router';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { showToast } from '../core/toast';
-import { CELLULAR_TEXT, ResolutionButtons, VideoArea } from './ChildDmdPage';
+import { CELLULAR_TEXT, PipButton, ResolutionButtons, VideoArea } from './ChildDmdPage';
 import { ClassGuide, LiveInfo, type VideoInfoRecord } from './class-info';
 import { createHeartbeat } from './heartbeat';
 import { teacherRoute } from './teacher-row';
-import { useVideoViewState } from './video-view-state';
+import { LIVE_BEHIND_S, useVideoViewState } from './video-view-state';
 import './ChildDmdPage.css';
 
 export const LIVE_ROUTE = '/childLivePage';
@@ -115,9 +115,22 @@ export function ChildLivePage({ route }: TabScreenProps) {
           )}
         </div>
         <div className="video-page__half video-page__half--right">
+          <PipButton view={view} />
           <ResolutionButtons view={view} />
         </div>
       </div>
+      {!ended && view.latency !== undefined && view.latency > LIVE_BEHIND_S && (
+        <div className="video-page__behind">
+          <span>{`延迟 ${view.latency} 秒`}</span>
+          <button
+            type="button"
+            className="video-page__res-btn video-page__res-btn--on"
+            onClick={view.toLiveEdge}
+          >
+            回到直播
+          </button>
+        </div>
+      )}
       <LiveInfo info={liveData} />
       <div className="video-page__below video-page__below--live">
         <ClassGuide info={liveData} defaultPicture onTeacher={(id) => navigate(teacherRoute(id))} />

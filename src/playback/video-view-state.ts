@@ -30,6 +30,16 @@ export function mayPlayNow(): boolean {
 /** The resolution menu hides itself this long after it was last used. */
 export const RES_MENU_S = 5;
 
+/** A live stream this many seconds behind its edge has drifted: the viewer is offered the way back. */
+export const LIVE_BEHIND_S = 15;
+
+/** The entry a stream list starts with: the low one on cellular, to spare the viewer's data. */
+export function startingEntry(list: readonly ResEntry[], network: string): number {
+  if (network !== 'cellular') return 0;
+  const low = list.findIndex((e) => e.type === 'ld');
+  return Math.max(low, 0);
+}
+
 export interface StreamLookup {
   curUid: string;
   videoId: string;
@@ -58,6 +68,13 @@ export interface VideoViewState {
   onSourceReady(): void;
   /** The broadcast is over: nothing plays or loads any more. */
   halt(): void;
+  /** The browser offers picture-in-picture for the video shown. */
+  pipAvailable: boolean;
+  togglePip(): void;
+  /** A live stream: whole seconds behind its edge, once known. */
+  latency: number | undefined;
+  onLatency(seconds: number): void;
+  toLiveEdge(): void;
 }
 
 /**
@@ -73,6 +90,8 @@ export function useVideoViewState(): VideoViewState {
   const [show, setShow] = useState(false);
   const [load, setLoad] = useState(false);
   const [resMenu, setResMenu] = useState(false);
+  const [pipAvailable, setPipAvailable] = useState(false);
+  const [latency, setLatency] = useState<number | undefined>(undefined);
   const resumeArmed = useRef(false);
   // A switch to another resolution plays on only if the video was playing.
   const resumePlays = useRef(true);
@@ -146,10 +165,12 @@ export function useVideoViewState(): VideoViewState {
           setNoVideoUrl(true);
           return;
         }
+        const first = startingEntry(list, device.networkType());
         setResList(list);
         setNoVideoUrl(false);
-        setResNum(0);
-        choose(list[0].address, 'play');
+        setResNum(first);
+        setLatency(undefined);
+        choose(list[first].address, 'play');
       });
     },
     [choose],
@@ -189,6 +210,7 @@ export function useVideoViewState(): VideoViewState {
   );
 
   const onSourceReady = useCallback(() => {
+    setPipAvailable(videoRef.current?.canPictureInPicture() === true);
     if (playWhenReady.current) {
       playWhenReady.current = false;
       playOrPause();
@@ -218,6 +240,10 @@ export function useVideoViewState(): VideoViewState {
     videoRef.current?.pause();
   }, []);
 
+  const togglePip = useCallback(() => videoRef.current?.togglePictureInPicture(), []);
+  const onLatency = useCallback((seconds: number) => setLatency(Math.round(seconds)), []);
+  const toLiveEdge = useCallback(() => videoRef.current?.toLiveEdge(), []);
+
   return {
     videoRef,
     resList,
@@ -235,5 +261,10 @@ export function useVideoViewState(): VideoViewState {
     confirmPrompt,
     onSourceReady,
     halt,
+    pipAvailable,
+    togglePip,
+    latency,
+    onLatency,
+    toLiveEdge,
   };
 }

@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { openStream, type Stream } from '../platform/hls-stream';
+import { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from '../platform/screen-video';
 import './video-view.css';
 
 /** Shown over the video when it cannot be played, instead of a frozen picture. */
@@ -10,6 +11,10 @@ export interface VideoViewHandle {
   pause(): void;
   /** Paused or played to its end (nothing shown counts as paused). */
   isIdle(): boolean;
+  canPictureInPicture(): boolean;
+  togglePictureInPicture(): void;
+  /** A live stream: jumps to where it is now. */
+  toLiveEdge(): void;
 }
 
 export interface VideoViewProps {
@@ -30,6 +35,8 @@ export interface VideoViewProps {
   /** The playhead moved (seconds, and the length once known). */
   onTime?: (time: number, duration: number) => void;
   onEnded?: () => void;
+  /** A live stream: seconds behind its live edge, as the video moves. */
+  onLatency?: (seconds: number) => void;
   className?: string;
 }
 
@@ -51,6 +58,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     onSourceReady,
     onTime,
     onEnded,
+    onLatency,
     className,
   },
   ref,
@@ -62,8 +70,8 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
   // Where the address just left was, so a recording's next address goes on from there.
   const lastPlace = useRef<number | undefined>(undefined);
   const [failed, setFailed] = useState(false);
-  const handlers = useRef({ onPlay, onSourceReady, onTime, onEnded });
-  handlers.current = { onPlay, onSourceReady, onTime, onEnded };
+  const handlers = useRef({ onPlay, onSourceReady, onTime, onEnded, onLatency });
+  handlers.current = { onPlay, onSourceReady, onTime, onEnded, onLatency };
   const firstStart = useRef(startAt);
   firstStart.current = startAt;
   const loadRef = useRef(load);
@@ -82,18 +90,29 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
       const video = videoRef.current;
       return !video || video.paused || video.ended;
     },
+    canPictureInPicture: () => canPictureInPicture(videoRef.current),
+    togglePictureInPicture() {
+      if (videoRef.current) togglePictureInPicture(videoRef.current);
+    },
+    toLiveEdge: () => stream.current?.toLiveEdge(),
   }));
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     const fire = () => handlers.current.onPlay?.();
-    const time = () => handlers.current.onTime?.(video.currentTime, video.duration);
+    const time = () => {
+      handlers.current.onTime?.(video.currentTime, video.duration);
+      const latency = stream.current?.latency();
+      if (latency !== undefined) handlers.current.onLatency?.(latency);
+    };
     const ended = () => handlers.current.onEnded?.();
     video.addEventListener('play', fire);
     video.addEventListener('timeupdate', time);
     video.addEventListener('ended', ended);
+    const stopTurning = landscapeInFullscreen(video);
     return () => {
+      stopTurning();
       video.removeEventListener('play', fire);
       video.removeEventListener('timeupdate', time);
       video.removeEventListener('ended', ended);
