@@ -95,9 +95,11 @@ for (const agent of PLAYER_AGENTS) {
       // Asked again on play; 确定 lets it load and play.
       await videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.play().catch(() => {}));
       await expect(prompt).toBeVisible();
-      const loaded = page.waitForResponse((r) => /\/media\/vod\/.+\.ts$/.test(r.url()));
+      // On cellular the low stream first, to spare the parent's data.
+      const loaded = page.waitForResponse((r) => /\/media\/vod\/.+\/ld_\d+\.ts$/.test(r.url()));
       await page.getByRole('button', { name: '确定' }).click();
       await loaded;
+      expect(media.some((url) => /\/hd(_\d+)?\.(m3u8|ts)$/.test(url))).toBe(false);
       await expect
         .poll(() => videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.currentTime))
         .toBeGreaterThan(0);

@@ -34,6 +34,7 @@ const HINT_MS = 3000;
 const SAVE_EVERY_S = 2;
 /** A live stream this many seconds behind its edge is offered the way back. */
 const LIVE_BEHIND_S = 15;
+const LATENCY_EVERY_MS = 1000;
 const CELLULAR_TEXT = '你正在使用流量观看，是否继续？';
 const QUALITY_LABEL: Record<Quality, string> = { hd: '高清', ld: '标清' };
 /**
@@ -103,6 +104,7 @@ interface Session {
   closedWindow: Window | null;
   closePrompt?: () => void;
   hintTimer?: ReturnType<typeof setTimeout>;
+  latencyTimer?: ReturnType<typeof setInterval>;
   lastSaved: number;
   releaseBack: () => void;
   onMessage: (e: MessageEvent) => void;
@@ -282,6 +284,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     s.closePrompt?.();
     s.stopTurning();
     clearTimeout(s.hintTimer);
+    clearInterval(s.latencyTimer);
     s.stream?.destroy();
     s.stream = undefined;
     s.video.pause();
@@ -368,6 +371,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     toLive.addEventListener('click', () => {
       s.stream?.toLiveEdge();
       behind.hidden = true;
+      playOrAsk(s);
     });
     behind.append(behindText, toLive);
     const frame = el('iframe', 'web-video-player__page');
@@ -416,12 +420,14 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     video.addEventListener('play', () => {
       if (s.over || !mayPlayHere(s)) playOrAsk(s);
     });
-    video.addEventListener('timeupdate', () => {
-      savePlace(s, false);
-      const latency = s.isLive && !s.over ? s.stream?.latency() : undefined;
-      behind.hidden = latency === undefined || latency <= LIVE_BEHIND_S;
-      if (!behind.hidden) behindText.textContent = `延迟 ${Math.round(latency ?? 0)} 秒`;
-    });
+    video.addEventListener('timeupdate', () => savePlace(s, false));
+    // Paused or playing, a live class may drift behind its edge.
+    if (s.isLive)
+      s.latencyTimer = setInterval(() => {
+        const latency = s.over ? undefined : s.stream?.latency();
+        behind.hidden = latency === undefined || latency <= LIVE_BEHIND_S;
+        if (!behind.hidden) behindText.textContent = `延迟 ${Math.round(latency ?? 0)} 秒`;
+      }, LATENCY_EVERY_MS);
     video.addEventListener('ended', () => savePlace(s, true));
     window.addEventListener('message', s.onMessage);
     s.releaseBack = deps.takeBack(closeByViewer);

@@ -67,7 +67,6 @@ export function VideoArea({ view, noVideoText, onBack, memory }: VideoAreaProps)
           onSourceReady={view.onSourceReady}
           onTime={memory?.onTime}
           onEnded={memory?.onEnded}
-          onLatency={memory ? undefined : view.onLatency}
         />
       )}
       <button type="button" className="video-page__back" aria-label="返回" onClick={onBack}>

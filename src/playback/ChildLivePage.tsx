@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { animation } from '../core/animation';
 import { PromptDemo } from '../core/PromptDemo';
 import { type ResponseRecord, request } from '../core/request';
 import { navigate, routeSegments } from '../core/router';
@@ -16,6 +17,8 @@ export const LIVE_ROUTE = '/childLivePage';
 const REFUSED_TOAST_S = 3;
 export const NO_LIVE_TEXT = '当前直播暂未开启，稍后再来看看吧...';
 export const LIVE_ENDED_TEXT = '直播已停止';
+/** The delay behind the live edge is read this often. */
+const LATENCY_EVERY_S = 1;
 
 export interface CameraButtonsProps {
   deviceList: readonly (string | number)[];
@@ -52,7 +55,12 @@ export function ChildLivePage({ route }: TabScreenProps) {
   const view = useVideoViewState();
   const toBack = useSubScreen();
   const alive = useRef(true);
-  const { getVideoUrl, setNoVideoUrl, halt } = view;
+  const { getVideoUrl, setNoVideoUrl, halt, readLatency } = view;
+
+  useEffect(() => {
+    const key = animation.add(LATENCY_EVERY_S, false, readLatency, true);
+    return () => animation.remove(key);
+  }, [readLatency]);
 
   useEffect(() => {
     alive.current = true;

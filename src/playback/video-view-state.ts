@@ -73,7 +73,9 @@ export interface VideoViewState {
   togglePip(): void;
   /** A live stream: whole seconds behind its edge, once known. */
   latency: number | undefined;
-  onLatency(seconds: number): void;
+  /** Reads the delay anew (a live page does so every second, paused or playing). */
+  readLatency(): void;
+  /** Jumps to the live edge and plays. */
   toLiveEdge(): void;
 }
 
@@ -241,8 +243,15 @@ export function useVideoViewState(): VideoViewState {
   }, []);
 
   const togglePip = useCallback(() => videoRef.current?.togglePictureInPicture(), []);
-  const onLatency = useCallback((seconds: number) => setLatency(Math.round(seconds)), []);
-  const toLiveEdge = useCallback(() => videoRef.current?.toLiveEdge(), []);
+  const readLatency = useCallback(() => {
+    const seconds = videoRef.current?.latency();
+    setLatency(seconds === undefined ? undefined : Math.round(seconds));
+  }, []);
+  const toLiveEdge = useCallback(() => {
+    videoRef.current?.toLiveEdge();
+    playOrPause();
+    setLatency(undefined);
+  }, [playOrPause]);
 
   return {
     videoRef,
@@ -264,7 +273,7 @@ export function useVideoViewState(): VideoViewState {
     pipAvailable,
     togglePip,
     latency,
-    onLatency,
+    readLatency,
     toLiveEdge,
   };
 }

@@ -13,6 +13,8 @@ export interface VideoViewHandle {
   isIdle(): boolean;
   canPictureInPicture(): boolean;
   togglePictureInPicture(): void;
+  /** A live stream: seconds behind its live edge, when known. */
+  latency(): number | undefined;
   /** A live stream: jumps to where it is now. */
   toLiveEdge(): void;
 }
@@ -35,8 +37,6 @@ export interface VideoViewProps {
   /** The playhead moved (seconds, and the length once known). */
   onTime?: (time: number, duration: number) => void;
   onEnded?: () => void;
-  /** A live stream: seconds behind its live edge, as the video moves. */
-  onLatency?: (seconds: number) => void;
   className?: string;
 }
 
@@ -58,7 +58,6 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     onSourceReady,
     onTime,
     onEnded,
-    onLatency,
     className,
   },
   ref,
@@ -70,8 +69,8 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
   // Where the address just left was, so a recording's next address goes on from there.
   const lastPlace = useRef<number | undefined>(undefined);
   const [failed, setFailed] = useState(false);
-  const handlers = useRef({ onPlay, onSourceReady, onTime, onEnded, onLatency });
-  handlers.current = { onPlay, onSourceReady, onTime, onEnded, onLatency };
+  const handlers = useRef({ onPlay, onSourceReady, onTime, onEnded });
+  handlers.current = { onPlay, onSourceReady, onTime, onEnded };
   const firstStart = useRef(startAt);
   firstStart.current = startAt;
   const loadRef = useRef(load);
@@ -94,6 +93,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     togglePictureInPicture() {
       if (videoRef.current) togglePictureInPicture(videoRef.current);
     },
+    latency: () => stream.current?.latency(),
     toLiveEdge: () => stream.current?.toLiveEdge(),
   }));
 
@@ -101,11 +101,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     const video = videoRef.current;
     if (!video) return;
     const fire = () => handlers.current.onPlay?.();
-    const time = () => {
-      handlers.current.onTime?.(video.currentTime, video.duration);
-      const latency = stream.current?.latency();
-      if (latency !== undefined) handlers.current.onLatency?.(latency);
-    };
+    const time = () => handlers.current.onTime?.(video.currentTime, video.duration);
     const ended = () => handlers.current.onEnded?.();
     video.addEventListener('play', fire);
     video.addEventListener('timeupdate', time);
