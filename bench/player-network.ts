@@ -23,7 +23,7 @@ const WAIT_MS = 5_000;
 /** hls.js left to its defaults may take this long at most before the baseline counts as "never". */
 const BASELINE_CAP_MS = 80_000;
 const AFTER_FAILURE_MS = 10_000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const FAILED_TEXT = '视频加载失败，请稍后再试';
 
 const { defaultBrowserType: _a, ...iPhone } = devices['iPhone 12'];

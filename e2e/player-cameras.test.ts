@@ -1,7 +1,8 @@
-import { expect, type Frame, type Page, type Route, test } from '@playwright/test';
+import type { Frame, Page, Route } from '@playwright/test';
 import { demoAccount } from './support/accounts';
-import { PLAYER_AGENTS, type PlayerAgent, playerOf } from './support/player';
+import { openLiveClass, PLAYER_AGENTS, type PlayerAgent } from './support/player';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // Camera taps on a live class answered out of order: the camera chosen last is the one that plays.
 const PARENT = demoAccount('zhangwei');
@@ -60,8 +61,7 @@ for (const agent of PLAYER_AGENTS) {
       const cameraTwo = { id: '' };
       const released = await holdStreamsOf(page, (id) => cameraTwo.id !== '' && id === cameraTwo.id);
       const info = page.waitForResponse('**/video/videoInfo');
-      await page.locator('.live-box__item').first().click();
-      await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+      await openLiveClass(page, agent);
       const cameras = (await (await info).json()).data.deviceList as string[];
       expect(cameras.length).toBeGreaterThan(1);
       cameraTwo.id = String(cameras[1]);

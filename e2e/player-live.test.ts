@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { demoAccount } from './support/accounts';
-import { currentTime, expectPlaying, PLAYER_AGENTS, playerOf, videoOf } from './support/player';
+import { currentTime, expectPlaying, openLiveClass, PLAYER_AGENTS, videoOf } from './support/player';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // A live class that fell behind (here: paused) offers the way back to the live edge, with the delay.
 const PARENT = demoAccount('zhangwei');
@@ -12,10 +12,7 @@ for (const agent of PLAYER_AGENTS) {
 
     test('a live class left behind shows its delay and 回到直播 brings it back', async ({ page }) => {
       await signIn(page, PARENT);
-      const live = page.locator('.live-box__item').first();
-      await expect(live).toBeVisible({ timeout: 20_000 });
-      await live.click();
-      await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+      await openLiveClass(page, agent);
       await expect.poll(() => currentTime(page, agent), { timeout: 20_000 }).toBeGreaterThan(0);
       const toLive = page.getByRole('button', { name: '回到直播' });
       await expect(toLive).toHaveCount(0);

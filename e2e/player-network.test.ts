@@ -1,4 +1,4 @@
-import { expect, type Route, test } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import {
   CELLULAR_TEXT,
@@ -7,6 +7,7 @@ import {
   isPaused,
   mediaRequests,
   onCellular,
+  openLiveClass,
   openRecording,
   PLAYER_AGENTS,
   playerOf,
@@ -14,6 +15,7 @@ import {
   videoOf,
 } from './support/player';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // A player on a bad network: a failing stream says so within the recovery budget and stops; nothing is
 // fetched over cellular without the viewer's consent; a live class that ended stops loading.
@@ -53,7 +55,6 @@ for (const agent of PLAYER_AGENTS) {
 
     for (const fault of FAULTS) {
       test(`${fault.name}: the failure shows within the budget and loading stops`, async ({ page }) => {
-        await page.clock.install();
         await signIn(page, PARENT);
         let firstFault = 0;
         await page.route(fault.url, (route) => {
@@ -76,7 +77,6 @@ for (const agent of PLAYER_AGENTS) {
     }
 
     test('on cellular nothing is fetched until 确定, and 取消 keeps it so', async ({ page }) => {
-      await page.clock.install();
       await onCellular(page);
       await signIn(page, PARENT);
       const media = mediaRequests(page);
@@ -107,13 +107,10 @@ for (const agent of PLAYER_AGENTS) {
     });
 
     test('on cellular a live class fetches nothing while it asks', async ({ page }) => {
-      await page.clock.install();
       await onCellular(page);
       await signIn(page, PARENT);
       const media = mediaRequests(page);
-      const live = page.locator('.live-box__item').first();
-      await expect(live).toBeVisible({ timeout: 20_000 });
-      await live.click();
+      await openLiveClass(page, agent);
       await expect(page.getByText(CELLULAR_TEXT)).toBeVisible({ timeout: 15_000 });
       await runTimersAhead(page, 10_000);
       expect(media).toEqual([]);
@@ -124,30 +121,18 @@ for (const agent of PLAYER_AGENTS) {
   });
 }
 
-test('a live class that ended stops playing and loading (iPhone)', async ({ page, request }) => {
-  await page.clock.install();
+test('a live class that ended stops playing and loading (iPhone)', async ({ page }) => {
   await signIn(page, PARENT);
-  const live = page.locator('.live-box__item').first();
-  await expect(live).toBeVisible({ timeout: 20_000 });
-  const info = page.waitForRequest('**/video/videoInfo');
-  await live.click();
-  const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
-  const video = page.locator('.video-page video');
+  await openLiveClass(page, PLAYER_AGENTS[0]);
+  const video = videoOf(page, PLAYER_AGENTS[0]);
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0);
 
-  const ended = await request.post(`/school/${PARENT.orgCode}/testing/endLive`, {
-    data: {
-      version: '1.0.0',
-      data: JSON.stringify({ curUid }),
-      alias: 'tarvo',
-      token: '',
-      orgCode: PARENT.orgCode,
-    },
-  });
-  expect((await ended.json()).result).toBe(true);
-  // The next heartbeat says so.
+  // The service says the broadcast is over at the next heartbeat.
+  await page.route('**/common/heartbeat', (route) =>
+    route.fulfill({ json: { result: true, data: { status: 2, message: '' }, message: '', total: 0 } }),
+  );
   const beat = page.waitForResponse('**/common/heartbeat');
   await page.clock.fastForward(31_000);
   await beat;

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import {
   closePlayer,
@@ -12,6 +12,7 @@ import {
   videoOf,
 } from './support/player';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // A recording keeps its place: over a resolution switch, and when it is opened again later; and it
 // keeps the speed the parent chose.

@@ -1,7 +1,8 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { closePlayer, openRecording, PLAYER_AGENTS, type PlayerAgent, playerOf } from './support/player';
 import { signIn } from './support/signin';
+import { expect, test } from './support/test';
 
 // From a video to its teacher's page and back: the road back ends on the page the parent came from.
 const PARENT = demoAccount('zhangwei');

@@ -1,4 +1,5 @@
-import { devices, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { devices, type Locator, type Page, type Request } from '@playwright/test';
+import { expect } from './test';
 
 // The two ways a class plays: the app's own player screens (iPhone) and the web stand-in of the native
 // player with the companion page beneath it (Android). Tests of the player run on both.
@@ -69,13 +70,29 @@ export async function openRecording(page: Page, agent: PlayerAgent): Promise<str
   return String(JSON.parse((await info).postDataJSON().data).curUid);
 }
 
+/**
+ * Opens a live class from the school's live list: one of the timetable's, not the featured class that
+ * other tests end, so it stays on air for the whole run. Gives the video information request.
+ */
+export async function openLiveClass(page: Page, agent: PlayerAgent): Promise<Request> {
+  await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
+  const school = page.locator('.main-frame__pane[data-tab="school"]');
+  await school.locator('.school-home').getByRole('button', { name: '公开直播' }).click();
+  const item = school.locator('.live-list-page .live-item', { hasNotText: '公开课' }).first();
+  await expect(item).toBeVisible({ timeout: 20_000 });
+  const info = page.waitForRequest('**/video/videoInfo');
+  await item.click();
+  await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+  return info;
+}
+
 export async function closePlayer(page: Page, agent: PlayerAgent): Promise<void> {
   await page.locator(agent.back).click();
   await expect(playerOf(page, agent)).toHaveCount(0);
 }
 
 /**
- * Runs the page's timers a stretch ahead (the page clock must be installed) and lets the page handle what
+ * Runs the page's timers a stretch ahead (on the clock the test fixture installs) and lets the page handle what
  * they set off, so a retry or poll that would still come has come.
  */
 export async function runTimersAhead(page: Page, ms: number): Promise<void> {
