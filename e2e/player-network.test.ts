@@ -14,7 +14,7 @@ import {
   runTimersAhead,
   videoOf,
 } from './support/player';
-import { signIn } from './support/signin';
+import { signIn, waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 
 // A player on a bad network: a failing stream says so within the recovery budget and stops; nothing is
@@ -120,6 +120,32 @@ for (const agent of PLAYER_AGENTS) {
     });
   });
 }
+
+test('on cellular a 确定 holds like the settings switch: after a restart nothing asks (iPhone)', async ({
+  page,
+}) => {
+  const agent = PLAYER_AGENTS[0];
+  await onCellular(page);
+  await signIn(page, PARENT);
+  await openRecording(page, agent);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect
+    .poll(() => videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
+  await closePlayer(page, agent);
+
+  await page.reload();
+  await waitForMainFrame(page);
+  const loaded = page.waitForResponse((r) => /\/media\/vod\/.+\.ts$/.test(r.url()));
+  await openRecording(page, agent);
+  await loaded;
+  await expect(page.getByText(CELLULAR_TEXT)).toHaveCount(0);
+  await closePlayer(page, agent);
+  // The settings switch shows the consent given.
+  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.locator('.main-frame__pane[data-tab="mine"]').getByText('设置').click();
+  await expect(page.locator('.my-setting').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+});
 
 test('a live class that ended stops playing and loading (iPhone)', async ({ page }) => {
   await signIn(page, PARENT);

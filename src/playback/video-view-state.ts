@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { animation } from '../core/animation';
+import { writeLoginFile } from '../core/login-file';
 import { request } from '../core/request';
 import { _p, notifyStore } from '../core/store';
 import { device } from '../platform';
@@ -229,8 +230,10 @@ export function useVideoViewState(): VideoViewState {
   const confirmPrompt = useCallback(() => {
     setShow(false);
     if (halted.current) return;
+    // The same consent as the settings switch, kept as it keeps it: the parent is not asked again.
     _p.loginData.canPlay = true;
     notifyStore();
+    writeLoginFile();
     setLoad(true);
     videoRef.current?.play();
   }, []);
