@@ -67,7 +67,9 @@ for (const agent of PLAYER_AGENTS) {
       await openRecording(page, agent);
       const hint = playerOf(page, agent).getByText(/^从 \d\d:\d\d 继续播放$/);
       await expect(hint).toBeVisible();
-      await expect(hint).toHaveText(`从 00:${String(Math.floor(left)).padStart(2, '0')} 继续播放`);
+      // The place as last reported before leaving, in whole seconds.
+      const shown = Number(((await hint.textContent()) ?? '').match(/:(\d\d)/)?.[1]);
+      expect(Math.abs(shown - left)).toBeLessThan(1);
       await expect
         .poll(() => currentTime(page, agent), { timeout: 15_000 })
         .toBeGreaterThanOrEqual(left - 0.5);

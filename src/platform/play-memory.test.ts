@@ -60,7 +60,7 @@ describe('the memory file', () => {
     const phone = { files: new Map<string, string>() };
     const first = createPlayMemory(fakeFileStore(phone));
     first.recall(() => {});
-    first.savePlace('zhangwei', '12', { t: 4.04, d: 8 });
+    first.savePlace('zhangwei', '12', { t: 4.97, d: 8 });
     first.saveRate('zhangwei', 1.5);
     first.savePlace('lina', '12', { t: 2, d: 8 });
 
@@ -70,7 +70,7 @@ describe('the memory file', () => {
       recalled = true;
     });
     expect(recalled).toBe(true);
-    expect(again.place('zhangwei', '12')).toEqual({ id: '12', t: 4, d: 8 });
+    expect(again.place('zhangwei', '12')).toEqual({ id: '12', t: 4.9, d: 8 });
     expect(again.rate('zhangwei')).toBe(1.5);
     expect(again.place('lina', '12')?.t).toBe(2);
     expect(again.rate('lina')).toBe(1);

@@ -162,7 +162,8 @@ export function createPlayMemory(store: FileStore): PlayMemory {
     },
     savePlace(name, curUid, place) {
       const mine = account(name);
-      const kept = { id: curUid, t: Math.round(place.t * 10) / 10, d: Math.round(place.d * 10) / 10 };
+      // Tenths, rounded down: a resumed recording never starts past where it was left.
+      const kept = { id: curUid, t: Math.floor(place.t * 10) / 10, d: Math.round(place.d * 10) / 10 };
       mine.places = [...mine.places.filter((p) => p.id !== curUid), kept].slice(-KEPT_POSITIONS);
       dirty = true;
       flush();
