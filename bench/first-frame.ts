@@ -4,121 +4,41 @@
 // the clip afresh.
 // Run after `vite build`: npx tsx bench/first-frame.ts
 import { resolve } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { buildApp } from '../server/src/app.ts';
-import { seedIfEmpty } from '../server/src/db/seed.ts';
-import { readSettings, seedAccounts } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { chromium, devices } from '@playwright/test';
+import {
+  firstFrameAfter,
+  median,
+  noCache as noCacheIn,
+  signInApp,
+  startBenchServer,
+  type FrameTimes as Times,
+  toFront,
+  WATCH_FIRST_FRAME,
+} from './app-session.ts';
 
 const ROUNDS = 7;
 const PORT = Number(process.env.BENCH_PORT ?? 18_497);
-const base = `http://127.0.0.1:${PORT}`;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
-
-const settings = readSettings({ PORT: String(PORT), PUBLIC_URL: base });
-const db = await openTestDb('pglite');
-await seedIfEmpty(db, settings.demoPassword);
-const app = await buildApp({ db, settings, distDir: resolve(import.meta.dirname, '../dist') });
-await app.listen({ port: PORT, host: '127.0.0.1' });
+const server = await startBenchServer(PORT);
+const { base, settings } = server;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--autoplay-policy=no-user-gesture-required'],
 });
 const context = await browser.newContext({ ...devices['iPhone 12'], baseURL: base, locale: 'zh-CN' });
-
-async function noCache(page: Page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-}
-
-// Marks the next tap (the trusted click event, not the driver's call, which first waits for the item to
-// settle) and the first frame presented by any video the page shows from now on.
-const WATCH_FIRST_FRAME = `(() => {
-  window.__firstFrame = undefined;
-  window.__tap = undefined;
-  window.__moved = undefined;
-  document.addEventListener('timeupdate', (ev) => {
-    if (ev.target instanceof HTMLVideoElement && ev.target.currentTime > 0) window.__moved ??= performance.now();
-  }, true);
-  document.addEventListener('click', () => { window.__tap ??= performance.now(); }, { capture: true, once: true });
-  const watch = (v) => v.requestVideoFrameCallback(() => { window.__firstFrame ??= performance.now(); });
-  document.querySelectorAll('video').forEach(watch);
-  new MutationObserver((list) => {
-    for (const m of list) for (const n of m.addedNodes) {
-      if (n instanceof HTMLVideoElement) watch(n);
-      else if (n instanceof Element) n.querySelectorAll('video').forEach(watch);
-    }
-  }).observe(document.body, { childList: true, subtree: true });
-})()`;
-
-type Marks = { __firstFrame?: number; __tap?: number; __moved?: number };
-interface Times {
-  /** The first frame the compositor presented (requestVideoFrameCallback). */
-  frame: number;
-  /** The playhead moved past 0 (a timeupdate). */
-  moved: number;
-}
-
-/** From `start` (else the tap) to the first frame. */
-async function firstFrameAfter(page: Page, start?: number): Promise<Times> {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as Marks;
-      return w.__firstFrame !== undefined && w.__moved !== undefined;
-    },
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
-  const marks = await page.evaluate(() => {
-    const w = window as unknown as Marks;
-    return {
-      frame: w.__firstFrame ?? Number.NaN,
-      tap: w.__tap ?? Number.NaN,
-      moved: w.__moved ?? Number.NaN,
-    };
-  });
-  const from = start ?? marks.tap;
-  return { frame: marks.frame - from, moved: marks.moved - from };
-}
+const noCache = (page: Parameters<typeof noCacheIn>[1]) => noCacheIn(context, page);
 
 // The app, signed in through its screens once.
 const appPage = await context.newPage();
 await noCache(appPage);
-const account = seedAccounts().accounts.find((a) => a.account === 'zhangwei') ?? seedAccounts().accounts[0];
-await appPage.goto('/');
-await appPage.getByPlaceholder('点击查找学校').click({ timeout: 20_000 });
-await appPage.locator('.school-list__city').click();
-await appPage.locator('.city-list').getByText('成都市', { exact: true }).first().click();
-await appPage.locator('.school-list__list .adm-list-item').first().click();
-await appPage.getByPlaceholder('输入用户名').fill(account.account);
-await appPage.getByPlaceholder('输入密码').fill(settings.demoPassword);
-await appPage.locator('.login-page__submit').click();
+await signInApp(appPage, settings.demoPassword);
 const item = appPage.locator('.child-short-item').first();
-await item.waitFor({ timeout: 30_000 });
 
 let clip = '';
 appPage.on('request', (r) => {
   if (!clip && /\/media\/vod\/[^/]+\/hd\.m3u8/.test(r.url())) clip = r.url();
 });
-
-// Both pages are tabs of one window, and only the front tab renders at the display's rate: a tab behind
-// runs its frames (requestAnimationFrame, requestVideoFrameCallback) once a second, which would time the
-// throttle, not the page. So each round first brings its page to the front.
-async function toFront(page: Page): Promise<void> {
-  await page.bringToFront();
-  const gap = await page.evaluate(
-    () =>
-      new Promise<number>((done) => requestAnimationFrame((a) => requestAnimationFrame((b) => done(b - a)))),
-  );
-  if (gap > 100) throw new Error(`the page renders a frame every ${gap.toFixed(0)} ms: still throttled`);
-}
 
 async function appRound(): Promise<Times> {
   await toFront(appPage);
@@ -187,5 +107,4 @@ for (const [key, what] of [
 }
 
 await browser.close();
-await app.close();
-await db.close();
+await server.close();

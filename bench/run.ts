@@ -10,6 +10,7 @@ const BENCHES = [
   'server-load',
   'media-load',
   'serve-start',
+  'player-network',
 ] as const;
 
 const chosen = process.argv.slice(2);

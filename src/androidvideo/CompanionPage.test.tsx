@@ -495,4 +495,33 @@ describe('cameras of a live class', () => {
     });
     expect(fake.player).toEqual(['change h2,l2,']);
   });
+
+  it.each([
+    { name: 'a later camera answered first', taps: [2, 3], answerOrder: [1, 0], want: ['change h3,,'] },
+    { name: 'an earlier camera answered last', taps: [2, 3], answerOrder: [0, 1], want: ['change h3,,'] },
+    {
+      name: 'back to the first camera before an answer',
+      taps: [2, 1],
+      answerOrder: [0, 1],
+      want: ['change h1,,'],
+    },
+  ])('only the camera chosen last reaches the player: $name', ({ taps, answerOrder, want }) => {
+    render(<CompanionPage launch={launchOf({ isLive: '1' })} />);
+    answer('login/updateToken', { result: true });
+    answer('login/getUserInfo', { result: true, data: {} });
+    answer('/video/videoInfo', { result: true, data: { deviceList: ['d1', 'd2', 'd3'], type: '1' } });
+    for (const n of taps) fireEvent.click(screen.getByRole('button', { name: String(n) }));
+    const calls = fake.sent.filter((c) => c.method === '/video/getDevice');
+    for (const i of answerOrder) {
+      const { success } = calls[i];
+      const id = String(calls[i].params.deviceId).slice(1);
+      act(() =>
+        success?.({ result: true, data: [{ type: 'hd', videoUrl: `h${id}` }], message: '', total: 0 }),
+      );
+    }
+    expect(fake.player).toEqual(want);
+    expect(screen.getByRole('button', { name: String(taps.at(-1)) }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
 });

@@ -134,6 +134,8 @@ export function LivePage({ launch }: { launch: LaunchQuery }) {
   const { curUid } = launch;
   const [liveData, setLiveData] = useState<VideoInfoRecord | undefined>();
   const [deviceNum, setDeviceNum] = useState(1);
+  // Only the answer for the camera chosen last may reach the player.
+  const lookupSeq = useRef(0);
 
   const heartbeatRef = useRef<ReturnType<typeof useCompanionLoading> | null>(null);
   const reload = useCallback(() => {
@@ -149,7 +151,10 @@ export function LivePage({ launch }: { launch: LaunchQuery }) {
   const switchDevice = (num: number, deviceId: string) => {
     if (num === deviceNum) return;
     setDeviceNum(num);
+    lookupSeq.current += 1;
+    const seq = lookupSeq.current;
     request<StreamRecord[] | null>('/video/getDevice', { curUid, videoId: '', deviceId }, (res) => {
+      if (seq !== lookupSeq.current) return;
       if (!res.result || !Array.isArray(res.data) || res.data.length === 0) return;
       hostPlayer()?.change({
         videoTitle: '',

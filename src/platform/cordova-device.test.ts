@@ -227,10 +227,10 @@ describe('cordova device', () => {
     { connection: 'wifi', want: 'wifi' },
     { connection: '4g', want: 'cellular' },
     { connection: 'cellular', want: 'cellular' },
-    { connection: 'unknown', want: 'wifi' },
+    { connection: 'unknown', want: 'unknown' },
     { connection: 'ethernet', want: 'wifi' },
     { connection: 'none', want: 'none' },
-    { connection: undefined, want: 'wifi' },
+    { connection: undefined, want: 'unknown' },
   ])('network $connection counts as $want', ({ connection, want }) => {
     expect(createCordovaDevice(fakeCordova({ connection }).g).networkType()).toBe(want);
   });

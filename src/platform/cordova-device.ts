@@ -1,5 +1,6 @@
 import type { CordovaFileEntry, CordovaGlobals, CordovaSecureStorage } from './cordova-globals';
-import type { CredentialStore, Device, FileStore, NetworkType, StoredFile } from './device';
+import type { CredentialStore, Device, FileStore, StoredFile } from './device';
+import { networkTypeOf } from './network-type';
 import { withPageFallback } from './page-credentials';
 import { webNotifications } from './web-notifications';
 
@@ -74,13 +75,6 @@ function storedFile(entry: CordovaFileEntry, Reader: CordovaGlobals['FileReader'
       );
     },
   };
-}
-
-function networkTypeOf(type: string | undefined): NetworkType {
-  if (type === 'none') return 'none';
-  if (type === '2g' || type === '3g' || type === '4g' || type === '5g' || type === 'cellular')
-    return 'cellular';
-  return 'wifi';
 }
 
 /** The device layer over the Cordova plugins; `g` is the page's global object. */

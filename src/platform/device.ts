@@ -4,8 +4,8 @@ export type Fail = (err: Error) => void;
 
 export type PlatformId = 'android' | 'ios' | 'browser';
 
-/** "wifi" also stands for any connection that is not cellular (ethernet, unknown). */
-export type NetworkType = 'wifi' | 'cellular' | 'none';
+/** "wifi" also stands for ethernet; "unknown" where the platform reports no connection type. */
+export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export interface StoredFile {
   /** The whole content as text. */

@@ -1,6 +1,8 @@
 import { isAndroid, platformIdOf } from './detect';
 import type { Device, NetworkType } from './device';
+import { networkTypeOf } from './network-type';
 import { withPageFallback } from './page-credentials';
+import { playMemoryOf } from './play-memory';
 import { webCamera } from './web-camera';
 import { webCredentials } from './web-credentials';
 import { webFileStore } from './web-file-store';
@@ -45,13 +47,6 @@ function trapBack(): void {
 
 interface NetworkInformationLike {
   type?: string;
-}
-
-export function networkTypeOf(type: string | undefined): NetworkType {
-  if (type === 'cellular' || type === '2g' || type === '3g' || type === '4g' || type === '5g')
-    return 'cellular';
-  if (type === 'none') return 'none';
-  return 'wifi';
 }
 
 const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
@@ -100,6 +95,6 @@ export const webDevice = {
   },
   // An Android agent without the app shell: the web stand-in of the native player.
   videoPlayer: isAndroid(userAgent)
-    ? createWebVideoPlayer({ networkType: webNetworkType, takeBack })
+    ? createWebVideoPlayer({ networkType: webNetworkType, takeBack, memory: playMemoryOf(webFileStore) })
     : undefined,
 } satisfies Device;

@@ -1,7 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import type Hls from 'hls.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeFileStore } from '../core/test-support/fake-stores';
 import type { NetworkType, PlayerLaunchOptions, VideoPlayer } from './device';
+import { createPlayMemory } from './play-memory';
 import { channelMessage, createCompanionPlayer } from './player-channel';
 import { createWebVideoPlayer } from './web-video-player';
 
@@ -11,13 +13,29 @@ const LD = 'http://s.test/media/vod/c1/ld.m3u8';
 class FakeHls {
   static made: FakeHls[] = [];
   static isSupported = () => true;
+  static Events = { ERROR: 'error', MEDIA_ATTACHED: 'media', MANIFEST_PARSED: 'manifest' };
+  static ErrorTypes = { NETWORK_ERROR: 'net', MEDIA_ERROR: 'media' };
   source = '';
   media: HTMLMediaElement | undefined;
   destroyed = false;
   stopped = false;
+  handlers = new Map<string, (event: string, data: unknown) => void>();
   constructor(readonly config: { startPosition: number }) {
     FakeHls.made.push(this);
   }
+  get url() {
+    return this.source || null;
+  }
+  on(event: string, fn: (event: string, data: unknown) => void) {
+    this.handlers.set(event, fn);
+  }
+  emit(event: string, data?: unknown) {
+    this.handlers.get(event)?.(event, data);
+  }
+  startLoad() {
+    this.stopped = false;
+  }
+  recoverMediaError() {}
   loadSource(url: string) {
     this.source = url;
   }
@@ -320,6 +338,164 @@ describe('web stand-in of the player', () => {
     player.play(options());
     await settle();
     expect(lastHls().config.startPosition).toBe(-1);
+  });
+});
+
+describe('web stand-in when the network lets it down', () => {
+  it.each([
+    { name: 'a playlist that cannot be loaded', type: 'net' },
+    { name: 'media that cannot be decoded, past the decoder restarts', type: 'media' },
+  ])('$name shows the failure and fetches nothing more', async ({ type }) => {
+    player.play(options());
+    await settle();
+    const hls = lastHls();
+    for (let i = 0; i < 3; i++) hls.emit('error', { fatal: true, type });
+    expect(screen.getByText('视频加载失败，请稍后再试').hidden).toBe(false);
+    expect(hls.destroyed).toBe(true);
+    played = 0;
+    document.querySelector('video')?.dispatchEvent(new Event('play'));
+    screen.getByRole('button', { name: '标清' }).click();
+    await settle();
+    expect(FakeHls.made).toHaveLength(1);
+    expect(played).toBe(0);
+  });
+
+  it.each([
+    { name: 'while the prompt is up', answer: undefined, source: '' },
+    { name: 'after 取消', answer: false, source: '' },
+    // On cellular the low stream comes first.
+    { name: 'after 确定', answer: true, source: LD },
+  ])('on cellular nothing is fetched without consent: $name', async ({ answer, source }) => {
+    network = 'cellular';
+    player.play(options());
+    await settle();
+    if (answer !== undefined) asked[0](answer);
+    expect(lastHls().source).toBe(source);
+  });
+
+  it('a consent given in the player holds for the next launch of the run', async () => {
+    network = 'cellular';
+    player.play(options());
+    await settle();
+    asked[0](true);
+    player.close();
+    player.play(options());
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(lastHls().source).toBe(LD);
+  });
+
+  it.each([
+    { name: 'a continued launch goes back past the teacher page', isBackToContinue: true, want: ['4'] },
+    { name: 'a first launch leaves the page as it is', isBackToContinue: false, want: [] },
+  ])('closed by the viewer: $name', async ({ isBackToContinue, want }) => {
+    player.play(options({ isBackToContinue }));
+    await settle();
+    backHandler?.();
+    expect(layer()).toBeNull();
+    expect(delivered).toEqual(want);
+  });
+
+  it('closed by the page, a continued launch sends nothing itself', async () => {
+    player.play(options({ isBackToContinue: true }));
+    await settle();
+    post(channelMessage({ kind: 'close' }));
+    expect(delivered).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a paused recording stays paused', paused: true, plays: 0 },
+    { name: 'a playing recording plays on', paused: false, plays: 1 },
+  ])('a resolution switch keeps the place: $name', async ({ paused, plays }) => {
+    player.play(options());
+    await settle();
+    const video = document.querySelector('video') as HTMLVideoElement;
+    Object.defineProperty(video, 'currentTime', { value: 5, configurable: true, writable: true });
+    Object.defineProperty(video, 'paused', { value: paused, configurable: true });
+    played = 0;
+    screen.getByRole('button', { name: '标清' }).click();
+    await settle();
+    expect(lastHls()).toMatchObject({ source: LD, config: { startPosition: 5 } });
+    expect(played).toBe(plays);
+  });
+
+  it('after the broadcast ended a tap on play neither plays nor loads', async () => {
+    player.play(options({ isLive: true }));
+    await settle();
+    post(channelMessage({ kind: 'queryStateResult', value: 'true' }));
+    played = 0;
+    document.querySelector('video')?.dispatchEvent(new Event('play'));
+    expect(played).toBe(0);
+    expect(lastHls().stopped).toBe(true);
+  });
+});
+
+describe('web stand-in sparing data', () => {
+  it.each([
+    { name: 'Wi-Fi starts high', network: 'wifi', url: [HD, LD, ''], want: HD },
+    { name: 'an unknown network starts high', network: 'unknown', url: [HD, LD, ''], want: HD },
+    { name: 'cellular starts low', network: 'cellular', url: [HD, LD, ''], want: LD },
+    {
+      name: 'cellular without a low stream plays the high one',
+      network: 'cellular',
+      url: [HD, '', ''],
+      want: HD,
+    },
+  ] as const)('$name', async ({ network: n, url, want }) => {
+    network = n;
+    player.play(options({ canPlay4G: true, playURL: [...url] }));
+    await settle();
+    expect(lastHls().source).toBe(want);
+  });
+});
+
+describe('web stand-in remembering recordings', () => {
+  const ACCOUNT_URL = `${location.origin}/androidvideo.html?isLive=0&isFromTeaInfo=0&curUid=42&userAccount=zhangwei`;
+
+  function withMemory() {
+    player.close();
+    const memory = createPlayMemory(fakeFileStore({ files: new Map() }));
+    memory.recall(() => {});
+    player = createWebVideoPlayer({
+      networkType: () => 'wifi',
+      takeBack: () => () => {},
+      loadHls: async () => FakeHls as unknown as typeof Hls,
+      memory,
+    });
+    return memory;
+  }
+
+  it.each([
+    {
+      name: 'left half way resumes there with the hint',
+      saved: { t: 4, d: 8 },
+      start: 4,
+      hint: '从 00:04 继续播放',
+    },
+    { name: 'watched to the end starts again', saved: { t: 8, d: 8 }, start: -1, hint: '' },
+    { name: 'another class starts at 0', saved: undefined, start: -1, hint: '' },
+  ])('$name', async ({ saved, start, hint }) => {
+    const memory = withMemory();
+    if (saved) memory.savePlace('zhangwei', '42', saved);
+    player.play(options({ webUrl: ACCOUNT_URL }));
+    await settle();
+    expect(lastHls().config.startPosition).toBe(start);
+    const shown = document.querySelector<HTMLElement>('.web-video-player__hint');
+    expect(shown?.hidden ? '' : shown?.textContent).toBe(hint);
+  });
+
+  it('the speed chosen holds over a resolution switch and is remembered for the account', async () => {
+    const memory = withMemory();
+    player.play(options({ webUrl: ACCOUNT_URL }));
+    await settle();
+    screen.getByRole('button', { name: '倍速' }).click();
+    screen.getByRole('button', { name: '1.5×' }).click();
+    const video = document.querySelector('video') as HTMLVideoElement;
+    expect(video.playbackRate).toBe(1.5);
+    screen.getByRole('button', { name: '标清' }).click();
+    await settle();
+    expect(video.defaultPlaybackRate).toBe(1.5);
+    expect(memory.rate('zhangwei')).toBe(1.5);
   });
 });
 

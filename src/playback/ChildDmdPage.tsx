@@ -1,3 +1,4 @@
+import { ActionSheet } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import posterPicture from '../core/assets/class-default.svg';
@@ -8,6 +9,7 @@ import { _p, notifyStore } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { showToast } from '../core/toast';
+import { PLAYBACK_RATES } from '../platform/play-memory';
 import noVideoPicture from './assets/no-video.svg';
 import { ClassGuide, ClassInfo, type VideoInfoRecord } from './class-info';
 import { AddCommentBox } from './comments/AddCommentBox';
@@ -17,6 +19,7 @@ import { APP_COMMENT_OPTIONS } from './comments/comment-options';
 import { CommentList, useCommentSection } from './comments/comment-section';
 import { createHeartbeat } from './heartbeat';
 import { useClassLikes } from './like-collect';
+import { type RecordingMemory, useRecordingMemory } from './recording-memory';
 import { teacherRoute } from './teacher-row';
 import { type VideoInfo, withPlayHistory } from './to-play';
 import { VideoView } from './video-view';
@@ -33,11 +36,17 @@ export interface VideoAreaProps {
   view: VideoViewState;
   noVideoText: string;
   onBack: () => void;
+  /** A recording: where it resumes and at what speed; a live stream has none. */
+  memory?: RecordingMemory;
 }
 
 /** The video area, 9/16 of the width tall, with the back icon; the no-video picture when there is no stream. */
-export function VideoArea({ view, noVideoText, onBack }: VideoAreaProps) {
+export function VideoArea({ view, noVideoText, onBack, memory }: VideoAreaProps) {
   const chosen = view.resList[view.resNum];
+  const onPlay = () => {
+    view.playOrPause();
+    memory?.onStarted();
+  };
   return (
     <div className="video-page__video">
       {view.noVideoUrl ? (
@@ -50,15 +59,56 @@ export function VideoArea({ view, noVideoText, onBack }: VideoAreaProps) {
           ref={view.videoRef}
           src={view.curVideoURL}
           poster={posterPicture}
-          onPlay={view.playOrPause}
+          load={view.load}
+          live={!memory}
+          startAt={memory?.startAt}
+          rate={memory?.rate}
+          onPlay={onPlay}
           onSourceReady={view.onSourceReady}
+          onTime={memory?.onTime}
+          onEnded={memory?.onEnded}
         />
       )}
       <button type="button" className="video-page__back" aria-label="返回" onClick={onBack}>
         <LeftOutline />
       </button>
       {view.resMenu && chosen && <div className="video-page__res-menu">{chosen.label}</div>}
+      {memory?.hint && <div className="video-page__hint">{memory.hint}</div>}
     </div>
+  );
+}
+
+const rateText = (rate: number) => `${rate}×`;
+
+/** The speed control of a recording. */
+export function RateButton({ memory }: { memory: RecordingMemory }) {
+  const choose = () => {
+    const sheet = ActionSheet.show({
+      actions: PLAYBACK_RATES.map((rate) => ({
+        key: String(rate),
+        text: rate === memory.rate ? <b>{rateText(rate)}</b> : rateText(rate),
+      })),
+      cancelText: '取消',
+      onAction: (action) => {
+        memory.chooseRate(Number(action.key));
+        sheet.close();
+      },
+    });
+  };
+  return (
+    <button type="button" className="video-page__res-btn" aria-label="倍速" onClick={choose}>
+      {memory.rate === 1 ? '倍速' : rateText(memory.rate)}
+    </button>
+  );
+}
+
+/** Picture-in-picture, where the browser offers it. */
+export function PipButton({ view }: { view: VideoViewState }) {
+  if (!view.pipAvailable || view.noVideoUrl) return null;
+  return (
+    <button type="button" className="video-page__res-btn" onClick={view.togglePip}>
+      画中画
+    </button>
   );
 }
 
@@ -88,12 +138,14 @@ export function ChildDmdPage({ route }: TabScreenProps) {
   const [dmdData, setDmdData] = useState<VideoInfoRecord | undefined>();
   const [commentSwitch, setCommentSwitch] = useState(0);
   const view = useVideoViewState();
+  const memory = useRecordingMemory(curUid);
   const likes = useClassLikes(curUid);
   const section = useCommentSection(curUid, APP_COMMENT_OPTIONS);
   const toBack = useSubScreen();
   const alive = useRef(true);
   const { getVideoUrl, setNoVideoUrl } = view;
   const { setFromInfo } = likes;
+  const { afterRecall } = memory;
 
   useEffect(() => {
     alive.current = true;
@@ -110,7 +162,7 @@ export function ChildDmdPage({ route }: TabScreenProps) {
         _p.playHistory = withPlayHistory(_p.playHistory, curUid, data as VideoInfo);
         notifyStore();
         const videoId = data.videoId === null || data.videoId === undefined ? '' : String(data.videoId);
-        if (videoId) getVideoUrl({ curUid, videoId, deviceId: null });
+        if (videoId) afterRecall(() => getVideoUrl({ curUid, videoId, deviceId: null }));
         else setNoVideoUrl(true);
       } else {
         showToast('fail', res.message, REFUSED_TOAST_S, () => {
@@ -124,13 +176,16 @@ export function ChildDmdPage({ route }: TabScreenProps) {
       alive.current = false;
       heartbeat.stop();
     };
-  }, [curUid, getVideoUrl, setNoVideoUrl, setFromInfo, toBack]);
+  }, [curUid, getVideoUrl, setNoVideoUrl, setFromInfo, toBack, afterRecall]);
 
   return (
     <div className="video-page">
-      <VideoArea view={view} noVideoText={NO_DMD_TEXT} onBack={toBack} />
+      <VideoArea view={view} noVideoText={NO_DMD_TEXT} onBack={toBack} memory={memory} />
       <div className="video-page__row">
-        <div className="video-page__half" />
+        <div className="video-page__half">
+          {!view.noVideoUrl && <RateButton memory={memory} />}
+          <PipButton view={view} />
+        </div>
         <div className="video-page__half video-page__half--right">
           <ResolutionButtons view={view} />
         </div>

@@ -39,7 +39,8 @@ function answerLast(method: string, res: Partial<ResponseRecord>) {
 const camera = (n: number) => screen.getByRole('button', { name: String(n) });
 const lookups = () =>
   sentRequests.filter((c) => c.method === '/video/getDevice').map((c) => c.params.deviceId);
-const shownSource = () => document.querySelector('video')?.getAttribute('src') ?? null;
+const chosenStream = () => document.querySelector('.video-view')?.getAttribute('data-stream') ?? null;
+const loadedSource = () => document.querySelector('video')?.getAttribute('src') ?? null;
 
 let play: ReturnType<typeof vi.spyOn>;
 let pause: ReturnType<typeof vi.spyOn>;
@@ -92,7 +93,9 @@ describe('ChildLivePage camera choice', () => {
         if (network === 'cellular') fireEvent.click(screen.getByRole('button', { name: '取消' }));
       });
       expect(screen.queryByText(NO_LIVE_TEXT)).toBeNull();
-      expect(shownSource()).toBe(STREAM_A);
+      expect(chosenStream()).toBe(STREAM_A);
+      // Nothing is fetched before the viewer agrees to use cellular data.
+      expect(loadedSource()).toBe(warned ? null : STREAM_A);
       expect(play).toHaveBeenCalledTimes(played);
       expect(pause.mock.calls.length > 0).toBe(warned);
       expect(screen.queryByRole('dialog')?.textContent ?? '').toBe(warned ? `${CELLULAR_TEXT}取消` : '');

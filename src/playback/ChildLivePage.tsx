@@ -1,21 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
+import { animation } from '../core/animation';
 import { PromptDemo } from '../core/PromptDemo';
 import { type ResponseRecord, request } from '../core/request';
 import { navigate, routeSegments } from '../core/router';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { showToast } from '../core/toast';
-import { CELLULAR_TEXT, ResolutionButtons, VideoArea } from './ChildDmdPage';
+import { CELLULAR_TEXT, PipButton, ResolutionButtons, VideoArea } from './ChildDmdPage';
 import { ClassGuide, LiveInfo, type VideoInfoRecord } from './class-info';
 import { createHeartbeat } from './heartbeat';
 import { teacherRoute } from './teacher-row';
-import { useVideoViewState } from './video-view-state';
+import { LIVE_BEHIND_S, useVideoViewState } from './video-view-state';
 import './ChildDmdPage.css';
 
 export const LIVE_ROUTE = '/childLivePage';
 const REFUSED_TOAST_S = 3;
 export const NO_LIVE_TEXT = '当前直播暂未开启，稍后再来看看吧...';
 export const LIVE_ENDED_TEXT = '直播已停止';
+/** The delay behind the live edge is read this often. */
+const LATENCY_EVERY_S = 1;
 
 export interface CameraButtonsProps {
   deviceList: readonly (string | number)[];
@@ -52,7 +55,12 @@ export function ChildLivePage({ route }: TabScreenProps) {
   const view = useVideoViewState();
   const toBack = useSubScreen();
   const alive = useRef(true);
-  const { getVideoUrl, setNoVideoUrl } = view;
+  const { getVideoUrl, setNoVideoUrl, halt, readLatency } = view;
+
+  useEffect(() => {
+    const key = animation.add(LATENCY_EVERY_S, false, readLatency, true);
+    return () => animation.remove(key);
+  }, [readLatency]);
 
   useEffect(() => {
     alive.current = true;
@@ -60,7 +68,9 @@ export function ChildLivePage({ route }: TabScreenProps) {
       curUid,
       live: true,
       onEnded: () => {
-        if (alive.current) setEnded(true);
+        if (!alive.current) return;
+        setEnded(true);
+        halt();
       },
     });
     heartbeat.start();
@@ -85,7 +95,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
       alive.current = false;
       heartbeat.stop();
     };
-  }, [curUid, getVideoUrl, setNoVideoUrl, toBack]);
+  }, [curUid, getVideoUrl, setNoVideoUrl, toBack, halt]);
 
   const switchDevice = (num: number, deviceId: string) => {
     if (num === deviceNum) return;
@@ -113,9 +123,22 @@ export function ChildLivePage({ route }: TabScreenProps) {
           )}
         </div>
         <div className="video-page__half video-page__half--right">
+          <PipButton view={view} />
           <ResolutionButtons view={view} />
         </div>
       </div>
+      {!ended && view.latency !== undefined && view.latency > LIVE_BEHIND_S && (
+        <div className="video-page__behind">
+          <span>{`延迟 ${view.latency} 秒`}</span>
+          <button
+            type="button"
+            className="video-page__res-btn video-page__res-btn--on"
+            onClick={view.toLiveEdge}
+          >
+            回到直播
+          </button>
+        </div>
+      )}
       <LiveInfo info={liveData} />
       <div className="video-page__below video-page__below--live">
         <ClassGuide info={liveData} defaultPicture onTeacher={(id) => navigate(teacherRoute(id))} />

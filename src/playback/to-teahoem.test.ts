@@ -46,6 +46,15 @@ describe('toTeaHoem', () => {
   });
 
   it.each([
+    { name: 'from another page it opens the teacher page', shown: '/childDmdPage/c42', want: 1 },
+    { name: 'from that teacher page it stays the one page', shown: '/QozSchTeaInfo/t7/1&c42&0', want: 0 },
+  ])('"1": $name', ({ shown, want }) => {
+    const { r, moves } = receiver();
+    toTeaHoem('1&t7&c42&0', { ...r, current: () => shown });
+    expect(moves).toHaveLength(want);
+  });
+
+  it.each([
     { name: 'like of a new class appends it', messages: ['2&0&9'], want: ['1', '42', '9'] },
     { name: 'like of a liked class removes it', messages: ['2&0&42'], want: ['1'] },
     { name: 'the same like twice changes nothing', messages: ['2&0&9', '2&0&9'], want: ['1', '42'] },

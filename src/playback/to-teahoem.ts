@@ -1,5 +1,5 @@
 import { restartApp } from '../core/restart';
-import { goBack, navigate } from '../core/router';
+import { currentRoute, goBack, navigate } from '../core/router';
 import { _p, notifyStore } from '../core/store';
 import { device } from '../platform';
 import { decodePlayerMessage } from './player-message';
@@ -8,10 +8,12 @@ import { decodePlayerMessage } from './player-message';
 export interface PlayerReceiver {
   navigate(path: string): void;
   goBack(): void;
+  /** The route shown now. */
+  current?(): string;
 }
 
 /** The app has one route stack; every receiver navigates it. */
-export const routeReceiver: PlayerReceiver = { navigate, goBack };
+export const routeReceiver: PlayerReceiver = { navigate, goBack, current: currentRoute };
 
 function isReceiver(v: unknown): v is PlayerReceiver {
   return (
@@ -36,9 +38,13 @@ export function toTeaHoem(message: string, receiver?: unknown): void {
   const m = decodePlayerMessage(message);
   if (!m) return;
   switch (m.kind) {
-    case '1':
-      to.navigate(`${TEACHER_ROUTE}/${m.teacherId}/${['1', m.curUid, m.isLive].join('&')}`);
+    case '1': {
+      const route = `${TEACHER_ROUTE}/${m.teacherId}/${['1', m.curUid, m.isLive].join('&')}`;
+      // Played again from that very teacher page: it is shown already, and a second copy of it would
+      // stand between the viewer and the page the class was first opened from.
+      if (to.current?.() !== route) to.navigate(route);
       return;
+    }
     case '2': {
       const praised = _p.praisedList;
       if (!praised) return;

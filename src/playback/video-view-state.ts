@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { animation } from '../core/animation';
+import { writeLoginFile } from '../core/login-file';
 import { request } from '../core/request';
 import { _p, notifyStore } from '../core/store';
 import { device } from '../platform';
@@ -22,13 +23,23 @@ export function buildResList(streams: readonly StreamRecord[]): ResEntry[] {
   return list;
 }
 
-/** Wi-Fi, or the viewer allowed cellular playback for this run. */
+/** Not on cellular (as far as the phone says), or the viewer allows cellular playback. */
 export function mayPlayNow(): boolean {
-  return device.networkType() === 'wifi' || _p.loginData.canPlay === true;
+  return device.networkType() !== 'cellular' || _p.loginData.canPlay === true;
 }
 
 /** The resolution menu hides itself this long after it was last used. */
 export const RES_MENU_S = 5;
+
+/** A live stream this many seconds behind its edge has drifted: the viewer is offered the way back. */
+export const LIVE_BEHIND_S = 15;
+
+/** The entry a stream list starts with: the low one on cellular, to spare the viewer's data. */
+export function startingEntry(list: readonly ResEntry[], network: string): number {
+  if (network !== 'cellular') return 0;
+  const low = list.findIndex((e) => e.type === 'ld');
+  return Math.max(low, 0);
+}
 
 export interface StreamLookup {
   curUid: string;
@@ -44,6 +55,8 @@ export interface VideoViewState {
   noVideoUrl: boolean;
   /** The cellular prompt. */
   show: boolean;
+  /** The video may fetch: never while the viewer has not agreed to use cellular data. */
+  load: boolean;
   resMenu: boolean;
   setNoVideoUrl(v: boolean): void;
   getVideoUrl(lookup: StreamLookup): void;
@@ -54,6 +67,17 @@ export interface VideoViewState {
   confirmPrompt(): void;
   /** For the video view. */
   onSourceReady(): void;
+  /** The broadcast is over: nothing plays or loads any more. */
+  halt(): void;
+  /** The browser offers picture-in-picture for the video shown. */
+  pipAvailable: boolean;
+  togglePip(): void;
+  /** A live stream: whole seconds behind its edge, once known. */
+  latency: number | undefined;
+  /** Reads the delay anew (a live page does so every second, paused or playing). */
+  readLatency(): void;
+  /** Jumps to the live edge and plays. */
+  toLiveEdge(): void;
 }
 
 /**
@@ -67,8 +91,16 @@ export function useVideoViewState(): VideoViewState {
   const [curVideoURL, setCurVideoURL] = useState('');
   const [noVideoUrl, setNoVideoUrl] = useState(false);
   const [show, setShow] = useState(false);
+  const [load, setLoad] = useState(false);
   const [resMenu, setResMenu] = useState(false);
+  const [pipAvailable, setPipAvailable] = useState(false);
+  const [latency, setLatency] = useState<number | undefined>(undefined);
   const resumeArmed = useRef(false);
+  // A switch to another resolution plays on only if the video was playing.
+  const resumePlays = useRef(true);
+  const halted = useRef(false);
+  // Only the answer to the latest stream lookup counts (the camera chosen last).
+  const lookupSeq = useRef(0);
   const playWhenReady = useRef(false);
   const urlRef = useRef('');
   const menuKey = useRef(0);
@@ -86,19 +118,25 @@ export function useVideoViewState(): VideoViewState {
   const playOrPause = useCallback(() => {
     const video = videoRef.current;
     if (!video) return;
-    if (mayPlayNow()) {
+    if (halted.current) {
+      video.pause();
+    } else if (mayPlayNow()) {
       setShow(false);
+      setLoad(true);
       video.play();
     } else {
       video.pause();
+      setLoad(false);
       setShow(true);
     }
   }, []);
 
   const resume = useCallback(() => {
     resumeArmed.current = false;
+    const plays = resumePlays.current;
+    resumePlays.current = true;
     const video = videoRef.current;
-    if (video && mayPlayNow() && video.isIdle()) video.play();
+    if (video && plays && !halted.current && mayPlayNow() && video.isIdle()) video.play();
   }, []);
 
   const choose = useCallback(
@@ -119,8 +157,10 @@ export function useVideoViewState(): VideoViewState {
 
   const getVideoUrl = useCallback(
     ({ curUid, videoId, deviceId }: StreamLookup) => {
+      lookupSeq.current += 1;
+      const seq = lookupSeq.current;
       request<StreamRecord[] | null>('/video/getDevice', { curUid, videoId, deviceId }, (res) => {
-        if (!alive.current || !res.result) return;
+        if (!alive.current || seq !== lookupSeq.current || !res.result) return;
         const list = buildResList(Array.isArray(res.data) ? res.data : []);
         if (list.length === 0) {
           // The view goes away; a resume armed for it has nothing left to play.
@@ -128,10 +168,12 @@ export function useVideoViewState(): VideoViewState {
           setNoVideoUrl(true);
           return;
         }
+        const first = startingEntry(list, device.networkType());
         setResList(list);
         setNoVideoUrl(false);
-        setResNum(0);
-        choose(list[0].address, 'play');
+        setResNum(first);
+        setLatency(undefined);
+        choose(list[first].address, 'play');
       });
     },
     [choose],
@@ -163,6 +205,7 @@ export function useVideoViewState(): VideoViewState {
         resume();
         return;
       }
+      resumePlays.current = videoRef.current?.isIdle() === false;
       setResNum(index);
       choose(entry.address, 'resume');
     },
@@ -170,6 +213,7 @@ export function useVideoViewState(): VideoViewState {
   );
 
   const onSourceReady = useCallback(() => {
+    setPipAvailable(videoRef.current?.canPictureInPicture() === true);
     if (playWhenReady.current) {
       playWhenReady.current = false;
       playOrPause();
@@ -179,16 +223,38 @@ export function useVideoViewState(): VideoViewState {
 
   const cancelPrompt = useCallback(() => {
     setShow(false);
+    setLoad(false);
     videoRef.current?.pause();
   }, []);
 
   const confirmPrompt = useCallback(() => {
     setShow(false);
-    // For this run only: the login file is not written.
+    if (halted.current) return;
+    // The same consent as the settings switch, kept as it keeps it: the parent is not asked again.
     _p.loginData.canPlay = true;
     notifyStore();
+    writeLoginFile();
+    setLoad(true);
     videoRef.current?.play();
   }, []);
+
+  const halt = useCallback(() => {
+    halted.current = true;
+    setShow(false);
+    setLoad(false);
+    videoRef.current?.pause();
+  }, []);
+
+  const togglePip = useCallback(() => videoRef.current?.togglePictureInPicture(), []);
+  const readLatency = useCallback(() => {
+    const seconds = videoRef.current?.latency();
+    setLatency(seconds === undefined ? undefined : Math.round(seconds));
+  }, []);
+  const toLiveEdge = useCallback(() => {
+    videoRef.current?.toLiveEdge();
+    playOrPause();
+    setLatency(undefined);
+  }, [playOrPause]);
 
   return {
     videoRef,
@@ -197,6 +263,7 @@ export function useVideoViewState(): VideoViewState {
     curVideoURL,
     noVideoUrl,
     show,
+    load,
     resMenu,
     setNoVideoUrl,
     getVideoUrl,
@@ -205,5 +272,11 @@ export function useVideoViewState(): VideoViewState {
     cancelPrompt,
     confirmPrompt,
     onSourceReady,
+    halt,
+    pipAvailable,
+    togglePip,
+    latency,
+    readLatency,
+    toLiveEdge,
   };
 }

@@ -1,41 +1,42 @@
-import type Hls from 'hls.js';
-import type { ErrorData } from 'hls.js';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { openStream, type Stream } from '../platform/hls-stream';
+import { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from '../platform/screen-video';
 import './video-view.css';
 
 /** Shown over the video when it cannot be played, instead of a frozen picture. */
 export const VIDEO_FAILED_TEXT = '视频加载失败，请稍后再试';
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
-
-export type VideoEngine = 'native' | 'hls';
-
-/**
- * hls.js wherever the classic Media Source exists; the iPhone's Safari has none and plays HLS itself (its
- * newer managed Media Source is used only where no native HLS exists). Desktop Chromium now also answers
- * "maybe" for HLS, so the Media Source test comes first.
- */
-export function pickEngine(video: Pick<HTMLVideoElement, 'canPlayType'>, win: object = window): VideoEngine {
-  if ('MediaSource' in win) return 'hls';
-  if (video.canPlayType(HLS_TYPE)) return 'native';
-  if ('ManagedMediaSource' in win) return 'hls';
-  return 'native';
-}
 
 export interface VideoViewHandle {
   play(): void;
   pause(): void;
   /** Paused or played to its end (nothing shown counts as paused). */
   isIdle(): boolean;
+  canPictureInPicture(): boolean;
+  togglePictureInPicture(): void;
+  /** A live stream: seconds behind its live edge, when known. */
+  latency(): number | undefined;
+  /** A live stream: jumps to where it is now. */
+  toLiveEdge(): void;
 }
 
 export interface VideoViewProps {
   src: string;
   poster: string;
+  /** Fetching is allowed (the viewer is on Wi-Fi or agreed to use cellular data). */
+  load: boolean;
+  /** A live stream: a new address starts at its live edge, not where the last one was. */
+  live?: boolean;
+  /** Seconds into the first address to start at (a recording resumed). */
+  startAt?: number;
+  /** Playback speed; kept across addresses. */
+  rate?: number;
   /** The start-of-playback event: each time the video goes from paused to playing. */
   onPlay?: () => void;
   /** A new source is in place and can be played. */
   onSourceReady?: () => void;
+  /** The playhead moved (seconds, and the length once known). */
+  onTime?: (time: number, duration: number) => void;
+  onEnded?: () => void;
   className?: string;
 }
 
@@ -44,28 +45,40 @@ function playIn(video: HTMLVideoElement | null): void {
   video?.play()?.catch(() => {});
 }
 
-interface Recovery {
-  network: boolean;
-  media: boolean;
-}
-
 /** The in-screen video view: the platform's controls, inline, with a poster; HLS natively or by hls.js. */
 export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(
-  { src, poster, onPlay, onSourceReady, className },
+  {
+    src,
+    poster,
+    load,
+    live = false,
+    startAt = 0,
+    rate = 1,
+    onPlay,
+    onSourceReady,
+    onTime,
+    onEnded,
+    className,
+  },
   ref,
 ) {
   const videoRef = useRef<HTMLVideoElement>(null);
+  const stream = useRef<Stream | undefined>(undefined);
   const attached = useRef(false);
   const wantPlay = useRef(false);
+  // Where the address just left was, so a recording's next address goes on from there.
+  const lastPlace = useRef<number | undefined>(undefined);
   const [failed, setFailed] = useState(false);
-  const handlers = useRef({ onPlay, onSourceReady });
-  handlers.current = { onPlay, onSourceReady };
-
-  const startPlay = () => playIn(videoRef.current);
+  const handlers = useRef({ onPlay, onSourceReady, onTime, onEnded });
+  handlers.current = { onPlay, onSourceReady, onTime, onEnded };
+  const firstStart = useRef(startAt);
+  firstStart.current = startAt;
+  const loadRef = useRef(load);
+  loadRef.current = load;
 
   useImperativeHandle(ref, () => ({
     play() {
-      if (attached.current) startPlay();
+      if (attached.current) playIn(videoRef.current);
       else wantPlay.current = true;
     },
     pause() {
@@ -76,98 +89,79 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
       const video = videoRef.current;
       return !video || video.paused || video.ended;
     },
+    canPictureInPicture: () => canPictureInPicture(videoRef.current),
+    togglePictureInPicture() {
+      if (videoRef.current) togglePictureInPicture(videoRef.current);
+    },
+    latency: () => stream.current?.latency(),
+    toLiveEdge: () => stream.current?.toLiveEdge(),
   }));
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     const fire = () => handlers.current.onPlay?.();
+    const time = () => handlers.current.onTime?.(video.currentTime, video.duration);
+    const ended = () => handlers.current.onEnded?.();
     video.addEventListener('play', fire);
-    return () => video.removeEventListener('play', fire);
+    video.addEventListener('timeupdate', time);
+    video.addEventListener('ended', ended);
+    const stopTurning = landscapeInFullscreen(video);
+    return () => {
+      stopTurning();
+      video.removeEventListener('play', fire);
+      video.removeEventListener('timeupdate', time);
+      video.removeEventListener('ended', ended);
+    };
   }, []);
 
   useEffect(() => {
     const video = videoRef.current;
+    if (video) {
+      video.defaultPlaybackRate = rate;
+      video.playbackRate = rate;
+    }
+  }, [rate]);
+
+  useEffect(() => {
+    const video = videoRef.current;
     if (!video || !src) return;
-    let alive = true;
-    let hls: Hls | undefined;
     attached.current = false;
     setFailed(false);
-
-    const ready = () => {
-      if (!alive) return;
-      attached.current = true;
-      if (wantPlay.current) {
-        wantPlay.current = false;
-        playIn(video);
-      }
-      handlers.current.onSourceReady?.();
-    };
-    const fail = () => {
-      if (!alive) return;
-      setFailed(true);
-      hls?.destroy();
-      hls = undefined;
-      video.pause();
-      video.removeAttribute('src');
-      video.load();
-    };
-
-    const nativeError = () => fail();
-    if (pickEngine(video) === 'native') {
-      video.addEventListener('error', nativeError);
-      video.src = src;
-      ready();
-    } else {
-      const recovery: Recovery = { network: false, media: false };
-      import('hls.js').then(({ default: HlsClass }) => {
-        if (!alive) return;
-        if (!HlsClass.isSupported()) {
-          video.addEventListener('error', nativeError);
-          video.src = src;
-          ready();
-          return;
+    const from = live ? 0 : (lastPlace.current ?? firstStart.current);
+    const opened = openStream(video, src, {
+      startAt: from,
+      onReady() {
+        attached.current = true;
+        if (wantPlay.current) {
+          wantPlay.current = false;
+          playIn(video);
         }
-        const instance = new HlsClass();
-        hls = instance;
-        instance.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
-          if (!data.fatal) return;
-          // One recovery each; a second fatal error of the same kind shows the message.
-          if (data.type === HlsClass.ErrorTypes.NETWORK_ERROR && !recovery.network) {
-            recovery.network = true;
-            instance.startLoad();
-          } else if (data.type === HlsClass.ErrorTypes.MEDIA_ERROR && !recovery.media) {
-            recovery.media = true;
-            instance.recoverMediaError();
-          } else {
-            fail();
-          }
-        });
-        // Once playback has moved on after a recovery, a later failure may be recovered again.
-        instance.on(HlsClass.Events.FRAG_BUFFERED, () => {
-          recovery.network = false;
-          recovery.media = false;
-        });
-        instance.on(HlsClass.Events.MEDIA_ATTACHED, ready);
-        instance.loadSource(src);
-        instance.attachMedia(video);
-      }, fail);
-    }
-
+        handlers.current.onSourceReady?.();
+      },
+      onFailed() {
+        attached.current = false;
+        stream.current = undefined;
+        setFailed(true);
+      },
+    });
+    stream.current = opened;
+    if (loadRef.current) opened.startLoad();
     return () => {
-      alive = false;
+      if (!live && video.currentTime > 0) lastPlace.current = video.currentTime;
       attached.current = false;
-      video.removeEventListener('error', nativeError);
-      hls?.destroy();
-      hls = undefined;
-      video.pause();
-      video.removeAttribute('src');
-      video.load();
+      stream.current = undefined;
+      opened.destroy();
     };
-  }, [src]);
+  }, [src, live]);
+
+  useEffect(() => {
+    if (load) stream.current?.startLoad();
+    else stream.current?.stopLoad();
+  }, [load]);
 
   return (
-    <div className={className ? `video-view ${className}` : 'video-view'}>
+    <div className={className ? `video-view ${className}` : 'video-view'} data-stream={src}>
       {/* biome-ignore lint/a11y/useMediaCaption: the class recordings come without caption tracks */}
       <video
         ref={videoRef}
@@ -178,7 +172,6 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
         webkit-playsinline="true"
         x5-playsinline="true"
         preload="metadata"
-        controlsList="nofullscreen"
       />
       {failed && (
         <div className="video-view__failed" role="alert">

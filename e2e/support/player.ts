@@ -1,0 +1,103 @@
+import { devices, type Locator, type Page, type Request } from '@playwright/test';
+import { expect } from './test';
+
+// The two ways a class plays: the app's own player screens (iPhone) and the web stand-in of the native
+// player with the companion page beneath it (Android). Tests of the player run on both.
+
+const { defaultBrowserType: _browser, ...pixel5 } = devices['Pixel 5'];
+const { defaultBrowserType: _browser2, ...iPhone12 } = devices['iPhone 12'];
+
+export interface PlayerAgent {
+  name: string;
+  use: typeof pixel5;
+  /** The layer or screen that holds the video. */
+  player: string;
+  /** Its back control. */
+  back: string;
+}
+
+export const PLAYER_AGENTS: PlayerAgent[] = [
+  { name: 'iPhone', use: iPhone12, player: '.video-page', back: '.video-page__back' },
+  { name: 'Pixel', use: pixel5, player: '.web-video-player', back: '.web-video-player__back' },
+];
+
+export const FAILED_TEXT = '视频加载失败，请稍后再试';
+export const CELLULAR_TEXT = '你正在使用流量观看，是否继续？';
+
+export const playerOf = (page: Page, agent: PlayerAgent): Locator => page.locator(agent.player);
+export const videoOf = (page: Page, agent: PlayerAgent): Locator => page.locator(`${agent.player} video`);
+
+/** Media the player fetched: playlists and segments of recordings and live streams. */
+export const isMedia = (r: Request): boolean => /\/media\/(vod|live)\/.+\.(m3u8|ts)(\?|$)/.test(r.url());
+
+/** Records every media request the page makes from now on. */
+export function mediaRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (isMedia(r)) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** The phone reports a cellular connection, as the network plugin or `navigator.connection` would. */
+export async function onCellular(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'cellular' } });
+  });
+}
+
+export async function currentTime(page: Page, agent: PlayerAgent): Promise<number> {
+  return videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+export async function isPaused(page: Page, agent: PlayerAgent): Promise<boolean> {
+  return videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.paused);
+}
+
+/** The video moves on from where it is now. */
+export async function expectPlaying(page: Page, agent: PlayerAgent): Promise<void> {
+  const from = await currentTime(page, agent);
+  await expect.poll(() => currentTime(page, agent), { timeout: 20_000 }).toBeGreaterThan(from + 0.3);
+}
+
+/** Taps the first recording on the child page; gives its class id. */
+export async function openRecording(page: Page, agent: PlayerAgent): Promise<string> {
+  const item = page.locator('.child-short-item').first();
+  await expect(item).toBeVisible({ timeout: 20_000 });
+  const info = page.waitForRequest('**/video/videoInfo');
+  await item.click();
+  await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+  return String(JSON.parse((await info).postDataJSON().data).curUid);
+}
+
+/**
+ * Opens a live class from the school's live list: one of the timetable's, not the featured class that
+ * other tests end, so it stays on air for the whole run. Gives the video information request.
+ */
+export async function openLiveClass(page: Page, agent: PlayerAgent): Promise<Request> {
+  await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
+  const school = page.locator('.main-frame__pane[data-tab="school"]');
+  await school.locator('.school-home').getByRole('button', { name: '公开直播' }).click();
+  const item = school.locator('.live-list-page .live-item', { hasNotText: '公开课' }).first();
+  await expect(item).toBeVisible({ timeout: 20_000 });
+  const info = page.waitForRequest('**/video/videoInfo');
+  await item.click();
+  await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+  return info;
+}
+
+export async function closePlayer(page: Page, agent: PlayerAgent): Promise<void> {
+  await page.locator(agent.back).click();
+  await expect(playerOf(page, agent)).toHaveCount(0);
+}
+
+/**
+ * Runs the page's timers a stretch ahead (on the clock the test fixture installs) and lets the page handle what
+ * they set off, so a retry or poll that would still come has come.
+ */
+export async function runTimersAhead(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
