@@ -22,13 +22,16 @@ test('a booked class is announced five minutes before it starts', async ({ page 
     }
     Object.defineProperty(window, 'Notification', { value: RecordedNotification });
   });
+  const info = page.waitForResponse((r) => r.url().endsWith('/child/childInfo'));
   await signIn(page, PARENT);
   const notice = page.getByTestId('child-news').locator('.lesson-notice');
   await expect(notice.getByText('课堂预告')).toBeVisible();
   const name = (await notice.locator('.lesson-notice__name').textContent())?.trim() ?? '';
-  const startText = (await notice.locator('.lesson-notice__time').textContent())?.trim() ?? '';
-  const [date, time] = startText.split(' ');
-  const start = new Date(`${date}T${time}:00+08:00`).getTime();
+  // The notice shows the minute; the reminder follows the start to the second, as the answer has it.
+  const records: { curName: string; startTime: string }[] = (await (await info).json()).data;
+  const startTime = records.find((r) => r.curName === name)?.startTime ?? '';
+  const start = new Date(`${startTime.replace(' ', 'T')}+08:00`).getTime();
+  expect(start).not.toBeNaN();
   await notice.getByRole('button', { name: '预约' }).click();
   await expect(notice.getByText('已预约')).toBeVisible();
 
