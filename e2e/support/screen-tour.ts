@@ -1,0 +1,111 @@
+import { expect, type Page } from '@playwright/test';
+import { chooseFirstChengduSchool, type SignInAccount, submitSignIn, waitForMainFrame } from './signin';
+
+/** One stop of the tour: it brings the screen up from where the previous stop left the app. */
+export interface TourStop {
+  name: string;
+  open(page: Page): Promise<void>;
+}
+
+const pane = (page: Page, tab: string) => page.locator(`.main-frame__pane[data-tab="${tab}"]`);
+const above = (page: Page, tab: string) => pane(page, tab).locator('.main-frame__screen--above');
+
+async function tapTab(page: Page, title: string): Promise<void> {
+  await page.locator('.main-frame .adm-tab-bar-item-title').getByText(title, { exact: true }).click();
+}
+
+async function back(page: Page, tab: string): Promise<void> {
+  await above(page, tab).getByRole('button', { name: '返回' }).first().click();
+  await expect(above(page, tab)).toHaveCount(0);
+}
+
+/**
+ * The ten screens a parent sees most, in an order that reaches each from the one before: sign-in, the child
+ * page, a recording, the live class, school home, timetable, search results, mine, my comments, settings.
+ */
+export function screenTour(who: SignInAccount): TourStop[] {
+  return [
+    {
+      name: 'sign-in',
+      open: async (page) => {
+        await page.goto('/');
+        await expect(page.locator('.login-page')).toBeVisible({ timeout: 20_000 });
+      },
+    },
+    {
+      name: 'child',
+      open: async (page) => {
+        await chooseFirstChengduSchool(page);
+        await submitSignIn(page, who);
+        await waitForMainFrame(page);
+        await expect(page.locator('.child-short-item').first()).toBeVisible({ timeout: 20_000 });
+        await expect(page.locator('.live-box')).toBeVisible();
+      },
+    },
+    {
+      name: 'recording',
+      open: async (page) => {
+        await page.locator('.child-short-item').first().click();
+        await expect(above(page, 'child').locator('.class-info__name')).not.toBeEmpty();
+      },
+    },
+    {
+      name: 'live',
+      open: async (page) => {
+        await back(page, 'child');
+        await page.locator('.live-box .live-item').first().click();
+        await expect(above(page, 'child').locator('.video-page')).toBeVisible();
+        await expect(above(page, 'child').locator('.class-info__name')).not.toBeEmpty();
+      },
+    },
+    {
+      name: 'school-home',
+      open: async (page) => {
+        await back(page, 'child');
+        await tapTab(page, '校园');
+        await expect(pane(page, 'school').locator('.home-class-item').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'timetable',
+      open: async (page) => {
+        await pane(page, 'school').getByRole('button', { name: '公开课表' }).click();
+        await expect(pane(page, 'school').locator('.class-table-page__cell--filled').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'search-results',
+      open: async (page) => {
+        await back(page, 'school');
+        await tapTab(page, '发现');
+        const field = pane(page, 'discover').getByPlaceholder('搜索课堂：课堂名称/老师/科目').last();
+        await field.fill('语文');
+        await field.press('Enter');
+        await expect(pane(page, 'discover').locator('.search-result .class-card').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'mine',
+      open: async (page) => {
+        await pane(page, 'discover').locator('.search-result').getByRole('button', { name: '取消' }).click();
+        await tapTab(page, '我的');
+        await expect(pane(page, 'mine').locator('.mine-page__name')).not.toBeEmpty();
+      },
+    },
+    {
+      name: 'my-comments',
+      open: async (page) => {
+        await pane(page, 'mine').getByText('我的评论').click();
+        await expect(page.locator('.my-comment-page .my-comment-item').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'settings',
+      open: async (page) => {
+        await back(page, 'mine');
+        await pane(page, 'mine').getByText('设置').click();
+        await expect(page.locator('.my-setting').getByText('退出当前账号')).toBeVisible();
+      },
+    },
+  ];
+}
