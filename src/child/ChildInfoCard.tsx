@@ -18,6 +18,7 @@ export function ChildInfoCard({ loginData }: ChildInfoCardProps) {
       <div className="child-info-card__pic">
         {loginData.stuImageUrl ? (
           <Image
+            alt=""
             className="child-info-card__img"
             src={loginData.stuImageUrl}
             fit="cover"

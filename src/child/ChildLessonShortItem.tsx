@@ -25,6 +25,7 @@ export function ChildLessonShortItem({ lessonData }: ChildLessonShortItemProps) 
       <div className="child-short-item__pic">
         {src ? (
           <Image
+            alt=""
             className="child-short-item__img"
             src={src}
             fit="cover"

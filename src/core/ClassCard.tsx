@@ -19,6 +19,7 @@ export function ClassCard({ lessonData, bgColor }: ClassCardProps) {
       <div className="class-card__pic">
         {picture?.src ? (
           <Image
+            alt=""
             className="class-card__img"
             src={picture.src}
             fit="cover"

@@ -28,6 +28,7 @@ export function ActivityItem({ record, mode }: ActivityItemProps) {
       <div className="activity-item__pic">
         {src ? (
           <Image
+            alt=""
             className="activity-item__img"
             src={src}
             fit="cover"

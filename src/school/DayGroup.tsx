@@ -21,7 +21,14 @@ export function DayGroupItem({ record, onBook }: DayGroupItemProps) {
     const activity = <img className="day-group__img" src={ACTIVITY_PICTURE} alt="" />;
     const src = pictureAddress(record);
     picture = src ? (
-      <Image className="day-group__img" src={src} fit="cover" placeholder={activity} fallback={activity} />
+      <Image
+        alt=""
+        className="day-group__img"
+        src={src}
+        fit="cover"
+        placeholder={activity}
+        fallback={activity}
+      />
     ) : (
       activity
     );

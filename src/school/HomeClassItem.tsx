@@ -29,6 +29,7 @@ export function HomeClassItem({ record, mode }: HomeClassItemProps) {
       <div className="home-class-item__pic">
         {src ? (
           <Image
+            alt=""
             className="home-class-item__img"
             src={src}
             fit="cover"

@@ -21,6 +21,7 @@ export function HomeTeacherItem({ teacher }: HomeTeacherItemProps) {
       <div className="home-teacher-item__pic">
         {teacher.teacherImageUrl ? (
           <Image
+            alt=""
             className="home-teacher-item__img"
             src={teacher.teacherImageUrl}
             fit="cover"

@@ -34,7 +34,14 @@ export function LiveItem({ record, mode }: LiveItemProps) {
   let picture: ReactNode;
   if (src) {
     picture = (
-      <Image className="live-item__img" src={src} fit="cover" placeholder={activity} fallback={activity} />
+      <Image
+        alt=""
+        className="live-item__img"
+        src={src}
+        fit="cover"
+        placeholder={activity}
+        fallback={activity}
+      />
     );
   } else if (mode === 'hz' || record.type === 1) {
     picture = (

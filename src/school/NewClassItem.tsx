@@ -30,6 +30,7 @@ export function NewClassItem({ record }: NewClassItemProps) {
       <div className="new-class-item__pic">
         {src ? (
           <Image
+            alt=""
             className="new-class-item__img"
             src={src}
             fit="cover"

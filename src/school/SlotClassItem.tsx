@@ -30,6 +30,7 @@ export function SlotClassItem({ record }: SlotClassItemProps) {
     const fallback = <img className="slot-class-item__img" src={DEFAULT_CLASS_PICTURE} alt="" />;
     picture = src ? (
       <Image
+        alt=""
         className="slot-class-item__img"
         src={src}
         fit="cover"

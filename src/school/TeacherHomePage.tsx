@@ -87,6 +87,7 @@ export function TeacherHomePage({ route }: TabScreenProps) {
             <div className="teacher-home__pic">
               {info.teacherImageUrl ? (
                 <Image
+                  alt=""
                   className="teacher-home__img"
                   src={info.teacherImageUrl}
                   fit="cover"

@@ -29,6 +29,7 @@ export function TeacherListItem({ teacher }: TeacherListItemProps) {
       <div className="teacher-list-item__pic">
         {teacher.teacherImageUrl ? (
           <Image
+            alt=""
             className="teacher-list-item__img"
             src={teacher.teacherImageUrl}
             fit="cover"
