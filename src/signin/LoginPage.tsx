@@ -1,4 +1,4 @@
-import { Button, Form, Input, NavBar } from 'antd-mobile';
+import { Button, Form, Input } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { readLoginFile, writeLoginFile } from '../core/login-file';
 import { request } from '../core/request';
@@ -138,9 +138,9 @@ export function LoginPage({ param }: LoginPageProps) {
 
   return (
     <div className="login-page">
-      <NavBar className="login-page__bar" backIcon={false} back={null}>
-        登录
-      </NavBar>
+      <header className="login-page__bar">
+        <h1 className="login-page__title">登录</h1>
+      </header>
       <div className="login-page__brand">
         <img className="login-page__logo" src={logoUrl} alt="栖桐学苑" />
         <div className="login-page__name">栖桐学苑</div>
