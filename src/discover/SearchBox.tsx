@@ -116,6 +116,8 @@ export function SearchBox({ route, routeKey = '', isShowHandle, toSearch }: Sear
           value={searchKey}
           placeholder={SEARCH_PLACEHOLDER}
           maxLength={SEARCH_MAX_LENGTH}
+          // The kit's clear icon is an unnamed, unfocusable element; the cancel button clears the field.
+          clearable={false}
           showCancelButton={() => true}
           onChange={changeValue}
           onSearch={submit}
