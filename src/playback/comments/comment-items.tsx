@@ -81,7 +81,7 @@ function CommentHead({ record, liked, likes, onPraise }: HeadProps) {
       </div>
       <button
         type="button"
-        className={`comment-item__like${liked ? ' comment-item__like--on' : ''}`}
+        className={`comment-item__like tap-target${liked ? ' comment-item__like--on' : ''}`}
         aria-pressed={liked}
         aria-label="点赞"
         onClick={(e) => {
@@ -111,21 +111,23 @@ export function VideoCommentItem({ record, options, onOpen, onLikeChange }: Vide
   const changed = useCallback((add: LikeChange) => onLikeChange(commentId, add), [onLikeChange, commentId]);
   const [liked, praise] = useCommentPraise(commentId, 1, false, options, changed);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds a button of its own (the like)
-    <div
-      className="comment-item"
-      role="button"
-      tabIndex={0}
-      onClick={() => onOpen(record)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(record);
-      }}
-    >
+    // A tap anywhere on the row opens the panel; keyboards and screen readers reach it through the replies
+    // button, since a row that is a button itself may not hold the like button.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the replies button is the keyboard's way in
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
+    <div className="comment-item" onClick={() => onOpen(record)}>
       <CommentHead record={record} liked={liked} likes={String(record.praiseNum ?? 0)} onPraise={praise} />
       <div className="comment-item__text">{record.resultComment}</div>
-      <div className="comment-item__replies">
+      <button
+        type="button"
+        className="comment-item__replies"
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen(record);
+        }}
+      >
         <MessageOutline /> {formatCountFixed(record.replyNum)}条回复
-      </div>
+      </button>
     </div>
   );
 }
