@@ -107,7 +107,7 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
       <div className="my-comment-item__foot">
         <button
           type="button"
-          className={`my-comment-item__like${isLike ? ' my-comment-item__like--on' : ''}`}
+          className={`my-comment-item__like tap-target${isLike ? ' my-comment-item__like--on' : ''}`}
           aria-pressed={isLike}
           aria-label="点赞"
           onClick={clickLike}
@@ -115,7 +115,7 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
           <LikeOutline />
           <span className="my-comment-item__like-num">{formatCountFixed(praiseNum)}</span>
         </button>
-        <button type="button" className="my-comment-item__delete" onClick={delComm}>
+        <button type="button" className="my-comment-item__delete tap-target" onClick={delComm}>
           删除
         </button>
       </div>

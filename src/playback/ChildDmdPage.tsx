@@ -121,7 +121,7 @@ export function ResolutionButtons({ view }: { view: VideoViewState }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole, its order is its identity
           key={i}
           type="button"
-          className={`video-page__res-btn${i === view.resNum ? ' video-page__res-btn--on' : ''}`}
+          className={`video-page__res-btn tap-target${i === view.resNum ? ' video-page__res-btn--on' : ''}`}
           aria-pressed={i === view.resNum}
           onClick={() => view.toggleRes(i)}
         >

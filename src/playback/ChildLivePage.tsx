@@ -34,7 +34,7 @@ export function CameraButtons({ deviceList, deviceNum, onChoose }: CameraButtons
         <button
           key={String(id)}
           type="button"
-          className={`video-page__res-btn${i + 1 === deviceNum ? ' video-page__res-btn--on' : ''}`}
+          className={`video-page__res-btn tap-target${i + 1 === deviceNum ? ' video-page__res-btn--on' : ''}`}
           aria-pressed={i + 1 === deviceNum}
           onClick={() => onChoose(i + 1, String(id))}
         >

@@ -15,7 +15,7 @@ export function BookingButton({ record }: BookingButtonProps) {
   return (
     <button
       type="button"
-      className="booking-button"
+      className="booking-button tap-target"
       onClick={(e) => {
         // The row around it may start playback on a tap.
         e.stopPropagation();
