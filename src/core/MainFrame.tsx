@@ -119,7 +119,7 @@ export function MainFrame(tables: MainFrameProps) {
 
   return (
     <div className="main-frame">
-      <div className="main-frame__content">
+      <main className="main-frame__content">
         {tabs.map((t) => {
           const paneRoute = paneRoutes.current[t.key];
           if (paneRoute === undefined) return null;
@@ -133,8 +133,8 @@ export function MainFrame(tables: MainFrameProps) {
             />
           );
         })}
-      </div>
-      <div className="main-frame__bar" hidden={state.hidden}>
+      </main>
+      <nav className="main-frame__bar" hidden={state.hidden} aria-label="标签栏">
         <TabBar
           safeArea
           activeKey={current.key}
@@ -147,7 +147,7 @@ export function MainFrame(tables: MainFrameProps) {
             <TabBar.Item key={key} title={title} icon={(active: boolean) => <Icon active={active} />} />
           ))}
         </TabBar>
-      </div>
+      </nav>
     </div>
   );
 }

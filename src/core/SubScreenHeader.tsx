@@ -21,7 +21,7 @@ export function SubScreenHeader({ onBack, right, children }: SubScreenHeaderProp
           <LeftOutline />
         </button>
       )}
-      <div className="sub-screen-header__title">{children}</div>
+      <h1 className="sub-screen-header__title">{children}</h1>
       {withRight && <div className="sub-screen-header__right">{right}</div>}
     </header>
   );

@@ -137,7 +137,7 @@ export function LoginPage({ param }: LoginPageProps) {
   useKeyDown(subBtn);
 
   return (
-    <div className="login-page">
+    <main className="login-page">
       <header className="login-page__bar">
         <h1 className="login-page__title">登录</h1>
       </header>
@@ -194,6 +194,6 @@ export function LoginPage({ param }: LoginPageProps) {
           《用户使用协议》
         </button>
       </div>
-    </div>
+    </main>
   );
 }
