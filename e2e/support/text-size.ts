@@ -1,0 +1,45 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The browser's default font size, in px, that a reader's text size setting of 130 % gives. */
+export const ENLARGED_TEXT_PX = 21;
+export const DEFAULT_TEXT_PX = 16;
+
+/** Sets the browser's default font size, as the reader's text size setting does; pages loaded from now on follow it. */
+export async function setTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+/** Sets the viewport width and waits until the page has laid itself out for it. */
+export async function setWidth(page: Page, width: number): Promise<void> {
+  const height = page.viewportSize()?.height ?? 800;
+  await page.setViewportSize({ width, height });
+  await expect
+    .poll(() => page.evaluate(() => Number.parseFloat(document.documentElement.style.fontSize)))
+    .toBeCloseTo(Math.min(width, 750) / 37.5, 2);
+}
+
+/** The text scale the page derived from the reader's setting. */
+export async function pageTextScale(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Number(getComputedStyle(document.documentElement).getPropertyValue('--text-scale')),
+  );
+}
+
+/** Visible texts smaller than `minPx`, each as "size px: text". */
+export async function textsBelow(page: Page, minPx: number): Promise<string[]> {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest('[aria-hidden="true"], .main-frame__pane--away')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const px = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (px < min - 0.01) found.push(`${px.toFixed(1)} px: ${text.slice(0, 20)}`);
+    }
+    return found;
+  }, minPx);
+}
