@@ -1,0 +1,45 @@
+import type { Page } from '@playwright/test';
+import { demoAccount } from './support/accounts';
+import { screenTour } from './support/screen-tour';
+import { expect, test } from './support/test';
+
+const PARENT = demoAccount('zhangwei');
+// A phone with a notch and a home indicator, upright.
+const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+
+/** Visible texts that reach into the status bar, each as "top px: text". */
+async function textsUnderStatusBar(page: Page, top: number): Promise<string[]> {
+  return page.evaluate((inset) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest('[aria-hidden="true"], .main-frame__pane--away')) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width > 0 && box.top < inset - 0.5) found.push(`${box.top.toFixed(0)} px: ${text.slice(0, 20)}`);
+    }
+    return found;
+  }, top);
+}
+
+test('title bars and top tabs clear the status bar, the tab bar the home indicator', async ({ page }) => {
+  test.setTimeout(120_000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+  const height = page.viewportSize()?.height ?? 0;
+  for (const stop of screenTour(PARENT)) {
+    await test.step(stop.name, async () => {
+      await stop.open(page);
+      expect(await textsUnderStatusBar(page, INSETS.top), stop.name).toEqual([]);
+      const bar = page.locator('.main-frame__bar .adm-tab-bar-item-title').first();
+      if (await bar.isVisible()) {
+        const box = await bar.boundingBox();
+        expect(box && box.y + box.height, stop.name).toBeLessThanOrEqual(height - INSETS.bottom);
+      }
+    });
+  }
+});
