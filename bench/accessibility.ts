@@ -4,13 +4,13 @@
 // Run after `vite build`: npx tsx bench/accessibility.ts
 import { resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import { DEMO_PASSWORD } from '../e2e/support/accounts.ts';
+import { axeFindings, blocking } from '../e2e/support/axe.ts';
+import { screenTour } from '../e2e/support/screen-tour.ts';
 import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/db/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { openTestDb } from '../server/src/testing/test-server.ts';
-import { DEMO_PASSWORD } from '../e2e/support/accounts.ts';
-import { axeFindings, blocking } from '../e2e/support/axe.ts';
-import { screenTour } from '../e2e/support/screen-tour.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18_498);
 const base = `http://127.0.0.1:${PORT}`;
@@ -36,7 +36,9 @@ try {
     const s = worst.filter((f) => f.impact === 'serious').reduce((n, f) => n + f.count, 0);
     critical += c;
     serious += s;
-    console.log(`${stop.name.padEnd(15)} critical ${String(c).padStart(3)}  serious ${String(s).padStart(3)}`);
+    console.log(
+      `${stop.name.padEnd(15)} critical ${String(c).padStart(3)}  serious ${String(s).padStart(3)}`,
+    );
     for (const f of found) console.log(`  ${f.impact} ${f.rule} ×${f.count}: ${f.targets.join(' | ')}`);
   }
 } finally {
