@@ -1,10 +1,11 @@
 import { TabBar } from 'antd-mobile';
-import { type ComponentType, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { checkTokenAtShow, renewTokenHourly } from './frame-renewal';
 import './MainFrame.css';
 import { animation } from './animation';
 import { HomeShownContext } from './home-shown';
 import { matchRoute, routePath, useRoute } from './router';
+import { ScreenLoading } from './ScreenLoading';
 import { useStore } from './store';
 import { ChildIcon, DiscoverIcon, MineIcon, SchoolIcon } from './TabIcons';
 import { resetTabBar, showTabBar, useTabBarHidden } from './tab-bar';
@@ -67,12 +68,16 @@ const Pane = memo(function Pane({ tab, table, route, selected }: PaneProps) {
           className={`main-frame__screen${Above ? ' main-frame__screen--covered' : ''}`}
           aria-hidden={Above ? true : undefined}
         >
-          <HomeShownContext.Provider value={selected && !Above}>{home}</HomeShownContext.Provider>
+          <HomeShownContext.Provider value={selected && !Above}>
+            <Suspense fallback={<ScreenLoading />}>{home}</Suspense>
+          </HomeShownContext.Provider>
         </div>
       )}
       {Above && (
         <div className="main-frame__screen main-frame__screen--above">
-          <Above key={route} route={route} />
+          <Suspense fallback={<ScreenLoading />}>
+            <Above key={route} route={route} />
+          </Suspense>
         </div>
       )}
     </div>

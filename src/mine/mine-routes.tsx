@@ -1,15 +1,18 @@
+import { lazy } from 'react';
 import type { TabRouteTable } from '../core/tab-routes';
 import { videoRoutes } from '../playback/video-routes';
-import { MinePage } from './MinePage';
-import { MyCommentPage } from './MyCommentPage';
-import { MyEditDataPage } from './MyEditDataPage';
-import { MyFavoritePage } from './MyFavoritePage';
-import { MyHistoryPage } from './MyHistoryPage';
-import { MyMessagePage } from './MyMessagePage';
-import { MySetAboutPage } from './MySetAboutPage';
-import { MySetPwdPage } from './MySetPwdPage';
-import { MySettingPage } from './MySettingPage';
-import { MySubscribePage } from './MySubscribePage';
+
+// Each screen's code loads when the screen is first shown: the tab's code stays out of the first load.
+const MinePage = lazy(() => import('./MinePage').then((m) => ({ default: m.MinePage })));
+const MyCommentPage = lazy(() => import('./MyCommentPage').then((m) => ({ default: m.MyCommentPage })));
+const MyEditDataPage = lazy(() => import('./MyEditDataPage').then((m) => ({ default: m.MyEditDataPage })));
+const MyFavoritePage = lazy(() => import('./MyFavoritePage').then((m) => ({ default: m.MyFavoritePage })));
+const MyHistoryPage = lazy(() => import('./MyHistoryPage').then((m) => ({ default: m.MyHistoryPage })));
+const MyMessagePage = lazy(() => import('./MyMessagePage').then((m) => ({ default: m.MyMessagePage })));
+const MySetAboutPage = lazy(() => import('./MySetAboutPage').then((m) => ({ default: m.MySetAboutPage })));
+const MySetPwdPage = lazy(() => import('./MySetPwdPage').then((m) => ({ default: m.MySetPwdPage })));
+const MySettingPage = lazy(() => import('./MySettingPage').then((m) => ({ default: m.MySettingPage })));
+const MySubscribePage = lazy(() => import('./MySubscribePage').then((m) => ({ default: m.MySubscribePage })));
 
 /**
  * The mine tab's screens, tried in this order; the first match shows. A route also matches what continues

@@ -1,11 +1,6 @@
+import { lazy } from 'react';
 import type { TabRouteTable } from '../core/tab-routes';
 import { videoRoutes } from '../playback/video-routes';
-import { ClassTablePage } from './ClassTablePage';
-import { LiveListPage } from './LiveListPage';
-import { SchoolFamousPage } from './SchoolFamousPage';
-import { SchoolHome } from './SchoolHome';
-import { ActivityListPage, HotClassListPage, NewClassListPage, TeacherListPage } from './SchoolListPage';
-import { SlotListPage } from './SlotListPage';
 import {
   ACTIVITY_LIST_ROUTE,
   CLASS_TABLE_ROUTE,
@@ -16,6 +11,25 @@ import {
   SLOT_LIST_ROUTE,
   TEACHER_LIST_ROUTE,
 } from './school-api';
+
+// Each screen's code loads when the screen is first shown: the tab's code stays out of the first load.
+const ClassTablePage = lazy(() => import('./ClassTablePage').then((m) => ({ default: m.ClassTablePage })));
+const LiveListPage = lazy(() => import('./LiveListPage').then((m) => ({ default: m.LiveListPage })));
+const SchoolFamousPage = lazy(() =>
+  import('./SchoolFamousPage').then((m) => ({ default: m.SchoolFamousPage })),
+);
+const SchoolHome = lazy(() => import('./SchoolHome').then((m) => ({ default: m.SchoolHome })));
+const ActivityListPage = lazy(() =>
+  import('./SchoolListPage').then((m) => ({ default: m.ActivityListPage })),
+);
+const HotClassListPage = lazy(() =>
+  import('./SchoolListPage').then((m) => ({ default: m.HotClassListPage })),
+);
+const NewClassListPage = lazy(() =>
+  import('./SchoolListPage').then((m) => ({ default: m.NewClassListPage })),
+);
+const TeacherListPage = lazy(() => import('./SchoolListPage').then((m) => ({ default: m.TeacherListPage })));
+const SlotListPage = lazy(() => import('./SlotListPage').then((m) => ({ default: m.SlotListPage })));
 
 /** The school tab's screens, tried in this order; the first match shows. */
 export const schoolRoutes: TabRouteTable = [
