@@ -23,6 +23,8 @@ export interface AppRootProps {
   SignIn: ComponentType;
   /** The main frame, shown with a valid stored login. */
   MainFrame: ComponentType;
+  /** Starts fetching the code of both, during the wait before the login is read. */
+  prefetch?: () => void;
 }
 
 interface VersionAnswer {
@@ -39,21 +41,27 @@ export function StartScreen() {
     <div className="app-root__start" data-testid="start-screen">
       <img className="app-root__logo" src={logoUrl} alt="栖桐学苑" />
       <img className="app-root__line" src={lineUrl} alt="" />
+      {/* Shown only once start-up has taken 2 s, so a slow network does not look like a stuck app. */}
+      <div className="app-root__progress" role="progressbar" aria-label="正在加载">
+        <span className="app-root__progress-bar" />
+      </div>
     </div>
   );
 }
 
-function StartUp({ SignIn, MainFrame }: AppRootProps) {
+function StartUp({ SignIn, MainFrame, prefetch }: AppRootProps) {
   const [showloading, setShowloading] = useState(true);
   const [islogin, setIslogin] = useState(false);
   const [showPrompt, setShowPrompt] = useState(false);
   const downloadUrl = useRef('');
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: start-up runs once per mount; a restart remounts it
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     const getPhoneData = () => {
+      prefetch?.();
       timer = setTimeout(() => {
         readLoginFile(() => {
           if (!alive) return;
