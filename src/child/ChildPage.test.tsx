@@ -108,6 +108,30 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('the first tab', () => {
+  it.each([
+    {
+      name: 'a live class and a notice',
+      settle: () => reply('/child/childInfo', { data: [LIVE, NOTICE] }),
+      live: 1,
+    },
+    { name: 'neither', settle: () => reply('/child/childInfo', { data: [] }), live: 0 },
+    {
+      name: 'a failed call',
+      settle: () => {
+        const call = sentRequests.find((c) => c.method === '/child/childInfo');
+        act(() => call?.fail?.(new Error('offline')));
+      },
+      live: 0,
+    },
+  ])('the recordings wait for the live class, so nothing moves when it comes: $name', ({ settle, live }) => {
+    showPage();
+    reply('/child/childLesson', { data: [cls('a'), cls('b')] });
+    expect(shortItems()).toHaveLength(0);
+    settle();
+    expect(document.querySelectorAll('.live-box')).toHaveLength(live);
+    expect(shortItems()).toHaveLength(2);
+  });
+
   it('asks for the three parts at once, the latest 8 recordings by time', () => {
     showPage();
     expect(sentRequests.map((c) => c.method).sort()).toEqual([

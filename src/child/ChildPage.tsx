@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClassRecord } from '../core/class-record';
 import { useHomeShown } from '../core/home-shown';
 import { useListLoad } from '../core/list-load';
+import { request } from '../core/request';
+import { ScreenLoading } from '../core/ScreenLoading';
 import { serviceNow } from '../core/service-time';
 import { useStore } from '../core/store';
 import { hiddenTabBar, showTabBar } from '../core/tab-bar';
@@ -42,6 +44,8 @@ export function ChildPage(_props: TabScreenProps) {
   const shown = useHomeShown();
   const [liveData, setLiveData] = useState<ClassRecord>();
   const [noticeData, setNoticeData] = useState<ClassRecord>();
+  // Until the live class and the notice are known the sections below wait, so nothing moves when they come.
+  const [infoPending, setInfoPending] = useState(true);
   const lessons = useListLoad<ClassRecord>();
   const schedule = useListLoad<childApi.LessonRecord>();
   // No grid before the first timetable answer.
@@ -56,18 +60,26 @@ export function ChildPage(_props: TabScreenProps) {
 
   const childInfo = useCallback(() => {
     const asked = visit.current;
-    childApi.childInfo((res) => {
-      if (asked !== visit.current || !res.result) return;
-      let live: ClassRecord | undefined;
-      let notice: ClassRecord | undefined;
-      for (const record of Array.isArray(res.data) ? res.data : []) {
-        if (!record || typeof record !== 'object') continue;
-        if (Number((record as childApi.ChildInfoRecord).currentType) === ANNOUNCED) notice = record;
-        else live = record;
-      }
-      setLiveData(live);
-      setNoticeData(notice);
-    });
+    childApi.childInfo(
+      (res) => {
+        if (asked !== visit.current) return;
+        setInfoPending(false);
+        if (!res.result) return;
+        let live: ClassRecord | undefined;
+        let notice: ClassRecord | undefined;
+        for (const record of Array.isArray(res.data) ? res.data : []) {
+          if (!record || typeof record !== 'object') continue;
+          if (Number((record as childApi.ChildInfoRecord).currentType) === ANNOUNCED) notice = record;
+          else live = record;
+        }
+        setLiveData(live);
+        setNoticeData(notice);
+      },
+      (err) => {
+        if (asked === visit.current) setInfoPending(false);
+        request.passFail(err);
+      },
+    );
   }, []);
 
   const { load: loadLessons, clear: clearLessons, drop: dropLessons } = lessons;
@@ -94,6 +106,7 @@ export function ChildPage(_props: TabScreenProps) {
     setLiveData(undefined);
     setNoticeData(undefined);
     clearLessons();
+    setInfoPending(true);
     childInfo();
     childLesson();
     childSchedule();
@@ -132,9 +145,17 @@ export function ChildPage(_props: TabScreenProps) {
       <div className="child-page__area" hidden={tab !== 'news'} data-testid="child-news">
         <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={refresh}>
           <ChildInfoCard loginData={loginData} />
-          {!isEmpty(liveData) && <LiveBox liveData={liveData} />}
-          {!isEmpty(noticeData) && <LessonNotice noticeData={noticeData} />}
-          <ChildLessonsBox lessonData={lessons.list} status={lessons.status} onRetry={refresh} />
+          {infoPending ? (
+            <div className="child-page__pending">
+              <ScreenLoading />
+            </div>
+          ) : (
+            <>
+              {!isEmpty(liveData) && <LiveBox liveData={liveData} />}
+              {!isEmpty(noticeData) && <LessonNotice noticeData={noticeData} />}
+              <ChildLessonsBox lessonData={lessons.list} status={lessons.status} onRetry={refresh} />
+            </>
+          )}
         </PullToRefresh>
       </div>
       <div className="child-page__table" hidden={tab !== 'table'} data-testid="child-table">
