@@ -1,4 +1,7 @@
-// Time to the start screen in Chromium at 4x CPU throttling, as a ratio to a blank Vite page in the same run.
+// Time to the start screen in Chromium at 4x CPU throttling, as a ratio to a blank Vite page in the same run,
+// and, on a first start against the real server with a phone's network, the time from the end of start-up's
+// 1000 ms wait before reading the login to the painted sign-in screen (goal: 150 ms, so the screen shows
+// 1150 ms after the wait began).
 // Run after `vite build`: tsx bench/startup-time.ts
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -6,6 +9,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { buildApp } from '../server/src/app.ts';
+import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { readSettings } from '../server/src/settings.ts';
+import { openTestDb } from '../server/src/testing/test-server.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -60,7 +67,23 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
+/** The real server (compressed code, a directory service that answers), for the sign-in measurement. */
+async function services() {
+  const port = Number(process.env.BENCH_PORT ?? 18_496);
+  const settings = readSettings({ PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}` });
+  const db = await openTestDb('pglite');
+  await seedIfEmpty(db, settings.demoPassword);
+  const server = await buildApp({ db, settings, distDir: join(import.meta.dirname, '..', 'dist') });
+  await server.listen({ port, host: '127.0.0.1' });
+  const close = async () => {
+    await server.close();
+    await db.close();
+  };
+  return { url: `http://127.0.0.1:${port}/`, close };
+}
+
 const blankRoot = await blankPage();
+const real = await services();
 const app = await serve(join(import.meta.dirname, '..', 'dist'));
 const blank = await serve(join(blankRoot, 'dist'));
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -77,15 +100,53 @@ async function timeTo(url: string, selector: string): Promise<number> {
   return ms;
 }
 
+// Start-up's wait before reading the login is the page's one 1000 ms timer: this marks when it ends, and
+// when the sign-in screen is first painted.
+const MARK_SIGN_IN = `
+  const setTimer = window.setTimeout;
+  window.setTimeout = (fn, ms, ...rest) =>
+    ms === 1000 ? setTimer(() => { window.__waitEnd = performance.now(); fn(); }, ms, ...rest) : setTimer(fn, ms, ...rest);
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.login-page')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimer(() => { window.__signIn = performance.now(); }));
+  }).observe(document, { childList: true, subtree: true });
+`;
+// Lighthouse's mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+
+/** From the end of start-up's wait to the painted sign-in screen, on a phone's CPU and network. */
+async function signInAfterWait(url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  await page.addInitScript(MARK_SIGN_IN);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => '__signIn' in window, undefined, { timeout: 30_000 });
+  const ms = await page.evaluate(
+    () =>
+      (window as unknown as { __signIn: number; __waitEnd: number }).__signIn -
+      (window as unknown as { __waitEnd: number }).__waitEnd,
+  );
+  await context.close();
+  return ms;
+}
+
 const appTimes: number[] = [];
 const blankTimes: number[] = [];
+const signInTimes: number[] = [];
 for (let i = 0; i < RUNS; i += 1) {
   blankTimes.push(await timeTo(blank.url, '#ready'));
   appTimes.push(await timeTo(app.url, '[data-testid="start-screen"] img'));
+  signInTimes.push(await signInAfterWait(real.url));
 }
 await browser.close();
 app.server.close();
 blank.server.close();
+await real.close();
 rmSync(blankRoot, { recursive: true, force: true });
 
 const a = median(appTimes);
@@ -93,3 +154,8 @@ const b = median(blankTimes);
 console.log(`start screen: ${a.toFixed(0)} ms median of ${RUNS} (4x CPU throttling)`);
 console.log(`blank Vite page: ${b.toFixed(0)} ms median of ${RUNS}`);
 console.log(`ratio: ${(a / b).toFixed(2)}`);
+const LOGIN_READ_WAIT_MS = 1000;
+const signIn = median(signInTimes);
+console.log(
+  `sign-in screen ${signIn.toFixed(0)} ms after the ${LOGIN_READ_WAIT_MS} ms wait, median of ${RUNS} (4x CPU, 4G-like network; goal ≤ 150 ms)`,
+);
