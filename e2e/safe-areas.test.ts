@@ -20,7 +20,8 @@ async function textsUnderStatusBar(page: Page, top: number): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
-      if (box.width > 0 && box.top < inset - 0.5) found.push(`${box.top.toFixed(0)} px: ${text.slice(0, 20)}`);
+      if (box.width > 0 && box.top < inset - 0.5)
+        found.push(`${box.top.toFixed(0)} px: ${text.slice(0, 20)}`);
     }
     return found;
   }, top);
