@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { matchRoute } from '../core/router';
 import { discoverRoutes } from './discover-routes';
-import { SearchResultPage } from './SearchResultPage';
-import { searchKeyOf, searchResultRoute } from './search-route';
+import { SEARCH_RESULT_ROUTE, searchKeyOf, searchResultRoute } from './search-route';
 
 describe('the results route', () => {
   it.each(['数学', 'C#入门', 'a/b', '100%', ' 前后空格 ', '50%off%E4', 'x#{"a":1}'])(
@@ -10,7 +9,8 @@ describe('the results route', () => {
     (key) => {
       const route = searchResultRoute(key);
       expect(searchKeyOf(route)).toBe(key);
-      expect(matchRoute(discoverRoutes, route)?.screen).toBe(SearchResultPage);
+      // The results page loads its code when shown: the row it is on is the one to find.
+      expect(matchRoute(discoverRoutes, route)?.path).toBe(SEARCH_RESULT_ROUTE);
     },
   );
 
