@@ -3,6 +3,7 @@
 # H.264 + AAC in MPEG-TS, 2 s segments with shared boundaries) and the JPEG pictures the seed data refers to.
 # Everything is drawn from ffmpeg's synthetic sources, so the output is ours and needs no network.
 # Usage: scripts/make-media.sh   (overwrites server/media)
+#        scripts/make-media.sh --pictures   (overwrites the pictures only, the clips stay as they are)
 set -euo pipefail
 
 FFMPEG=${FFMPEG:-ffmpeg}
@@ -21,7 +22,9 @@ for f in /usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf /usr/share/fonts/o
 done
 if [[ -z "$font" ]]; then echo "no font found (install fonts-dejavu-core)" >&2; exit 1; fi
 
-rm -rf "$OUT"
+PICTURES_ONLY=0
+if [[ "${1:-}" == "--pictures" ]]; then PICTURES_ONLY=1; fi
+if ((PICTURES_ONLY)); then rm -rf "$OUT/img"; else rm -rf "$OUT"; fi
 mkdir -p "$OUT/vod" "$OUT/img"
 
 # The first SPS in a segment gives profile_idc, constraint flags and level_idc: the RFC 6381 "avc1.PPCCLL" string.
@@ -64,7 +67,7 @@ declare -A SOURCE=(
 )
 declare -A TONE=([c1]=440 [c2]=660 [c3]=880)
 
-for clip in c1 c2 c3; do
+((PICTURES_ONLY)) || for clip in c1 c2 c3; do
   dir="$OUT/vod/$clip"
   mkdir -p "$dir"
   label="drawtext=fontfile=$font:text=$clip:fontsize=150:fontcolor=white:borderw=8:bordercolor=black:x=(w-tw)/2:y=(h-th)/2-20"
@@ -103,15 +106,12 @@ for clip in c1 c2 c3; do
   } >"$dir/master.m3u8"
 done
 
-# Pictures: a coloured pattern with a big label; people get a simple drawn head-and-shoulders figure.
+# Pictures: drawn scenes without any lettering, as a school's own photos would be; people get a simple
+# head-and-shoulders figure.
 picture() { # name size background pattern-filter
   local name=$1 size=$2 bg=$3 pattern=$4
-  local w=${size%x*} h=${size#*x}
-  local fs=$((h / 6))
   "$FFMPEG" -v error -y -f lavfi -i "color=c=$bg:size=$size:duration=1" \
-    -vf "$pattern,drawtext=fontfile=$font:text=$name:fontsize=$fs:fontcolor=white:borderw=3:bordercolor=black@0.7:x=(w-tw)/2:y=h-th-$((h / 14))" \
-    -frames:v 1 -q:v 3 "$OUT/img/$name.jpg"
-  : "$w"
+    -vf "$pattern" -frames:v 1 -q:v 3 "$OUT/img/$name.jpg"
 }
 
 # A head (circle by geq) over shoulders (rounded box by geq), in the given skin and clothes colours.
@@ -163,13 +163,14 @@ for i in 1 2 3; do
   picture "school-$i" 400x300 "${school_bg[$k]}" \
     "drawbox=x=70:y=70:w=260:h=170:color=0xe8e0d0:t=fill,drawbox=x=50:y=50:w=300:h=30:color=0x8f2f2f:t=fill,$(boxes 0x3f6f9f 90 95 36 28 60 45 4 2),drawbox=x=180:y=180:w=40:h=60:color=0x5f3f1f:t=fill"
 done
-activity_src=("testsrc2" "rgbtestsrc" "mandelbrot")
-for i in 1 2 3; do
-  k=$((i - 1))
-  "$FFMPEG" -v error -y -f lavfi -i "${activity_src[$k]}=size=400x300:rate=1" \
-    -vf "drawtext=fontfile=$font:text=activity-$i:fontsize=50:fontcolor=white:borderw=3:bordercolor=black@0.7:x=(w-tw)/2:y=h-th-21" \
-    -frames:v 1 -q:v 3 "$OUT/img/activity-$i.jpg"
-done
+# Activities: a sports ground with its track, an art show of framed paintings, a stage with its curtains.
+sun="geq=r='if(lte(hypot(X-330,Y-50),28),255,r(X,Y))':g='if(lte(hypot(X-330,Y-50),28),210,g(X,Y))':b='if(lte(hypot(X-330,Y-50),28),80,b(X,Y))'"
+picture "activity-1" 400x300 0x7fb8e8 \
+  "drawbox=x=0:y=150:w=400:h=150:color=0x3f8f3f:t=fill,drawbox=x=0:y=190:w=400:h=70:color=0xb8573f:t=fill,$(boxes white 0 206 400 3 0 18 1 3),drawbox=x=40:y=100:w=8:h=90:color=0xeeeeee:t=fill,drawbox=x=48:y=100:w=40:h=26:color=0xd23f3f:t=fill,$sun"
+picture "activity-2" 400x300 0xe8dcc8 \
+  "drawbox=x=0:y=240:w=400:h=60:color=0x8f6f4f:t=fill,$(boxes 0x6f4f2f 30 60 90 110 125 0 3 1),drawbox=x=40:y=70:w=70:h=90:color=0x3f7fbf:t=fill,drawbox=x=165:y=70:w=70:h=90:color=0xe0a030:t=fill,drawbox=x=290:y=70:w=70:h=90:color=0x4f9f5f:t=fill,drawbox=x=165:y=115:w=70:h=45:color=0xd05040:t=fill"
+picture "activity-3" 400x300 0x2f1f3f \
+  "drawbox=x=0:y=220:w=400:h=80:color=0x6f4f2f:t=fill,drawbox=x=0:y=0:w=90:h=230:color=0x9f1f2f:t=fill,drawbox=x=310:y=0:w=90:h=230:color=0x9f1f2f:t=fill,drawbox=x=0:y=0:w=400:h=30:color=0x7f1f2f:t=fill,$(boxes 0xf0d8a0 130 150 24 70 50 0 3 1),geq=r='if(lte(hypot(X-200,Y-70),60),min(255,r(X,Y)+60),r(X,Y))':g='if(lte(hypot(X-200,Y-70),60),min(255,g(X,Y)+50),g(X,Y))':b='if(lte(hypot(X-200,Y-70),60),b(X,Y)+20,b(X,Y))'"
 
 du -sh "$OUT"
-for clip in c1 c2 c3; do grep CODECS "$OUT/vod/$clip/master.m3u8"; done
+((PICTURES_ONLY)) || for clip in c1 c2 c3; do grep CODECS "$OUT/vod/$clip/master.m3u8"; done
