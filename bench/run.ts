@@ -11,6 +11,8 @@ const BENCHES = [
   'media-load',
   'serve-start',
   'player-network',
+  'accessibility',
+  'lighthouse',
 ] as const;
 
 const chosen = process.argv.slice(2);
