@@ -15,6 +15,14 @@ const SHOWN_TARGETS = 3;
 
 /** axe's findings on what the page shows now, worst first. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // Fades end first: text half faded in would count as low contrast.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const order = ['critical', 'serious', 'moderate', 'minor'];
   return violations

@@ -1,10 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import { chooseFirstChengduSchool, type SignInAccount, submitSignIn, waitForMainFrame } from './signin';
 
-/** One stop of the tour: it brings the screen up from where the previous stop left the app. */
+/**
+ * One stop of the tour: it brings the screen up from where the previous stop left the app, and says false
+ * when the screen cannot be shown now (the live class, once a test has ended the broadcast).
+ */
 export interface TourStop {
   name: string;
-  open(page: Page): Promise<void>;
+  open(page: Page): Promise<boolean>;
 }
 
 const pane = (page: Page, tab: string) => page.locator(`.main-frame__pane[data-tab="${tab}"]`);
@@ -30,6 +33,7 @@ export function screenTour(who: SignInAccount): TourStop[] {
       open: async (page) => {
         await page.goto('/');
         await expect(page.locator('.login-page')).toBeVisible({ timeout: 20_000 });
+        return true;
       },
     },
     {
@@ -38,8 +42,11 @@ export function screenTour(who: SignInAccount): TourStop[] {
         await chooseFirstChengduSchool(page);
         await submitSignIn(page, who);
         await waitForMainFrame(page);
+        // The recordings show once the live class is known, with it if there is one.
         await expect(page.locator('.child-short-item').first()).toBeVisible({ timeout: 20_000 });
-        await expect(page.locator('.live-box')).toBeVisible();
+        // The sign-in toast goes first: it fades out over whatever the next screens are.
+        await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+        return true;
       },
     },
     {
@@ -47,23 +54,29 @@ export function screenTour(who: SignInAccount): TourStop[] {
       open: async (page) => {
         await page.locator('.child-short-item').first().click();
         await expect(above(page, 'child').locator('.class-info__name')).not.toBeEmpty();
+        return true;
       },
     },
     {
       name: 'live',
       open: async (page) => {
         await back(page, 'child');
-        await page.locator('.live-box .live-item').first().click();
+        await expect(page.locator('.child-short-item').first()).toBeVisible();
+        const live = page.locator('.live-box .live-item');
+        if ((await live.count()) === 0) return false;
+        await live.first().click();
         await expect(above(page, 'child').locator('.video-page')).toBeVisible();
         await expect(above(page, 'child').locator('.class-info__name')).not.toBeEmpty();
+        return true;
       },
     },
     {
       name: 'school-home',
       open: async (page) => {
-        await back(page, 'child');
+        if ((await above(page, 'child').count()) > 0) await back(page, 'child');
         await tapTab(page, '校园');
         await expect(pane(page, 'school').locator('.home-class-item').first()).toBeVisible();
+        return true;
       },
     },
     {
@@ -71,6 +84,7 @@ export function screenTour(who: SignInAccount): TourStop[] {
       open: async (page) => {
         await pane(page, 'school').getByRole('button', { name: '公开课表' }).click();
         await expect(pane(page, 'school').locator('.class-table-page__cell--filled').first()).toBeVisible();
+        return true;
       },
     },
     {
@@ -82,6 +96,7 @@ export function screenTour(who: SignInAccount): TourStop[] {
         await field.fill('语文');
         await field.press('Enter');
         await expect(pane(page, 'discover').locator('.search-result .class-card').first()).toBeVisible();
+        return true;
       },
     },
     {
@@ -90,6 +105,7 @@ export function screenTour(who: SignInAccount): TourStop[] {
         await pane(page, 'discover').locator('.search-result').getByRole('button', { name: '取消' }).click();
         await tapTab(page, '我的');
         await expect(pane(page, 'mine').locator('.mine-page__name')).not.toBeEmpty();
+        return true;
       },
     },
     {
@@ -97,6 +113,7 @@ export function screenTour(who: SignInAccount): TourStop[] {
       open: async (page) => {
         await pane(page, 'mine').getByText('我的评论').click();
         await expect(page.locator('.my-comment-page .my-comment-item').first()).toBeVisible();
+        return true;
       },
     },
     {
@@ -105,6 +122,7 @@ export function screenTour(who: SignInAccount): TourStop[] {
         await back(page, 'mine');
         await pane(page, 'mine').getByText('设置').click();
         await expect(page.locator('.my-setting').getByText('退出当前账号')).toBeVisible();
+        return true;
       },
     },
   ];

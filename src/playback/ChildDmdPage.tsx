@@ -69,7 +69,7 @@ export function VideoArea({ view, noVideoText, onBack, memory }: VideoAreaProps)
           onEnded={memory?.onEnded}
         />
       )}
-      <button type="button" className="video-page__back" aria-label="返回" onClick={onBack}>
+      <button type="button" className="video-page__back tap-target" aria-label="返回" onClick={onBack}>
         <LeftOutline />
       </button>
       {view.resMenu && chosen && <div className="video-page__res-menu">{chosen.label}</div>}
