@@ -29,7 +29,10 @@ let critical = 0;
 let serious = 0;
 try {
   for (const stop of screenTour({ account: 'zhangwei', password: DEMO_PASSWORD })) {
-    await stop.open(page);
+    if (!(await stop.open(page))) {
+      console.log(`${stop.name.padEnd(15)} not shown now (no class on air)`);
+      continue;
+    }
     const found = await axeFindings(page);
     const worst = blocking(found);
     const c = worst.filter((f) => f.impact === 'critical').reduce((n, f) => n + f.count, 0);

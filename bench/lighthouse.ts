@@ -66,6 +66,8 @@ interface Scores {
   cls: number;
   lcpMs: number;
   tbtMs: number;
+  /** What the largest paint was, to tell which screen was measured. */
+  lcpElement: string;
 }
 
 async function audit(url: string, keepStorage: boolean): Promise<Scores> {
@@ -85,13 +87,20 @@ async function audit(url: string, keepStorage: boolean): Promise<Scores> {
     cls: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
     lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    lcpElement: lcpSnippet(audits['largest-contentful-paint-element']?.details),
   };
+}
+
+function lcpSnippet(details: unknown): string {
+  const text = JSON.stringify(details ?? '');
+  const found = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(text);
+  return found ? found[1].replaceAll('\\"', '"').slice(0, 70) : '?';
 }
 
 function print(name: string, s: Scores): void {
   console.log(
     `${name.padEnd(20)} performance ${s.performance}  accessibility ${s.accessibility}  ` +
-      `CLS ${s.cls.toFixed(3)}  LCP ${s.lcpMs.toFixed(0)} ms  TBT ${s.tbtMs.toFixed(0)} ms`,
+      `CLS ${s.cls.toFixed(3)}  LCP ${s.lcpMs.toFixed(0)} ms  TBT ${s.tbtMs.toFixed(0)} ms  (largest: ${s.lcpElement})`,
   );
 }
 
@@ -118,7 +127,10 @@ try {
   print('child page (cold)', await audit(base, true));
   print('child page (warm)', await audit(base, true));
 } finally {
-  browserProcess.kill();
+  await new Promise((done) => {
+    browserProcess.once('exit', done);
+    browserProcess.kill();
+  });
   await app.close();
   await db.close();
   rmSync(profile, { recursive: true, force: true });
