@@ -96,7 +96,7 @@ export function RateButton({ memory }: { memory: RecordingMemory }) {
     });
   };
   return (
-    <button type="button" className="video-page__res-btn" aria-label="倍速" onClick={choose}>
+    <button type="button" className="video-page__res-btn tap-target" aria-label="倍速" onClick={choose}>
       {memory.rate === 1 ? '倍速' : rateText(memory.rate)}
     </button>
   );
