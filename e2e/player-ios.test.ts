@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { signIn, waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
+import { currentTime, expectPlaying } from './support/video';
 
 // The default device is an iPhone: classes play in the app's own player screens.
 const PARENT = demoAccount('zhangwei');
@@ -9,17 +10,6 @@ const PARENT = demoAccount('zhangwei');
 const recording = (page: Page) => page.locator('.child-short-item').first();
 const videoPage = (page: Page) => page.locator('.video-page');
 const likeButton = (page: Page) => page.getByRole('button', { name: '点赞', exact: true }).first();
-
-async function currentTime(page: Page): Promise<number> {
-  return page.locator('.video-page video').evaluate((v: HTMLVideoElement) => v.currentTime);
-}
-
-/** The video moves on by at least a second from where it is now. */
-async function expectPlaying(page: Page): Promise<void> {
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
-  const from = await currentTime(page);
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
-}
 
 async function openRecording(page: Page): Promise<string> {
   await expect(recording(page)).toBeVisible({ timeout: 20_000 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, SCHOOL_TIME_ZONE, test } from './support/test';
+import { expectPlaying } from './support/video';
 
 // A school loaded from its own files, with two classroom cameras: a local clip read in real time, and a
 // stream a second ffmpeg pushes to the camera's address on loopback. Its 40-second lesson plays live,
@@ -90,16 +91,6 @@ async function importSchool(request: APIRequestContext, folder: string) {
 async function liveSegments(request: APIRequestContext, lessonId: number, sourceId: number): Promise<number> {
   const res = await request.get(`/media/stream/${lessonId}/${sourceId}/live-hd.m3u8`);
   return res.ok() ? ((await res.text()).match(/\.ts$/gm)?.length ?? 0) : 0;
-}
-
-async function currentTime(page: Page): Promise<number> {
-  return page.locator('.video-page video').evaluate((v: HTMLVideoElement) => v.currentTime);
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
-  const from = await currentTime(page);
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
 }
 
 async function signInToImportedSchool(page: Page): Promise<void> {
