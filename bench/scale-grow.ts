@@ -291,9 +291,7 @@ const STEPS: { name: string; sql: string }[] = [
   },
 ];
 
-export interface GrowProgress {
-  (step: string, ms: number): void;
-}
+export type GrowProgress = (step: string, ms: number) => void;
 
 /** Grows a database seeded at `at` (its clock); the history ends two hours before it. */
 export async function growToDistrictScale(db: Db, at: Date, progress: GrowProgress): Promise<void> {
@@ -302,7 +300,8 @@ export async function growToDistrictScale(db: Db, at: Date, progress: GrowProgre
     await tx.query('SET LOCAL session_replication_role = replica');
     for (const step of STEPS) {
       const started = performance.now();
-      for (const statement of step.sql.split(/;\s+(?=CREATE)/)) await tx.query(statement, statement.includes('$1') ? [at] : []);
+      for (const statement of step.sql.split(/;\s+(?=CREATE)/))
+        await tx.query(statement, statement.includes('$1') ? [at] : []);
       progress(step.name, performance.now() - started);
     }
   });

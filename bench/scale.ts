@@ -78,7 +78,11 @@ const CALLS_TIMED: Call[] = [
   ['videoInfo', 'video/videoInfo', (ids) => ({ isLive: 0, curUid: ids.lessonId })],
   ['getDevice', 'video/getDevice', (ids) => ({ curUid: ids.lessonId, videoId: ids.videoId })],
   ['commentDetail', 'video/commentDetail', (ids) => ({ ...page(30), curUid: String(ids.lessonId) })],
-  ['commentDetail replies', 'video/commentDetail', (ids) => ({ ...page(30), commentId: String(ids.commentId) })],
+  [
+    'commentDetail replies',
+    'video/commentDetail',
+    (ids) => ({ ...page(30), commentId: String(ids.commentId) }),
+  ],
   ['getUserInfo', 'login/getUserInfo', () => ({})],
   ['getUserAction', 'login/getUserAction', () => ({})],
 ];
@@ -139,9 +143,15 @@ async function timeCall(app: FastifyInstance, caller: Caller, call: Call): Promi
   const ms: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     const started = performance.now();
-    const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     ms.push(performance.now() - started);
-    if (res.statusCode !== 200 || res.json().result !== true) throw new Error(`${name}: ${res.body.slice(0, 200)}`);
+    if (res.statusCode !== 200 || res.json().result !== true)
+      throw new Error(`${name}: ${res.body.slice(0, 200)}`);
   }
   ms.sort((a, b) => a - b);
   return { p50: percentile(ms, 50), p99: percentile(ms, 99) };
@@ -165,7 +175,13 @@ async function loadChildPage(address: string, caller: Caller) {
       body: envelope(caller, data(caller.ids)),
     })),
   });
-  return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, non2xx: r.non2xx, errors: r.errors };
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    timeouts: r.timeouts,
+    non2xx: r.non2xx,
+    errors: r.errors,
+  };
 }
 
 const fmt = (t: Timing | undefined) => (t ? `${t.p50.toFixed(1)} / ${t.p99.toFixed(1)}` : '-');

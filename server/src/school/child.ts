@@ -7,6 +7,7 @@ import {
   LESSON_JOINS,
   type LessonRow,
   RECORDED,
+  recordedTotal,
   storedSlot,
   TAKING_PLACE,
 } from './class-records.ts';
@@ -80,18 +81,19 @@ const childLesson = defineMethod(
     const { currentPage, pageSize, order } = params;
     const at = now();
     const where = `${OWN_CLASSES} AND ${RECORDED}`;
-    const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM lessons l WHERE ${where}`, [
-      schoolId,
-      user.classId,
-      at,
-    ]);
+    const values = [schoolId, user.classId, at];
+    const total = recordedTotal('school_id = $1 AND class_id = $2 AND type = 1');
+    // The page is cut from the lessons alone and joined after, so a deep page skips index entries only.
     // The order clause comes from the fixed list above; only its index is taken from the request.
-    const rows = await db.query<LessonRow>(
-      `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-        WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5`,
-      [schoolId, user.classId, at, pageSize, (currentPage - 1) * pageSize],
+    const rows = await db.query<LessonRow & { total: number }>(
+      `SELECT ${LESSON_COLUMNS}, ${total} AS total
+         FROM (SELECT l.* FROM lessons l WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5) l
+         ${LESSON_JOINS}
+        ORDER BY ${ORDER_BY[order]}`,
+      [...values, pageSize, (currentPage - 1) * pageSize],
     );
-    return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
+    const counted = rows[0]?.total ?? (await db.query<{ n: number }>(`SELECT ${total} AS n`, values))[0]?.n;
+    return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted ?? 0 };
   },
 );
 

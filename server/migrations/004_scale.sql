@@ -1,0 +1,129 @@
+-- Reads that do not grow with a school's history: counters kept by the rows they count, indexes in the
+-- order each list reads, and a table of the names and subjects a search looks through.
+
+-- How many recordings a lesson has, kept by the videos themselves, so a list needs no look-up per row.
+ALTER TABLE lessons ADD COLUMN video_num integer NOT NULL DEFAULT 0;
+
+CREATE FUNCTION count_lesson_videos() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    UPDATE lessons SET video_num = video_num + 1 WHERE lesson_id = NEW.lesson_id;
+  END IF;
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN
+    UPDATE lessons SET video_num = video_num - 1 WHERE lesson_id = OLD.lesson_id;
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER videos_count AFTER INSERT OR DELETE OR UPDATE OF lesson_id ON videos
+  FOR EACH ROW EXECUTE FUNCTION count_lesson_videos();
+
+-- Lessons with a recording per school, type, open scope, class and teacher (0 for none): the totals of
+-- the recorded lists add up a few of these rows instead of counting the lessons.
+CREATE TABLE recording_counts (
+  school_id integer NOT NULL,
+  type integer NOT NULL,
+  open_scope integer NOT NULL,
+  class_id integer NOT NULL,
+  teacher_id integer NOT NULL,
+  n integer NOT NULL,
+  PRIMARY KEY (school_id, type, class_id, teacher_id, open_scope)
+);
+CREATE INDEX recording_counts_teacher ON recording_counts (teacher_id);
+
+CREATE FUNCTION count_recordings() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.video_num > 0 THEN
+    UPDATE recording_counts SET n = n - 1
+     WHERE school_id = OLD.school_id AND type = OLD.type AND open_scope = OLD.open_scope
+       AND class_id = coalesce(OLD.class_id, 0) AND teacher_id = coalesce(OLD.teacher_id, 0);
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.video_num > 0 THEN
+    INSERT INTO recording_counts (school_id, type, open_scope, class_id, teacher_id, n)
+    VALUES (NEW.school_id, NEW.type, NEW.open_scope, coalesce(NEW.class_id, 0), coalesce(NEW.teacher_id, 0), 1)
+    ON CONFLICT (school_id, type, class_id, teacher_id, open_scope) DO UPDATE SET n = recording_counts.n + 1;
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER lessons_count_recordings AFTER INSERT OR DELETE
+  OR UPDATE OF video_num, school_id, type, open_scope, class_id, teacher_id ON lessons
+  FOR EACH ROW EXECUTE FUNCTION count_recordings();
+
+-- The two-character pieces of a text (lower-cased by the caller), each marked with the school, so one
+-- index look-up finds a school's names holding every piece of the words searched for; 2-character
+-- Chinese words are one piece.
+CREATE FUNCTION search_pieces(school_id integer, words text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT coalesce(array_agg(DISTINCT school_id || ':' || substr(words, i, 2)), '{}')
+    FROM generate_series(1, length(words) - 1) i
+$$;
+
+-- Every class name (kind 1) and subject (kind 2) a school's lessons use. Names no lesson uses any more
+-- stay; a search through them finds no lesson.
+CREATE TABLE search_terms (
+  school_id integer NOT NULL,
+  kind integer NOT NULL CHECK (kind IN (1, 2)),
+  term text NOT NULL,
+  pieces text[] NOT NULL,
+  PRIMARY KEY (school_id, kind, term)
+);
+CREATE INDEX search_terms_pieces ON search_terms USING gin (pieces);
+
+CREATE FUNCTION keep_search_terms() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO search_terms (school_id, kind, term, pieces)
+  VALUES (NEW.school_id, 1, NEW.cur_name, search_pieces(NEW.school_id, lower(NEW.cur_name))),
+         (NEW.school_id, 2, NEW.course_name, search_pieces(NEW.school_id, lower(NEW.course_name)))
+  ON CONFLICT DO NOTHING;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER lessons_search_terms AFTER INSERT OR UPDATE OF school_id, cur_name, course_name ON lessons
+  FOR EACH ROW EXECUTE FUNCTION keep_search_terms();
+
+-- Sets every counter and term from the rows themselves: after this migration's start, and after a bulk
+-- load that ran with triggers off.
+CREATE FUNCTION rebuild_derived_rows() RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE lessons l SET video_num = v.n
+    FROM (SELECT l2.lesson_id, count(v2.video_id)::int AS n
+            FROM lessons l2 LEFT JOIN videos v2 ON v2.lesson_id = l2.lesson_id GROUP BY l2.lesson_id) v
+   WHERE v.lesson_id = l.lesson_id AND l.video_num IS DISTINCT FROM v.n;
+  DELETE FROM recording_counts;
+  INSERT INTO recording_counts (school_id, type, open_scope, class_id, teacher_id, n)
+  SELECT school_id, type, open_scope, coalesce(class_id, 0), coalesce(teacher_id, 0), count(*)
+    FROM lessons WHERE video_num > 0 GROUP BY 1, 2, 3, 4, 5;
+  INSERT INTO search_terms (school_id, kind, term, pieces)
+  SELECT DISTINCT school_id, 1, cur_name, search_pieces(school_id, lower(cur_name)) FROM lessons
+  UNION
+  SELECT DISTINCT school_id, 2, course_name, search_pieces(school_id, lower(course_name)) FROM lessons
+  ON CONFLICT DO NOTHING;
+END
+$$;
+
+SELECT rebuild_derived_rows();
+
+-- Recorded lists, each in the order it reads.
+CREATE INDEX lessons_recorded_school ON lessons (school_id, type, start_time DESC, lesson_id DESC)
+  WHERE video_num > 0;
+CREATE INDEX lessons_recorded_school_watched ON lessons (school_id, type, watch_num DESC, start_time DESC, lesson_id DESC)
+  WHERE video_num > 0;
+CREATE INDEX lessons_recorded_class ON lessons (class_id, start_time DESC, lesson_id DESC)
+  WHERE video_num > 0 AND type = 1;
+CREATE INDEX lessons_recorded_class_watched ON lessons (class_id, watch_num DESC, start_time DESC, lesson_id DESC)
+  WHERE video_num > 0 AND type = 1;
+CREATE INDEX lessons_recorded_class_commented ON lessons (class_id, comment_num DESC, start_time DESC, lesson_id DESC)
+  WHERE video_num > 0 AND type = 1;
+CREATE INDEX lessons_recorded_teacher ON lessons (teacher_id, start_time DESC, lesson_id DESC)
+  WHERE video_num > 0 AND type = 1;
+-- Recordings whose lesson has not ended yet: the few a total takes back.
+CREATE INDEX lessons_recorded_unended ON lessons (school_id, end_time) WHERE video_num > 0;
+-- What is on air or still to come: only lessons that have not ended.
+CREATE INDEX lessons_school_end ON lessons (school_id, end_time);
+CREATE INDEX lessons_school_grade_start ON lessons (school_id, grade_id, start_time);
+CREATE INDEX lessons_school_name ON lessons (school_id, cur_name) WHERE video_num > 0;
+CREATE INDEX lessons_school_course ON lessons (school_id, course_name) WHERE video_num > 0;
+CREATE INDEX teachers_school_famous ON teachers (school_id, famous_rank, teacher_id);
