@@ -289,6 +289,11 @@ const STEPS: { name: string; sql: string }[] = [
         LEFT JOIN (SELECT lesson_id, count(*)::int AS n FROM collects GROUP BY 1) f ON f.lesson_id = sl.lesson_id
        WHERE l.lesson_id = sl.lesson_id`,
   },
+  {
+    name: 'derived rows',
+    // The triggers that keep counters and search terms were off with the key checks.
+    sql: 'SELECT rebuild_derived_rows()',
+  },
 ];
 
 export type GrowProgress = (step: string, ms: number) => void;

@@ -127,3 +127,9 @@ CREATE INDEX lessons_school_grade_start ON lessons (school_id, grade_id, start_t
 CREATE INDEX lessons_school_name ON lessons (school_id, cur_name) WHERE video_num > 0;
 CREATE INDEX lessons_school_course ON lessons (school_id, course_name) WHERE video_num > 0;
 CREATE INDEX teachers_school_famous ON teachers (school_id, famous_rank, teacher_id);
+CREATE INDEX teachers_name_pieces ON teachers USING gin (search_pieces(0, lower(teacher_name)));
+-- On air now: of a class's or a teacher's lessons only those not ended yet.
+CREATE INDEX lessons_class_end ON lessons (class_id, end_time);
+CREATE INDEX lessons_teacher_end ON lessons (teacher_id, end_time);
+-- A parent's own comments, most liked first.
+CREATE INDEX comments_author_liked ON comments (parent_id, praise_num DESC, created_at DESC, comment_id DESC);

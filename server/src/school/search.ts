@@ -60,11 +60,33 @@ interface HitRow extends LessonRow {
 }
 
 const MATCHES = "ILIKE $4 ESCAPE '\\'";
-// $1 school, $2 the caller's class, $3 now, $4 the pattern.
-const HITS = `SELECT ${LESSON_COLUMNS}, (l.cur_name ${MATCHES}) AS by_name
+
+/**
+ * Words of two characters or more are looked up by their two-character pieces (see search_pieces) and
+ * then matched exactly; shorter ones are matched against every name of the school. Either way the
+ * condition names $5, so both take the same parameters.
+ */
+const byPieces = (words: string, pieces: string, wordsPieces: string) =>
+  [...words.toLowerCase()].length >= 2 ? `${pieces} @> ${wordsPieces} AND` : "$5::text <> '' AND";
+
+// $1 school, $2 the caller's class, $3 now, $4 the pattern, $5 the words. A lesson is found by its name,
+// its subject or its teacher's name; the names and subjects come from the school's search terms.
+const hitsSql = (words: string) => {
+  const terms = (kind: number) => `SELECT term FROM search_terms
+     WHERE school_id = $1 AND kind = ${kind} AND ${byPieces(words, 'pieces', 'search_pieces($1, lower($5))')} term ${MATCHES}`;
+  return `SELECT ${LESSON_COLUMNS}, (l.cur_name ${MATCHES}) AS by_name
   FROM lessons l ${LESSON_JOINS}
- WHERE ${VISIBLE} AND ${RECORDED}
-   AND (l.cur_name ${MATCHES} OR l.course_name ${MATCHES} OR t.teacher_name ${MATCHES})`;
+ WHERE l.lesson_id IN (
+         SELECT lesson_id FROM lessons WHERE school_id = $1 AND video_num > 0 AND cur_name IN (${terms(1)})
+         UNION
+         SELECT lesson_id FROM lessons WHERE school_id = $1 AND video_num > 0 AND course_name IN (${terms(2)})
+         UNION
+         SELECT lesson_id FROM lessons WHERE teacher_id IN (
+           SELECT teacher_id FROM teachers
+            WHERE ${byPieces(words, 'search_pieces(0, lower(teacher_name))', 'search_pieces(0, lower($5))')}
+                  teacher_name ${MATCHES}))
+   AND ${VISIBLE} AND ${RECORDED}`;
+};
 
 const hitRecord = (r: HitRow, publicUrl: string) => classRecord(r, publicUrl, { slot: storedSlot(r) });
 
@@ -83,19 +105,21 @@ async function hits(
   // Spaces around the words are the typist's, not part of a class name.
   const words = where.words.trim();
   if (!words) return { rows: [], total: 0 };
-  const args = [where.schoolId, where.classId, now(), containsPattern(words)];
+  const args = [where.schoolId, where.classId, now(), containsPattern(words), words];
+  const found = hitsSql(words);
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   const source = distinctNames
-    ? `(SELECT DISTINCT ON (cur_name) * FROM (${HITS}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
-    : `(${HITS})`;
-  const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${source} s`, args);
+    ? `(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
+    : `(${found})`;
   // The order clause is one of the fixed ones above; only its choice comes from the request.
-  const rows = await db.query<HitRow>(`SELECT * FROM ${source} s ORDER BY ${orderBy} LIMIT $5 OFFSET $6`, [
-    ...args,
-    page.pageSize,
-    (page.currentPage - 1) * page.pageSize,
-  ]);
-  return { rows, total: counted[0]?.n ?? 0 };
+  const rows = await db.query<HitRow & { total: number }>(
+    `SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy} LIMIT $6 OFFSET $7`,
+    [...args, page.pageSize, (page.currentPage - 1) * page.pageSize],
+  );
+  const total =
+    rows[0]?.total ??
+    (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${source} s`, args))[0]?.n;
+  return { rows, total: total ?? 0 };
 }
 
 /** Counts a search among the school's searched words. */
