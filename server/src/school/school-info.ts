@@ -109,7 +109,11 @@ async function lessonPage(q: PageQuery) {
       ORDER BY ${q.order}`,
     [...base, q.pageSize, (q.currentPage - 1) * q.pageSize],
   );
-  const counted = rows[0]?.total ?? (await q.db.query<{ n: number }>(`SELECT ${total} AS n`, base))[0]?.n;
+  // Past the last page, the total alone; it names the clock, which the page's columns read and some
+  // totals do not.
+  const counted =
+    rows[0]?.total ??
+    (await q.db.query<{ n: number }>(`SELECT ${total} AS n, $3::timestamptz AS at`, base))[0]?.n;
   return { data: rows.map((r) => listedRecord(r, q.publicUrl, at)), total: counted ?? 0 };
 }
 
