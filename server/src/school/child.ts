@@ -1,5 +1,4 @@
 import { now } from '../clock.ts';
-import type { Queryable } from '../db/db.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
 import {
   classRecord,
@@ -38,31 +37,26 @@ const OWN_CLASSES = 'l.school_id = $1 AND l.class_id = $2 AND l.type = 1';
 // On air: taking place, with a camera to watch it through.
 const ON_AIR = `${TAKING_PLACE} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
-async function liveAndNext(db: Queryable, schoolId: number, classId: number, at: Date) {
-  const live = await db.query<LessonRow>(
-    `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-      WHERE ${OWN_CLASSES} AND ${ON_AIR}
-      ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1`,
-    [schoolId, classId, at],
-  );
-  const next = await db.query<LessonRow>(
-    `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-      WHERE ${OWN_CLASSES} AND l.start_time > $3
-      ORDER BY l.start_time, l.lesson_id LIMIT 1`,
-    [schoolId, classId, at],
-  );
-  return { live: live[0], next: next[0] };
-}
-
 const childInfo = defineMethod(
   '/child/childInfo',
   { auth: true },
   async ({ db, schoolId, user, publicUrl }) => {
-    const { live, next } = await liveAndNext(db, schoolId, user.classId, now());
-    const data = [
-      ...(next ? [{ ...childRecord(next, publicUrl), currentType: ANNOUNCED }] : []),
-      ...(live ? [{ ...childRecord(live, publicUrl), currentType: LIVE_NOW }] : []),
-    ];
+    // The next lesson to come and the one on air, in one statement.
+    const rows = await db.query<LessonRow & { current_type: number }>(
+      `(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED} AS current_type FROM lessons l ${LESSON_JOINS}
+         WHERE ${OWN_CLASSES} AND l.start_time > $3
+         ORDER BY l.start_time, l.lesson_id LIMIT 1)
+       UNION ALL
+       (SELECT ${LESSON_COLUMNS}, ${LIVE_NOW} AS current_type FROM lessons l ${LESSON_JOINS}
+         WHERE ${OWN_CLASSES} AND ${ON_AIR}
+         ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1)`,
+      [schoolId, user.classId, now()],
+    );
+    const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
+      rows
+        .filter((r) => r.current_type === type)
+        .map((r) => ({ ...childRecord(r, publicUrl), currentType: type })),
+    );
     return { data, total: data.length };
   },
 );
