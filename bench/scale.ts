@@ -19,6 +19,7 @@ import { growToDistrictScale, HEAVY_ACCOUNT, TYPICAL_ACCOUNT, TYPICAL_ORG_CODE }
 const CALLS = Number(process.env.BENCH_CALLS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
+const LOAD_THREADS = 4;
 /** A Monday morning in term: the history ends just before it. */
 const CLOCK_AT = '2026-12-21T10:00:00+08:00';
 /** The typical class on the seed: another demo child's class of the same school. */
@@ -168,6 +169,8 @@ async function loadChildPage(address: string, caller: Caller) {
     url: address,
     connections: CONNECTIONS,
     duration: SECONDS,
+    // The load comes from threads of its own, so it does not take the server's one thread.
+    workers: LOAD_THREADS,
     requests: CHILD_PAGE.map(([, method, data]) => ({
       method: 'POST',
       path: `/school/${caller.orgCode}/${method}`,
