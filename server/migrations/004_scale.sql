@@ -53,39 +53,15 @@ CREATE TRIGGER lessons_count_recordings AFTER INSERT OR DELETE
   FOR EACH ROW EXECUTE FUNCTION count_recordings();
 
 -- The two-character pieces of a text (lower-cased by the caller), each marked with the school, so one
--- index look-up finds a school's names holding every piece of the words searched for; 2-character
--- Chinese words are one piece.
+-- index look-up finds a school's lessons whose name holds every piece of the words searched for; a
+-- 2-character Chinese word is one piece.
 CREATE FUNCTION search_pieces(school_id integer, words text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT coalesce(array_agg(DISTINCT school_id || ':' || substr(words, i, 2)), '{}')
     FROM generate_series(1, length(words) - 1) i
 $$;
 
--- Every class name (kind 1) and subject (kind 2) a school's lessons use. Names no lesson uses any more
--- stay; a search through them finds no lesson.
-CREATE TABLE search_terms (
-  school_id integer NOT NULL,
-  kind integer NOT NULL CHECK (kind IN (1, 2)),
-  term text NOT NULL,
-  pieces text[] NOT NULL,
-  PRIMARY KEY (school_id, kind, term)
-);
-CREATE INDEX search_terms_pieces ON search_terms USING gin (pieces);
-
-CREATE FUNCTION keep_search_terms() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO search_terms (school_id, kind, term, pieces)
-  VALUES (NEW.school_id, 1, NEW.cur_name, search_pieces(NEW.school_id, lower(NEW.cur_name))),
-         (NEW.school_id, 2, NEW.course_name, search_pieces(NEW.school_id, lower(NEW.course_name)))
-  ON CONFLICT DO NOTHING;
-  RETURN NULL;
-END
-$$;
-
-CREATE TRIGGER lessons_search_terms AFTER INSERT OR UPDATE OF school_id, cur_name, course_name ON lessons
-  FOR EACH ROW EXECUTE FUNCTION keep_search_terms();
-
--- Sets every counter and term from the rows themselves: after this migration's start, and after a bulk
--- load that ran with triggers off.
+-- Sets every counter from the rows themselves: at this migration, and after a bulk load that ran with
+-- triggers off.
 CREATE FUNCTION rebuild_derived_rows() RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE lessons l SET video_num = v.n
@@ -96,11 +72,6 @@ BEGIN
   INSERT INTO recording_counts (school_id, type, open_scope, class_id, teacher_id, n)
   SELECT school_id, type, open_scope, coalesce(class_id, 0), coalesce(teacher_id, 0), count(*)
     FROM lessons WHERE video_num > 0 GROUP BY 1, 2, 3, 4, 5;
-  INSERT INTO search_terms (school_id, kind, term, pieces)
-  SELECT DISTINCT school_id, 1, cur_name, search_pieces(school_id, lower(cur_name)) FROM lessons
-  UNION
-  SELECT DISTINCT school_id, 2, course_name, search_pieces(school_id, lower(course_name)) FROM lessons
-  ON CONFLICT DO NOTHING;
 END
 $$;
 
@@ -124,8 +95,11 @@ CREATE INDEX lessons_recorded_unended ON lessons (school_id, end_time) WHERE vid
 -- What is on air or still to come: only lessons that have not ended.
 CREATE INDEX lessons_school_end ON lessons (school_id, end_time);
 CREATE INDEX lessons_school_grade_start ON lessons (school_id, grade_id, start_time);
-CREATE INDEX lessons_school_name ON lessons (school_id, cur_name) WHERE video_num > 0;
-CREATE INDEX lessons_school_course ON lessons (school_id, course_name) WHERE video_num > 0;
+-- Searches: recorded lessons by the pieces of their name and of their subject, teachers by their name's.
+CREATE INDEX lessons_name_pieces ON lessons USING gin (search_pieces(school_id, lower(cur_name)))
+  WHERE video_num > 0;
+CREATE INDEX lessons_course_pieces ON lessons USING gin (search_pieces(school_id, lower(course_name)))
+  WHERE video_num > 0;
 CREATE INDEX teachers_school_famous ON teachers (school_id, famous_rank, teacher_id);
 CREATE INDEX teachers_name_pieces ON teachers USING gin (search_pieces(0, lower(teacher_name)));
 -- On air now: of a class's or a teacher's lessons only those not ended yet.

@@ -1,9 +1,10 @@
 // Copies the embedded database (DATA_DIR) into an empty PostgreSQL database (DATABASE_URL), with the
 // same migrations. Stop the server first; start it again with DATABASE_URL set.
 // Run: DATABASE_URL=postgres://user:password@host:5432/tarvo npx tsx server/src/db/move-to-postgres.ts
+
+import { readSettings } from '../settings.ts';
 import { copyDatabase } from './copy-db.ts';
 import { openDb } from './db.ts';
-import { readSettings } from '../settings.ts';
 
 const settings = readSettings();
 if (!settings.databaseUrl) {

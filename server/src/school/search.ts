@@ -63,29 +63,29 @@ const MATCHES = "ILIKE $4 ESCAPE '\\'";
 
 /**
  * Words of two characters or more are looked up by their two-character pieces (see search_pieces) and
- * then matched exactly; shorter ones are matched against every name of the school. Either way the
- * condition names $5, so both take the same parameters.
+ * then matched exactly; shorter ones are matched against every recording of the school.
  */
-const byPieces = (words: string, pieces: string, wordsPieces: string) =>
-  [...words.toLowerCase()].length >= 2 ? `${pieces} @> ${wordsPieces} AND` : "$5::text <> '' AND";
+const byPieces = (words: string, indexed: string, school: string) =>
+  [...words.toLowerCase()].length >= 2 ? `${indexed} @> search_pieces(${school}, lower($5)) AND` : '';
 
-// $1 school, $2 the caller's class, $3 now, $4 the pattern, $5 the words. A lesson is found by its name,
-// its subject or its teacher's name; the names and subjects come from the school's search terms.
+// $1 school, $2 the caller's class, $3 now, $4 the pattern, $5 the words (never empty; named even where
+// the words are too short for pieces). A lesson is found by its name, its subject or its teacher's name,
+// each through its own index.
 const hitsSql = (words: string) => {
-  const terms = (kind: number) => `SELECT term FROM search_terms
-     WHERE school_id = $1 AND kind = ${kind} AND ${byPieces(words, 'pieces', 'search_pieces($1, lower($5))')} term ${MATCHES}`;
+  const byField = (column: string) => `SELECT lesson_id FROM lessons
+     WHERE school_id = $1 AND video_num > 0 AND ${byPieces(words, `search_pieces(school_id, lower(${column}))`, '$1')}
+           ${column} ${MATCHES}`;
   return `SELECT ${LESSON_COLUMNS}, (l.cur_name ${MATCHES}) AS by_name
   FROM lessons l ${LESSON_JOINS}
  WHERE l.lesson_id IN (
-         SELECT lesson_id FROM lessons WHERE school_id = $1 AND video_num > 0 AND cur_name IN (${terms(1)})
+         ${byField('cur_name')}
          UNION
-         SELECT lesson_id FROM lessons WHERE school_id = $1 AND video_num > 0 AND course_name IN (${terms(2)})
+         ${byField('course_name')}
          UNION
          SELECT lesson_id FROM lessons WHERE teacher_id IN (
            SELECT teacher_id FROM teachers
-            WHERE ${byPieces(words, 'search_pieces(0, lower(teacher_name))', 'search_pieces(0, lower($5))')}
-                  teacher_name ${MATCHES}))
-   AND ${VISIBLE} AND ${RECORDED}`;
+            WHERE ${byPieces(words, 'search_pieces(0, lower(teacher_name))', '0')} teacher_name ${MATCHES}))
+   AND ${VISIBLE} AND ${RECORDED} AND $5 <> ''`;
 };
 
 const hitRecord = (r: HitRow, publicUrl: string) => classRecord(r, publicUrl, { slot: storedSlot(r) });
