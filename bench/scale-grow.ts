@@ -159,12 +159,13 @@ const STEPS: { name: string; sql: string }[] = [
   {
     name: 'lessons',
     sql: `INSERT INTO lessons (school_id, cur_name, course_name, teacher_id, class_id, grade_id, type,
-                               start_time, end_time, weekday, lesson_num, live_status, open_scope)
+                               start_time, end_time, weekday, lesson_num, live_status, open_scope, video_num)
       SELECT x.school_id, x.cur_name, t.course_name, t.teacher_id, x.class_id, x.grade_id, x.type,
              x.ends - interval '40 minutes', x.ends,
              extract(isodow FROM (x.ends - interval '40 minutes') AT TIME ZONE 'Asia/Shanghai')::int,
              CASE WHEN x.type = 1 THEN 1 + x.r % 8 END, 2,
-             CASE WHEN x.type = 1 AND x.r % 10 = 0 THEN 1 ELSE 0 END
+             CASE WHEN x.type = 1 AND x.r % 10 = 0 THEN 1 ELSE 0 END,
+             CASE WHEN x.r / 16 % 100 < ${RECORDED_PERCENT} THEN 1 ELSE 0 END
         FROM (
           SELECT p.school_id, p.class_id, p.grade_id, p.type, ss.n_teachers,
                  ${h('coalesce(p.class_id, -p.school_id) * 100000 + j', 4)} AS r,
@@ -182,17 +183,14 @@ const STEPS: { name: string; sql: string }[] = [
     sql: `CREATE TEMP TABLE scale_lesson ON COMMIT DROP AS
       SELECT l.lesson_id, l.school_id, l.end_time, ss.n_parents, ss.heavy, ${h('l.lesson_id', 6)} AS r
         FROM lessons l JOIN scale_school ss ON ss.school_id = l.school_id
-       WHERE l.lesson_id > (SELECT lesson_id FROM scale_before)`,
+       WHERE l.lesson_id > (SELECT lesson_id FROM scale_before) AND l.video_num > 0`,
   },
   {
     name: 'videos',
+    // video_num is set with the lesson: the trigger that keeps it is off here.
     sql: `INSERT INTO videos (lesson_id, hd_url, ld_url)
       SELECT lesson_id, '/media/vod/c' || (1 + lesson_id % 3) || '/hd.m3u8', '/media/vod/c' || (1 + lesson_id % 3) || '/ld.m3u8'
-        FROM scale_lesson WHERE r % 100 < ${RECORDED_PERCENT} ORDER BY lesson_id`,
-  },
-  {
-    name: 'recorded lessons',
-    sql: `DELETE FROM scale_lesson sl WHERE NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = sl.lesson_id)`,
+        FROM scale_lesson ORDER BY lesson_id`,
   },
   {
     name: 'comments',
@@ -291,7 +289,7 @@ const STEPS: { name: string; sql: string }[] = [
   },
   {
     name: 'derived rows',
-    // The triggers that keep counters and search terms were off with the key checks.
+    // The triggers that keep the counters were off with the key checks.
     sql: 'SELECT rebuild_derived_rows()',
   },
 ];

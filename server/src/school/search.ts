@@ -5,9 +5,9 @@ import {
   LESSON_COLUMNS,
   LESSON_JOINS,
   type LessonRow,
+  OPEN_TO_CLASS,
   RECORDED,
   storedSlot,
-  VISIBLE,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
@@ -62,30 +62,36 @@ interface HitRow extends LessonRow {
 const MATCHES = "ILIKE $4 ESCAPE '\\'";
 
 /**
- * Words of two characters or more are looked up by their two-character pieces (see search_pieces) and
- * then matched exactly; shorter ones are matched against every recording of the school.
+ * Words of two characters or more are looked up by the two-character pieces of the column (see
+ * search_pieces), which are marked with the school, and then matched exactly; shorter ones are matched
+ * against every recording of the school.
  */
-const byPieces = (words: string, indexed: string, school: string) =>
-  [...words.toLowerCase()].length >= 2 ? `${indexed} @> search_pieces(${school}, lower($5)) AND` : '';
+const ofSchool = (words: string, column: string) =>
+  [...words.toLowerCase()].length >= 2
+    ? `search_pieces(l.school_id, lower(l.${column})) @> search_pieces($1, lower($5))`
+    : 'l.school_id = $1';
 
 // $1 school, $2 the caller's class, $3 now, $4 the pattern, $5 the words (never empty; named even where
-// the words are too short for pieces). A lesson is found by its name, its subject or its teacher's name,
-// each through its own index.
+// the words are too short for pieces). A lesson is found by its name, else by its subject, else by its
+// teacher's name: three parts that never share a lesson, each read through its own index. The hits are
+// lessons alone; the page joins class and teacher names to its own rows only.
 const hitsSql = (words: string) => {
-  const byField = (column: string) => `SELECT lesson_id FROM lessons
-     WHERE school_id = $1 AND video_num > 0 AND ${byPieces(words, `search_pieces(school_id, lower(${column}))`, '$1')}
-           ${column} ${MATCHES}`;
-  return `SELECT ${LESSON_COLUMNS}, (l.cur_name ${MATCHES}) AS by_name
-  FROM lessons l ${LESSON_JOINS}
- WHERE l.lesson_id IN (
-         ${byField('cur_name')}
-         UNION
-         ${byField('course_name')}
-         UNION
-         SELECT lesson_id FROM lessons WHERE teacher_id IN (
-           SELECT teacher_id FROM teachers
-            WHERE ${byPieces(words, 'search_pieces(0, lower(teacher_name))', '0')} teacher_name ${MATCHES}))
-   AND ${VISIBLE} AND ${RECORDED} AND $5 <> ''`;
+  const named = `l.cur_name ${MATCHES}`;
+  const ofSubject = `l.course_name ${MATCHES}`;
+  const open = `${OPEN_TO_CLASS('$2')} AND ${RECORDED} AND $5 <> ''`;
+  const teachers =
+    [...words.toLowerCase()].length >= 2
+      ? 'search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower($5)) AND'
+      : '';
+  return `SELECT l.*, true AS by_name FROM lessons l
+     WHERE ${ofSchool(words, 'cur_name')} AND ${named} AND ${open}
+    UNION ALL
+    SELECT l.*, false FROM lessons l
+     WHERE ${ofSchool(words, 'course_name')} AND ${ofSubject} AND NOT ${named} AND ${open}
+    UNION ALL
+    SELECT l.*, false FROM lessons l
+     WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachers} teacher_name ${MATCHES})
+       AND l.school_id = $1 AND NOT ${named} AND NOT ${ofSubject} AND ${open}`;
 };
 
 const hitRecord = (r: HitRow, publicUrl: string) => classRecord(r, publicUrl, { slot: storedSlot(r) });
@@ -111,9 +117,13 @@ async function hits(
   const source = distinctNames
     ? `(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
     : `(${found})`;
-  // The order clause is one of the fixed ones above; only its choice comes from the request.
+  // The order clause is one of the fixed ones above; only its choice comes from the request. It names
+  // columns of the answer, so it reads the same on the page and on its joined rows.
   const rows = await db.query<HitRow & { total: number }>(
-    `SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy} LIMIT $6 OFFSET $7`,
+    `SELECT ${LESSON_COLUMNS}, l.by_name, l.total
+       FROM (SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy} LIMIT $6 OFFSET $7) l
+       ${LESSON_JOINS}
+      ORDER BY ${orderBy}`,
     [...args, page.pageSize, (page.currentPage - 1) * page.pageSize],
   );
   const total =
