@@ -78,18 +78,19 @@ $$;
 SELECT rebuild_derived_rows();
 
 -- Recorded lists, each in the order it reads.
+-- Each holds what its list filters on, so a page's ids are read from the index alone, however deep.
 CREATE INDEX lessons_recorded_school ON lessons (school_id, type, start_time DESC, lesson_id DESC)
-  WHERE video_num > 0;
+  INCLUDE (end_time, open_scope, class_id) WHERE video_num > 0;
 CREATE INDEX lessons_recorded_school_watched ON lessons (school_id, type, watch_num DESC, start_time DESC, lesson_id DESC)
-  WHERE video_num > 0;
+  INCLUDE (end_time, open_scope, class_id) WHERE video_num > 0;
 CREATE INDEX lessons_recorded_class ON lessons (class_id, start_time DESC, lesson_id DESC)
-  WHERE video_num > 0 AND type = 1;
+  INCLUDE (end_time, school_id) WHERE video_num > 0 AND type = 1;
 CREATE INDEX lessons_recorded_class_watched ON lessons (class_id, watch_num DESC, start_time DESC, lesson_id DESC)
-  WHERE video_num > 0 AND type = 1;
+  INCLUDE (end_time, school_id) WHERE video_num > 0 AND type = 1;
 CREATE INDEX lessons_recorded_class_commented ON lessons (class_id, comment_num DESC, start_time DESC, lesson_id DESC)
-  WHERE video_num > 0 AND type = 1;
+  INCLUDE (end_time, school_id) WHERE video_num > 0 AND type = 1;
 CREATE INDEX lessons_recorded_teacher ON lessons (teacher_id, start_time DESC, lesson_id DESC)
-  WHERE video_num > 0 AND type = 1;
+  INCLUDE (end_time, school_id, open_scope, class_id) WHERE video_num > 0 AND type = 1;
 -- Recordings whose lesson has not ended yet: the few a total takes back.
 CREATE INDEX lessons_recorded_unended ON lessons (school_id, end_time) WHERE video_num > 0;
 -- What is on air or still to come: only lessons that have not ended.

@@ -77,11 +77,12 @@ const childLesson = defineMethod(
     const where = `${OWN_CLASSES} AND ${RECORDED}`;
     const values = [schoolId, user.classId, at];
     const total = recordedTotal('school_id = $1 AND class_id = $2 AND type = 1');
-    // The page is cut from the lessons alone and joined after, so a deep page skips index entries only.
+    // The page's ids are cut from an index alone and joined after, so a deep page skips index entries only.
     // The order clause comes from the fixed list above; only its index is taken from the request.
     const rows = await db.query<LessonRow & { total: number }>(
       `SELECT ${LESSON_COLUMNS}, ${total} AS total
-         FROM (SELECT l.* FROM lessons l WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5) l
+         FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5) p
+         JOIN lessons l USING (lesson_id)
          ${LESSON_JOINS}
         ORDER BY ${ORDER_BY[order]}`,
       [...values, pageSize, (currentPage - 1) * pageSize],

@@ -100,11 +100,12 @@ async function lessonPage(q: PageQuery) {
   const where = `${VISIBLE} AND ${q.where}`;
   const total = q.total ?? `(SELECT count(*)::int FROM lessons l WHERE ${where})`;
   const n = base.length;
-  // The page is cut from the lessons alone and joined after, so a deep page skips index entries only.
+  // The page's ids are cut from an index alone and joined after, so a deep page skips index entries only.
   // The order clauses come from fixed lists in this module, never from the request.
   const rows = await q.db.query<ListedRow>(
     `SELECT ${LISTED_COLUMNS}, ${total} AS total
-       FROM (SELECT l.* FROM lessons l WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}) l
+       FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}) p
+       JOIN lessons l USING (lesson_id)
        ${LISTED_JOINS}
       ORDER BY ${q.order}`,
     [...base, q.pageSize, (q.currentPage - 1) * q.pageSize],
