@@ -60,6 +60,64 @@ CREATE FUNCTION search_pieces(school_id integer, words text) RETURNS text[] LANG
     FROM generate_series(1, length(words) - 1) i
 $$;
 
+-- A parent's own comments per school and the open scope and class of the lesson they are on: the own
+-- comments' total adds the rows the caller may see instead of joining every comment to its lesson.
+CREATE TABLE comment_counts (
+  parent_id integer NOT NULL,
+  school_id integer NOT NULL,
+  open_scope integer NOT NULL,
+  class_id integer NOT NULL,
+  n integer NOT NULL,
+  PRIMARY KEY (parent_id, school_id, class_id, open_scope)
+);
+
+CREATE FUNCTION count_own_comments() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  -- A comment whose lesson is gone was taken off with the lesson (count_lesson_comments).
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN
+    UPDATE comment_counts c SET n = c.n - 1 FROM lessons l
+     WHERE l.lesson_id = OLD.lesson_id AND c.parent_id = OLD.parent_id AND c.school_id = OLD.school_id
+       AND c.open_scope = l.open_scope AND c.class_id = coalesce(l.class_id, 0);
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO comment_counts (parent_id, school_id, open_scope, class_id, n)
+    SELECT NEW.parent_id, NEW.school_id, l.open_scope, coalesce(l.class_id, 0), 1 FROM lessons l
+     WHERE l.lesson_id = NEW.lesson_id
+    ON CONFLICT (parent_id, school_id, class_id, open_scope) DO UPDATE SET n = comment_counts.n + 1;
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER comments_count_own AFTER INSERT OR DELETE OR UPDATE OF parent_id, school_id, lesson_id
+  ON comments FOR EACH ROW EXECUTE FUNCTION count_own_comments();
+
+-- A lesson's comments move with its open scope and class, and leave with it before they are deleted.
+CREATE FUNCTION count_lesson_comments() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' AND OLD.open_scope = NEW.open_scope
+     AND coalesce(OLD.class_id, 0) = coalesce(NEW.class_id, 0) THEN
+    RETURN NEW;
+  END IF;
+  UPDATE comment_counts c SET n = c.n - g.n
+    FROM (SELECT parent_id, school_id, count(*)::int AS n FROM comments
+           WHERE lesson_id = OLD.lesson_id GROUP BY 1, 2) g
+   WHERE c.parent_id = g.parent_id AND c.school_id = g.school_id
+     AND c.open_scope = OLD.open_scope AND c.class_id = coalesce(OLD.class_id, 0);
+  IF TG_OP = 'DELETE' THEN
+    RETURN OLD;
+  END IF;
+  INSERT INTO comment_counts (parent_id, school_id, open_scope, class_id, n)
+  SELECT parent_id, school_id, NEW.open_scope, coalesce(NEW.class_id, 0), count(*)::int FROM comments
+   WHERE lesson_id = NEW.lesson_id GROUP BY 1, 2
+  ON CONFLICT (parent_id, school_id, class_id, open_scope) DO UPDATE SET n = comment_counts.n + excluded.n;
+  RETURN NEW;
+END
+$$;
+
+CREATE TRIGGER lessons_count_comments BEFORE DELETE OR UPDATE OF open_scope, class_id ON lessons
+  FOR EACH ROW EXECUTE FUNCTION count_lesson_comments();
+
 -- Sets every counter from the rows themselves: at this migration, and after a bulk load that ran with
 -- triggers off.
 CREATE FUNCTION rebuild_derived_rows() RETURNS void LANGUAGE plpgsql AS $$
@@ -72,6 +130,10 @@ BEGIN
   INSERT INTO recording_counts (school_id, type, open_scope, class_id, teacher_id, n)
   SELECT school_id, type, open_scope, coalesce(class_id, 0), coalesce(teacher_id, 0), count(*)
     FROM lessons WHERE video_num > 0 GROUP BY 1, 2, 3, 4, 5;
+  DELETE FROM comment_counts;
+  INSERT INTO comment_counts (parent_id, school_id, open_scope, class_id, n)
+  SELECT c.parent_id, c.school_id, l.open_scope, coalesce(l.class_id, 0), count(*)
+    FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id GROUP BY 1, 2, 3, 4;
 END
 $$;
 

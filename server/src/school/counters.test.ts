@@ -116,6 +116,8 @@ describe.each(backends())('counters on %s', (backend) => {
     // b's like and collect came and went again: only a's counts moved.
     expect(lessonMoves.map((m) => m.id)).toEqual([a]);
     for (const m of lessonMoves) expect(m.kept).toEqual(m.counted);
+    const { answered, counted } = await recordedTotals();
+    expect(answered.ownComments).toBe(counted.ownComments);
     const commentMoves = moves(commentsBefore, await commentCounters());
     expect(commentMoves.length).toBeGreaterThan(0);
     for (const m of commentMoves) expect(m.kept).toEqual(m.counted);
@@ -145,6 +147,7 @@ describe.each(backends())('counters on %s', (backend) => {
           .total,
         teacher: (await call('/schoolInfo/teaClassInfo', { currentPage: 1, pageSize: 1, teacherId })).total,
         famous: famous.data.find((t: { teacherId: string }) => t.teacherId === String(teacherId))?.curNum,
+        ownComments: (await call('/mine/getMyComments', { currentPage: 1, pageSize: 1 })).total,
       },
       counted: {
         child: await counted('l.class_id = $3 AND l.type = 1 AND $4::int IS NOT NULL'),
@@ -152,6 +155,14 @@ describe.each(backends())('counters on %s', (backend) => {
         activities: await counted('l.type = 2 AND $4::int IS NOT NULL'),
         teacher: await counted('l.type = 1 AND l.teacher_id = $4'),
         famous: await counted('l.type = 1 AND l.teacher_id = $4'),
+        ownComments: (
+          await one<{ n: number }>(
+            `SELECT count(*)::int AS n FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
+              WHERE c.parent_id = (SELECT parent_id FROM parents WHERE account = $1) AND c.school_id = $2
+                AND (l.open_scope = 0 OR l.class_id = $3)`,
+            [zhang.account, schoolId, classId],
+          )
+        )?.n,
       },
     };
   }
@@ -204,6 +215,12 @@ describe.each(backends())('counters on %s', (backend) => {
                                              ORDER BY famous_rank NULLS LAST LIMIT 1)
              WHERE lesson_id = (SELECT max(lesson_id) FROM lessons WHERE school_id = $1 AND class_id = $2
                                    AND type = 1 AND video_num > 0 AND end_time <= $3)`,
+    },
+    {
+      name: 'a lesson the parent commented on moved to another class and closed to it',
+      sql: `UPDATE lessons SET open_scope = 1, class_id = (SELECT max(class_id) FROM classes WHERE school_id = $1)
+             WHERE lesson_id = (SELECT max(c.lesson_id) FROM comments c JOIN parents p USING (parent_id)
+                                 WHERE p.account = 'zhangwei' AND c.school_id = $1 AND $2::int > 0 AND $3::timestamptz IS NOT NULL)`,
     },
     {
       name: 'a recorded lesson deleted',

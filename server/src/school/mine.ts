@@ -142,6 +142,10 @@ const MY_COMMENTS = `FROM comments c
   JOIN lessons l ON l.lesson_id = c.lesson_id
   WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`;
 
+/** The count of MY_COMMENTS, from the counters the comments keep per lesson scope and class. */
+const MY_COMMENTS_TOTAL = `(SELECT coalesce(sum(n), 0)::int FROM comment_counts
+  WHERE parent_id = $1 AND school_id = $2 AND (open_scope = 0 OR class_id = $3))`;
+
 const getMyComments = defineMethod(
   '/mine/getMyComments',
   { auth: true, params: fields({ sort: sortOrder, ...paging }) },
@@ -154,7 +158,7 @@ const getMyComments = defineMethod(
               rp.nickname AS replied_nickname, rp.real_name AS replied_real_name,
               l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
               l.start_time, l.watch_num, l.comment_num, l.praise_num AS lesson_praise_num, l.type,
-              (SELECT count(*)::int ${MY_COMMENTS}) AS total
+              ${MY_COMMENTS_TOTAL} AS total
          FROM (SELECT c.* ${MY_COMMENTS} ORDER BY ${COMMENT_ORDER[sort]} LIMIT $4 OFFSET $5) c
          JOIN lessons l ON l.lesson_id = c.lesson_id
          LEFT JOIN comments pc ON pc.comment_id = c.parent_comment_id
@@ -164,7 +168,7 @@ const getMyComments = defineMethod(
         ORDER BY ${COMMENT_ORDER[sort]}`,
       [...owner, pageSize, (currentPage - 1) * pageSize],
     );
-    const total = rows[0]?.total ?? (await countOf(db, `SELECT count(*)::int AS n ${MY_COMMENTS}`, owner));
+    const total = rows[0]?.total ?? (await countOf(db, `SELECT ${MY_COMMENTS_TOTAL} AS n`, owner));
     return {
       data: rows.map((r) => ({
         commentId: String(r.comment_id),
