@@ -20,8 +20,9 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
     const version = Number(file.slice(0, 3));
     const sql = readFileSync(resolve(dir, file), 'utf8');
     const done = await db.transaction(async (tx) => {
-      // Serialises concurrent starts of several processes on one PostgreSQL.
-      await tx.query('SELECT pg_advisory_xact_lock(7317001)');
+      // Serialises concurrent starts of several processes on one PostgreSQL schema; other schemas (one per
+      // test run, say) go on meanwhile.
+      await tx.query('SELECT pg_advisory_xact_lock(7317001, hashtext(current_schema()))');
       const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [version]);
       if (seen.length > 0) return false;
       for (const statement of splitStatements(sql)) await tx.query(statement);

@@ -116,7 +116,7 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now = clockNow()
     SCHOOLS.flatMap(() => EXTRA_PARENTS.map(() => hashPassword(randomBytes(18).toString('base64')))),
   );
   return db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(7317002)');
+    await tx.query('SELECT pg_advisory_xact_lock(7317002, hashtext(current_schema()))');
     const seen = await tx.query('SELECT 1 FROM schools LIMIT 1');
     if (seen.length > 0) return false;
     await seedDirectory(tx);
