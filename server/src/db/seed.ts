@@ -536,8 +536,10 @@ export type DemoAnchor = 'week' | 'now' | 'today' | 'tomorrow';
 
 /** Start of a lesson placed from now: on air since ten minutes ago, in three hours, tomorrow's third period. */
 export function anchoredStart(anchor: Exclude<DemoAnchor, 'week'>, now: Date): Date {
-  if (anchor === 'now') return new Date(now.getTime() - 10 * MINUTE);
-  if (anchor === 'today') return new Date(now.getTime() + 3 * 60 * MINUTE);
+  // On the whole minute, as a timetable gives it and as the lists show it, however long the start took.
+  const minute = Math.floor(now.getTime() / MINUTE) * MINUTE;
+  if (anchor === 'now') return new Date(minute - 10 * MINUTE);
+  if (anchor === 'today') return new Date(minute + 3 * 60 * MINUTE);
   return periodStart(schoolDayStart(now, 1), 3);
 }
 
