@@ -14,11 +14,14 @@ const BENCHES = [
   'accessibility',
   'lighthouse',
 ] as const;
+/** Run only when named: it grows a database for minutes. */
+const ON_DEMAND = ['scale'] as const;
+const KNOWN: readonly string[] = [...BENCHES, ...ON_DEMAND];
 
 const chosen = process.argv.slice(2);
-const unknown = chosen.filter((name) => !(BENCHES as readonly string[]).includes(name));
+const unknown = chosen.filter((name) => !KNOWN.includes(name));
 if (unknown.length > 0) {
-  console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${BENCHES.join(', ')}`);
+  console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${KNOWN.join(', ')}`);
   process.exit(2);
 }
 

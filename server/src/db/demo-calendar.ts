@@ -29,7 +29,7 @@ export interface CalendarShift {
 export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise<CalendarShift> {
   return db.transaction(async (tx) => {
     // Several processes starting on one PostgreSQL move the calendar once.
-    await tx.query('SELECT pg_advisory_xact_lock(7317003)');
+    await tx.query('SELECT pg_advisory_xact_lock(7317003, hashtext(current_schema()))');
     const rows = await tx.query<DemoLesson>(
       `SELECT lesson_id, demo_anchor, start_time, end_time FROM lessons
         WHERE demo_anchor IS NOT NULL ORDER BY lesson_id`,

@@ -20,8 +20,9 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
     const version = Number(file.slice(0, 3));
     const sql = readFileSync(resolve(dir, file), 'utf8');
     const done = await db.transaction(async (tx) => {
-      // Serialises concurrent starts of several processes on one PostgreSQL.
-      await tx.query('SELECT pg_advisory_xact_lock(7317001)');
+      // Serialises concurrent starts of several processes on one PostgreSQL schema; other schemas (one per
+      // test run, say) go on meanwhile.
+      await tx.query('SELECT pg_advisory_xact_lock(7317001, hashtext(current_schema()))');
       const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [version]);
       if (seen.length > 0) return false;
       for (const statement of splitStatements(sql)) await tx.query(statement);
@@ -33,16 +34,23 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   return applied;
 }
 
-/** Our migration files keep one statement per ";"-terminated block and no ";" inside literals. */
+/**
+ * Our migration files end each statement with ";" at the end of a line and put no ";" inside literals;
+ * function bodies are dollar-quoted ($$ … $$) and may hold statements of their own.
+ */
 function splitStatements(sql: string): string[] {
-  return sql
-    .split(/;\s*$/m)
-    .map((s) =>
-      s
-        .split('\n')
-        .filter((line) => !line.trim().startsWith('--'))
-        .join('\n')
-        .trim(),
-    )
-    .filter((s) => s.length > 0);
+  const statements: string[] = [];
+  let current: string[] = [];
+  let inBody = false;
+  for (const line of sql.split('\n')) {
+    if (!inBody && line.trim().startsWith('--')) continue;
+    current.push(line);
+    if ((line.match(/\$\$/g)?.length ?? 0) % 2 === 1) inBody = !inBody;
+    if (!inBody && /;\s*$/.test(line)) {
+      statements.push(current.join('\n').replace(/;\s*$/, '').trim());
+      current = [];
+    }
+  }
+  statements.push(current.join('\n').trim());
+  return statements.filter((s) => s.length > 0);
 }

@@ -116,7 +116,7 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now = clockNow()
     SCHOOLS.flatMap(() => EXTRA_PARENTS.map(() => hashPassword(randomBytes(18).toString('base64')))),
   );
   return db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(7317002)');
+    await tx.query('SELECT pg_advisory_xact_lock(7317002, hashtext(current_schema()))');
     const seen = await tx.query('SELECT 1 FROM schools LIMIT 1');
     if (seen.length > 0) return false;
     await seedDirectory(tx);
@@ -536,8 +536,10 @@ export type DemoAnchor = 'week' | 'now' | 'today' | 'tomorrow';
 
 /** Start of a lesson placed from now: on air since ten minutes ago, in three hours, tomorrow's third period. */
 export function anchoredStart(anchor: Exclude<DemoAnchor, 'week'>, now: Date): Date {
-  if (anchor === 'now') return new Date(now.getTime() - 10 * MINUTE);
-  if (anchor === 'today') return new Date(now.getTime() + 3 * 60 * MINUTE);
+  // On the whole minute, as a timetable gives it and as the lists show it, however long the start took.
+  const minute = Math.floor(now.getTime() / MINUTE) * MINUTE;
+  if (anchor === 'now') return new Date(minute - 10 * MINUTE);
+  if (anchor === 'today') return new Date(minute + 3 * 60 * MINUTE);
   return periodStart(schoolDayStart(now, 1), 3);
 }
 

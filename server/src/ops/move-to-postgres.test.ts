@@ -53,7 +53,8 @@ describe.runIf(POSTGRES)('moving a school from PGlite to PostgreSQL', () => {
     const source = await openDb({ dataDir: join(dir, 'pglite') });
     const target = await openDb({ databaseUrl: targetUrl });
     try {
-      for (const table of Object.keys(rows)) {
+      // The counters the triggers keep come out as they were, though they are made afresh.
+      for (const table of [...Object.keys(rows), 'recording_counts', 'comment_counts']) {
         expect(await fingerprint(target, table), table).toBe(await fingerprint(source, table));
       }
       const [{ max }] = await target.query<{ max: number }>('SELECT max(school_id) AS max FROM schools');

@@ -5,8 +5,11 @@ import { type Db, openDb, type Queryable } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { pgliteServerRuns } from './backup.ts';
 
-/** The migrations' own bookkeeping, which the target keeps for itself. */
-const SKIPPED = new Set(['schema_migrations']);
+/**
+ * The migrations' own bookkeeping, which the target keeps for itself, and the counters its triggers keep
+ * while the rows come in, made afresh from the rows once they are in.
+ */
+const SKIPPED = new Set(['schema_migrations', 'recording_counts', 'comment_counts']);
 
 interface TableRefs {
   name: string;
@@ -74,6 +77,7 @@ export async function moveToPostgres(dataDir: string, databaseUrl: string): Prom
         );
         rows[table] = n;
       }
+      await tx.query('SELECT rebuild_derived_rows()');
       // Serial columns go on after the highest id copied.
       const serials = await tx.query<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns

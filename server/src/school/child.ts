@@ -1,5 +1,4 @@
 import { now } from '../clock.ts';
-import type { Queryable } from '../db/db.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
 import {
   classRecord,
@@ -7,6 +6,7 @@ import {
   LESSON_JOINS,
   type LessonRow,
   RECORDED,
+  recordedTotal,
   storedSlot,
   TAKING_PLACE,
 } from './class-records.ts';
@@ -37,31 +37,26 @@ const OWN_CLASSES = 'l.school_id = $1 AND l.class_id = $2 AND l.type = 1';
 // On air: taking place, with a camera to watch it through.
 const ON_AIR = `${TAKING_PLACE} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
-async function liveAndNext(db: Queryable, schoolId: number, classId: number, at: Date) {
-  const live = await db.query<LessonRow>(
-    `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-      WHERE ${OWN_CLASSES} AND ${ON_AIR}
-      ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1`,
-    [schoolId, classId, at],
-  );
-  const next = await db.query<LessonRow>(
-    `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-      WHERE ${OWN_CLASSES} AND l.start_time > $3
-      ORDER BY l.start_time, l.lesson_id LIMIT 1`,
-    [schoolId, classId, at],
-  );
-  return { live: live[0], next: next[0] };
-}
-
 const childInfo = defineMethod(
   '/child/childInfo',
   { auth: true },
   async ({ db, schoolId, user, publicUrl }) => {
-    const { live, next } = await liveAndNext(db, schoolId, user.classId, now());
-    const data = [
-      ...(next ? [{ ...childRecord(next, publicUrl), currentType: ANNOUNCED }] : []),
-      ...(live ? [{ ...childRecord(live, publicUrl), currentType: LIVE_NOW }] : []),
-    ];
+    // The next lesson to come and the one on air, in one statement.
+    const rows = await db.query<LessonRow & { current_type: number }>(
+      `(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED} AS current_type FROM lessons l ${LESSON_JOINS}
+         WHERE ${OWN_CLASSES} AND l.start_time > $3
+         ORDER BY l.start_time, l.lesson_id LIMIT 1)
+       UNION ALL
+       (SELECT ${LESSON_COLUMNS}, ${LIVE_NOW} AS current_type FROM lessons l ${LESSON_JOINS}
+         WHERE ${OWN_CLASSES} AND ${ON_AIR}
+         ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1)`,
+      [schoolId, user.classId, now()],
+    );
+    const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
+      rows
+        .filter((r) => r.current_type === type)
+        .map((r) => ({ ...childRecord(r, publicUrl), currentType: type })),
+    );
     return { data, total: data.length };
   },
 );
@@ -80,18 +75,20 @@ const childLesson = defineMethod(
     const { currentPage, pageSize, order } = params;
     const at = now();
     const where = `${OWN_CLASSES} AND ${RECORDED}`;
-    const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM lessons l WHERE ${where}`, [
-      schoolId,
-      user.classId,
-      at,
-    ]);
+    const values = [schoolId, user.classId, at];
+    const total = recordedTotal('school_id = $1 AND class_id = $2 AND type = 1');
+    // The page's ids are cut from an index alone and joined after, so a deep page skips index entries only.
     // The order clause comes from the fixed list above; only its index is taken from the request.
-    const rows = await db.query<LessonRow>(
-      `SELECT ${LESSON_COLUMNS} FROM lessons l ${LESSON_JOINS}
-        WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5`,
-      [schoolId, user.classId, at, pageSize, (currentPage - 1) * pageSize],
+    const rows = await db.query<LessonRow & { total: number }>(
+      `SELECT ${LESSON_COLUMNS}, ${total} AS total
+         FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5) p
+         JOIN lessons l USING (lesson_id)
+         ${LESSON_JOINS}
+        ORDER BY ${ORDER_BY[order]}`,
+      [...values, pageSize, (currentPage - 1) * pageSize],
     );
-    return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
+    const counted = rows[0]?.total ?? (await db.query<{ n: number }>(`SELECT ${total} AS n`, values))[0]?.n;
+    return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted ?? 0 };
   },
 );
 

@@ -40,9 +40,18 @@ export const OPEN_TO_CLASS = (param: string) => `(l.open_scope = 0 OR l.class_id
 /** Lessons of the caller's school that the school opens to the caller (open_scope 1: only to its class). */
 export const VISIBLE = `l.school_id = $1 AND ${OPEN_TO_CLASS('$2')}`;
 export const TAKING_PLACE = 'l.start_time <= $3 AND l.end_time > $3';
-/** Over, with a recording to play. */
-export const RECORDED =
-  'l.end_time <= $3 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)';
+/** Over, with a recording to play (the videos keep video_num). */
+export const RECORDED = 'l.end_time <= $3 AND l.video_num > 0';
+
+/**
+ * The number of recorded lessons meeting `condition`, from the counters the lessons keep, less the few
+ * recordings whose lesson has not ended by $3. The condition names columns without a table (school_id,
+ * type, open_scope, class_id, teacher_id) and reads the same on both tables, where no class or teacher
+ * is 0 instead of null.
+ */
+export const recordedTotal = (condition: string) =>
+  `((SELECT coalesce(sum(n), 0) FROM recording_counts WHERE ${condition})
+    - (SELECT count(*) FROM lessons WHERE ${condition} AND video_num > 0 AND end_time > $3))::int`;
 
 /** Where a lesson sits in the week and whether it is on air. */
 export interface Slot {

@@ -106,14 +106,16 @@ const getUserInfo = defineMethod(
 );
 
 const getUserAction = defineMethod('login/getUserAction', { auth: true }, async ({ db, user }) => {
-  const likes = await db.query<{ target_type: number; target_id: number }>(
-    'SELECT target_type, target_id FROM likes WHERE parent_id = $1 ORDER BY created_at, target_id',
+  // The likes, then the collects, each oldest first, in one statement.
+  const rows = await db.query<{ collected: boolean; target_type: number; target_id: number }>(
+    `SELECT false AS collected, target_type, target_id, created_at FROM likes WHERE parent_id = $1
+     UNION ALL
+     SELECT true, 0, lesson_id, created_at FROM collects WHERE parent_id = $1
+     ORDER BY collected, created_at, target_id`,
     [user.parentId],
   );
-  const collects = await db.query<{ lesson_id: number }>(
-    'SELECT lesson_id FROM collects WHERE parent_id = $1 ORDER BY created_at, lesson_id',
-    [user.parentId],
-  );
+  const likes = rows.filter((r) => !r.collected);
+  const collects = rows.filter((r) => r.collected).map((r) => ({ lesson_id: r.target_id }));
   return {
     data: {
       praisedList: {

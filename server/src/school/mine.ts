@@ -137,13 +137,14 @@ interface MyCommentRow {
   total: number;
 }
 
+// The parent's own comments the school still opens to the caller; $1 the parent, $2 the school, $3 the class.
 const MY_COMMENTS = `FROM comments c
   JOIN lessons l ON l.lesson_id = c.lesson_id
-  LEFT JOIN comments pc ON pc.comment_id = c.parent_comment_id
-  LEFT JOIN parents rp ON rp.parent_id = pc.parent_id
-  LEFT JOIN classes cl ON cl.class_id = l.class_id
-  LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
   WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`;
+
+/** The count of MY_COMMENTS, from the counters the comments keep per lesson scope and class. */
+const MY_COMMENTS_TOTAL = `(SELECT coalesce(sum(n), 0)::int FROM comment_counts
+  WHERE parent_id = $1 AND school_id = $2 AND (open_scope = 0 OR class_id = $3))`;
 
 const getMyComments = defineMethod(
   '/mine/getMyComments',
@@ -151,18 +152,23 @@ const getMyComments = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { sort, currentPage, pageSize } = params;
     const owner = [user.parentId, schoolId, user.classId];
+    // The page is cut from the comments first and joined after, so the joins run for its rows only.
     const rows = await db.query<MyCommentRow>(
       `SELECT c.comment_id, c.comment_level, c.body, c.praise_num, c.created_at,
               rp.nickname AS replied_nickname, rp.real_name AS replied_real_name,
               l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
               l.start_time, l.watch_num, l.comment_num, l.praise_num AS lesson_praise_num, l.type,
-              count(*) OVER ()::int AS total
-        ${MY_COMMENTS}
-        ORDER BY ${COMMENT_ORDER[sort]}
-        LIMIT $4 OFFSET $5`,
+              ${MY_COMMENTS_TOTAL} AS total
+         FROM (SELECT c.* ${MY_COMMENTS} ORDER BY ${COMMENT_ORDER[sort]} LIMIT $4 OFFSET $5) c
+         JOIN lessons l ON l.lesson_id = c.lesson_id
+         LEFT JOIN comments pc ON pc.comment_id = c.parent_comment_id
+         LEFT JOIN parents rp ON rp.parent_id = pc.parent_id
+         LEFT JOIN classes cl ON cl.class_id = l.class_id
+         LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+        ORDER BY ${COMMENT_ORDER[sort]}`,
       [...owner, pageSize, (currentPage - 1) * pageSize],
     );
-    const total = rows[0]?.total ?? (await countOf(db, `SELECT count(*)::int AS n ${MY_COMMENTS}`, owner));
+    const total = rows[0]?.total ?? (await countOf(db, `SELECT ${MY_COMMENTS_TOTAL} AS n`, owner));
     return {
       data: rows.map((r) => ({
         commentId: String(r.comment_id),

@@ -257,6 +257,23 @@ describe.each(backends())('school information service on %s', (backend) => {
     ]);
   });
 
+  it.each([
+    { method: '/schoolInfo/dataList', extra: { lessonType: '1' } },
+    { method: '/schoolInfo/liveInfo', extra: {} },
+    { method: '/schoolInfo/liveAdvance', extra: {} },
+    { method: '/schoolInfo/pubClassInfo', extra: { lessonNum: '1', weekday: '1' } },
+    { method: '/schoolInfo/teaClassInfo', extra: {} },
+    { method: '/child/childLesson', extra: { order: '2' } },
+  ])('$method past the last page answers no rows and the total of all pages', async ({ method, extra }) => {
+    const token = await tokenOf(zhang.account);
+    const [grade] = (await call('/schoolInfo/gradeList', {}, token)).data as { gradeId: string }[];
+    const [teacher] = (await call('/schoolInfo/teacherFamous', PAGE, token)).data as Teacher[];
+    const params = { ...extra, gradeId: grade.gradeId, teacherId: teacher.teacherId };
+    const first = await call(method, { ...PAGE, ...params }, token);
+    const past = await call(method, { currentPage: '999', pageSize: '30', ...params }, token);
+    expect(past).toMatchObject({ result: true, data: [], total: first.total });
+  });
+
   describe('timetable', () => {
     async function grades(token: string, org = ORG) {
       return (await call('/schoolInfo/gradeList', {}, token, org)).data as {

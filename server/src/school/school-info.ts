@@ -9,6 +9,7 @@ import {
   type LessonRow,
   LIVE_STOPPED,
   RECORDED,
+  recordedTotal,
   TAKING_PLACE,
   VISIBLE,
 } from './class-records.ts';
@@ -48,15 +49,15 @@ const LIST_KINDS = [
 interface ListedRow extends LessonRow {
   grade_name: string | null;
   on_air: boolean;
+  total: number;
 }
 
 // $1 school, $2 caller's class; $3 the time now wherever a condition reads the clock.
 const ON_AIR = `${TAKING_PLACE} AND l.live_status <> ${LIVE_STOPPED}
   AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
-const LESSON_SELECT = `SELECT ${LESSON_COLUMNS}, g.grade_name, (${ON_AIR}) AS on_air
-  FROM lessons l ${LESSON_JOINS}
-  LEFT JOIN grades g ON g.grade_id = l.grade_id`;
+const LISTED_COLUMNS = `${LESSON_COLUMNS}, g.grade_name, (${ON_AIR}) AS on_air`;
+const LISTED_JOINS = `${LESSON_JOINS} LEFT JOIN grades g ON g.grade_id = l.grade_id`;
 
 function liveStatusOf(r: LessonRow, at: Date): number {
   if (r.start_time.getTime() > at.getTime()) return NOT_BEGUN;
@@ -86,27 +87,35 @@ interface PageQuery {
   where: string;
   values?: unknown[];
   order: string;
+  /** The total of all pages as one SQL value; absent: counted over the same conditions. */
+  total?: string;
   currentPage: number;
   pageSize: number;
 }
 
-/** One page of lessons with the total of all pages. */
+/** One page of lessons with the total of all pages, in one statement unless the page is past the end. */
 async function lessonPage(q: PageQuery) {
   const at = now();
   const base = [q.schoolId, q.user.classId, at, ...(q.values ?? [])];
   const where = `${VISIBLE} AND ${q.where}`;
-  // Counted over the same select, so both queries read the same parameters whichever the conditions use.
-  const counted = await q.db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM (${LESSON_SELECT} WHERE ${where}) counted`,
-    base,
-  );
+  const total = q.total ?? `(SELECT count(*)::int FROM lessons l WHERE ${where})`;
   const n = base.length;
+  // The page's ids are cut from an index alone and joined after, so a deep page skips index entries only.
   // The order clauses come from fixed lists in this module, never from the request.
   const rows = await q.db.query<ListedRow>(
-    `${LESSON_SELECT} WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}`,
+    `SELECT ${LISTED_COLUMNS}, ${total} AS total
+       FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}) p
+       JOIN lessons l USING (lesson_id)
+       ${LISTED_JOINS}
+      ORDER BY ${q.order}`,
     [...base, q.pageSize, (q.currentPage - 1) * q.pageSize],
   );
-  return { data: rows.map((r) => listedRecord(r, q.publicUrl, at)), total: counted[0]?.n ?? 0 };
+  // Past the last page, the total alone; it names the clock, which the page's columns read and some
+  // totals do not.
+  const counted =
+    rows[0]?.total ??
+    (await q.db.query<{ n: number }>(`SELECT ${total} AS n, $3::timestamptz AS at`, base))[0]?.n;
+  return { data: rows.map((r) => listedRecord(r, q.publicUrl, at)), total: counted ?? 0 };
 }
 
 const dataList = defineMethod(
@@ -122,6 +131,7 @@ const dataList = defineMethod(
       where: `l.type = $4 AND ${RECORDED}`,
       values: [kind.type],
       order: kind.order,
+      total: recordedTotal('school_id = $1 AND (open_scope = 0 OR class_id = $2) AND type = $4'),
       ...params,
     });
   },
@@ -168,8 +178,8 @@ interface TeacherRow {
 
 // A teacher's open classes: the recordings of the teacher's classes that the caller may watch.
 const TEACHER_SELECT = `SELECT t.teacher_id, t.teacher_name, t.picture, t.course_name, t.courses,
-    (SELECT count(*)::int FROM lessons l
-      WHERE l.teacher_id = t.teacher_id AND l.type = 1 AND ${VISIBLE} AND ${RECORDED}) AS cur_num
+    ${recordedTotal('school_id = $1 AND (open_scope = 0 OR class_id = $2) AND type = 1 AND teacher_id = t.teacher_id')}
+      AS cur_num
   FROM teachers t`;
 
 function teacherRecord(r: TeacherRow, publicUrl: string) {
@@ -239,6 +249,9 @@ const teaClassInfo = defineMethod(
       publicUrl,
       where: `l.teacher_id = $4 AND l.type = 1 AND ${RECORDED}`,
       values: [params.teacherId],
+      total: recordedTotal(
+        'school_id = $1 AND (open_scope = 0 OR class_id = $2) AND type = 1 AND teacher_id = $4',
+      ),
       order: 'l.start_time DESC, l.lesson_id DESC',
       ...params,
     }),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../clock.ts';
 import { localMs as ms, seedParent, seedParents, tokenCache } from '../testing/seed-parents.ts';
 import {
   backends,
@@ -8,7 +9,7 @@ import {
   type TestServer,
 } from '../testing/test-server.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
-import { LONG_WORDS } from './search.ts';
+import { containsPattern, LONG_WORDS } from './search.ts';
 
 const zhang = seedParent('zhangwei');
 const wang = seedParent('wangfang');
@@ -191,6 +192,64 @@ describe.each(backends())('class search on %s', (backend) => {
     expect(got.length).toBeGreaterThan(0);
     for (const r of got) expect([r.curName, r.teacherName, r.courseName].join('|')).toContain(words);
     expect(got.filter((r) => r[field].includes(words)).length).toBeGreaterThan(0);
+  });
+
+  /** The ids a scan of every lesson of the school finds, matching the three fields as the words say. */
+  async function scanned(words: string): Promise<string[]> {
+    const rows = await s.db.query<{ id: number }>(
+      `SELECT l.lesson_id AS id FROM lessons l LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+        WHERE l.school_id = (SELECT school_id FROM schools WHERE org_code = $1)
+          AND (l.open_scope = 0 OR l.class_id = (SELECT pu.class_id FROM parents p JOIN pupils pu USING (pupil_id)
+                                                   WHERE p.account = $2 AND p.school_id = l.school_id))
+          AND l.end_time <= $4 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)
+          AND (l.cur_name ILIKE $3 ESCAPE '\\' OR l.course_name ILIKE $3 ESCAPE '\\'
+               OR t.teacher_name ILIKE $3 ESCAPE '\\')`,
+      [ORG, zhang.account, containsPattern(words.trim()), now()],
+    );
+    return rows.map((r) => String(r.id)).sort();
+  }
+  const ids = (hits: Hit[]) => hits.map((r) => r.curUid).sort();
+
+  it.each([
+    { name: 'a 2-character subject', words: '数学' },
+    { name: 'one character', words: '数' },
+    { name: "a teacher's name", words: '李秀兰' },
+    { name: "part of a teacher's name", words: '秀兰' },
+    { name: 'part of a class name', words: '识字' },
+    { name: 'another case', words: 'cOLOURS' },
+    { name: 'one letter in another case', words: 'C' },
+    { name: 'words that are nowhere', words: '火星' },
+    { name: 'a name with its subject', words: '数学识字' },
+  ])('finds what a scan of every lesson finds: $name', async ({ words }) => {
+    const want = await scanned(words);
+    expect(ids(await allPages(words, 0))).toEqual(want);
+  });
+
+  // Each change is to a recorded class open to the whole school of the searching parent.
+  const OPEN_RECORDED = `SELECT l.lesson_id FROM lessons l JOIN videos v USING (lesson_id)
+    WHERE l.school_id = (SELECT school_id FROM schools WHERE org_code = $1) AND l.open_scope = 0`;
+  it.each([
+    {
+      name: 'a renamed class by its new name',
+      sql: `UPDATE lessons SET cur_name = '测试改名蝴蝶课' WHERE lesson_id = (${OPEN_RECORDED} ORDER BY 1 DESC LIMIT 1)`,
+      words: '蝴蝶',
+    },
+    {
+      name: 'a class of a renamed teacher',
+      sql: `UPDATE teachers SET teacher_name = '测试欧阳' WHERE teacher_id = (SELECT l.teacher_id FROM lessons l
+              WHERE l.lesson_id = (${OPEN_RECORDED} ORDER BY 1 LIMIT 1))`,
+      words: '欧阳',
+    },
+    {
+      name: 'a class of a new subject',
+      sql: `UPDATE lessons SET course_name = '测试书法' WHERE lesson_id = (${OPEN_RECORDED} ORDER BY 1 LIMIT 1 OFFSET 1)`,
+      words: '书法',
+    },
+  ])('finds $name', async ({ sql, words }) => {
+    await s.db.query(sql, [ORG]);
+    const want = await scanned(words);
+    expect(want.length).toBeGreaterThan(0);
+    expect(ids(await allPages(words, 0))).toEqual(want);
   });
 
   it('answers ids as text and pictures as absolute addresses', async () => {

@@ -5,9 +5,9 @@ import {
   LESSON_COLUMNS,
   LESSON_JOINS,
   type LessonRow,
+  OPEN_TO_CLASS,
   RECORDED,
   storedSlot,
-  VISIBLE,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
 import { refuse } from './envelope.ts';
@@ -60,11 +60,39 @@ interface HitRow extends LessonRow {
 }
 
 const MATCHES = "ILIKE $4 ESCAPE '\\'";
-// $1 school, $2 the caller's class, $3 now, $4 the pattern.
-const HITS = `SELECT ${LESSON_COLUMNS}, (l.cur_name ${MATCHES}) AS by_name
-  FROM lessons l ${LESSON_JOINS}
- WHERE ${VISIBLE} AND ${RECORDED}
-   AND (l.cur_name ${MATCHES} OR l.course_name ${MATCHES} OR t.teacher_name ${MATCHES})`;
+
+/**
+ * Words of two characters or more are looked up by the two-character pieces of the column (see
+ * search_pieces), which are marked with the school, and then matched exactly; shorter ones are matched
+ * against every recording of the school.
+ */
+const ofSchool = (words: string, column: string) =>
+  [...words.toLowerCase()].length >= 2
+    ? `search_pieces(l.school_id, lower(l.${column})) @> search_pieces($1, lower($5))`
+    : 'l.school_id = $1';
+
+// $1 school, $2 the caller's class, $3 now, $4 the pattern, $5 the words (never empty; named even where
+// the words are too short for pieces). A lesson is found by its name, else by its subject, else by its
+// teacher's name: three parts that never share a lesson, each read through its own index. The hits are
+// lessons alone; the page joins class and teacher names to its own rows only.
+const hitsSql = (words: string) => {
+  const named = `l.cur_name ${MATCHES}`;
+  const ofSubject = `l.course_name ${MATCHES}`;
+  const open = `${OPEN_TO_CLASS('$2')} AND ${RECORDED} AND $5 <> ''`;
+  const teachers =
+    [...words.toLowerCase()].length >= 2
+      ? 'search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower($5)) AND'
+      : '';
+  return `SELECT l.*, true AS by_name FROM lessons l
+     WHERE ${ofSchool(words, 'cur_name')} AND ${named} AND ${open}
+    UNION ALL
+    SELECT l.*, false FROM lessons l
+     WHERE ${ofSchool(words, 'course_name')} AND ${ofSubject} AND NOT ${named} AND ${open}
+    UNION ALL
+    SELECT l.*, false FROM lessons l
+     WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachers} teacher_name ${MATCHES})
+       AND l.school_id = $1 AND NOT ${named} AND NOT ${ofSubject} AND ${open}`;
+};
 
 const hitRecord = (r: HitRow, publicUrl: string) => classRecord(r, publicUrl, { slot: storedSlot(r) });
 
@@ -83,19 +111,25 @@ async function hits(
   // Spaces around the words are the typist's, not part of a class name.
   const words = where.words.trim();
   if (!words) return { rows: [], total: 0 };
-  const args = [where.schoolId, where.classId, now(), containsPattern(words)];
+  const args = [where.schoolId, where.classId, now(), containsPattern(words), words];
+  const found = hitsSql(words);
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   const source = distinctNames
-    ? `(SELECT DISTINCT ON (cur_name) * FROM (${HITS}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
-    : `(${HITS})`;
-  const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${source} s`, args);
-  // The order clause is one of the fixed ones above; only its choice comes from the request.
-  const rows = await db.query<HitRow>(`SELECT * FROM ${source} s ORDER BY ${orderBy} LIMIT $5 OFFSET $6`, [
-    ...args,
-    page.pageSize,
-    (page.currentPage - 1) * page.pageSize,
-  ]);
-  return { rows, total: counted[0]?.n ?? 0 };
+    ? `(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
+    : `(${found})`;
+  // The order clause is one of the fixed ones above; only its choice comes from the request. It names
+  // columns of the answer, so it reads the same on the page and on its joined rows.
+  const rows = await db.query<HitRow & { total: number }>(
+    `SELECT ${LESSON_COLUMNS}, l.by_name, l.total
+       FROM (SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy} LIMIT $6 OFFSET $7) l
+       ${LESSON_JOINS}
+      ORDER BY ${orderBy}`,
+    [...args, page.pageSize, (page.currentPage - 1) * page.pageSize],
+  );
+  const total =
+    rows[0]?.total ??
+    (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${source} s`, args))[0]?.n;
+  return { rows, total: total ?? 0 };
 }
 
 /** Counts a search among the school's searched words. */
