@@ -2,11 +2,14 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { BUSY } from '../errors.ts';
-import { callSchool, testSettings } from '../testing/test-server.ts';
+import { callSchool, START_TIMEOUT, testSettings } from '../testing/test-server.ts';
 import { type Db, DbBusy, openDb } from './db.ts';
 
 describe('no call waits without end on the database', () => {
-  it('PGlite turns calls away once its line is full, and serves again after', async () => {
+  // A fresh in-memory PGlite runs initdb first, which takes seconds on a busy machine.
+  it('PGlite turns calls away once its line is full, and serves again after', {
+    timeout: START_TIMEOUT,
+  }, async () => {
     const db = await openDb({ maxWaiting: 4 });
     try {
       const answers = await Promise.allSettled(
