@@ -7,9 +7,13 @@ import { formatCountFixed } from '../core/format-count';
 import { PromptDemo } from '../core/PromptDemo';
 import { useStore } from '../core/store';
 import { toastDemo } from '../core/toast';
-import { confirmed, isCommentPraised, toggleCommentPraise } from '../playback/like-collect';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import {
+  confirmed,
+  isCommentPraised,
+  startPlayback,
+  toggleCommentPraise,
+  usePlayerReceiver,
+} from '../playback/start-views';
 import { Avatar } from './MinePage';
 import { delMyComment, likeComment, type MyCommentRecord } from './mine-api';
 
