@@ -20,6 +20,12 @@ const cases = [
   },
   { name: 'a feature uses school views', folder: 'src/mine', from: '../school/class-views', refused: false },
   {
+    name: 'a feature praises a comment',
+    folder: 'src/mine',
+    from: '../playback/like-collect',
+    refused: false,
+  },
+  {
     name: 'a nested file reaches into another feature',
     folder: 'src/playback/comments',
     from: '../../school/TeacherHomePage',

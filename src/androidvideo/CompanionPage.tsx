@@ -19,10 +19,10 @@ import {
   type PraiseLevel,
   pickStreams,
   type StreamRecord,
-  useClassLikes,
   type VideoInfoRecord,
   videoHightOf,
 } from '../playback/companion-views';
+import { useClassLikes } from '../playback/like-collect';
 import { requestVideoInfo, useCompanionLoading } from './companion-loading';
 import './CompanionPage.css';
 

@@ -7,13 +7,8 @@ import { formatCountFixed } from '../core/format-count';
 import { PromptDemo } from '../core/PromptDemo';
 import { useStore } from '../core/store';
 import { toastDemo } from '../core/toast';
-import {
-  confirmed,
-  isCommentPraised,
-  startPlayback,
-  toggleCommentPraise,
-  usePlayerReceiver,
-} from '../playback/start-views';
+import { confirmed, isCommentPraised, toggleCommentPraise } from '../playback/like-collect';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { Avatar } from './MinePage';
 import { delMyComment, likeComment, type MyCommentRecord } from './mine-api';
 

@@ -3,6 +3,5 @@ export { CameraButtons } from './ChildLivePage';
 export { ClassGuide, ClassInfo, LiveInfo, type VideoInfoRecord } from './class-info';
 export { createHeartbeat, type Heartbeat } from './heartbeat';
 export { type LaunchQuery, parseLaunchQuery } from './launch-query';
-export { useClassLikes } from './like-collect';
 export { encodePlayerMessage, type PraiseLevel } from './player-message';
 export { pickStreams, type StreamRecord, videoHightOf } from './to-play';
