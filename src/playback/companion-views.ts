@@ -1,4 +1,4 @@
-// The playback pieces the companion page reuses beside the comment views; only it imports this module.
+// The playback pieces the companion page reuses beside the comment views and likes; only it imports this.
 export { CameraButtons } from './ChildLivePage';
 export { ClassGuide, ClassInfo, LiveInfo, type VideoInfoRecord } from './class-info';
 export { createHeartbeat, type Heartbeat } from './heartbeat';
