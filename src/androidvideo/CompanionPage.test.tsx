@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameTodo } from '../core/animation';
 import type { RequestFail, RequestSuccess, ResponseRecord } from '../core/request';
 import { _p, resetStore } from '../core/store';
-import type { LaunchQuery } from '../playback/launch-query';
+import type { LaunchQuery } from '../playback/companion-views';
 
 interface Sent {
   method: string;

@@ -1,17 +1,28 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { request } from '../core/request';
 import { hostPlayer } from '../platform';
-import { CameraButtons } from '../playback/ChildLivePage';
-import { ClassGuide, ClassInfo, LiveInfo, type VideoInfoRecord } from '../playback/class-info';
-import { AddCommentBox } from '../playback/comments/AddCommentBox';
-import { CommentDetailPanel } from '../playback/comments/CommentDetailPanel';
-import { CommentScroll } from '../playback/comments/CommentScroll';
-import type { CommentOptions } from '../playback/comments/comment-options';
-import { CommentList, useCommentSection } from '../playback/comments/comment-section';
-import type { LaunchQuery } from '../playback/launch-query';
+import {
+  AddCommentBox,
+  CommentDetailPanel,
+  CommentList,
+  type CommentOptions,
+  CommentScroll,
+  useCommentSection,
+} from '../playback/comment-views';
+import {
+  CameraButtons,
+  ClassGuide,
+  ClassInfo,
+  encodePlayerMessage,
+  type LaunchQuery,
+  LiveInfo,
+  type PraiseLevel,
+  pickStreams,
+  type StreamRecord,
+  type VideoInfoRecord,
+  videoHightOf,
+} from '../playback/companion-views';
 import { useClassLikes } from '../playback/like-collect';
-import { encodePlayerMessage, type PraiseLevel } from '../playback/player-message';
-import { pickStreams, type StreamRecord, videoHightOf } from '../playback/to-play';
 import { requestVideoInfo, useCompanionLoading } from './companion-loading';
 import './CompanionPage.css';
 

@@ -2,7 +2,7 @@ import { animation } from '../core/animation';
 import { request } from '../core/request';
 import { _p, notifyStore } from '../core/store';
 import { device } from '../platform';
-import { type LaunchQuery, parseLaunchQuery } from '../playback/launch-query';
+import { type LaunchQuery, parseLaunchQuery } from '../playback/companion-views';
 
 /**
  * The companion page's own context, set up as the page loads: the device-ready flag, the launch query's

@@ -4,9 +4,12 @@ import { RENEW_S } from '../core/frame-renewal';
 import { request } from '../core/request';
 import { _p } from '../core/store';
 import { hostPlayer } from '../platform';
-import type { VideoInfoRecord } from '../playback/class-info';
-import { createHeartbeat, type Heartbeat } from '../playback/heartbeat';
-import type { LaunchQuery } from '../playback/launch-query';
+import {
+  createHeartbeat,
+  type Heartbeat,
+  type LaunchQuery,
+  type VideoInfoRecord,
+} from '../playback/companion-views';
 import { getNewToken, loginFailed, loginSuccess } from './companion-login';
 
 /** The page waits for the device this often. */

@@ -4,9 +4,8 @@ import { request } from '../core/request';
 import { _p, type LoginData, notifyStore } from '../core/store';
 import { showToast } from '../core/toast';
 import { getUserAction } from '../core/user-action';
-import { device } from '../platform';
-import type { CompanionPlayer } from '../platform/player-channel';
-import { encodePlayerMessage } from '../playback/player-message';
+import { type CompanionPlayer, device } from '../platform';
+import { encodePlayerMessage } from '../playback/companion-views';
 
 // The companion page's login: it holds only the token of its launch query, so a renewal signs in again
 // with the launch account and the credential store's password and touches nothing but the file's token.

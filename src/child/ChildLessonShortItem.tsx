@@ -2,8 +2,7 @@ import { Image } from 'antd-mobile';
 import { CommentIcon, PlayIcon } from '../core/ClassCardIcons';
 import { type ClassRecord, DEFAULT_CLASS_PICTURE, pictureAddress } from '../core/class-record';
 import { formatCountFixed } from '../core/format-count';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { toMinute } from './timetable';
 import './ChildLessonShortItem.css';
 

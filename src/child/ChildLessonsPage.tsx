@@ -7,8 +7,7 @@ import { SortMask, SortMenu } from '../core/SortMenu';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { CHILD_LESSON_METHOD, type ChildLessonOrder } from './child-api';
 import './ChildLessonsPage.css';
 

@@ -1,6 +1,6 @@
 import { VideoOutline } from 'antd-mobile-icons';
 import type { ClassRecord } from '../core/class-record';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback } from '../playback/start-views';
 import { LiveItem } from '../school/class-views';
 import { SectionHeading } from './SectionHeading';
 import './LiveBox.css';

@@ -1,7 +1,6 @@
 import { PlayIcon } from '../core/ClassCardIcons';
 import { showToast } from '../core/toast';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import type { LessonRecord } from './child-api';
 import { isOne } from './timetable';
 import './TimetableCell.css';

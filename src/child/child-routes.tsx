@@ -1,5 +1,4 @@
 import type { TabRouteTable } from '../core/tab-routes';
-import { videoRoutes } from '../playback/video-routes';
 import { CHILD_LESSONS_ROUTE } from './ChildLessonsBox';
 import { ChildLessonsPage } from './ChildLessonsPage';
 import { ChildPage } from './ChildPage';
@@ -8,5 +7,4 @@ import { ChildPage } from './ChildPage';
 export const childRoutes: TabRouteTable = [
   { path: '/', screen: ChildPage },
   { path: CHILD_LESSONS_ROUTE, screen: ChildLessonsPage },
-  ...videoRoutes,
 ];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalNotifications, Reminder } from '../platform/device';
+import type { LocalNotifications, Reminder } from '../platform';
 import { keepBookingReminders, reminderId } from './booking-reminders';
 import { _p, notifyStore, resetStore } from './store';
 

@@ -1,4 +1,4 @@
-import type { LocalNotifications } from '../platform/device';
+import type { LocalNotifications } from '../platform';
 import { type ClassRecord, localTimeMs } from './class-record';
 import { _p, subscribeStore } from './store';
 

@@ -1,7 +1,6 @@
 // Bookings and play history live only on this device, never at the service: one file per school and
 // account keeps them across restarts. It is read at start-up and rewritten whenever either list changes.
-import { device } from '../platform';
-import type { Fail, StoredFile } from '../platform/device';
+import { device, type Fail, type StoredFile } from '../platform';
 import type { ClassRecord } from './class-record';
 import { _p, type PlayHistoryEntry, subscribeStore } from './store';
 

@@ -1,5 +1,4 @@
-import { device } from '../platform';
-import type { FileRoot, StoredFile } from '../platform/device';
+import { device, type FileRoot, type StoredFile } from '../platform';
 import { _p, type LoginData, notifyStore } from './store';
 import { showToast } from './toast';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CredentialStore } from '../platform/device';
+import type { CredentialStore } from '../platform';
 import { withPageFallback } from '../platform/page-credentials';
 
 type SecureMode = 'works' | 'unavailable' | 'fails on write';

@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 import type { TabRouteTable } from '../core/tab-routes';
-import { videoRoutes } from '../playback/video-routes';
 import { SEARCH_RESULT_ROUTE } from './search-route';
 
 // Each screen's code loads when the screen is first shown: the tab's code stays out of the first load.
@@ -9,12 +8,8 @@ const SearchResultPage = lazy(() =>
   import('./SearchResultPage').then((m) => ({ default: m.SearchResultPage })),
 );
 
-/**
- * The discover tab's screens, tried in this order; the first match shows. The video pages let a result
- * open playback on iOS, the teacher page lets a player message open a teacher through this tab.
- */
+/** The discover tab's screens, tried in this order; the first match shows. */
 export const discoverRoutes: TabRouteTable = [
   { path: '/', screen: SearchPage },
   { path: SEARCH_RESULT_ROUTE, screen: SearchResultPage },
-  ...videoRoutes,
 ];

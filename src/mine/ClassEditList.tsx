@@ -4,7 +4,7 @@ import type { ClassRecord } from '../core/class-record';
 import { PagedList } from '../core/paged-list-view';
 import { navigate } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback } from '../playback/start-views';
 import { allSelected, isSelected, toggleAll, toggleSelected } from './edit-selection';
 import type { OwnPages } from './own-pages';
 import './ClassEditList.css';

@@ -8,8 +8,7 @@ import { PromptDemo } from '../core/PromptDemo';
 import { useStore } from '../core/store';
 import { toastDemo } from '../core/toast';
 import { confirmed, isCommentPraised, toggleCommentPraise } from '../playback/like-collect';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { Avatar } from './MinePage';
 import { delMyComment, likeComment, type MyCommentRecord } from './mine-api';
 

@@ -5,7 +5,7 @@ import { _p, notifyStore } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { toastDemo } from '../core/toast';
-import { usePlayerReceiver } from '../playback/receiver';
+import { usePlayerReceiver } from '../playback/start-views';
 import { ClassEditList } from './ClassEditList';
 import { firstSelected } from './edit-selection';
 import { useOwnPages } from './own-pages';

@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 import type { TabRouteTable } from '../core/tab-routes';
-import { videoRoutes } from '../playback/video-routes';
 
 // Each screen's code loads when the screen is first shown: the tab's code stays out of the first load.
 const MinePage = lazy(() => import('./MinePage').then((m) => ({ default: m.MinePage })));
@@ -29,6 +28,4 @@ export const mineRoutes: TabRouteTable = [
   { path: '/QozMySetting/QozMySetPwd', screen: MySetPwdPage },
   { path: '/QozMySetting', screen: MySettingPage },
   { path: '/QozMySubscribe', screen: MySubscribePage },
-  // The on-demand video page (iOS playback from favorites, history and comments) and the teacher page.
-  ...videoRoutes,
 ];

@@ -4,6 +4,15 @@ import type { Device } from './device';
 import { type CompanionPlayer, companionPlayer } from './player-channel';
 import { webDevice } from './web-device';
 
+// What the rest of the app may use of the platform besides the device: its types and the few pieces
+// screens need. Nothing outside this folder imports the modules behind it.
+export { isAndroid, playerOf } from './detect';
+export type * from './device';
+export { openStream, type Stream } from './hls-stream';
+export { clockText, PLAYBACK_RATES, playMemoryOf, resumeAt } from './play-memory';
+export type { CompanionPlayer } from './player-channel';
+export { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from './screen-video';
+
 const g = globalThis as unknown as Partial<CordovaGlobals>;
 
 /** The phone the app runs on: the Cordova plugins when the page runs in the app shell, else the browser. */

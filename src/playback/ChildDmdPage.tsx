@@ -9,7 +9,7 @@ import { _p, notifyStore } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { showToast } from '../core/toast';
-import { PLAYBACK_RATES } from '../platform/play-memory';
+import { PLAYBACK_RATES } from '../platform';
 import noVideoPicture from './assets/no-video.svg';
 import { ClassGuide, ClassInfo, type VideoInfoRecord } from './class-info';
 import { AddCommentBox } from './comments/AddCommentBox';

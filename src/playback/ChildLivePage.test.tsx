@@ -5,7 +5,8 @@ import { _p, resetStore } from '../core/store';
 import { sentRequests } from '../core/test-support/request-wire';
 
 const net = vi.hoisted(() => ({ type: 'wifi' as 'wifi' | 'cellular' }));
-vi.mock('../platform', () => ({
+vi.mock('../platform', async (original) => ({
+  ...(await original<object>()),
   device: { networkType: () => net.type, onBackButton: () => () => {} },
 }));
 vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));

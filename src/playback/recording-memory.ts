@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { animation } from '../core/animation';
 import { _p } from '../core/store';
-import { device } from '../platform';
-import { clockText, playMemoryOf, resumeAt } from '../platform/play-memory';
+import { clockText, device, playMemoryOf, resumeAt } from '../platform';
 
 /** The "continue from" hint stays this long. */
 export const RESUME_HINT_S = 3;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const agent = vi.hoisted(() => ({ userAgent: '' }));
-vi.mock('../platform', () => ({ device: agent }));
+vi.mock('../platform', async (original) => ({ ...(await original<object>()), device: agent }));
 
 import { currentRoute, resetRoutes } from '../core/router';
 import { _p } from '../core/store';

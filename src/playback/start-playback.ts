@@ -1,7 +1,6 @@
 import { navigate } from '../core/router';
 import { _p } from '../core/store';
-import { device } from '../platform';
-import { playerOf } from '../platform/detect';
+import { device, playerOf } from '../platform';
 
 /**
  * What a tap on a class does: on Android the native player (through `toPlay`), anywhere else the app's own

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayerLaunchOptions } from '../platform/device';
+import type { PlayerLaunchOptions } from '../platform';
 
 const fake = vi.hoisted(() => ({
   answers: {} as Record<string, unknown>,

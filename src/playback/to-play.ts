@@ -1,8 +1,7 @@
 import { request } from '../core/request';
 import { _p, notifyStore, type PlayHistoryEntry } from '../core/store';
 import { showToast } from '../core/toast';
-import { device } from '../platform';
-import type { PlayerLaunchOptions } from '../platform/device';
+import { device, type PlayerLaunchOptions } from '../platform';
 import { buildLaunchQuery } from './launch-query';
 
 /**

@@ -1,6 +1,11 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { openStream, type Stream } from '../platform/hls-stream';
-import { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from '../platform/screen-video';
+import {
+  canPictureInPicture,
+  landscapeInFullscreen,
+  openStream,
+  type Stream,
+  togglePictureInPicture,
+} from '../platform';
 import './video-view.css';
 
 /** Shown over the video when it cannot be played, instead of a frozen picture. */

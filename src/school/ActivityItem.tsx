@@ -2,8 +2,7 @@ import { Image } from 'antd-mobile';
 import { ClockIcon, CommentIcon, PlayIcon } from '../core/ClassCardIcons';
 import { ACTIVITY_PICTURE, type ClassRecord, dateOf, pictureAddress, timeOf } from '../core/class-record';
 import { formatCountRounded } from '../core/format-count';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import './ActivityItem.css';
 
 /** On the school home, or in the activity list, where a rule stands above each item. */

@@ -1,8 +1,7 @@
 import { Image } from 'antd-mobile';
 import { ClockIcon, CommentIcon, PlayIcon } from '../core/ClassCardIcons';
 import { type ClassRecord, DEFAULT_CLASS_PICTURE, pictureAddress } from '../core/class-record';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import './HomeClassItem.css';
 
 export type HomeClassMode = 'hot' | 'new';

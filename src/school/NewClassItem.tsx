@@ -8,8 +8,7 @@ import {
   timeOf,
 } from '../core/class-record';
 import { formatCountRounded } from '../core/format-count';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import './NewClassItem.css';
 
 export interface NewClassItemProps {

@@ -6,8 +6,7 @@ import { PagedList } from '../core/paged-list-view';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { ActivityItem } from './ActivityItem';
 import { NewClassItem } from './NewClassItem';
 import {

@@ -8,7 +8,8 @@ interface Sent {
 }
 
 const wire = vi.hoisted(() => ({ sent: [] as Sent[], userAgent: '' }));
-vi.mock('../platform', () => ({
+vi.mock('../platform', async (original) => ({
+  ...(await original<object>()),
   device: {
     get userAgent() {
       return wire.userAgent;

@@ -2,8 +2,7 @@ import { Image } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import noticePicture from '../core/assets/notice.svg';
 import { type ClassRecord, DEFAULT_CLASS_PICTURE, pictureAddress } from '../core/class-record';
-import { usePlayerReceiver } from '../playback/receiver';
-import { startPlayback } from '../playback/start-playback';
+import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { BookingButton } from './class-views';
 import './SlotClassItem.css';
 

@@ -13,7 +13,8 @@ const fake = vi.hoisted(() => ({
   sent: [] as Sent[],
   answers: {} as Record<string, (params: Record<string, unknown>) => unknown>,
 }));
-vi.mock('../platform', () => ({
+vi.mock('../platform', async (original) => ({
+  ...(await original<object>()),
   device: {
     get userAgent() {
       return fake.userAgent;

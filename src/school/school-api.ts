@@ -1,7 +1,7 @@
 // The school tab's calls to the school's data service, and the routes of its screens.
 import type { ClassRecord } from '../core/class-record';
 import { type RequestFail, type RequestSuccess, request } from '../core/request';
-import { TEACHER_ROUTE } from '../playback/to-teahoem';
+import { TEACHER_ROUTE } from '../playback/start-views';
 
 export const SCHOOL_FAMOUS_ROUTE = '/QozSchoolFamous';
 export const LIVE_LIST_ROUTE = '/QozSchLiveList';

@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 import type { TabRouteTable } from '../core/tab-routes';
-import { videoRoutes } from '../playback/video-routes';
 import {
   ACTIVITY_LIST_ROUTE,
   CLASS_TABLE_ROUTE,
@@ -41,6 +40,5 @@ export const schoolRoutes: TabRouteTable = [
   { path: HOT_LIST_ROUTE, screen: HotClassListPage },
   { path: TEACHER_LIST_ROUTE, screen: TeacherListPage },
   { path: ACTIVITY_LIST_ROUTE, screen: ActivityListPage },
-  ...videoRoutes,
   { path: SLOT_LIST_ROUTE, screen: SlotListPage },
 ];

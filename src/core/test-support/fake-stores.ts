@@ -1,6 +1,6 @@
 // A phone's private file store and password store for tests, kept in a state object the test owns
 // (created with vi.hoisted, so mock factories can reach it); each file step can fail on demand.
-import type { CredentialStore, FileStore } from '../../platform/device';
+import type { CredentialStore, FileStore } from '../../platform';
 
 export interface FakeFiles {
   files: Map<string, string>;

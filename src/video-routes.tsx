@@ -1,11 +1,11 @@
 import { lazy, Suspense } from 'react';
-import type { TabRouteTable, TabScreenProps } from '../core/tab-routes';
-import { TeacherHomePage } from '../school/TeacherHomePage';
-import { TEACHER_ROUTE } from './to-teahoem';
+import type { TabRouteTable, TabScreenProps } from './core/tab-routes';
+import { TEACHER_ROUTE } from './playback/start-views';
+import { TeacherHomePage } from './school/TeacherHomePage';
 
 // The in-app player screens load when first opened; hls.js comes with them only where it is needed.
-const DmdPage = lazy(() => import('./ChildDmdPage'));
-const LivePage = lazy(() => import('./ChildLivePage'));
+const DmdPage = lazy(() => import('./playback/ChildDmdPage'));
+const LivePage = lazy(() => import('./playback/ChildLivePage'));
 
 function ChildDmdScreen(props: TabScreenProps) {
   return (

@@ -1,0 +1,103 @@
+import { spawnSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The layer rules live in biome.json; these probes show that lint refuses what they forbid and lets
+// through what they allow. One lint run covers all probes, so the table costs a fraction of a second.
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const RULE = 'lint/style/noRestrictedImports';
+
+const cases = [
+  { name: 'a feature reaches into another', folder: 'src/child', from: '../playback/to-play', refused: true },
+  {
+    name: 'a feature uses a public module',
+    folder: 'src/child',
+    from: '../playback/start-views',
+    refused: false,
+  },
+  { name: 'a feature uses school views', folder: 'src/mine', from: '../school/class-views', refused: false },
+  {
+    name: 'a feature praises a comment',
+    folder: 'src/mine',
+    from: '../playback/like-collect',
+    refused: false,
+  },
+  {
+    name: 'a nested file reaches into another feature',
+    folder: 'src/playback/comments',
+    from: '../../school/TeacherHomePage',
+    refused: true,
+  },
+  {
+    name: 'the companion page uses its playback pieces',
+    folder: 'src/androidvideo',
+    from: '../playback/companion-views',
+    refused: false,
+  },
+  {
+    name: 'another feature uses the companion pieces',
+    folder: 'src/discover',
+    from: '../playback/companion-views',
+    refused: true,
+  },
+  {
+    name: 'a feature uses the platform interface',
+    folder: 'src/school',
+    from: '../platform',
+    refused: false,
+  },
+  {
+    name: 'a feature reads user agents itself',
+    folder: 'src/school',
+    from: '../platform/detect',
+    refused: true,
+  },
+  {
+    name: 'core picks a platform implementation',
+    folder: 'src/core',
+    from: '../platform/web-device',
+    refused: true,
+  },
+  { name: 'core imports a feature', folder: 'src/core', from: '../school/class-views', refused: true },
+  { name: 'the platform imports core', folder: 'src/platform', from: '../core/store', refused: true },
+  { name: 'a feature imports the entry', folder: 'src/mine', from: '../video-routes', refused: true },
+  {
+    name: 'the entry picks a platform implementation',
+    folder: 'src',
+    from: './platform/detect',
+    refused: true,
+  },
+  { name: 'the entry joins feature routes', folder: 'src', from: './school/school-routes', refused: false },
+].map((c, i) => ({ ...c, file: join(c.folder, `import-rule-probe-${process.pid}-${i}.ts`) }));
+
+let flagged = new Set<string>();
+
+beforeAll(() => {
+  for (const c of cases)
+    writeFileSync(join(root, c.file), `import { x } from '${c.from}';\n\nexport const y = x;\n`);
+  const lint = spawnSync(
+    join(root, 'node_modules/.bin/biome'),
+    ['lint', '--reporter=github', ...cases.map((c) => c.file)],
+    { cwd: root, encoding: 'utf8' },
+  );
+  // One line per finding: "::error title=<rule>,file=<absolute path>,line=…".
+  flagged = new Set(
+    lint.stdout
+      .split('\n')
+      .filter((line) => line.includes(`title=${RULE},`))
+      .map((line) => /file=([^,]+)/.exec(line)?.[1] ?? ''),
+  );
+});
+
+afterAll(() => {
+  for (const c of cases) rmSync(join(root, c.file), { force: true });
+});
+
+describe('import rules', () => {
+  it.each(cases)('$name: $from', ({ file, refused }) => {
+    expect(flagged.has(join(root, file))).toBe(refused);
+  });
+});
