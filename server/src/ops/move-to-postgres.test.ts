@@ -47,30 +47,25 @@ describe.runIf(POSTGRES)('moving a school from PGlite to PostgreSQL', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it(
-    'copies every table unchanged, continues the ids, and refuses a second move',
-    { timeout: 60_000 },
-    async () => {
-      const { rows } = await moveToPostgres(join(dir, 'pglite'), targetUrl);
-      expect(rows.schools).toBeGreaterThan(0);
-      const source = await openDb({ dataDir: join(dir, 'pglite') });
-      const target = await openDb({ databaseUrl: targetUrl });
-      try {
-        // The counters the triggers keep come out as they were, though they are made afresh.
-        for (const table of [...Object.keys(rows), 'recording_counts', 'comment_counts']) {
-          expect(await fingerprint(target, table), table).toBe(await fingerprint(source, table));
-        }
-        const [{ max }] = await target.query<{ max: number }>('SELECT max(school_id) AS max FROM schools');
-        const [{ school_id }] = await target.query<{ school_id: number }>(
-          "INSERT INTO schools (org_code, school_name, city_id) SELECT 'moved-new', 'x', city_id FROM cities LIMIT 1 RETURNING school_id",
-        );
-        expect(school_id).toBeGreaterThan(max);
-      } finally {
-        await source.close();
-        await target.close();
+  it('copies every table unchanged, continues the ids, and refuses a second move', async () => {
+    const { rows } = await moveToPostgres(join(dir, 'pglite'), targetUrl);
+    expect(rows.schools).toBeGreaterThan(0);
+    const source = await openDb({ dataDir: join(dir, 'pglite') });
+    const target = await openDb({ databaseUrl: targetUrl });
+    try {
+      // The counters the triggers keep come out as they were, though they are made afresh.
+      for (const table of [...Object.keys(rows), 'recording_counts', 'comment_counts']) {
+        expect(await fingerprint(target, table), table).toBe(await fingerprint(source, table));
       }
-      await expect(moveToPostgres(join(dir, 'pglite'), targetUrl)).rejects.toThrow(/not empty/);
-    },
-    60_000,
-  );
+      const [{ max }] = await target.query<{ max: number }>('SELECT max(school_id) AS max FROM schools');
+      const [{ school_id }] = await target.query<{ school_id: number }>(
+        "INSERT INTO schools (org_code, school_name, city_id) SELECT 'moved-new', 'x', city_id FROM cities LIMIT 1 RETURNING school_id",
+      );
+      expect(school_id).toBeGreaterThan(max);
+    } finally {
+      await source.close();
+      await target.close();
+    }
+    await expect(moveToPostgres(join(dir, 'pglite'), targetUrl)).rejects.toThrow(/not empty/);
+  }, 60_000);
 });
