@@ -17,8 +17,15 @@ export default defineConfig({
       },
       {
         extends: true,
-        // Each server test file opens and seeds its own database, which takes seconds on a busy machine.
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', hookTimeout: 60_000 },
+        // Each server test file opens and seeds its own database, which takes seconds on a busy machine; a test
+        // that signs in a few dozen times spends seconds in scrypt alone.
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          hookTimeout: 60_000,
+          testTimeout: 30_000,
+        },
       },
       // The build and phone scripts; the phone one builds the app and prepares the platforms (seconds).
       { extends: true, test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
