@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
-import { signIn, waitForMainFrame } from './support/signin';
+import { signIn, signInAt, waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 import { currentTime, expectPlaying } from './support/video';
 
 // The default device is an iPhone: classes play in the app's own player screens.
 const PARENT = demoAccount('zhangwei');
+// Ending a broadcast changes it for the whole run: that test ends one of a school no other test watches.
+const ENDING = demoAccount('zhaolei');
 
 const recording = (page: Page) => page.locator('.child-short-item').first();
 const videoPage = (page: Page) => page.locator('.video-page');
@@ -91,7 +93,7 @@ test('a recording plays, switches resolution, likes, and keeps comments and repl
 
 test('a live class switches camera and ends when the service ends it', async ({ page, request }) => {
   test.setTimeout(120_000);
-  await signIn(page, PARENT);
+  await signInAt(page, '重庆市', '重庆市渝中区栖凤小学', ENDING);
   const live = page.locator('.live-box__item');
   await expect(live).toBeVisible({ timeout: 20_000 });
   const info = page.waitForRequest('**/video/videoInfo');
@@ -111,13 +113,13 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   await expectPlaying(page);
 
   // The school's system ends the broadcast; the next heartbeat answer says so.
-  const ended = await request.post(`/school/${PARENT.orgCode}/testing/endLive`, {
+  const ended = await request.post(`/school/${ENDING.orgCode}/testing/endLive`, {
     data: {
       version: '1.0.0',
       data: JSON.stringify({ curUid }),
       alias: 'tarvo',
       token: '',
-      orgCode: PARENT.orgCode,
+      orgCode: ENDING.orgCode,
     },
   });
   expect((await ended.json()).result).toBe(true);

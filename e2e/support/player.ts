@@ -70,15 +70,12 @@ export async function openRecording(page: Page, agent: PlayerAgent): Promise<str
   return String(JSON.parse((await info).postDataJSON().data).curUid);
 }
 
-/**
- * Opens a live class from the school's live list: one of the timetable's, not the featured class that
- * other tests end, so it stays on air for the whole run. Gives the video information request.
- */
+/** Opens the first class of the school's live list. Gives the video information request. */
 export async function openLiveClass(page: Page, agent: PlayerAgent): Promise<Request> {
   await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
   const school = page.locator('.main-frame__pane[data-tab="school"]');
   await school.locator('.school-home').getByRole('button', { name: '公开直播' }).click();
-  const item = school.locator('.live-list-page .live-item', { hasNotText: '公开课' }).first();
+  const item = school.locator('.live-list-page .live-item').first();
   await expect(item).toBeVisible({ timeout: 20_000 });
   const info = page.waitForRequest('**/video/videoInfo');
   await item.click();

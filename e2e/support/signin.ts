@@ -29,6 +29,18 @@ export async function chooseFirstChengduSchool(page: Page): Promise<void> {
   await expect(page.getByPlaceholder('点击查找学校')).not.toHaveValue('');
 }
 
+/** From the sign-in screen: school field → school list → city list → `city` → the school named `school`. */
+export async function chooseSchool(page: Page, city: string, school: string): Promise<void> {
+  await page.locator('.login-page__school').click();
+  await expect(page.locator('.school-list')).toBeVisible();
+  await page.locator('.school-list__city').click();
+  await expect(page.locator('.city-list')).toBeVisible();
+  await page.locator('.city-list').getByText(city, { exact: true }).first().click();
+  await page.locator('.school-list__list .adm-list-item').filter({ hasText: school }).click();
+  await waitForSignInScreen(page);
+  await expect(page.getByPlaceholder('点击查找学校')).toHaveValue(school);
+}
+
 /** Types the account and password and taps "登  录" (the school must be chosen). */
 export async function submitSignIn(page: Page, { account, password }: SignInAccount): Promise<void> {
   await page.getByPlaceholder('输入用户名').fill(account);
@@ -44,6 +56,15 @@ export async function signIn(page: Page, who: SignInAccount): Promise<void> {
   await page.goto('/');
   await waitForSignInScreen(page);
   await chooseFirstChengduSchool(page);
+  await submitSignIn(page, who);
+  await waitForMainFrame(page);
+}
+
+/** The same from a fresh start, at the school named `school` of `city`. */
+export async function signInAt(page: Page, city: string, school: string, who: SignInAccount): Promise<void> {
+  await page.goto('/');
+  await waitForSignInScreen(page);
+  await chooseSchool(page, city, school);
   await submitSignIn(page, who);
   await waitForMainFrame(page);
 }
