@@ -25,7 +25,7 @@ execFileSync(bin('vite'), ['build', '--mode', 'phone', '--logLevel', 'warn'], {
   cwd: ROOT,
   stdio: 'inherit',
 });
-// Platforms and plugins come from this package's node_modules (pinned in package.json); offline, a spec that
+// Platforms and plugins come from this package's node_modules (pinned in package.json); offline, a version that
 // does not match them fails here instead of being fetched.
 execFileSync(bin('cordova'), ['prepare', ...PLATFORMS, '--no-telemetry'], {
   cwd: PHONE_DIR,
