@@ -8,7 +8,7 @@ import { DEMO_PASSWORD } from '../e2e/support/accounts.ts';
 import { axeFindings, blocking } from '../e2e/support/axe.ts';
 import { screenTour } from '../e2e/support/screen-tour.ts';
 import { buildApp } from '../server/src/app.ts';
-import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { openTestDb } from '../server/src/testing/test-server.ts';
 

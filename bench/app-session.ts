@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildApp } from '../server/src/app.ts';
-import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
 import { openTestDb } from '../server/src/testing/test-server.ts';
 

@@ -17,7 +17,7 @@ import {
   waitForSignInScreen,
 } from '../e2e/support/signin.ts';
 import { buildApp } from '../server/src/app.ts';
-import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { openTestDb } from '../server/src/testing/test-server.ts';
 

@@ -12,7 +12,7 @@ import { buildApp } from '../server/src/app.ts';
 import { applyTimeSettings } from '../server/src/clock.ts';
 import { type Db, openDb } from '../server/src/db/db.ts';
 import { migrate } from '../server/src/db/migrate.ts';
-import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
 import { growToDistrictScale, HEAVY_ACCOUNT, TYPICAL_ACCOUNT, TYPICAL_ORG_CODE } from './scale-grow.ts';
 

@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app.ts';
 import { openDb } from '../server/src/db/db.ts';
 import { migrate } from '../server/src/db/migrate.ts';
-import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

@@ -10,7 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/src/app.ts';
-import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { openTestDb } from '../server/src/testing/test-server.ts';
 

@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { now } from './clock.ts';
-import { compression } from './compression.ts';
 import type { Db } from './db/db.ts';
 import { directoryRoutes } from './directory/routes.ts';
-import { installErrorHandler, logRequests } from './errors.ts';
 import { geocoderRoutes } from './geocoder/routes.ts';
+import { compression } from './http/compression.ts';
+import { installErrorHandler, logRequests } from './http/errors.ts';
+import { pageHeaders } from './http/page-headers.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
-import { pageHeaders } from './page-headers.ts';
 import { schoolRoutes } from './school/routes.ts';
 import type { Settings } from './settings.ts';
 import { appStatic } from './static/routes.ts';

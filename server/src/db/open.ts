@@ -1,8 +1,8 @@
+import { keepDemoCalendarCurrent } from '../demo/demo-calendar.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import type { Settings } from '../settings.ts';
 import { type Db, openDb } from './db.ts';
-import { keepDemoCalendarCurrent } from './demo-calendar.ts';
 import { migrate } from './migrate.ts';
-import { seedIfEmpty } from './seed.ts';
 
 /** The database as the server needs it: opened, migrated, seeded on first start. */
 export async function openServerDb(settings: Settings): Promise<{ db: Db; seeded: boolean }> {

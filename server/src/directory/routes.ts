@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/db.ts';
-import { type Answer, parseEnvelope, record, refuse } from '../school/envelope.ts';
-import { fields, text, type Validator } from '../school/validate.ts';
+import { type Answer, parseEnvelope, record, refuse } from '../http/envelope.ts';
+import { fields, text, type Validator } from '../http/validate.ts';
 import type { Settings } from '../settings.ts';
 
 export const APP_ID = 'RW-TARVO1000';

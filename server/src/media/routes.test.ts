@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipForKey } from './live.ts';
+import { clipForKey } from '../demo/simulated-live.ts';
 import { DEFAULT_MEDIA_DIR, mediaRoutes } from './routes.ts';
 
 const UPLOAD_NAME = 'Xy7_kq-29aZ.jpg';

@@ -1,18 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { now } from '../clock.ts';
-import {
-  buildLivePlaylist,
-  CLIP_IDS,
-  type ClipId,
-  type ClipSegment,
-  clipForKey,
-  parseMediaPlaylist,
-  RENDITIONS,
-  type Rendition,
-} from './live.ts';
+import { simulatedLiveRoutes } from '../demo/simulated-live.ts';
+import { paramsSchema } from '../http/params-schema.ts';
+import { CLIP_IDS, type ClipId, PLAYLIST_TYPE } from './clips.ts';
 import { streamRoutes } from './stream-routes.ts';
 
 export interface MediaOptions {
@@ -29,7 +21,7 @@ export interface MediaOptions {
 export const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, '../../media');
 
 const CONTENT_TYPES: Record<string, string> = {
-  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m3u8': PLAYLIST_TYPE,
   '.ts': 'video/mp2t',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -42,46 +34,16 @@ const SEGMENT_CACHE = 'public, max-age=86400';
 const PLAYLIST_CACHE = 'public, max-age=60';
 // Uploads get a fresh random name each time, so a stored one never changes.
 const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
-const LIVE_CACHE = 'no-cache';
 
 const CLIP_PATTERN = `^(${CLIP_IDS.join('|')})$`;
 const VOD_FILE_PATTERN = '^(master\\.m3u8|(hd|ld)\\.m3u8|(hd|ld)_[0-9]{1,3}\\.ts)$';
 const IMG_PATTERN = '^[a-z]+-[0-9]{1,2}\\.jpg$';
 const UPLOAD_PATTERN = '^[A-Za-z0-9_-]{8,64}\\.(jpg|jpeg|png)$';
-const KEY_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
-const LIVE_FILE_PATTERN = '^(master|hd|ld)\\.m3u8$';
-
-function paramsSchema(patterns: Record<string, string>) {
-  const properties: Record<string, { type: 'string'; pattern: string }> = {};
-  for (const [name, pattern] of Object.entries(patterns)) properties[name] = { type: 'string', pattern };
-  return { type: 'object', properties, required: Object.keys(patterns) } as const;
-}
-
-interface LiveSource {
-  master: string;
-  segments: Record<Rendition, ClipSegment[]>;
-}
-
-async function loadLiveSources(mediaDir: string): Promise<Map<ClipId, LiveSource>> {
-  const sources = new Map<ClipId, LiveSource>();
-  for (const clip of CLIP_IDS) {
-    const dir = resolve(mediaDir, 'vod', clip);
-    const segments = {} as Record<Rendition, ClipSegment[]>;
-    for (const rendition of RENDITIONS) {
-      const parsed = parseMediaPlaylist(await readFile(resolve(dir, `${rendition}.m3u8`), 'utf8'));
-      // Live playlists sit at /media/live/<key>/, two levels below the clip's own folder.
-      segments[rendition] = parsed.map((s) => ({ ...s, uri: `../../vod/${clip}/${s.uri}` }));
-    }
-    sources.set(clip, { master: await readFile(resolve(dir, 'master.m3u8'), 'utf8'), segments });
-  }
-  return sources;
-}
 
 export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {}): Promise<void> {
   const mediaDir = resolve(opts.mediaDir ?? DEFAULT_MEDIA_DIR);
   const uploadDir = resolve(opts.uploadDir ?? process.env.UPLOAD_DIR ?? './data/uploads');
   const clock = opts.now ?? (() => now().getTime());
-  const live = await loadLiveSources(mediaDir);
 
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -137,19 +99,5 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {})
 
   await streamRoutes(app, resolve(opts.streamDir ?? './data/streams'));
 
-  app.route<{ Params: { key: string; file: string } }>({
-    method: ['GET', 'HEAD'],
-    url: '/live/:key/:file',
-    schema: { params: paramsSchema({ key: KEY_PATTERN, file: LIVE_FILE_PATTERN }) },
-    handler: async (req, reply) => {
-      const source = live.get(clipForKey(req.params.key));
-      if (!source) return reply.callNotFound();
-      const rendition = req.params.file.slice(0, 2);
-      const body =
-        rendition === 'hd' || rendition === 'ld'
-          ? buildLivePlaylist(source.segments[rendition], clock())
-          : source.master;
-      return reply.type(CONTENT_TYPES['.m3u8']).header('cache-control', LIVE_CACHE).send(body);
-    },
-  });
+  await simulatedLiveRoutes(app, mediaDir, clock);
 }

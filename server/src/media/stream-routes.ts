@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { PLAYLIST_TYPE } from './clips.ts';
 import { allSegments, cameraDir, folderFiles } from './ingest/camera-folder.ts';
 import { livePlaylist, masterPlaylist, NOMINAL_BANDWIDTH, RENDITIONS } from './ingest/playlists.ts';
 
 // The classroom cameras' files: live playlists made on each request from the runs ffmpeg writes, and the
 // segments, recordings and posters as files.
 
-const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const LIVE_CACHE = 'no-cache';
 
 const ID = '^[0-9]{1,9}$';

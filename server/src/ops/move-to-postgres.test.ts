@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
-import { seedIfEmpty } from '../db/seed.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import { moveToPostgres } from './move-to-postgres.ts';
 
 const POSTGRES = process.env.TEST_DATABASE_URL;

@@ -1,6 +1,6 @@
+import { refuse } from '../http/envelope.ts';
+import { fields, text } from '../http/validate.ts';
 import { defineMethod } from '../school/dispatch.ts';
-import { refuse } from '../school/envelope.ts';
-import { fields, text } from '../school/validate.ts';
 import { ImportError } from './csv-file.ts';
 import { importFolder } from './import.ts';
 

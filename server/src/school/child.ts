@@ -1,4 +1,5 @@
 import { now } from '../clock.ts';
+import { fields, int } from '../http/validate.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
 import {
   classRecord,
@@ -11,7 +12,6 @@ import {
   TAKING_PLACE,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
-import { fields, int } from './validate.ts';
 
 // Every method here reads the signed-in parent's own child's class, taken from the session, never from
 // the request: a parent cannot name another child.

@@ -1,9 +1,9 @@
 import { now } from '../clock.ts';
+import { refuse } from '../http/envelope.ts';
+import { fields, int, text } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
 import { NO_COMMENT, NO_LESSON, visibleComment, visibleLesson } from './common.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
-import { refuse } from './envelope.ts';
-import { fields, int, text } from './validate.ts';
 
 /** Longest comment or reply, in characters (the app's field takes as many). */
 export const COMMENT_MAX = 150;

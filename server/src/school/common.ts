@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import { refuse } from '../http/envelope.ts';
+import { type Checked, fields, int, text, type Validator } from '../http/validate.ts';
 import { LIVE_STOPPED, VISIBLE } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
-import { refuse } from './envelope.ts';
-import { type Checked, fields, int, text, type Validator } from './validate.ts';
 
 export const NO_LESSON = '课程不存在';
 export const NO_COMMENT = '评论不存在';

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
+import { type Answer, parseEnvelope, record } from '../http/envelope.ts';
+import type { Validator } from '../http/validate.ts';
 import { labelRoute } from '../metrics.ts';
 import type { Settings } from '../settings.ts';
-import { type Answer, parseEnvelope, record } from './envelope.ts';
-import type { Validator } from './validate.ts';
 
 export interface MethodContext<P> {
   db: Db;

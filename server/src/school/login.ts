@@ -10,11 +10,11 @@ import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import { issueToken, revokeToken, tokenIsLive } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
+import { refuse } from '../http/envelope.ts';
+import { fields, text } from '../http/validate.ts';
 import { noteSignInFailure } from '../metrics.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl, defineMethod, TOKEN_INVALID } from './dispatch.ts';
-import { refuse } from './envelope.ts';
-import { fields, text } from './validate.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
 const ACCOUNT_MAX = 64;

@@ -3,10 +3,11 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import { refuse } from '../http/envelope.ts';
+import { type Checked, fields, int, list, text, type Validator } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
 import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, OPEN_TO_CLASS } from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
-import { refuse } from './envelope.ts';
 import {
   cleanPicture,
   type ImageExt,
@@ -18,7 +19,6 @@ import {
   TOO_BIG,
   UploadRefused,
 } from './uploads.ts';
-import { type Checked, fields, int, list, text, type Validator } from './validate.ts';
 
 // The personal center: every read and write here is of the signed-in parent's own rows, taken from the
 // session; no parameter names another parent.

@@ -1,6 +1,8 @@
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import { refuse } from '../http/envelope.ts';
+import { fields, int } from '../http/validate.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
 import {
   classRecord,
@@ -14,8 +16,6 @@ import {
   VISIBLE,
 } from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
-import { refuse } from './envelope.ts';
-import { fields, int } from './validate.ts';
 
 // The school tab's methods. Every read is of the caller's own school, and a lesson that the school opens
 // only to its class (open_scope 1) shows only to that class's parents. The timetable of another grade is

@@ -1,5 +1,7 @@
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import { refuse } from '../http/envelope.ts';
+import { type Checked, fields, int, text, type Validator } from '../http/validate.ts';
 import {
   classRecord,
   LESSON_COLUMNS,
@@ -10,8 +12,6 @@ import {
   storedSlot,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
-import { refuse } from './envelope.ts';
-import { type Checked, fields, int, text, type Validator } from './validate.ts';
 
 // Class search: the recordings of the caller's school that the school opens to the caller, matched by
 // class name, teacher or subject. A hit is always something the on-demand player can play.

@@ -1,12 +1,12 @@
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import { refuse } from '../http/envelope.ts';
+import { type Checked, fields, int, type Validator } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
 import { LESSON_JOINS, LIVE_STOPPED } from './class-records.ts';
 import { NO_LESSON, visibleLesson } from './common.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
-import { refuse } from './envelope.ts';
-import { type Checked, fields, int, type Validator } from './validate.ts';
 
 // The video information and the stream addresses of a class. Both read only lessons of the caller's
 // school that the school opens to the caller.

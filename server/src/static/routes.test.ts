@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compression } from '../compression.ts';
+import { compression } from '../http/compression.ts';
 import { appStatic } from './routes.ts';
 
 // Big enough to be worth compressing.

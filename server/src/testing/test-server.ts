@@ -6,7 +6,7 @@ import { type AppOptions, buildApp } from '../app.ts';
 import { applyTimeSettings } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
 import { MIGRATIONS_DIR, migrate } from '../db/migrate.ts';
-import { seedIfEmpty } from '../db/seed.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import { readSettings, type Settings } from '../settings.ts';
 
 export type Backend = 'pglite' | 'postgres';

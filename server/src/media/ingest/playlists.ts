@@ -2,7 +2,7 @@
 // (hd_007.m3u8 listing hd_007_00000.ts …); a restart is a new run, so no finished segment is ever
 // overwritten. The live window and the recording are both made from the runs in order.
 
-import { RENDITIONS, type Rendition } from '../live.ts';
+import { RENDITIONS, type Rendition } from '../clips.ts';
 
 export { RENDITIONS, type Rendition };
 

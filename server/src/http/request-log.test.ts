@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
-import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from './testing/test-server.ts';
+import { readSettings } from '../settings.ts';
+import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
 
 const ORG = '510104001';
-const PICTURE = readFileSync(resolve(import.meta.dirname, '../media/img/avatar-1.jpg')).toString('base64');
+const PICTURE = readFileSync(resolve(import.meta.dirname, '../../media/img/avatar-1.jpg')).toString('base64');
 
 describe('the request log', () => {
   const lines: string[] = [];

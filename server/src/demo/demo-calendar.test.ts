@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/db.ts';
 import { backends, openTestDb } from '../testing/test-server.ts';
 import {
   addSchoolDays,
@@ -8,7 +9,6 @@ import {
   schoolInstant,
   weekStart,
 } from '../time.ts';
-import type { Db } from './db.ts';
 import { keepDemoCalendarCurrent } from './demo-calendar.ts';
 import { seedIfEmpty } from './seed.ts';
 

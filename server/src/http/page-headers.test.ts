@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../testing/seed-parents.ts';
+import { envelope, START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { contentSecurityPolicy } from './page-headers.ts';
-import { signIn } from './testing/seed-parents.ts';
-import { envelope, START_TIMEOUT, startTestServer, type TestServer } from './testing/test-server.ts';
 
 const ORG = '510104001';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/db.ts';
 import { openTestDb } from '../testing/test-server.ts';
 import { schoolDayStart, weekStart } from '../time.ts';
-import type { Db } from './db.ts';
 import { seedIfEmpty } from './seed.ts';
 
 // Whichever day the seed runs, the week it runs in and the next (which Sundays show) look alike.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildLivePlaylist, CLIP_IDS, clipForKey, parseMediaPlaylist } from './live.ts';
+import { CLIP_IDS, parseMediaPlaylist } from '../media/clips.ts';
+import { buildLivePlaylist, clipForKey } from './simulated-live.ts';
 
 // A clip of four 2 s segments loops every 8 s.
 const segments = parseMediaPlaylist(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../settings.ts';
 
 // Three fixed headers on every answer; a library's defaults (cross-origin resource and embedder policies)
 // would shut out the dev server, which loads this server's media from another port.

@@ -1,8 +1,8 @@
 import { now as clockNow } from '../clock.ts';
-import { CLIP_IDS } from '../media/live.ts';
+import type { Db, Queryable } from '../db/db.ts';
+import { CLIP_IDS } from '../media/clips.ts';
 import { addSchoolDays, isoWeekday, weekStart } from '../time.ts';
-import type { Db, Queryable } from './db.ts';
-import { anchoredStart, type DemoAnchor, periodOf } from './seed.ts';
+import { anchoredStart, type DemoAnchor, periodOf } from './periods.ts';
 
 // The seed lays its lessons out around the moment it ran. Started again days later, the demo would have
 // nothing on air and last week's timetable, so each start brings the seeded lessons (and only those: they

@@ -1,6 +1,6 @@
+import type { Queryable } from '../db/db.ts';
 import { seedAccounts } from '../settings.ts';
 import { atSchoolTime, isoWeekday, weekStart } from '../time.ts';
-import type { Queryable } from './db.ts';
 
 // The demo children's classes get a fuller week and a longer past than the school-wide timetable gives:
 // two more lessons each school day this week and the next (which Sundays show), and two earlier weeks of recordings, so the child's
