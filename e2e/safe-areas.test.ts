@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { screenTour } from './support/screen-tour';
 import { expect, test } from './support/test';
+import { visibleTexts } from './support/text-size';
 
 const PARENT = demoAccount('zhangwei');
 // A phone with a notch and a home indicator, upright.
@@ -9,22 +10,9 @@ const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
 
 /** Visible texts that reach into the status bar, each as "top px: text". */
 async function textsUnderStatusBar(page: Page, top: number): Promise<string[]> {
-  return page.evaluate((inset) => {
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim();
-      const el = node.parentElement;
-      if (!text || !el || el.closest('[aria-hidden="true"], .main-frame__pane--away')) continue;
-      if (getComputedStyle(el).visibility === 'hidden') continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const box = range.getBoundingClientRect();
-      if (box.width > 0 && box.top < inset - 0.5)
-        found.push(`${box.top.toFixed(0)} px: ${text.slice(0, 20)}`);
-    }
-    return found;
-  }, top);
+  return (await visibleTexts(page))
+    .filter((t) => t.width > 0 && t.top < top - 0.5)
+    .map((t) => `${t.top.toFixed(0)} px: ${t.text}`);
 }
 
 test('title bars and top tabs clear the status bar, the tab bar the home indicator', async ({ page }) => {

@@ -26,20 +26,47 @@ export async function pageTextScale(page: Page): Promise<number> {
   );
 }
 
-/** Visible texts smaller than `minPx`, each as "size px: text". */
-export async function textsBelow(page: Page, minPx: number): Promise<string[]> {
-  return page.evaluate((min) => {
-    const found: string[] = [];
+/** A text node the reader can see, with its element's box and font size and the text's own box. */
+export interface VisibleText {
+  text: string;
+  fontPx: number;
+  elementWidth: number;
+  elementHeight: number;
+  top: number;
+  width: number;
+}
+
+/** Every text node outside hidden parts of the page (aria-hidden, a pane that is away, visibility hidden). */
+export async function visibleTexts(page: Page): Promise<VisibleText[]> {
+  return page.evaluate(() => {
+    const found: VisibleText[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim();
       const el = node.parentElement;
       if (!text || !el || el.closest('[aria-hidden="true"], .main-frame__pane--away')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      const px = Number.parseFloat(getComputedStyle(el).fontSize);
-      if (px < min - 0.01) found.push(`${px.toFixed(1)} px: ${text.slice(0, 20)}`);
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const own = range.getBoundingClientRect();
+      found.push({
+        text: text.slice(0, 20),
+        fontPx: Number.parseFloat(style.fontSize),
+        elementWidth: box.width,
+        elementHeight: box.height,
+        top: own.top,
+        width: own.width,
+      });
     }
     return found;
-  }, minPx);
+  });
+}
+
+/** Visible texts smaller than `minPx`, each as "size px: text". */
+export async function textsBelow(page: Page, minPx: number): Promise<string[]> {
+  return (await visibleTexts(page))
+    .filter((t) => t.elementWidth > 0 && t.elementHeight > 0 && t.fontPx < minPx - 0.01)
+    .map((t) => `${t.fontPx.toFixed(1)} px: ${t.text}`);
 }
