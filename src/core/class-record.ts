@@ -1,30 +1,12 @@
+import type { ClassRecord as WireClassRecord } from '../../wire/class-record';
 import activityPicture from './assets/activity.svg';
 import defaultClassPicture from './assets/class-default.svg';
 import { toChinese } from './utils';
 
-/** A class, recorded lesson or school activity, as every list answer carries it. */
-export interface ClassRecord {
-  curUid: string | number;
-  curName?: string;
-  /** May hold stray double quotes. */
-  curImageUrl?: string;
-  courseName?: string;
-  className?: string;
-  teacherName?: string;
-  /** "yyyy-MM-dd HH:mm:ss", local time. */
-  startTime?: string;
-  endTime?: string;
-  watchNum?: number;
-  commentNum?: number;
-  /** 1 a class, 2 a school activity; may come as text. */
-  type?: number | string | null;
+/** A class record as the lists hold it: the answer's, with what the app adds. */
+export interface ClassRecord extends WireClassRecord {
   /** 1 Monday … 7 Sunday as received; the day's name once the app has set the day fields. */
   weekday?: number | string;
-  liveStatus?: number;
-  isLive?: number;
-  concurrentNum?: number;
-  gradeName?: string;
-  lessonNum?: number;
   /** Added by the app: the class is in the store's `orderList`. */
   sub?: boolean;
   /** Added by the app: the date part of `startTime`, "yyyy-MM-dd". */

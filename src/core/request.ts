@@ -1,16 +1,13 @@
 // The one client for the directory service and the school data services: it owns the base address, the
 // envelope, the time-out and the global failure handler.
 
-export interface ResponseRecord<T = unknown> {
-  result: boolean;
-  data: T;
-  message: string;
-  total: number;
-}
+import { type AnswerRecord, requestEnvelope } from '../../wire/envelope';
+
+export type ResponseRecord<T = unknown> = AnswerRecord<T>;
 
 export type RequestSuccess<T = unknown> = (res: ResponseRecord<T>) => void;
 export type RequestFail = (err: Error) => void;
-export type RequestParams = Record<string, unknown> | FormData;
+export type RequestParams = object | FormData;
 
 export interface RequestCall {
   method: string;
@@ -19,8 +16,6 @@ export interface RequestCall {
   fail?: RequestFail;
 }
 
-const ENVELOPE_VERSION = '1.0.0';
-const ENVELOPE_ALIAS = 'tarvo';
 export const REQUEST_TIMEOUT_MS = 10_000;
 
 interface RequestConfig {
@@ -107,13 +102,7 @@ function sendPost(
     // fetch writes the multipart boundary itself; no envelope and so no token travels with a form.
     body = params;
   } else {
-    body = JSON.stringify({
-      version: ENVELOPE_VERSION,
-      data: JSON.stringify(params ?? {}),
-      alias: ENVELOPE_ALIAS,
-      token: config.token,
-      orgCode: config.orgCode,
-    });
+    body = JSON.stringify(requestEnvelope(params ?? {}, config.token, config.orgCode));
     headers['Content-Type'] = 'application/json';
   }
   const abort = new AbortController();

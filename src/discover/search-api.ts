@@ -1,29 +1,19 @@
+import { GET_SEARCH_RELATION, SEARCH_CLASS, type SearchClassParams } from '../../wire/search';
 import type { ClassRecord } from '../core/class-record';
-import { type RequestSuccess, request } from '../core/request';
+import type { RequestSuccess } from '../core/request';
+import { callService } from '../core/service-call';
 
-export const SEARCH_RELATION_METHOD = 'search/getSearchRelation';
-export const SEARCH_CLASS_METHOD = 'search/searchClass';
+export type { SearchClassParams, SearchSort } from '../../wire/search';
+
+export const SEARCH_RELATION_METHOD = GET_SEARCH_RELATION.method;
+export const SEARCH_CLASS_METHOD = SEARCH_CLASS.method;
 
 /** At most this many suggestions: one page of this size. */
 export const SUGGESTION_SIZE = 8;
 
-/** `sort` of a search: 0 by time, 1 by plays, 2 by comments; null the service's own order. */
-export type SearchSort = '0' | '1' | '2' | null;
-
-export interface SearchClassParams {
-  keyWords: string;
-  sort: SearchSort;
-  currentPage: number;
-  pageSize: number;
-}
-
 /** Classes whose name, teacher or subject holds the text, for the suggestion list. */
 export function getSearchRelation(keyWords: string, success: RequestSuccess<ClassRecord[] | null>): void {
-  request<ClassRecord[] | null>(
-    SEARCH_RELATION_METHOD,
-    { keyWords, currentPage: 1, pageSize: SUGGESTION_SIZE },
-    success,
-  );
+  callService(GET_SEARCH_RELATION, { keyWords, currentPage: 1, pageSize: SUGGESTION_SIZE }, success);
 }
 
 /** One page of the classes found for a keyword; `total` counts all pages. */
@@ -32,5 +22,5 @@ export function searchClass(
   success: RequestSuccess<ClassRecord[] | null>,
   fail?: (err: Error) => void,
 ): void {
-  request<ClassRecord[] | null>(SEARCH_CLASS_METHOD, { ...params }, success, fail);
+  callService(SEARCH_CLASS, { ...params }, success, fail);
 }

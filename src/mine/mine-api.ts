@@ -1,46 +1,39 @@
 // The personal center's calls to the school's data service.
+
+import { LIKE_BTN } from '../../wire/common';
+import { LOGOUT } from '../../wire/login';
+import {
+  type CommentSort,
+  DEL_MY_COMMENT,
+  DEL_MY_FAVORITE,
+  GET_MY_COMMENTS,
+  GET_MY_FAVORITE,
+  GET_MY_MESSAGE,
+  type MyCommentRecord,
+  type MyMessageRecord,
+  POST_MY_AVATAR,
+  POST_MY_NEW_PASSWORD,
+  POST_MY_USER_NAME,
+} from '../../wire/mine';
 import type { ClassRecord } from '../core/class-record';
-import { type RequestError, type RequestFail, type RequestSuccess, request } from '../core/request';
+import type { RequestError, RequestFail, RequestSuccess } from '../core/request';
+import { callService } from '../core/service-call';
 
-export const MY_FAVORITE_METHOD = '/mine/getMyFavorite';
-export const MY_COMMENTS_METHOD = '/mine/getMyComments';
+export const MY_FAVORITE_METHOD = GET_MY_FAVORITE.method;
+export const MY_COMMENTS_METHOD = GET_MY_COMMENTS.method;
 
-/** "0" by time, "1" by likes; the screen's first load sends the number 0. */
-export type CommentSort = '0' | '1';
-
-/** An own comment or reply with the class it belongs to. */
-export interface MyCommentRecord {
-  commentId: string;
-  /** 1 a comment on a class, 2 a reply to a comment. */
-  commentLevel: number | string;
-  commentTime?: string;
-  resultComment?: string;
-  /** For a reply, the name of the user replied to; empty for a comment on a class. */
-  userName?: string;
-  praiseNum?: number;
-  curUid: string;
-  curImageUrl?: string;
-  curName?: string;
-  className?: string;
-  courseName?: string;
-  teacherName?: string;
-  startTime?: string;
-  watchNum?: number;
-  type?: ClassRecord['type'];
-  curCommentNum?: number;
-  curPraiseNum?: number;
-}
+export type { CommentSort, MyCommentRecord, MyMessageRecord } from '../../wire/mine';
 
 export function getMyFavorite(
   currentPage: number,
   ok: RequestSuccess<ClassRecord[] | null>,
   fail?: RequestFail,
 ): void {
-  request(MY_FAVORITE_METHOD, { currentPage, pageSize: 30 }, ok, fail);
+  callService(GET_MY_FAVORITE, { currentPage, pageSize: 30 }, ok, fail);
 }
 
 export function delMyFavorite(curUids: string[], ok: RequestSuccess<boolean>, fail?: RequestFail): void {
-  request('/mine/delMyFavorite', { curUids }, ok, fail);
+  callService(DEL_MY_FAVORITE, { curUids }, ok, fail);
 }
 
 export function getMyComments(
@@ -49,7 +42,7 @@ export function getMyComments(
   ok: RequestSuccess<MyCommentRecord[] | null>,
   fail?: RequestFail,
 ): void {
-  request(MY_COMMENTS_METHOD, { sort, currentPage, pageSize: 30 }, ok, fail);
+  callService(GET_MY_COMMENTS, { sort, currentPage, pageSize: 30 }, ok, fail);
 }
 
 export function delMyComment(
@@ -58,7 +51,7 @@ export function delMyComment(
   ok: RequestSuccess<boolean>,
   fail?: RequestFail,
 ): void {
-  request('/mine/delMyComment', { commentId, commentLevel }, ok, fail);
+  callService(DEL_MY_COMMENT, { commentId, commentLevel }, ok, fail);
 }
 
 export function likeComment(
@@ -68,18 +61,18 @@ export function likeComment(
   ok: RequestSuccess<boolean>,
   fail?: RequestFail,
 ): void {
-  request('/common/likeBtn', { type: commentLevel, targetId: commentId, praiseStatus }, ok, fail);
+  callService(LIKE_BTN, { type: commentLevel, targetId: commentId, praiseStatus }, ok, fail);
 }
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 /** The picture travels in the envelope as a data text: the JPEG prefix and the picture's base64 text. */
 export function postMyAvatar(base64: string, ok: RequestSuccess<string | null>, fail?: RequestFail): void {
-  request('/mine/postMyAvatar', { base64Data: JPEG_DATA_PREFIX + base64 }, ok, fail);
+  callService(POST_MY_AVATAR, { base64Data: JPEG_DATA_PREFIX + base64 }, ok, fail);
 }
 
 export function postMyUserName(userName: string, ok: RequestSuccess<boolean>, fail?: RequestFail): void {
-  request('/mine/postMyUserName', { userName }, ok, fail);
+  callService(POST_MY_USER_NAME, { userName }, ok, fail);
 }
 
 export function postMyNewPassword(
@@ -88,25 +81,15 @@ export function postMyNewPassword(
   ok: RequestSuccess<boolean>,
   fail?: RequestFail,
 ): void {
-  request('/mine/postMyNewPassword', { newPwd, oldPwd }, ok, fail);
+  callService(POST_MY_NEW_PASSWORD, { newPwd, oldPwd }, ok, fail);
 }
 
 /** Ends the session at the data service; nothing waits for the answer and a failure shows nothing. */
 export function logout(): void {
-  request('login/logout', {}, undefined, () => {});
+  callService(LOGOUT, {}, undefined, () => {});
 }
 
-export const MY_MESSAGE_METHOD = '/mine/getMyMessage';
-
-/** A notice of the school to the signed-in parent. */
-export interface MyMessageRecord {
-  messageId: string;
-  title: string;
-  content?: string;
-  createTime?: string;
-  /** 0 new, 1 already shown. */
-  isRead?: number;
-}
+export const MY_MESSAGE_METHOD = GET_MY_MESSAGE.method;
 
 /**
  * One page of the caller's notices, newest first; the service marks the page read unless `markRead` is 0
@@ -118,14 +101,10 @@ export function getMyMessage(
   ok: RequestSuccess<MyMessageRecord[] | null>,
   fail: RequestFail,
 ): void {
-  request<MyMessageRecord[] | null>(
-    MY_MESSAGE_METHOD,
-    { currentPage, pageSize: markRead ? 30 : UNREAD_PEEK, markRead },
-    ok,
-    (err) =>
-      (err as Partial<RequestError>).status === 404
-        ? ok({ result: true, data: [], total: 0, message: '' })
-        : fail(err),
+  callService(GET_MY_MESSAGE, { currentPage, pageSize: markRead ? 30 : UNREAD_PEEK, markRead }, ok, (err) =>
+    (err as Partial<RequestError>).status === 404
+      ? ok({ result: true, data: [], total: 0, message: '' })
+      : fail(err),
   );
 }
 

@@ -1,6 +1,25 @@
 // The school tab's calls to the school's data service, and the routes of its screens.
+
+import {
+  CLASS_TABLE,
+  DATA_LIST,
+  GRADE_LIST,
+  type GradeRecord,
+  LIVE_ADVANCE,
+  LIVE_INFO,
+  PUB_CLASS_INFO,
+  SCHOOL_FAMOUS,
+  type ShowcaseRecord,
+  type TableCellRecord,
+  TEA_CLASS_INFO,
+  TEACHER_FAMOUS,
+  TEACHER_INFO,
+  type TeacherInfoRecord,
+  type TeacherRecord,
+} from '../../wire/school-info';
 import type { ClassRecord } from '../core/class-record';
-import { type RequestFail, type RequestSuccess, request } from '../core/request';
+import type { RequestFail, RequestSuccess } from '../core/request';
+import { callService } from '../core/service-call';
 import { TEACHER_ROUTE } from '../playback/start-views';
 
 export const SCHOOL_FAMOUS_ROUTE = '/QozSchoolFamous';
@@ -17,12 +36,12 @@ export function teacherRoute(teacherId: string | number): string {
   return `${TEACHER_ROUTE}/${teacherId}/0`;
 }
 
-export const DATA_LIST_METHOD = '/schoolInfo/dataList';
-export const TEACHER_FAMOUS_METHOD = '/schoolInfo/teacherFamous';
-export const LIVE_INFO_METHOD = '/schoolInfo/liveInfo';
-export const LIVE_ADVANCE_METHOD = '/schoolInfo/liveAdvance';
-export const PUB_CLASS_INFO_METHOD = '/schoolInfo/pubClassInfo';
-export const TEA_CLASS_INFO_METHOD = '/schoolInfo/teaClassInfo';
+export const DATA_LIST_METHOD = DATA_LIST.method;
+export const TEACHER_FAMOUS_METHOD = TEACHER_FAMOUS.method;
+export const LIVE_INFO_METHOD = LIVE_INFO.method;
+export const LIVE_ADVANCE_METHOD = LIVE_ADVANCE.method;
+export const PUB_CLASS_INFO_METHOD = PUB_CLASS_INFO.method;
+export const TEA_CLASS_INFO_METHOD = TEA_CLASS_INFO.method;
 
 /** "/schoolInfo/dataList" kinds. */
 export const NEWEST = '0';
@@ -30,44 +49,13 @@ export const HOTTEST = '1';
 export const ACTIVITIES = '2';
 export type LessonType = typeof NEWEST | typeof HOTTEST | typeof ACTIVITIES;
 
-export interface TeacherRecord {
-  teacherId: string | number;
-  teacherName?: string;
-  teacherImageUrl?: string;
-  courseName?: string;
-  /** The list's conversion joins it into one text. */
-  courseList?: string[] | string | null;
-  curNum?: number;
-}
-
-export interface TeacherInfoRecord {
-  teacherName?: string;
-  teacherImageUrl?: string;
-  courseList?: string[] | null;
-  curNum?: number;
-  /** The class the teacher gives live now. */
-  curUid?: string | number | null;
-  curName?: string;
-}
-
-export interface GradeRecord {
-  gradeId: string | number;
-  gradeName: string;
-}
-
-/** One slot of the timetable. */
-export interface TableCellRecord {
-  lessonNum: number | string;
-  weekday: number | string;
-  startTime: string;
-  curNum: number;
-}
-
-export interface ShowcaseRecord {
-  schoolName?: string;
-  schoolDescription?: string;
-  schoolPicList?: string[] | null;
-}
+export type {
+  GradeRecord,
+  ShowcaseRecord,
+  TableCellRecord,
+  TeacherInfoRecord,
+  TeacherRecord,
+} from '../../wire/school-info';
 
 export function dataList(
   lessonType: LessonType,
@@ -75,7 +63,7 @@ export function dataList(
   ok: RequestSuccess<ClassRecord[] | null>,
   fail?: RequestFail,
 ): void {
-  request(DATA_LIST_METHOD, { currentPage: '1', pageSize: String(pageSize), lessonType }, ok, fail);
+  callService(DATA_LIST, { currentPage: '1', pageSize: String(pageSize), lessonType }, ok, fail);
 }
 
 export function teacherFamous(
@@ -83,15 +71,15 @@ export function teacherFamous(
   ok: RequestSuccess<TeacherRecord[] | null>,
   fail?: RequestFail,
 ): void {
-  request(TEACHER_FAMOUS_METHOD, { currentPage: '1', pageSize: String(pageSize) }, ok, fail);
+  callService(TEACHER_FAMOUS, { currentPage: '1', pageSize: String(pageSize) }, ok, fail);
 }
 
 export function teacherInfo(teacherId: string, ok: RequestSuccess<TeacherInfoRecord | null>): void {
-  request('/schoolInfo/teacherInfo', { teacherId }, ok);
+  callService(TEACHER_INFO, { teacherId }, ok);
 }
 
 export function gradeList(ok: RequestSuccess<GradeRecord[] | null>): void {
-  request('/schoolInfo/gradeList', {}, ok);
+  callService(GRADE_LIST, {}, ok);
 }
 
 export function classTable(
@@ -99,9 +87,9 @@ export function classTable(
   ok: RequestSuccess<TableCellRecord[] | null>,
   fail?: RequestFail,
 ): void {
-  request('/schoolInfo/classTable', { gradeId }, ok, fail);
+  callService(CLASS_TABLE, { gradeId }, ok, fail);
 }
 
 export function schoolFamous(ok: RequestSuccess<ShowcaseRecord | null>): void {
-  request('/schoolInfo/schoolFamous', {}, ok);
+  callService(SCHOOL_FAMOUS, {}, ok);
 }

@@ -1,20 +1,7 @@
+import type { CityRecord, SchoolRecord } from '../../wire/directory';
 import { parseRouteJson } from '../core/router';
 
-/** A school as "getSchool.do" answers it; further members travel on unchanged. */
-export interface SchoolRecord {
-  schoolName: string;
-  schoolId: string;
-  schoolUrl: string;
-  [extra: string]: unknown;
-}
-
-/** A city as "getCityList.do" answers it. */
-export interface CityRecord {
-  cityName: string;
-  cityId: string;
-  firstLetter?: string;
-  [extra: string]: unknown;
-}
+export type { CityRecord, SchoolRecord } from '../../wire/directory';
 
 export function emptySchool(): SchoolRecord {
   return { schoolName: '', schoolId: '', schoolUrl: '' };

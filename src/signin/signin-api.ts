@@ -1,57 +1,51 @@
 // The sign-in screens' service calls: the directory service (cities, schools), the school's data service
 // (sign-in, recovery) and the reverse-geocoding web service.
+
+import { GET_CITY_LIST, GET_SCHOOL } from '../../wire/directory';
+import {
+  FORGOT_EDIT_PASSWORD,
+  FORGOT_VALIDATE_PASSWORD,
+  type ForgotEditParams,
+  type ForgotValidateParams,
+  LOGIN,
+  type LoginParams,
+  type LoginRecord,
+  type ResetTicketRecord,
+} from '../../wire/login';
 import { getrequest, type RequestFail, type RequestSuccess, request } from '../core/request';
+import { callService } from '../core/service-call';
 import { APP_ID, directoryUrl } from '../core/settings';
 import type { CityRecord, SchoolRecord } from './records';
 
-export interface LoginParams {
-  userAccount: string;
-  userPwd: string;
-}
+export type { ForgotEditParams, ForgotValidateParams, LoginParams } from '../../wire/login';
 
 /** The user record; `sysTime` is the server's current time as "yyyy-MM-dd HH:mm:ss". */
-export interface LoginAnswer {
-  token: string;
-  sysTime?: string;
-  [member: string]: unknown;
-}
-
-export interface ForgotValidateParams {
-  userAccount: string;
-  userName: string;
-  stuNo: string;
-  stuIDCardNo: string;
-}
-
-export interface ForgotEditParams {
-  userId: string;
-  userPwd: string;
-}
+export type LoginAnswer = LoginRecord;
 
 export function login(params: LoginParams, ok: RequestSuccess<LoginAnswer>, fail?: RequestFail): void {
-  request('login/login', { ...params }, ok, fail);
+  callService(LOGIN, { ...params }, ok, fail);
 }
 
 export function forgotValidatePassword(
   params: ForgotValidateParams,
-  ok: RequestSuccess<{ userId: string }>,
+  ok: RequestSuccess<ResetTicketRecord>,
   fail?: RequestFail,
 ): void {
-  request('login/forgotValidatePassword', { ...params }, ok, fail);
+  callService(FORGOT_VALIDATE_PASSWORD, { ...params }, ok, fail);
 }
 
 export function forgotEditPassword(params: ForgotEditParams, ok: RequestSuccess, fail?: RequestFail): void {
-  request('login/forgotEditPassword', { ...params }, ok, fail);
+  callService(FORGOT_EDIT_PASSWORD, { ...params }, ok, fail);
 }
 
 export function getCityList(ok: RequestSuccess<CityRecord[]>, fail?: RequestFail): void {
   request.setConfig(directoryUrl());
-  request('getCityList.do', {}, ok, fail);
+  callService(GET_CITY_LIST, {}, ok, fail);
 }
 
 export function getSchool(cityId: string, ok: RequestSuccess<SchoolRecord[]>, fail?: RequestFail): void {
   request.setConfig(directoryUrl());
-  request('getSchool.do', { cityId, appId: APP_ID }, ok, fail);
+  callService(GET_SCHOOL, { cityId, appId: APP_ID }, ok, fail);
 }
 
 export interface GeocoderAnswer {
