@@ -14,6 +14,7 @@ import { type Db, openDb } from '../server/src/db/db.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
+import { requestEnvelope } from '../wire/envelope.ts';
 import { growToDistrictScale, HEAVY_ACCOUNT, TYPICAL_ACCOUNT, TYPICAL_ORG_CODE } from './scale-grow.ts';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 200);
@@ -94,13 +95,7 @@ const CHILD_PAGE: Call[] = CALLS_TIMED.filter(([name]) =>
 );
 
 function envelope(caller: Caller, data: Record<string, unknown>): string {
-  return JSON.stringify({
-    version: '1.0.0',
-    data: JSON.stringify(data),
-    alias: 'tarvo',
-    token: caller.token,
-    orgCode: caller.orgCode,
-  });
+  return JSON.stringify(requestEnvelope(data, caller.token, caller.orgCode));
 }
 
 async function signIn(app: FastifyInstance, db: Db, orgCode: string, account: string): Promise<Caller> {

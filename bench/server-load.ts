@@ -8,6 +8,7 @@ import { openDb } from '../server/src/db/db.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
+import { requestEnvelope } from '../wire/envelope.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
@@ -55,13 +56,7 @@ async function run(kind: 'pglite' | 'postgres') {
     payload: { data: JSON.stringify({ userAccount: demo.account, userPwd: settings.demoPassword }), orgCode },
   });
   const token: string = signIn.json().data.token;
-  const body = JSON.stringify({
-    version: '1.0.0',
-    data: JSON.stringify({ token }),
-    alias: 'tarvo',
-    token,
-    orgCode,
-  });
+  const body = JSON.stringify(requestEnvelope({ token }, token, orgCode));
   const bare = await load(`${address}/bench/select1`, body);
   const renew = await load(`${address}/school/${orgCode}/login/updateToken`, body);
   await app.close();

@@ -15,7 +15,7 @@ export interface RequestEnvelope {
   orgCode: string;
 }
 
-export function requestEnvelope(params: object, token: string, orgCode: string): RequestEnvelope {
+export function requestEnvelope(params: unknown, token: string, orgCode: string): RequestEnvelope {
   return { version: ENVELOPE_VERSION, data: JSON.stringify(params), alias: ENVELOPE_ALIAS, token, orgCode };
 }
 

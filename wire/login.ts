@@ -1,6 +1,6 @@
 // Sign-in and password recovery at the school's data service.
 import { type Call, call, type NoParams } from './call.ts';
-import { anything, bool, nullable, num, optional, record, text } from './check.ts';
+import { anything, bool, list, nullable, num, optional, record, text } from './check.ts';
 
 export interface LoginParams {
   userAccount: string;
@@ -95,4 +95,37 @@ export interface ForgotEditParams {
 export const FORGOT_EDIT_PASSWORD: Call<ForgotEditParams, boolean | null> = call(
   'login/forgotEditPassword',
   nullable(bool),
+);
+
+/** What the parent liked and collected. */
+export interface UserActionRecord {
+  praisedList?: {
+    curPraisedList?: { curUid: string }[];
+    commentPraisedList?: { commentId: string; commentLevel: number }[];
+  };
+  collectedList?: { curUid: string }[];
+}
+
+const curUidRecord = record<{ curUid: string }>({ curUid: optional(text, '') });
+
+export const GET_USER_ACTION: Call<NoParams, UserActionRecord | null> = call(
+  'login/getUserAction',
+  nullable(
+    record<UserActionRecord>({
+      praisedList: optional(
+        record<NonNullable<UserActionRecord['praisedList']>>({
+          curPraisedList: optional(list(curUidRecord)),
+          commentPraisedList: optional(
+            list(
+              record<{ commentId: string; commentLevel: number }>({
+                commentId: optional(text, ''),
+                commentLevel: num,
+              }),
+            ),
+          ),
+        }),
+      ),
+      collectedList: optional(list(curUidRecord)),
+    }),
+  ),
 );

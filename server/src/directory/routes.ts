@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { Call } from '../../../wire/call.ts';
+import {
+  type AppVersionRecord,
+  type CityRecord,
+  GET_APP_VERSION,
+  GET_CITY_LIST,
+  GET_SCHOOL,
+  type SchoolRecord,
+} from '../../../wire/directory.ts';
 import type { Db } from '../db/db.ts';
-import { type Answer, parseEnvelope, record, refuse } from '../http/envelope.ts';
+import { type Answer, answerRecord, parseEnvelope, refuse } from '../http/envelope.ts';
 import { fields, text, type Validator } from '../http/validate.ts';
 import type { Settings } from '../settings.ts';
 
@@ -13,43 +22,55 @@ export async function directoryRoutes(
 ): Promise<void> {
   const { db, settings } = opts;
   app.setNotFoundHandler((req, reply) =>
-    reply.status(404).send(record({ result: false, message: `方法不存在：${req.url.slice(0, 80)}` })),
+    reply.status(404).send(answerRecord({ result: false, message: `方法不存在：${req.url.slice(0, 80)}` })),
   );
 
-  function method<P>(path: string, params: Validator<P>, answer: (p: P) => Promise<Answer>) {
-    app.post(path, async (req, reply) => {
+  function method<Req, Data, P>(
+    call: Call<Req, Data>,
+    params: Validator<P>,
+    answer: (p: P) => Promise<Answer<NoInfer<Data>>>,
+  ) {
+    app.post(`/${call.method.replace(/^\/+/, '')}`, async (req, reply) => {
       const parsed = parseEnvelope(req.body);
-      if (!parsed.ok) return reply.status(400).send(record({ result: false, message: parsed.message }));
+      if (!parsed.ok) return reply.status(400).send(answerRecord({ result: false, message: parsed.message }));
       const checked = params(parsed.envelope.data, 'data');
-      if (!checked.ok) return reply.status(400).send(record({ result: false, message: checked.message }));
-      return record(await answer(checked.value));
+      if (!checked.ok)
+        return reply.status(400).send(answerRecord({ result: false, message: checked.message }));
+      return answerRecord(await answer(checked.value));
     });
   }
 
   method(
-    '/getAppVersion.do',
+    GET_APP_VERSION,
     fields({ appId: text({ max: 64, default: APP_ID }), appType: text({ max: 32, default: '' }) }),
     async ({ appId, appType }) => {
       if (appId !== APP_ID) return refuse('应用标识无效');
       const kind = appType === 'android' || appType === 'ios' ? appType : 'browser';
-      return { data: { appVersion: settings.appVersion, downloadUrl: settings.downloadUrls[kind] } };
+      return {
+        data: {
+          appVersion: settings.appVersion,
+          downloadUrl: settings.downloadUrls[kind],
+        } satisfies AppVersionRecord,
+      };
     },
   );
 
-  method('/getCityList.do', fields({}), async () => {
+  method(GET_CITY_LIST, fields({}), async () => {
     const rows = await db.query<{ city_id: string; city_name: string; first_letter: string }>(
       'SELECT city_id, city_name, first_letter FROM cities ORDER BY position, city_id',
     );
-    const data = rows.map((r) => ({
-      cityName: r.city_name,
-      cityId: r.city_id,
-      firstLetter: r.first_letter,
-    }));
+    const data = rows.map(
+      (r): CityRecord => ({
+        cityName: r.city_name,
+        cityId: r.city_id,
+        firstLetter: r.first_letter,
+      }),
+    );
     return { data, total: data.length };
   });
 
   method(
-    '/getSchool.do',
+    GET_SCHOOL,
     fields({ cityId: text({ max: 16 }), appId: text({ max: 64 }) }),
     async ({ cityId, appId }) => {
       if (appId !== APP_ID) return refuse('应用标识无效');
@@ -57,11 +78,13 @@ export async function directoryRoutes(
         'SELECT org_code, school_name FROM schools WHERE city_id = $1 ORDER BY position, school_id',
         [cityId],
       );
-      const data = rows.map((r) => ({
-        schoolName: r.school_name,
-        schoolId: r.org_code,
-        schoolUrl: `${settings.publicUrl}/school/${encodeURIComponent(r.org_code)}/`,
-      }));
+      const data = rows.map(
+        (r): SchoolRecord => ({
+          schoolName: r.school_name,
+          schoolId: r.org_code,
+          schoolUrl: `${settings.publicUrl}/school/${encodeURIComponent(r.org_code)}/`,
+        }),
+      );
       return { data, total: data.length };
     },
   );

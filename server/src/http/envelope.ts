@@ -1,8 +1,10 @@
-/** The request envelope: {version, data: "<JSON object text>", alias, token, orgCode}. */
-export interface Envelope {
+import type { RequestEnvelope } from '../../../wire/envelope.ts';
+
+export { type Answer, answerRecord, refuse } from '../../../wire/envelope.ts';
+
+/** The request envelope as the services read it: `data` parsed, the texts defaulted to empty. */
+export interface Envelope extends Pick<RequestEnvelope, 'token' | 'orgCode'> {
   data: Record<string, unknown>;
-  token: string;
-  orgCode: string;
 }
 
 export type Parsed = { ok: true; envelope: Envelope } | { ok: false; message: string };
@@ -14,7 +16,12 @@ export function parseEnvelope(body: unknown, maxData = MAX_DATA_CHARS): Parsed {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { ok: false, message: '请求格式错误：需要 JSON 对象' };
   const b = body as Record<string, unknown>;
-  for (const key of ['version', 'alias', 'token', 'orgCode'] as const) {
+  for (const key of [
+    'version',
+    'alias',
+    'token',
+    'orgCode',
+  ] as const satisfies readonly (keyof RequestEnvelope)[]) {
     if (b[key] !== undefined && b[key] !== null && typeof b[key] !== 'string')
       return { ok: false, message: `请求格式错误：${key} 应为文本` };
   }
@@ -38,17 +45,3 @@ export function parseEnvelope(body: unknown, maxData = MAX_DATA_CHARS): Parsed {
     },
   };
 }
-
-/** The response record every service answers with. */
-export interface Answer {
-  result?: boolean;
-  data?: unknown;
-  message?: string;
-  total?: number;
-}
-
-export function record(a: Answer) {
-  return { result: a.result ?? true, data: a.data ?? null, message: a.message ?? '', total: a.total ?? 0 };
-}
-
-export const refuse = (message: string): Answer => ({ result: false, message });

@@ -1,3 +1,4 @@
+import { IMPORT_FOLDER, type ImportedCamera } from '../../../wire/test-hooks.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, text } from '../http/validate.ts';
 import { defineMethod } from '../school/dispatch.ts';
@@ -9,7 +10,7 @@ import { importFolder } from './import.ts';
  * school's CLI does against a stopped one, and answers the cameras of the classrooms whose lessons it holds.
  */
 const importForTests = defineMethod(
-  'testing/importFolder',
+  IMPORT_FOLDER,
   { auth: false, params: fields({ folder: text({ max: 1000 }) }) },
   async ({ db, params }) => {
     try {
@@ -23,7 +24,7 @@ const importForTests = defineMethod(
          JOIN camera_sources cs ON cs.school_id = l.school_id AND cs.classroom = l.classroom
         WHERE l.imported ORDER BY l.lesson_id, cs.position`,
     );
-    return { data: cameras.map((c) => ({ lessonId: c.lesson_id, sourceId: c.source_id })) };
+    return { data: cameras.map((c): ImportedCamera => ({ lessonId: c.lesson_id, sourceId: c.source_id })) };
   },
 );
 

@@ -1,3 +1,10 @@
+import {
+  CHILD_INFO,
+  CHILD_LESSON,
+  CHILD_SCHEDULE,
+  type ChildInfoRecord,
+  type LessonRecord,
+} from '../../../wire/child.ts';
 import { now } from '../clock.ts';
 import { fields, int } from '../http/validate.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
@@ -37,32 +44,28 @@ const OWN_CLASSES = 'l.school_id = $1 AND l.class_id = $2 AND l.type = 1';
 // On air: taking place, with a camera to watch it through.
 const ON_AIR = `${TAKING_PLACE} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
-const childInfo = defineMethod(
-  '/child/childInfo',
-  { auth: true },
-  async ({ db, schoolId, user, publicUrl }) => {
-    // The next lesson to come and the one on air, in one statement.
-    const rows = await db.query<LessonRow & { current_type: number }>(
-      `(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED} AS current_type FROM lessons l ${LESSON_JOINS}
+const childInfo = defineMethod(CHILD_INFO, { auth: true }, async ({ db, schoolId, user, publicUrl }) => {
+  // The next lesson to come and the one on air, in one statement.
+  const rows = await db.query<LessonRow & { current_type: number }>(
+    `(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED} AS current_type FROM lessons l ${LESSON_JOINS}
          WHERE ${OWN_CLASSES} AND l.start_time > $3
          ORDER BY l.start_time, l.lesson_id LIMIT 1)
        UNION ALL
        (SELECT ${LESSON_COLUMNS}, ${LIVE_NOW} AS current_type FROM lessons l ${LESSON_JOINS}
          WHERE ${OWN_CLASSES} AND ${ON_AIR}
          ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1)`,
-      [schoolId, user.classId, now()],
-    );
-    const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
-      rows
-        .filter((r) => r.current_type === type)
-        .map((r) => ({ ...childRecord(r, publicUrl), currentType: type })),
-    );
-    return { data, total: data.length };
-  },
-);
+    [schoolId, user.classId, now()],
+  );
+  const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
+    rows
+      .filter((r) => r.current_type === type)
+      .map((r): ChildInfoRecord => ({ ...childRecord(r, publicUrl), currentType: type })),
+  );
+  return { data, total: data.length };
+});
 
 const childLesson = defineMethod(
-  '/child/childLesson',
+  CHILD_LESSON,
   {
     auth: true,
     params: fields({
@@ -92,13 +95,15 @@ const childLesson = defineMethod(
   },
 );
 
-interface ScheduleRow extends LessonRow {
+/** The schedule reads only lessons with a timetable row. */
+interface ScheduleRow extends Omit<LessonRow, 'lesson_num'> {
+  lesson_num: number;
   taking_place: boolean;
   on_air: boolean;
   recorded: boolean;
 }
 
-const childSchedule = defineMethod('/child/childSchedule', { auth: true }, async ({ db, schoolId, user }) => {
+const childSchedule = defineMethod(CHILD_SCHEDULE, { auth: true }, async ({ db, schoolId, user }) => {
   const at = now();
   const [from, to] = timetableWeek(at);
   // A slot holds one lesson on the page, the last one of the slot in this answer: the lesson taking place
@@ -114,19 +119,21 @@ const childSchedule = defineMethod('/child/childSchedule', { auth: true }, async
       ORDER BY l.lesson_num, l.weekday, (${TAKING_PLACE}), l.start_time, l.lesson_id`,
     [schoolId, user.classId, at, from, to],
   );
-  const data = rows.map((r) => ({
-    curId: String(r.lesson_id),
-    curUid: String(r.lesson_id),
-    curName: r.cur_name,
-    lessonNum: r.lesson_num,
-    weekday: r.weekday,
-    startTime: formatLocal(r.start_time),
-    endTime: formatLocal(r.end_time),
-    courseName: r.course_name,
-    teacherName: r.teacher_name ?? '',
-    isCurrentCur: r.taking_place ? 1 : 0,
-    canPlay: r.on_air || r.recorded ? 1 : 0,
-  }));
+  const data = rows.map(
+    (r): LessonRecord => ({
+      curId: String(r.lesson_id),
+      curUid: String(r.lesson_id),
+      curName: r.cur_name,
+      lessonNum: r.lesson_num,
+      weekday: r.weekday,
+      startTime: formatLocal(r.start_time),
+      endTime: formatLocal(r.end_time),
+      courseName: r.course_name,
+      teacherName: r.teacher_name ?? '',
+      isCurrentCur: r.taking_place ? 1 : 0,
+      canPlay: r.on_air || r.recorded ? 1 : 0,
+    }),
+  );
   return { data, total: data.length };
 });
 

@@ -1,3 +1,4 @@
+import type { ClassRecord } from '../../../wire/class-record.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl } from './dispatch.ts';
 
@@ -89,7 +90,7 @@ type ClassCardRow = Pick<
 >;
 
 /** A class record with its members in the order the app's records list them. */
-export function classRecord(r: ClassCardRow, publicUrl: string, extras: RecordExtras = {}) {
+export function classRecord(r: ClassCardRow, publicUrl: string, extras: RecordExtras = {}): ClassRecord {
   const { gradeName, concurrentNum, slot } = extras;
   return {
     curUid: String(r.lesson_id),

@@ -1,3 +1,9 @@
+import {
+  ADD_COMMENT,
+  COMMENT_DETAIL,
+  type CommentRecord,
+  type NewCommentRecord,
+} from '../../../wire/video.ts';
 import { now } from '../clock.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, int, text } from '../http/validate.ts';
@@ -33,7 +39,7 @@ function rowId(text: string): number {
 }
 
 const commentDetail = defineMethod(
-  '/video/commentDetail',
+  COMMENT_DETAIL,
   {
     auth: true,
     params: fields({
@@ -76,23 +82,25 @@ const commentDetail = defineMethod(
       total = counted[0]?.n ?? 0;
     }
     return {
-      data: rows.map((r) => ({
-        commentId: String(r.comment_id),
-        userImageUrl: absoluteUrl(publicUrl, r.avatar),
-        userName: r.nickname || r.real_name,
-        // Stored and answered as the text typed; the app shows it as text, never as markup.
-        resultComment: r.body,
-        praiseNum: r.praise_num,
-        commentTime: formatLocal(new Date(r.created_at)),
-        replyNum: r.reply_num,
-      })),
+      data: rows.map(
+        (r): CommentRecord => ({
+          commentId: String(r.comment_id),
+          userImageUrl: absoluteUrl(publicUrl, r.avatar),
+          userName: r.nickname || r.real_name,
+          // Stored and answered as the text typed; the app shows it as text, never as markup.
+          resultComment: r.body,
+          praiseNum: r.praise_num,
+          commentTime: formatLocal(new Date(r.created_at)),
+          replyNum: r.reply_num,
+        }),
+      ),
       total,
     };
   },
 );
 
 const addComment = defineMethod(
-  '/video/addComment',
+  ADD_COMMENT,
   {
     auth: true,
     params: fields({
@@ -117,7 +125,7 @@ const addComment = defineMethod(
           [schoolId, curUid, user.parentId, originalComment, now()],
         );
         await tx.query('UPDATE lessons SET comment_num = comment_num + 1 WHERE lesson_id = $1', [curUid]);
-        return { data: { commentId: String(rows[0].comment_id) } };
+        return { data: { commentId: String(rows[0].comment_id) } satisfies NewCommentRecord };
       }
       const parent = await visibleComment(tx, schoolId, user, curUid, 1, true);
       if (!parent) return refuse(NO_COMMENT);
@@ -128,7 +136,7 @@ const addComment = defineMethod(
         [schoolId, parent.lesson_id, user.parentId, curUid, originalComment, now()],
       );
       await tx.query('UPDATE comments SET reply_num = reply_num + 1 WHERE comment_id = $1', [curUid]);
-      return { data: { commentId: String(rows[0].comment_id) } };
+      return { data: { commentId: String(rows[0].comment_id) } satisfies NewCommentRecord };
     });
   },
 );

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { COLLECT_BTN, HEARTBEAT, type HeartbeatRecord, LIKE_BTN } from '../../../wire/common.ts';
+import { END_LIVE } from '../../../wire/test-hooks.ts';
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
@@ -69,7 +71,7 @@ export async function visibleComment(
 }
 
 const likeBtn = defineMethod(
-  '/common/likeBtn',
+  LIKE_BTN,
   { auth: true, params: fields({ type: likeTarget, targetId: id, praiseStatus: flag }) },
   async ({ db, schoolId, user, params }) => {
     const { type, targetId, praiseStatus } = params;
@@ -105,7 +107,7 @@ const likeBtn = defineMethod(
 );
 
 const collectBtn = defineMethod(
-  '/common/collectBtn',
+  COLLECT_BTN,
   { auth: true, params: fields({ curUid: id, collectStatus: flag }) },
   async ({ db, schoolId, user, params }) => {
     const { curUid, collectStatus } = params;
@@ -149,7 +151,7 @@ async function beatLesson(db: Queryable, lessonId: number): Promise<BeatLesson> 
 }
 
 const heartbeat = defineMethod(
-  '/common/heartbeat',
+  HEARTBEAT,
   {
     auth: true,
     params: fields({ curUid: id, type: text({ max: 8, default: '' }), uuid: text({ max: 64, default: '' }) }),
@@ -186,7 +188,7 @@ const heartbeat = defineMethod(
     let status = BEAT_GOES_ON;
     if (lesson.live && lesson.stopped) status = BEAT_STOPPED;
     else if (lesson.live && lesson.ended) status = BEAT_ENDED;
-    return { data: { status, message: playUuid } };
+    return { data: { status, message: playUuid } satisfies HeartbeatRecord };
   },
 );
 
@@ -197,7 +199,7 @@ export const commonMethods = [likeBtn, collectBtn, heartbeat];
  * school's own system would at its end time.
  */
 const endLiveForTests = defineMethod(
-  'testing/endLive',
+  END_LIVE,
   { auth: false, params: fields({ curUid: id }) },
   async ({ db, schoolId, params }) => {
     const rows = await db.query(

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Call } from '../../../wire/call.ts';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
-import { type Answer, parseEnvelope, record } from '../http/envelope.ts';
+import { type Answer, answerRecord, parseEnvelope } from '../http/envelope.ts';
 import type { Validator } from '../http/validate.ts';
 import { labelRoute } from '../metrics.ts';
 import type { Settings } from '../settings.ts';
@@ -32,23 +33,16 @@ export interface MethodDef {
   handler: (ctx: AuthedContext<unknown>) => Promise<Answer>;
 }
 
-export function defineMethod<P = Record<string, unknown>>(
-  name: string,
-  opts: { auth: true; bodyLimit?: number; params?: Validator<P> },
-  handler: (ctx: AuthedContext<P>) => Promise<Answer>,
-): MethodDef;
-export function defineMethod<P = Record<string, unknown>>(
-  name: string,
-  opts: { auth: false; bodyLimit?: number; params?: Validator<P> },
-  handler: (ctx: MethodContext<P>) => Promise<Answer>,
-): MethodDef;
-export function defineMethod<P>(
-  name: string,
-  opts: { auth: boolean; bodyLimit?: number; params?: Validator<P> },
-  handler: (ctx: AuthedContext<P>) => Promise<Answer>,
+/** The members a method reads of its request: only those its call declares. */
+type DeclaredParams<P, Req> = { [K in keyof P]: K extends keyof Req ? P[K] : never };
+
+export function defineMethod<Req, Data, A extends boolean, P = Record<string, unknown>>(
+  call: Call<Req, Data>,
+  opts: { auth: A; bodyLimit?: number; params?: Validator<P & DeclaredParams<P, Req>> },
+  handler: (ctx: A extends true ? AuthedContext<P> : MethodContext<P>) => Promise<Answer<NoInfer<Data>>>,
 ): MethodDef {
   return {
-    name: name.replace(/^\/+/, ''),
+    name: call.method.replace(/^\/+/, ''),
     auth: opts.auth,
     bodyLimit: opts.bodyLimit,
     params: opts.params as Validator<unknown> | undefined,
@@ -90,25 +84,29 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
 
   const serve = async (req: FastifyRequest, reply: FastifyReply, orgCode: string, name: string) => {
     const schoolId = ORG_CODE.test(orgCode) ? await schoolOf(orgCode) : null;
-    if (schoolId === null) return reply.status(404).send(record({ result: false, message: '学校不存在' }));
+    if (schoolId === null)
+      return reply.status(404).send(answerRecord({ result: false, message: '学校不存在' }));
     const method = methods.get(name);
     if (!method)
-      return reply.status(404).send(record({ result: false, message: `方法不存在：${name.slice(0, 80)}` }));
+      return reply
+        .status(404)
+        .send(answerRecord({ result: false, message: `方法不存在：${name.slice(0, 80)}` }));
     labelRoute(req, `/school/:orgCode/${method.name}`);
     const parsed = parseEnvelope(req.body, method.bodyLimit);
-    if (!parsed.ok) return reply.status(400).send(record({ result: false, message: parsed.message }));
+    if (!parsed.ok) return reply.status(400).send(answerRecord({ result: false, message: parsed.message }));
     const { envelope } = parsed;
-    if (envelope.orgCode !== orgCode) return record({ result: false, message: '机构编码不匹配' });
+    if (envelope.orgCode !== orgCode) return answerRecord({ result: false, message: '机构编码不匹配' });
 
     let user: SessionUser | null = null;
     if (method.auth) {
       user = await findSession(db, envelope.token, schoolId);
-      if (!user) return record({ result: false, message: TOKEN_INVALID });
+      if (!user) return answerRecord({ result: false, message: TOKEN_INVALID });
     }
     let params: unknown = envelope.data;
     if (method.params) {
       const checked = method.params(envelope.data, 'data');
-      if (!checked.ok) return reply.status(400).send(record({ result: false, message: checked.message }));
+      if (!checked.ok)
+        return reply.status(400).send(answerRecord({ result: false, message: checked.message }));
       params = checked.value;
     }
     const answer = await method.handler({
@@ -122,7 +120,7 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
       req,
       user: user as SessionUser,
     });
-    return record(answer);
+    return answerRecord(answer);
   };
 
   app.post<{ Params: { orgCode: string; '*': string } }>('/:orgCode/*', (req, reply) =>

@@ -1,4 +1,18 @@
 import {
+  FORGOT_EDIT_PASSWORD,
+  FORGOT_VALIDATE_PASSWORD,
+  GET_USER_ACTION,
+  GET_USER_INFO,
+  LOGIN,
+  LOGOUT,
+  type LoginRecord,
+  type ResetTicketRecord,
+  UPDATE_TOKEN,
+  type UserActionRecord,
+  type UserInfoRecord,
+  type UserRecord,
+} from '../../../wire/login.ts';
+import {
   type AccountRow,
   accountById,
   accountByName,
@@ -25,7 +39,7 @@ export const tooManyChecks = (minutes: number) => `验证失败次数过多，�
 export const TICKET_INVALID = '验证已失效，请重新验证身份';
 
 /** The login record members this service fills. */
-function userRecord(a: AccountRow, publicUrl: string) {
+function userRecord(a: AccountRow, publicUrl: string): UserRecord {
   return {
     userType: a.user_type,
     userName: a.nickname || a.real_name,
@@ -44,7 +58,7 @@ function userRecord(a: AccountRow, publicUrl: string) {
 }
 
 const login = defineMethod(
-  'login/login',
+  LOGIN,
   { auth: false, params: fields({ userAccount: text({ max: 1000 }), userPwd: text({ max: 1000 }) }) },
   async ({ db, schoolId, orgCode, params, req, publicUrl, settings }) => {
     const { userAccount, userPwd } = params;
@@ -76,12 +90,12 @@ const login = defineMethod(
     }
     await attemptSucceeded(db, attempt);
     const token = await issueToken(db, account.parent_id, settings.tokenTtlDays);
-    return { data: { token, ...userRecord(account, publicUrl) } };
+    return { data: { token, ...userRecord(account, publicUrl) } satisfies LoginRecord };
   },
 );
 
 const updateToken = defineMethod(
-  'login/updateToken',
+  UPDATE_TOKEN,
   { auth: false, params: fields({ token: text({ max: 200, default: '' }) }) },
   async ({ db, schoolId, params, token }) => {
     const live = await tokenIsLive(db, params.token || token, schoolId);
@@ -90,22 +104,20 @@ const updateToken = defineMethod(
 );
 
 /** Sign-out: the envelope's token stops working at once. Answers true also for a token already gone. */
-const logout = defineMethod('login/logout', { auth: false }, async ({ db, schoolId, token }) => {
+const logout = defineMethod(LOGOUT, { auth: false }, async ({ db, schoolId, token }) => {
   await revokeToken(db, token, schoolId);
   return { data: true };
 });
 
-const getUserInfo = defineMethod(
-  'login/getUserInfo',
-  { auth: true },
-  async ({ db, schoolId, user, publicUrl }) => {
-    const account = await accountById(db, schoolId, user.parentId);
-    if (!account) return refuse(TOKEN_INVALID);
-    return { data: { userAccount: account.account, ...userRecord(account, publicUrl) } };
-  },
-);
+const getUserInfo = defineMethod(GET_USER_INFO, { auth: true }, async ({ db, schoolId, user, publicUrl }) => {
+  const account = await accountById(db, schoolId, user.parentId);
+  if (!account) return refuse(TOKEN_INVALID);
+  return {
+    data: { userAccount: account.account, ...userRecord(account, publicUrl) } satisfies UserInfoRecord,
+  };
+});
 
-const getUserAction = defineMethod('login/getUserAction', { auth: true }, async ({ db, user }) => {
+const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db, user }) => {
   // The likes, then the collects, each oldest first, in one statement.
   const rows = await db.query<{ collected: boolean; target_type: number; target_id: number }>(
     `SELECT false AS collected, target_type, target_id, created_at FROM likes WHERE parent_id = $1
@@ -127,12 +139,12 @@ const getUserAction = defineMethod('login/getUserAction', { auth: true }, async 
           .map((l) => ({ commentId: String(l.target_id), commentLevel: l.target_type })),
       },
       collectedList: collects.map((c) => ({ curUid: String(c.lesson_id) })),
-    },
+    } satisfies UserActionRecord,
   };
 });
 
 const forgotValidatePassword = defineMethod(
-  'login/forgotValidatePassword',
+  FORGOT_VALIDATE_PASSWORD,
   {
     auth: false,
     params: fields({
@@ -161,12 +173,12 @@ const forgotValidatePassword = defineMethod(
     }
     await attemptSucceeded(db, attempt);
     // The app passes this back as `userId`; it names no account and works once.
-    return { data: { userId: await issueResetTicket(db, account.parent_id) } };
+    return { data: { userId: await issueResetTicket(db, account.parent_id) } satisfies ResetTicketRecord };
   },
 );
 
 const forgotEditPassword = defineMethod(
-  'login/forgotEditPassword',
+  FORGOT_EDIT_PASSWORD,
   { auth: false, params: fields({ userId: text({ max: 200 }), userPwd: text({ max: 1000 }) }) },
   async ({ db, schoolId, params }) => {
     if (!params.userPwd) return refuse('请输入密码');

@@ -1,3 +1,15 @@
+import {
+  DEL_MY_COMMENT,
+  DEL_MY_FAVORITE,
+  GET_MY_COMMENTS,
+  GET_MY_FAVORITE,
+  GET_MY_MESSAGE,
+  type MyCommentRecord,
+  type MyMessageRecord,
+  POST_MY_AVATAR,
+  POST_MY_NEW_PASSWORD,
+  POST_MY_USER_NAME,
+} from '../../../wire/mine.ts';
 import { passwordProblem, setPassword } from '../auth/accounts.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
@@ -71,7 +83,7 @@ const FAVORITES = `FROM collects f
   WHERE f.parent_id = $1 AND l.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`;
 
 const getMyFavorite = defineMethod(
-  '/mine/getMyFavorite',
+  GET_MY_FAVORITE,
   { auth: true, params: fields(paging) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
@@ -94,7 +106,7 @@ const getMyFavorite = defineMethod(
 const lessonId: Validator<number> = int({ min: 1 });
 
 const delMyFavorite = defineMethod(
-  '/mine/delMyFavorite',
+  DEL_MY_FAVORITE,
   { auth: true, params: fields({ curUids: list(lessonId, 500) }) },
   async ({ db, user, params }) => {
     const ids = [...new Set(params.curUids)];
@@ -147,7 +159,7 @@ const MY_COMMENTS_TOTAL = `(SELECT coalesce(sum(n), 0)::int FROM comment_counts
   WHERE parent_id = $1 AND school_id = $2 AND (open_scope = 0 OR class_id = $3))`;
 
 const getMyComments = defineMethod(
-  '/mine/getMyComments',
+  GET_MY_COMMENTS,
   { auth: true, params: fields({ sort: sortOrder, ...paging }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { sort, currentPage, pageSize } = params;
@@ -170,33 +182,35 @@ const getMyComments = defineMethod(
     );
     const total = rows[0]?.total ?? (await countOf(db, `SELECT ${MY_COMMENTS_TOTAL} AS n`, owner));
     return {
-      data: rows.map((r) => ({
-        commentId: String(r.comment_id),
-        commentLevel: r.comment_level,
-        commentTime: formatLocal(new Date(r.created_at)),
-        resultComment: r.body,
-        // For a reply, whom it answers; empty for a comment on the class.
-        userName: r.comment_level === 2 ? r.replied_nickname || r.replied_real_name || '匿名' : '',
-        praiseNum: r.praise_num,
-        curUid: String(r.lesson_id),
-        curImageUrl: absoluteUrl(publicUrl, r.image_url),
-        curName: r.cur_name,
-        className: r.class_name ?? '',
-        courseName: r.course_name,
-        teacherName: r.teacher_name ?? '',
-        startTime: formatLocal(r.start_time),
-        watchNum: r.watch_num,
-        type: r.type,
-        curCommentNum: r.comment_num,
-        curPraiseNum: r.lesson_praise_num,
-      })),
+      data: rows.map(
+        (r): MyCommentRecord => ({
+          commentId: String(r.comment_id),
+          commentLevel: r.comment_level,
+          commentTime: formatLocal(new Date(r.created_at)),
+          resultComment: r.body,
+          // For a reply, whom it answers; empty for a comment on the class.
+          userName: r.comment_level === 2 ? r.replied_nickname || r.replied_real_name || '匿名' : '',
+          praiseNum: r.praise_num,
+          curUid: String(r.lesson_id),
+          curImageUrl: absoluteUrl(publicUrl, r.image_url),
+          curName: r.cur_name,
+          className: r.class_name ?? '',
+          courseName: r.course_name,
+          teacherName: r.teacher_name ?? '',
+          startTime: formatLocal(r.start_time),
+          watchNum: r.watch_num,
+          type: r.type,
+          curCommentNum: r.comment_num,
+          curPraiseNum: r.lesson_praise_num,
+        }),
+      ),
       total,
     };
   },
 );
 
 const delMyComment = defineMethod(
-  '/mine/delMyComment',
+  DEL_MY_COMMENT,
   { auth: true, params: fields({ commentId: int({ min: 1 }), commentLevel: int({ min: 1, max: 2 }) }) },
   async ({ db, schoolId, user, params }) => {
     const { commentId, commentLevel } = params;
@@ -249,7 +263,7 @@ function avatarPicture(base64Data: string): { buffer: Buffer; ext: ImageExt } {
 }
 
 const postMyAvatar = defineMethod(
-  '/mine/postMyAvatar',
+  POST_MY_AVATAR,
   {
     auth: true,
     // The picture rides in the envelope as base64 text, so this call alone takes a body that large. The
@@ -281,7 +295,7 @@ const postMyAvatar = defineMethod(
 );
 
 const postMyUserName = defineMethod(
-  '/mine/postMyUserName',
+  POST_MY_USER_NAME,
   { auth: true, params: fields({ userName: text({ max: NICKNAME_MAX * 4 }) }) },
   async ({ db, user, params }) => {
     const name = params.userName.trim();
@@ -293,7 +307,7 @@ const postMyUserName = defineMethod(
 );
 
 const postMyNewPassword = defineMethod(
-  '/mine/postMyNewPassword',
+  POST_MY_NEW_PASSWORD,
   { auth: true, params: fields({ newPwd: text({ max: 1000 }), oldPwd: text({ max: 1000 }) }) },
   async ({ db, orgCode, user, params, req }) => {
     const { newPwd, oldPwd } = params;
@@ -336,7 +350,7 @@ interface MessageRow {
 }
 
 const getMyMessage = defineMethod(
-  '/mine/getMyMessage',
+  GET_MY_MESSAGE,
   { auth: true, params: fields({ ...paging, markRead: int({ min: 0, max: 1, default: 1 }) }) },
   async ({ db, user, params }) => {
     const { currentPage, pageSize, markRead } = params;
@@ -359,13 +373,15 @@ const getMyMessage = defineMethod(
       rows[0]?.total ??
       (await countOf(db, 'SELECT count(*)::int AS n FROM messages WHERE parent_id = $1', [user.parentId]));
     return {
-      data: rows.map((r) => ({
-        messageId: String(r.message_id),
-        title: r.title,
-        content: r.body,
-        createTime: formatLocal(new Date(r.created_at)),
-        isRead: r.read_at === null ? 0 : 1,
-      })),
+      data: rows.map(
+        (r): MyMessageRecord => ({
+          messageId: String(r.message_id),
+          title: r.title,
+          content: r.body,
+          createTime: formatLocal(new Date(r.created_at)),
+          isRead: r.read_at === null ? 0 : 1,
+        }),
+      ),
       total,
     };
   },

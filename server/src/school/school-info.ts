@@ -1,3 +1,20 @@
+import {
+  CLASS_TABLE,
+  DATA_LIST,
+  GRADE_LIST,
+  type GradeRecord,
+  LIVE_ADVANCE,
+  LIVE_INFO,
+  PUB_CLASS_INFO,
+  SCHOOL_FAMOUS,
+  type ShowcaseRecord,
+  type TableCellRecord,
+  TEA_CLASS_INFO,
+  TEACHER_FAMOUS,
+  TEACHER_INFO,
+  type TeacherInfoRecord,
+  type TeacherRecord,
+} from '../../../wire/school-info.ts';
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
@@ -119,7 +136,7 @@ async function lessonPage(q: PageQuery) {
 }
 
 const dataList = defineMethod(
-  '/schoolInfo/dataList',
+  DATA_LIST,
   { auth: true, params: fields({ ...page, lessonType: int({ min: 0, max: LIST_KINDS.length - 1 }) }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const kind = LIST_KINDS[params.lessonType];
@@ -138,7 +155,7 @@ const dataList = defineMethod(
 );
 
 const liveInfo = defineMethod(
-  '/schoolInfo/liveInfo',
+  LIVE_INFO,
   { auth: true, params: fields(page) },
   async ({ db, schoolId, user, params, publicUrl }) =>
     lessonPage({
@@ -153,7 +170,7 @@ const liveInfo = defineMethod(
 );
 
 const liveAdvance = defineMethod(
-  '/schoolInfo/liveAdvance',
+  LIVE_ADVANCE,
   { auth: true, params: fields(page) },
   async ({ db, schoolId, user, params, publicUrl }) =>
     lessonPage({
@@ -182,7 +199,7 @@ const TEACHER_SELECT = `SELECT t.teacher_id, t.teacher_name, t.picture, t.course
       AS cur_num
   FROM teachers t`;
 
-function teacherRecord(r: TeacherRow, publicUrl: string) {
+function teacherRecord(r: TeacherRow, publicUrl: string): TeacherRecord & { courseList: string[] } {
   return {
     teacherId: String(r.teacher_id),
     teacherName: r.teacher_name,
@@ -194,7 +211,7 @@ function teacherRecord(r: TeacherRow, publicUrl: string) {
 }
 
 const teacherFamous = defineMethod(
-  '/schoolInfo/teacherFamous',
+  TEACHER_FAMOUS,
   { auth: true, params: fields(page) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
@@ -212,7 +229,7 @@ const teacherFamous = defineMethod(
 );
 
 const teacherInfo = defineMethod(
-  '/schoolInfo/teacherInfo',
+  TEACHER_INFO,
   { auth: true, params: fields({ teacherId: id }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const at = now();
@@ -233,13 +250,13 @@ const teacherInfo = defineMethod(
       data: {
         ...info,
         ...(live[0] ? { curUid: String(live[0].lesson_id), curName: live[0].cur_name } : { curName: '' }),
-      },
+      } satisfies TeacherInfoRecord,
     };
   },
 );
 
 const teaClassInfo = defineMethod(
-  '/schoolInfo/teaClassInfo',
+  TEA_CLASS_INFO,
   { auth: true, params: fields({ ...page, teacherId: id }) },
   async ({ db, schoolId, user, params, publicUrl }) =>
     lessonPage({
@@ -257,36 +274,32 @@ const teaClassInfo = defineMethod(
     }),
 );
 
-const schoolFamous = defineMethod(
-  '/schoolInfo/schoolFamous',
-  { auth: true },
-  async ({ db, schoolId, publicUrl }) => {
-    const schools = await db.query<{ school_name: string; description: string }>(
-      'SELECT school_name, description FROM schools WHERE school_id = $1',
-      [schoolId],
-    );
-    const pictures = await db.query<{ url: string }>(
-      'SELECT url FROM school_pictures WHERE school_id = $1 ORDER BY position',
-      [schoolId],
-    );
-    return {
-      data: {
-        schoolName: schools[0]?.school_name ?? '',
-        schoolDescription: schools[0]?.description ?? '',
-        schoolPicList: pictures.map((p) => absoluteUrl(publicUrl, p.url)),
-      },
-    };
-  },
-);
+const schoolFamous = defineMethod(SCHOOL_FAMOUS, { auth: true }, async ({ db, schoolId, publicUrl }) => {
+  const schools = await db.query<{ school_name: string; description: string }>(
+    'SELECT school_name, description FROM schools WHERE school_id = $1',
+    [schoolId],
+  );
+  const pictures = await db.query<{ url: string }>(
+    'SELECT url FROM school_pictures WHERE school_id = $1 ORDER BY position',
+    [schoolId],
+  );
+  return {
+    data: {
+      schoolName: schools[0]?.school_name ?? '',
+      schoolDescription: schools[0]?.description ?? '',
+      schoolPicList: pictures.map((p) => absoluteUrl(publicUrl, p.url)),
+    } satisfies ShowcaseRecord,
+  };
+});
 
-const gradeList = defineMethod('/schoolInfo/gradeList', { auth: true }, async ({ db, schoolId, user }) => {
+const gradeList = defineMethod(GRADE_LIST, { auth: true }, async ({ db, schoolId, user }) => {
   const own = user.openScope === ALL_GRADES_SCOPE ? null : user.gradeId;
   const rows = await db.query<{ grade_id: number; grade_name: string }>(
     `SELECT grade_id, grade_name FROM grades WHERE school_id = $1 AND ($2::int IS NULL OR grade_id = $2)
       ORDER BY position, grade_id`,
     [schoolId, own],
   );
-  const data = rows.map((r) => ({ gradeId: String(r.grade_id), gradeName: r.grade_name }));
+  const data = rows.map((r): GradeRecord => ({ gradeId: String(r.grade_id), gradeName: r.grade_name }));
   return { data, total: data.length };
 });
 
@@ -302,7 +315,7 @@ async function openGrade(db: Queryable, schoolId: number, user: SessionUser, gra
 }
 
 const classTable = defineMethod(
-  '/schoolInfo/classTable',
+  CLASS_TABLE,
   { auth: true, params: fields({ gradeId: id }) },
   async ({ db, schoolId, user, params }) => {
     const refused = await openGrade(db, schoolId, user, params.gradeId);
@@ -317,18 +330,20 @@ const classTable = defineMethod(
         ORDER BY l.lesson_num, l.weekday`,
       [schoolId, user.classId, params.gradeId, from, to],
     );
-    const data = rows.map((r) => ({
-      lessonNum: r.lesson_num,
-      weekday: r.weekday,
-      startTime: formatLocal(r.start_time),
-      curNum: r.cur_num,
-    }));
+    const data = rows.map(
+      (r): TableCellRecord => ({
+        lessonNum: r.lesson_num,
+        weekday: r.weekday,
+        startTime: formatLocal(r.start_time),
+        curNum: r.cur_num,
+      }),
+    );
     return { data, total: data.length };
   },
 );
 
 const pubClassInfo = defineMethod(
-  '/schoolInfo/pubClassInfo',
+  PUB_CLASS_INFO,
   {
     auth: true,
     params: fields({

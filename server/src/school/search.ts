@@ -1,3 +1,4 @@
+import { GET_SEARCH_RELATION, SEARCH_CLASS } from '../../../wire/search.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { refuse } from '../http/envelope.ts';
@@ -144,7 +145,7 @@ async function keepWord(db: Queryable, schoolId: number, words: string): Promise
 }
 
 const getSearchRelation = defineMethod(
-  'search/getSearchRelation',
+  GET_SEARCH_RELATION,
   { auth: true, params: fields(paging) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { keyWords, currentPage, pageSize } = params;
@@ -161,7 +162,7 @@ const getSearchRelation = defineMethod(
 );
 
 const searchClass = defineMethod(
-  'search/searchClass',
+  SEARCH_CLASS,
   { auth: true, params: fields({ ...paging, sort: sortField }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { keyWords, currentPage, pageSize, sort } = params;

@@ -1,3 +1,4 @@
+import { GET_DEVICE, type StreamRecord, VIDEO_INFO, type VideoInfoRecord } from '../../../wire/video.ts';
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
@@ -62,7 +63,7 @@ async function mayWatch(db: Queryable, schoolId: number, user: SessionUser, less
 }
 
 const videoInfo = defineMethod(
-  '/video/videoInfo',
+  VIDEO_INFO,
   { auth: true, params: fields({ isLive: liveFlag, curUid: id }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { isLive, curUid } = params;
@@ -113,7 +114,7 @@ const videoInfo = defineMethod(
         isLive: row.on_air ? 1 : 0,
         deviceList,
         videoId,
-      },
+      } satisfies VideoInfoRecord,
     };
   },
 );
@@ -123,7 +124,7 @@ interface StreamRow {
   ld_url: string;
 }
 
-function streamList(rows: StreamRow[], publicUrl: string) {
+function streamList(rows: StreamRow[], publicUrl: string): StreamRecord[] {
   return rows.flatMap((r) => [
     { type: 'hd', videoUrl: absoluteUrl(publicUrl, r.hd_url) },
     { type: 'ld', videoUrl: absoluteUrl(publicUrl, r.ld_url) },
@@ -131,7 +132,7 @@ function streamList(rows: StreamRow[], publicUrl: string) {
 }
 
 const getDevice = defineMethod(
-  '/video/getDevice',
+  GET_DEVICE,
   {
     auth: true,
     params: fields({ curUid: id, videoId: optionalId, deviceId: optionalId }),

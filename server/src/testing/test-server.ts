@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { type RequestEnvelope, requestEnvelope } from '../../../wire/envelope.ts';
 import { type AppOptions, buildApp } from '../app.ts';
 import { applyTimeSettings } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
@@ -99,8 +100,8 @@ export async function startTestServer(
 }
 
 /** A request envelope as the app sends it. */
-export function envelope(data: unknown, orgCode: string, token = ''): Record<string, string> {
-  return { version: '1.0.0', data: JSON.stringify(data), alias: 'tarvo', token, orgCode };
+export function envelope(data: unknown, orgCode: string, token = ''): RequestEnvelope {
+  return requestEnvelope(data, token, orgCode);
 }
 
 export interface CallOptions {
