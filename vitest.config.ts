@@ -29,6 +29,7 @@ export default defineConfig({
       },
       // The build and phone scripts; the phone one builds the app and prepares the platforms (seconds).
       { extends: true, test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'wire', include: ['wire/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

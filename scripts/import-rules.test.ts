@@ -71,6 +71,23 @@ const cases = [
     refused: true,
   },
   { name: 'the entry joins feature routes', folder: 'src', from: './school/school-routes', refused: false },
+  { name: 'a feature reads the wire contract', folder: 'src/mine', from: '../../wire/mine', refused: false },
+  { name: 'core reads the wire contract', folder: 'src/core', from: '../../wire/envelope', refused: false },
+  {
+    name: 'a service reads the wire contract',
+    folder: 'server/src/school',
+    from: '../../../wire/call.ts',
+    refused: false,
+  },
+  { name: 'the wire reaches into the app', folder: 'wire', from: '../src/core/request', refused: true },
+  {
+    name: 'the wire reaches into the services',
+    folder: 'wire',
+    from: '../server/src/http/validate.ts',
+    refused: true,
+  },
+  { name: 'the wire imports a framework', folder: 'wire', from: 'fastify', refused: true },
+  { name: 'the wire uses its own checkers', folder: 'wire', from: './check.ts', refused: false },
 ].map((c, i) => ({ ...c, file: join(c.folder, `import-rule-probe-${process.pid}-${i}.ts`) }));
 
 let flagged = new Set<string>();
