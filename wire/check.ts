@@ -78,6 +78,9 @@ export function isRecord(input: unknown): input is Record<string, unknown> {
   return typeof input === 'object' && input !== null && !Array.isArray(input);
 }
 
+/** Any record, its members unchecked. */
+export const anyRecord = primitive(isRecord);
+
 export function record<T extends object>(shape: Shape<T>): Check<T> {
   const members = Object.entries(shape) as [string, Check<unknown>][];
   return (input, at) => {

@@ -3,8 +3,8 @@ import { type Call, call } from './call.ts';
 import { bool, nullable, numOrText, optional, record, text } from './check.ts';
 
 export interface LikeParams {
-  /** 0 a class, 1 a comment, 2 a reply. */
-  type: number;
+  /** 0 a class, 1 a comment, 2 a reply; as a number or its text. */
+  type: number | string;
   targetId: string;
   /** 1 (or true) like, 0 (or false) take the like back. */
   praiseStatus: 0 | 1 | boolean;

@@ -3,8 +3,8 @@ import { type Call, call } from './call.ts';
 import { list, nullable, num, numOrText, optional, record, text } from './check.ts';
 
 export interface VideoInfoParams {
-  /** 1 the live class, 0 its recording. */
-  isLive: 0 | 1;
+  /** 1 the live class, 0 its recording; the companion page passes on its launch text. */
+  isLive: 0 | 1 | string;
   curUid: string | number;
 }
 
@@ -66,11 +66,11 @@ export const VIDEO_INFO: Call<VideoInfoParams, VideoInfoRecord | null> = call(
   ),
 );
 
-/** A camera (`deviceId`) of a live class or a recording (`videoId`); empty for none. */
+/** A camera (`deviceId`) of a live class or a recording (`videoId`); empty or null for none. */
 export interface DeviceParams {
   curUid: string | number;
-  videoId: string | number;
-  deviceId: string | number;
+  videoId: string | number | null;
+  deviceId: string | number | null;
 }
 
 /** One stream address: `type` "hd" or "ld". */

@@ -1,5 +1,4 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { request } from '../core/request';
 import { hostPlayer } from '../platform';
 import {
   AddCommentBox,
@@ -18,13 +17,14 @@ import {
   LiveInfo,
   type PraiseLevel,
   pickStreams,
-  type StreamRecord,
   type VideoInfoRecord,
   videoHightOf,
 } from '../playback/companion-views';
 import { useClassLikes } from '../playback/like-collect';
 import { requestVideoInfo, useCompanionLoading } from './companion-loading';
 import './CompanionPage.css';
+import { GET_DEVICE } from '../../wire/video';
+import { callService } from '../core/service-call';
 
 /** Room kept under the scroll area for the comment box, in rem. */
 const BOX_ROOM_REM = 5;
@@ -164,7 +164,7 @@ export function LivePage({ launch }: { launch: LaunchQuery }) {
     setDeviceNum(num);
     lookupSeq.current += 1;
     const seq = lookupSeq.current;
-    request<StreamRecord[] | null>('/video/getDevice', { curUid, videoId: '', deviceId }, (res) => {
+    callService(GET_DEVICE, { curUid, videoId: '', deviceId }, (res) => {
       if (seq !== lookupSeq.current) return;
       if (!res.result || !Array.isArray(res.data) || res.data.length === 0) return;
       hostPlayer()?.change({

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { VIDEO_INFO } from '../../wire/video';
 import { animation } from '../core/animation';
 import { RENEW_S } from '../core/frame-renewal';
-import { request } from '../core/request';
+import { callService } from '../core/service-call';
 import { _p } from '../core/store';
 import { hostPlayer } from '../platform';
 import {
@@ -80,14 +81,10 @@ export function requestVideoInfo(
   heartbeat: Heartbeat,
   got: (info: VideoInfoRecord) => void,
 ): void {
-  request<VideoInfoRecord | null>(
-    '/video/videoInfo',
-    { isLive: launch.isLive, curUid: launch.curUid },
-    (res) => {
-      const data = res.data;
-      if (!res.result || !data || typeof data !== 'object') return;
-      got(data);
-      heartbeat.heartbeat();
-    },
-  );
+  callService(VIDEO_INFO, { isLive: launch.isLive, curUid: launch.curUid }, (res) => {
+    const data = res.data;
+    if (!res.result || !data || typeof data !== 'object') return;
+    got(data);
+    heartbeat.heartbeat();
+  });
 }

@@ -1,6 +1,8 @@
+import { GET_USER_INFO, LOGIN, UPDATE_TOKEN } from '../../wire/login';
 import { parseLocalDateTime } from '../core/change-time';
 import { readLoginRecord, writeLoginToken } from '../core/login-file';
 import { request } from '../core/request';
+import { callService } from '../core/service-call';
 import { _p, type LoginData, notifyStore } from '../core/store';
 import { showToast } from '../core/toast';
 import { getUserAction } from '../core/user-action';
@@ -31,16 +33,12 @@ function isSameLogin(stored: LoginData, login: CompanionLogin): boolean {
   );
 }
 
-interface TokenAnswer {
-  token?: string;
-}
-
 /**
  * Checks the envelope's token; when the service refuses it, signs in again. A call that fails on the way
  * calls neither action (this page has no global failure handler).
  */
 export function getNewToken(login: CompanionLogin, valid: () => void, lost: () => void): void {
-  request('login/updateToken', {}, (check) => {
+  callService(UPDATE_TOKEN, {}, (check) => {
     if (check.result) {
       valid();
       return;
@@ -58,7 +56,7 @@ export function getNewToken(login: CompanionLogin, valid: () => void, lost: () =
         refused(true);
         return;
       }
-      request<TokenAnswer | null>('login/login', { userAccount: login.userAccount, userPwd }, (res) => {
+      callService(LOGIN, { userAccount: login.userAccount, userPwd }, (res) => {
         const token = res.result ? res.data?.token : undefined;
         if (!token) {
           refused(true);
@@ -94,7 +92,7 @@ export function serviceClockOffset(serverTime: unknown, now: number = Date.now()
  */
 export function loginSuccess(player: CompanionPlayer | undefined, reload: () => void): void {
   getUserAction((message) => showToast('info', message, TOAST_S));
-  request<Partial<LoginData> | null>('login/getUserInfo', {}, (res) => {
+  callService(GET_USER_INFO, {}, (res) => {
     const data = res.data;
     if (!res.result || !data || typeof data !== 'object') {
       showToast('info', LOGIN_LOST_TEXT, TOAST_S);

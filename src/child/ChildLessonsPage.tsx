@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { CHILD_LESSON } from '../../wire/child';
 import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { PAGE_SIZE, usePagedList } from '../core/paged-list';
@@ -8,7 +9,7 @@ import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { startPlayback, usePlayerReceiver } from '../playback/start-views';
-import { CHILD_LESSON_METHOD, type ChildLessonOrder } from './child-api';
+import type { ChildLessonOrder } from './child-api';
 import './ChildLessonsPage.css';
 
 const ORDERS: readonly { value: ChildLessonOrder; label: string }[] = [
@@ -24,7 +25,7 @@ export function ChildLessonsPage(_props: TabScreenProps) {
   const [orderStan, setOrderStan] = useState<ChildLessonOrder>(0);
   const [isChoseStts, setIsChoseStts] = useState(false);
   const list = usePagedList<ClassRecord>({
-    source: CHILD_LESSON_METHOD,
+    source: CHILD_LESSON,
     pageFieldsAs: 'number',
     extra: { order: 0 },
     itemKey: 'curUid',

@@ -14,8 +14,6 @@ import { callService } from '../core/service-call';
 
 export type { ChildInfoRecord, ChildLessonOrder, ChildLessonParams, LessonRecord } from '../../wire/child';
 
-export const CHILD_LESSON_METHOD = CHILD_LESSON.method;
-
 export function childInfo(ok: RequestSuccess<ChildInfoRecord[] | null>, fail?: RequestFail): void {
   callService(CHILD_INFO, {}, ok, fail);
 }

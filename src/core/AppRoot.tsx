@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
 import { device } from '../platform';
 import './AppRoot.css';
+import { GET_APP_VERSION } from '../../wire/directory';
 import lineUrl from './assets/start-line.svg';
 import logoUrl from './assets/start-logo.svg';
 import updateUrl from './assets/update.svg';
@@ -10,6 +11,7 @@ import { LoadBoundary } from './LoadBoundary';
 import { isStoredLoginValid, readLoginFile } from './login-file';
 import { request } from './request';
 import { onRestart } from './restart';
+import { callService } from './service-call';
 import { APP_ID, directoryUrl } from './settings';
 import { _p, notifyStore } from './store';
 import { showToast } from './toast';
@@ -25,11 +27,6 @@ export interface AppRootProps {
   MainFrame: ComponentType;
   /** Starts fetching the code of both, during the wait before the login is read. */
   prefetch?: () => void;
-}
-
-interface VersionAnswer {
-  appVersion?: string;
-  downloadUrl?: string;
 }
 
 function globalFail(): void {
@@ -84,8 +81,8 @@ function StartUp({ SignIn, MainFrame, prefetch }: AppRootProps) {
 
     const checkVersion = (installed: string) => {
       request.setConfig(directoryUrl());
-      request<VersionAnswer>(
-        '/getAppVersion.do',
+      callService(
+        GET_APP_VERSION,
         { appId: APP_ID, appType: device.platformId },
         (res) => {
           if (!alive) return;

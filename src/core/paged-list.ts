@@ -1,6 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type Call, call } from '../../wire/call';
+import { anyRecord, type Check, list, nullable } from '../../wire/check';
 import type { LoadStatus } from './ListState';
 import { type RequestParams, type ResponseRecord, request } from './request';
+import { callService } from './service-call';
 
 /** Every paged list of the app asks for 30 records a page. */
 export const PAGE_SIZE = 30;
@@ -171,8 +174,13 @@ export function pagedItems<T>(pages: ReadonlyMap<number, readonly T[]>, keyOf: (
   return items;
 }
 
-/** A data-service method, or a list of the store paged locally (read afresh at every page). */
-export type PagedSource<T> = string | (() => readonly T[]);
+const anyRecords = nullable(list(anyRecord));
+
+/**
+ * A data-service call, a method by name (its answer read as a list of records, unchecked within), or a
+ * list of the store paged locally (read afresh at every page).
+ */
+export type PagedSource<T> = Call<object, T[] | null> | string | (() => readonly T[]);
 
 export interface PagedListOptions<T> {
   source: PagedSource<T>;
@@ -258,8 +266,8 @@ export class PagedListController<T> {
       pageSize: asText ? String(pageSize) : pageSize,
       ...extra,
     };
-    request<T[] | null>(
-      source,
+    callService(
+      typeof source === 'string' ? call<object, T[] | null>(source, anyRecords as Check<T[] | null>) : source,
       params,
       (res: ResponseRecord<T[] | null>) => {
         if (!res.result) {

@@ -1,12 +1,10 @@
+import { LOGIN, UPDATE_TOKEN } from '../../wire/login';
 import { writeLoginFile } from './login-file';
 import { request } from './request';
 import { restartApp } from './restart';
+import { callService } from './service-call';
 import { _p, notifyStore } from './store';
 import { showToast } from './toast';
-
-interface TokenAnswer {
-  token?: string;
-}
 
 /**
  * Checks the token and, when the service refuses it, signs in again with the stored account and password.
@@ -14,12 +12,12 @@ interface TokenAnswer {
  */
 export function getNewToken(valid?: () => void, lost?: () => void, mode?: 'refresh'): void {
   const login = _p.loginData;
-  request('login/updateToken', { token: login.token }, (check) => {
+  callService(UPDATE_TOKEN, { token: login.token }, (check) => {
     if (check.result) {
       valid?.();
       return;
     }
-    request<TokenAnswer>('login/login', { userAccount: login.userAccount, userPwd: login.userPwd }, (res) => {
+    callService(LOGIN, { userAccount: login.userAccount, userPwd: login.userPwd }, (res) => {
       if (res.result) {
         _p.loginData.token = res.data?.token ?? '';
         notifyStore();

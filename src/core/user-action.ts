@@ -1,10 +1,6 @@
-import { request } from './request';
-import { _p, notifyStore, type PraisedList } from './store';
-
-export interface UserActionAnswer {
-  praisedList?: PraisedList;
-  collectedList?: { curUid: string }[];
-}
+import { GET_USER_ACTION } from '../../wire/login';
+import { callService } from './service-call';
+import { _p, notifyStore } from './store';
 
 function listOr<T>(value: T[] | undefined): T[] {
   return Array.isArray(value) ? value : [];
@@ -18,8 +14,8 @@ export const TOKEN_INVALID = 'token无效';
  * `refused` hears the message of any other answer, `fail` a failed call (else the global failure handler).
  */
 export function getUserAction(refused?: (message: string) => void, fail?: (err: Error) => void): void {
-  request<UserActionAnswer>(
-    'login/getUserAction',
+  callService(
+    GET_USER_ACTION,
     {},
     (res) => {
       if (!res.result) {

@@ -3,7 +3,7 @@ import { LeftOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import posterPicture from '../core/assets/class-default.svg';
 import { PromptDemo } from '../core/PromptDemo';
-import { type ResponseRecord, request } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { navigate, routeSegments } from '../core/router';
 import { _p, notifyStore } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
@@ -25,6 +25,8 @@ import { type VideoInfo, withPlayHistory } from './to-play';
 import { VideoView } from './video-view';
 import { useVideoViewState, type VideoViewState } from './video-view-state';
 import './ChildDmdPage.css';
+import { VIDEO_INFO } from '../../wire/video';
+import { callService } from '../core/service-call';
 
 export const DMD_ROUTE = '/childDmdPage';
 /** A refused video information stays this long before the page goes back. */
@@ -171,7 +173,7 @@ export function ChildDmdPage({ route }: TabScreenProps) {
       }
       heartbeat.heartbeat();
     };
-    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 0, curUid }, videoInfo);
+    callService(VIDEO_INFO, { isLive: 0, curUid }, videoInfo);
     return () => {
       alive.current = false;
       heartbeat.stop();

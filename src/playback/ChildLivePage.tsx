@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { animation } from '../core/animation';
 import { PromptDemo } from '../core/PromptDemo';
-import { type ResponseRecord, request } from '../core/request';
+import type { ResponseRecord } from '../core/request';
 import { navigate, routeSegments } from '../core/router';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
@@ -12,6 +12,8 @@ import { createHeartbeat } from './heartbeat';
 import { teacherRoute } from './teacher-row';
 import { LIVE_BEHIND_S, useVideoViewState } from './video-view-state';
 import './ChildDmdPage.css';
+import { VIDEO_INFO } from '../../wire/video';
+import { callService } from '../core/service-call';
 
 export const LIVE_ROUTE = '/childLivePage';
 const REFUSED_TOAST_S = 3;
@@ -90,7 +92,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
       else setNoVideoUrl(true);
       heartbeat.heartbeat();
     };
-    request<VideoInfoRecord | null>('/video/videoInfo', { isLive: 1, curUid }, videoInfo);
+    callService(VIDEO_INFO, { isLive: 1, curUid }, videoInfo);
     return () => {
       alive.current = false;
       heartbeat.stop();

@@ -10,32 +10,11 @@ import {
 import { useLayoutEffect, useRef, useState } from 'react';
 import { formatCountFixed } from '../core/format-count';
 import './class-info.css';
+import type { VideoInfoRecord } from '../../wire/video';
 import type { ClassLikes } from './like-collect';
 import { TeacherRow } from './teacher-row';
 
-/** The video information record of a class ("/video/videoInfo"), as far as the video pages use it. */
-export interface VideoInfoRecord {
-  curName?: string;
-  className?: string;
-  courseName?: string;
-  startTime?: string;
-  endTime?: string;
-  watchNum?: number | string;
-  praiseNum?: number | string;
-  collectNum?: number | string;
-  commentNum?: number | string;
-  commentSwitch?: number | string;
-  concurrentNum?: number | string | null;
-  /** "2" for a school activity. */
-  type?: number | string;
-  teacherId?: number | string;
-  teacherName?: string;
-  teacherImageUrl?: string;
-  description?: string;
-  videoId?: number | string | null;
-  curImageUrl?: string;
-  deviceList?: (string | number)[];
-}
+export type { VideoInfoRecord } from '../../wire/video';
 
 /** A school activity shows its description where a class shows its teacher. */
 export const isActivity = (info: VideoInfoRecord | undefined) => String(info?.type ?? '') === '2';

@@ -1,6 +1,8 @@
+import { HEARTBEAT, type HeartbeatRecord } from '../../wire/common';
 import { animation } from '../core/animation';
 import { parseLocalDateTime } from '../core/change-time';
-import { type ResponseRecord, request } from '../core/request';
+import type { ResponseRecord } from '../core/request';
+import { callService } from '../core/service-call';
 import { _p } from '../core/store';
 
 /** The video pages report viewing this often. */
@@ -8,11 +10,6 @@ export const HEARTBEAT_S = 30;
 
 /** Statuses with which the service ends the viewing for good. */
 const ENDED_STATUSES = new Set([2, 3]);
-
-export interface HeartbeatData {
-  status?: number | string;
-  message?: string;
-}
 
 export type HeartbeatOutcome =
   /** A refused answer: nothing changes. */
@@ -37,7 +34,7 @@ export interface HeartbeatContext {
 
 /** What one heartbeat answer means for the page. */
 export function heartbeatOutcome(
-  res: Pick<ResponseRecord<HeartbeatData | null>, 'result' | 'data'>,
+  res: Pick<ResponseRecord<HeartbeatRecord | null>, 'result' | 'data'>,
   ctx: HeartbeatContext,
 ): HeartbeatOutcome {
   if (!res.result) return { kind: 'ignore' };
@@ -85,7 +82,7 @@ export function createHeartbeat({ curUid, live, onEnded }: HeartbeatOptions): He
 
   const heartbeat = () => {
     if (over) return;
-    request<HeartbeatData | null>('/common/heartbeat', { curUid, type, uuid }, (res) => {
+    callService(HEARTBEAT, { curUid, type, uuid }, (res) => {
       if (over) return;
       const outcome = heartbeatOutcome(res, {
         live,

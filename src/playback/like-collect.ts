@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { COLLECT_BTN, LIKE_BTN } from '../../wire/common';
 import { request } from '../core/request';
+import { callService } from '../core/service-call';
 import { _p, notifyStore, useStore } from '../core/store';
 import { toggleEntry } from './to-teahoem';
 
@@ -137,8 +139,8 @@ export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): 
   const praise = useCallback(() => {
     canPraise((release) => {
       const was = status.current.praiseStatus;
-      request(
-        '/common/likeBtn',
+      callService(
+        LIKE_BTN,
         { type: 0, targetId: curUid, praiseStatus: !was },
         (res) => {
           release();
@@ -159,8 +161,8 @@ export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): 
   const collect = useCallback(() => {
     canCollect((release) => {
       const was = status.current.collectStatus;
-      request(
-        '/common/collectBtn',
+      callService(
+        COLLECT_BTN,
         { curUid, collectStatus: !was },
         (res) => {
           release();

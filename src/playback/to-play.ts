@@ -1,4 +1,5 @@
-import { request } from '../core/request';
+import { type DeviceParams, GET_DEVICE, type StreamRecord, VIDEO_INFO } from '../../wire/video';
+import { callService } from '../core/service-call';
 import { _p, notifyStore, type PlayHistoryEntry } from '../core/store';
 import { showToast } from '../core/toast';
 import { device, type PlayerLaunchOptions } from '../platform';
@@ -17,10 +18,7 @@ export interface VideoInfo extends Omit<PlayHistoryEntry, 'curUid'> {
   videoId?: string | number | null;
 }
 
-export interface StreamRecord {
-  type?: string;
-  videoUrl?: string;
-}
+export type { StreamRecord } from '../../wire/video';
 
 export const NO_VIDEO = '没有视频资源';
 const TOAST_S = 1;
@@ -78,13 +76,13 @@ function info(text: string): void {
  */
 export function toPlay(curUid: string, isBackToContinue: boolean, isLive: boolean, isFromTeaInfo: boolean) {
   const videoHight = videoHightOf(window.innerWidth, window.devicePixelRatio || 1);
-  request<VideoInfo>('/video/videoInfo', { isLive: isLive ? 1 : 0, curUid }, (res) => {
+  callService(VIDEO_INFO, { isLive: isLive ? 1 : 0, curUid }, (res) => {
     if (!res.result || !isAnswerData(res.data)) {
       info(res.message);
       return;
     }
     const data = res.data;
-    let streamParams: { curUid: string; videoId: unknown; deviceId: unknown };
+    let streamParams: DeviceParams;
     if (isLive) {
       const cameras = Array.isArray(data.deviceList) ? data.deviceList : [];
       if (cameras.length === 0) {
@@ -104,7 +102,7 @@ export function toPlay(curUid: string, isBackToContinue: boolean, isLive: boolea
       }
       streamParams = { curUid, videoId: data.videoId, deviceId: null };
     }
-    request<StreamRecord[]>('/video/getDevice', streamParams, (streams) => {
+    callService(GET_DEVICE, streamParams, (streams) => {
       if (!streams.result) {
         info(streams.message);
         return;

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { GET_DEVICE } from '../../wire/video';
 import { animation } from '../core/animation';
 import { writeLoginFile } from '../core/login-file';
-import { request } from '../core/request';
+import { callService } from '../core/service-call';
 import { _p, notifyStore } from '../core/store';
 import { device } from '../platform';
 import type { StreamRecord } from './to-play';
@@ -159,7 +160,7 @@ export function useVideoViewState(): VideoViewState {
     ({ curUid, videoId, deviceId }: StreamLookup) => {
       lookupSeq.current += 1;
       const seq = lookupSeq.current;
-      request<StreamRecord[] | null>('/video/getDevice', { curUid, videoId, deviceId }, (res) => {
+      callService(GET_DEVICE, { curUid, videoId, deviceId }, (res) => {
         if (!alive.current || seq !== lookupSeq.current || !res.result) return;
         const list = buildResList(Array.isArray(res.data) ? res.data : []);
         if (list.length === 0) {

@@ -1,5 +1,6 @@
 import { Tabs } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
+import { LIVE_ADVANCE, LIVE_INFO } from '../../wire/school-info';
 import type { ClassRecord } from '../core/class-record';
 import { usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
@@ -8,7 +9,6 @@ import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { bookClass, DayGroup, groupByDay, LiveItem, markAnnounced } from './class-views';
-import { LIVE_ADVANCE_METHOD, LIVE_INFO_METHOD } from './school-api';
 import './LiveListPage.css';
 
 type LiveTab = 'live' | 'advance';
@@ -20,9 +20,9 @@ export function LiveListPage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   usePlayerReceiver();
   const [tab, setTab] = useState<LiveTab>('live');
-  const live = usePagedList<ClassRecord>({ source: LIVE_INFO_METHOD, itemKey: 'curUid', auto: false });
+  const live = usePagedList<ClassRecord>({ source: LIVE_INFO, itemKey: 'curUid', auto: false });
   const advance = usePagedList<ClassRecord>({
-    source: LIVE_ADVANCE_METHOD,
+    source: LIVE_ADVANCE,
     itemKey: 'curUid',
     convert: markAnnounced,
     auto: false,

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DATA_LIST, TEACHER_FAMOUS } from '../../wire/school-info';
 import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { type PagedListOptions, usePagedList } from '../core/paged-list';
@@ -9,15 +10,7 @@ import type { TabScreenProps } from '../core/tab-routes';
 import { startPlayback, usePlayerReceiver } from '../playback/start-views';
 import { ActivityItem } from './ActivityItem';
 import { NewClassItem } from './NewClassItem';
-import {
-  ACTIVITIES,
-  DATA_LIST_METHOD,
-  HOTTEST,
-  type LessonType,
-  NEWEST,
-  TEACHER_FAMOUS_METHOD,
-  type TeacherRecord,
-} from './school-api';
+import { ACTIVITIES, HOTTEST, type LessonType, NEWEST, type TeacherRecord } from './school-api';
 import { joinCourses, TeacherListItem } from './TeacherListItem';
 import './SchoolListPage.css';
 
@@ -42,7 +35,7 @@ function ListScreen<T>({ title, options, renderItem }: ListScreenProps<T>) {
 }
 
 const classList = (lessonType: LessonType): PagedListOptions<ClassRecord> => ({
-  source: DATA_LIST_METHOD,
+  source: DATA_LIST,
   extra: { lessonType },
   itemKey: 'curUid',
 });
@@ -87,7 +80,7 @@ export function ActivityListPage(_props: TabScreenProps) {
 }
 
 const teacherOptions: PagedListOptions<TeacherRecord> = {
-  source: TEACHER_FAMOUS_METHOD,
+  source: TEACHER_FAMOUS,
   itemKey: 'teacherId',
   convert: joinCourses,
 };

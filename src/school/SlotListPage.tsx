@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { PUB_CLASS_INFO } from '../../wire/school-info';
 import type { ClassRecord } from '../core/class-record';
 import { usePagedList } from '../core/paged-list';
 import { PagedList } from '../core/paged-list-view';
@@ -8,7 +9,7 @@ import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { dateLabel, weekdayLabel } from './class-table';
 import { SlotClassItem } from './SlotClassItem';
-import { PUB_CLASS_INFO_METHOD, SLOT_LIST_ROUTE } from './school-api';
+import { SLOT_LIST_ROUTE } from './school-api';
 import './SlotListPage.css';
 
 /** The classes of one timetable slot: "/QozClaInfoList/:lessonNum/:gradeId/:weekday/:startTime". */
@@ -17,7 +18,7 @@ export function SlotListPage({ route }: TabScreenProps) {
   const [lessonNum = '', gradeId = '', weekday = '', startTime = ''] = routeSegments(SLOT_LIST_ROUTE, route);
   const [date] = useState(() => dateLabel(startTime));
   const list = usePagedList<ClassRecord>({
-    source: PUB_CLASS_INFO_METHOD,
+    source: PUB_CLASS_INFO,
     extra: { lessonNum, gradeId, weekday },
     itemKey: 'curUid',
   });

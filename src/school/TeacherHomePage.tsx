@@ -1,6 +1,7 @@
 import { Image, PullToRefresh } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { type UIEvent, useEffect, useState } from 'react';
+import { TEA_CLASS_INFO } from '../../wire/school-info';
 import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { ListState } from '../core/ListState';
@@ -14,7 +15,7 @@ import { device, isAndroid } from '../platform';
 import { startPlayback, TEACHER_ROUTE, usePlayerReceiver } from '../playback/start-views';
 import teacherBackground from './assets/teacher-bg.svg';
 import teacherPicture from './assets/teacher-default.svg';
-import { TEA_CLASS_INFO_METHOD, type TeacherInfoRecord, teacherInfo } from './school-api';
+import { type TeacherInfoRecord, teacherInfo } from './school-api';
 import './TeacherHomePage.css';
 
 /** `ifPlay` as the route carries it: "0" from a list, "1&<class id>&<live flag>" from the player. */
@@ -33,7 +34,7 @@ export function TeacherHomePage({ route }: TabScreenProps) {
   const [info, setInfo] = useState<TeacherInfoRecord>({});
   usePlayerReceiver();
   const list = usePagedList<ClassRecord>({
-    source: TEA_CLASS_INFO_METHOD,
+    source: TEA_CLASS_INFO,
     extra: { teacherId },
     itemKey: 'curUid',
   });

@@ -5,13 +5,9 @@ import {
   DATA_LIST,
   GRADE_LIST,
   type GradeRecord,
-  LIVE_ADVANCE,
-  LIVE_INFO,
-  PUB_CLASS_INFO,
   SCHOOL_FAMOUS,
   type ShowcaseRecord,
   type TableCellRecord,
-  TEA_CLASS_INFO,
   TEACHER_FAMOUS,
   TEACHER_INFO,
   type TeacherInfoRecord,
@@ -35,13 +31,6 @@ export const SLOT_LIST_ROUTE = '/QozClaInfoList';
 export function teacherRoute(teacherId: string | number): string {
   return `${TEACHER_ROUTE}/${teacherId}/0`;
 }
-
-export const DATA_LIST_METHOD = DATA_LIST.method;
-export const TEACHER_FAMOUS_METHOD = TEACHER_FAMOUS.method;
-export const LIVE_INFO_METHOD = LIVE_INFO.method;
-export const LIVE_ADVANCE_METHOD = LIVE_ADVANCE.method;
-export const PUB_CLASS_INFO_METHOD = PUB_CLASS_INFO.method;
-export const TEA_CLASS_INFO_METHOD = TEA_CLASS_INFO.method;
 
 /** "/schoolInfo/dataList" kinds. */
 export const NEWEST = '0';

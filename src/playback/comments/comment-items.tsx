@@ -1,9 +1,11 @@
 import { Image } from 'antd-mobile';
 import { LikeOutline, MessageOutline } from 'antd-mobile-icons';
 import { useCallback } from 'react';
+import { LIKE_BTN } from '../../../wire/common';
 import { changeTime } from '../../core/change-time';
 import { formatCountFixed } from '../../core/format-count';
 import { request } from '../../core/request';
+import { callService } from '../../core/service-call';
 import { useStore } from '../../core/store';
 import avatarPicture from '../assets/avatar-default.svg';
 import { confirmed, isCommentPraised, toggleCommentPraise, useRequestGuard } from '../like-collect';
@@ -29,8 +31,8 @@ function useCommentPraise(
   const praise = useCallback(() => {
     canPraise((release) => {
       const was = isCommentPraised(commentId, level);
-      request(
-        '/common/likeBtn',
+      callService(
+        LIKE_BTN,
         { type: typeAsText ? String(level) : level, targetId: commentId, praiseStatus: !was },
         (res) => {
           release();

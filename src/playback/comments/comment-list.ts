@@ -1,7 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { COMMENT_DETAIL } from '../../../wire/video';
 import type { LoadStatus } from '../../core/ListState';
 import { LOAD_MORE_PX, nextLoad, PAGE_SIZE, type ScrollPosition } from '../../core/paged-list';
 import { request } from '../../core/request';
+import { callService } from '../../core/service-call';
 import type { CommentRecord } from './comment-options';
 
 export interface CommentListState {
@@ -58,8 +60,8 @@ export class CommentListModel {
 
   private ask(page: number, done?: () => void): void {
     const generation = this.generation;
-    request<CommentRecord[] | null>(
-      '/video/commentDetail',
+    callService(
+      COMMENT_DETAIL,
       { currentPage: page, pageSize: PAGE_SIZE, commentId: this.query.commentId, curUid: this.query.curUid },
       (res) => {
         done?.();

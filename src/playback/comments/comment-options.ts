@@ -1,14 +1,4 @@
-/** A comment or reply as "/video/commentDetail" answers it. */
-export interface CommentRecord {
-  commentId: string;
-  userImageUrl?: string;
-  userName?: string;
-  resultComment?: string;
-  praiseNum?: number;
-  commentTime?: string;
-  /** Comments only. */
-  replyNum?: number;
-}
+export type { CommentRecord } from '../../../wire/video';
 
 /** 1 a comment on the class, 2 a reply to a comment. */
 export type CommentLevel = 1 | 2;

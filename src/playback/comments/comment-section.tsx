@@ -10,12 +10,10 @@ import { type LikeChange, VideoCommentItem } from './comment-items';
 import { type CommentListModel, useCommentList, withLikeChange } from './comment-list';
 import type { CommentLevel, CommentOptions, CommentRecord } from './comment-options';
 import './comments.css';
+import { ADD_COMMENT } from '../../../wire/video';
+import { callService } from '../../core/service-call';
 
 const TOAST_S = 1;
-
-export interface NewCommentAnswer {
-  commentId?: string | number;
-}
 
 /** A record the service just took, shown until the next refresh. */
 export function freshRecord(commentId: string, text: string, withReplies: boolean): CommentRecord {
@@ -42,8 +40,8 @@ export function postComment(
   refused: (message: string) => void,
   done: () => void,
 ): void {
-  request<NewCommentAnswer | null>(
-    '/video/addComment',
+  callService(
+    ADD_COMMENT,
     { curUid, commentLevel, originalComment: text },
     (res) => {
       done();
