@@ -16,8 +16,8 @@ export const call = <Params, Data>(method: string, data: Check<Data>): Call<Para
   data,
 });
 
+/** The members a service reads of a call's request: only those the call declares. */
+export type DeclaredParams<P, Req> = { [K in keyof P]: K extends keyof Req ? P[K] : never };
+
 /** A call that sends nothing. */
 export type NoParams = Record<string, never>;
-
-export type ParamsOf<C> = C extends Call<infer P, unknown> ? P : never;
-export type DataOf<C> = C extends Call<unknown, infer D> ? D : never;

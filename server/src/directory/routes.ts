@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Call } from '../../../wire/call.ts';
+import type { Call, DeclaredParams } from '../../../wire/call.ts';
 import {
   type AppVersionRecord,
   type CityRecord,
@@ -27,7 +27,7 @@ export async function directoryRoutes(
 
   function method<Req, Data, P>(
     call: Call<Req, Data>,
-    params: Validator<P>,
+    params: Validator<P & DeclaredParams<P, Req>>,
     answer: (p: P) => Promise<Answer<NoInfer<Data>>>,
   ) {
     app.post(`/${call.method.replace(/^\/+/, '')}`, async (req, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Call } from '../../../wire/call.ts';
+import type { Call, DeclaredParams } from '../../../wire/call.ts';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
@@ -32,9 +32,6 @@ export interface MethodDef {
   params?: Validator<unknown>;
   handler: (ctx: AuthedContext<unknown>) => Promise<Answer>;
 }
-
-/** The members a method reads of its request: only those its call declares. */
-type DeclaredParams<P, Req> = { [K in keyof P]: K extends keyof Req ? P[K] : never };
 
 export function defineMethod<Req, Data, A extends boolean, P = Record<string, unknown>>(
   call: Call<Req, Data>,
