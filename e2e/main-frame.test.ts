@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { requestEnvelope } from '../wire/envelope';
 import { DEMO_PASSWORD, demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
@@ -36,13 +37,7 @@ async function schoolCall(
   params: Record<string, string>,
 ): Promise<{ result: boolean; data: unknown; message: string }> {
   const res = await api.post(`/school/${SECOND_SCHOOL.orgCode}/${method}`, {
-    data: {
-      version: '1.0.0',
-      data: JSON.stringify(params),
-      alias: 'tarvo',
-      token: '',
-      orgCode: SECOND_SCHOOL.orgCode,
-    },
+    data: requestEnvelope(params, '', SECOND_SCHOOL.orgCode),
   });
   expect(res.status()).toBe(200);
   return res.json();

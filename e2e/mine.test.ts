@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { requestEnvelope } from '../wire/envelope';
 import { DEMO_PASSWORD, demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { signIn, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
@@ -44,7 +45,7 @@ async function callSchool(
   token = '',
 ): Promise<{ result: boolean; data: unknown; message: string }> {
   const res = await api.post(`/school/${PARENT.orgCode}/${method}`, {
-    data: { version: '1.0.0', data: JSON.stringify(data), alias: 'tarvo', token, orgCode: PARENT.orgCode },
+    data: requestEnvelope(data, token, PARENT.orgCode),
   });
   return res.json();
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
 import { signIn, signInAt, waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
@@ -114,13 +115,7 @@ test('a live class switches camera and ends when the service ends it', async ({ 
 
   // The school's system ends the broadcast; the next heartbeat answer says so.
   const ended = await request.post(`/school/${ENDING.orgCode}/testing/endLive`, {
-    data: {
-      version: '1.0.0',
-      data: JSON.stringify({ curUid }),
-      alias: 'tarvo',
-      token: '',
-      orgCode: ENDING.orgCode,
-    },
+    data: requestEnvelope({ curUid }, '', ENDING.orgCode),
   });
   expect((await ended.json()).result).toBe(true);
   await expect(page.getByText('直播已停止')).toBeVisible({ timeout: 45_000 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { requestEnvelope } from '../wire/envelope';
 import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, SCHOOL_TIME_ZONE, test } from './support/test';
 import { expectPlaying } from './support/video';
@@ -75,13 +76,7 @@ function schoolFolder(dir: string, clip: string, udpPort: number, start: Date, e
 
 async function importSchool(request: APIRequestContext, folder: string) {
   const res = await request.post(`/school/${HOOK_ORG}/testing/importFolder`, {
-    data: {
-      version: '1.0.0',
-      data: JSON.stringify({ folder }),
-      alias: 'tarvo',
-      token: '',
-      orgCode: HOOK_ORG,
-    },
+    data: requestEnvelope({ folder }, '', HOOK_ORG),
   });
   const body = await res.json();
   expect(body, body.message).toMatchObject({ result: true });

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
 import {
   chooseFirstChengduSchool,
@@ -17,13 +18,7 @@ const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getB
 async function wrongSignIns(api: APIRequestContext, account: string, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const res = await api.post(`/school/${ZHANGWEI.orgCode}/login/login`, {
-      data: {
-        version: '1.0.0',
-        data: JSON.stringify({ userAccount: account, userPwd: `wrong-${i}` }),
-        alias: 'tarvo',
-        token: '',
-        orgCode: ZHANGWEI.orgCode,
-      },
+      data: requestEnvelope({ userAccount: account, userPwd: `wrong-${i}` }, '', ZHANGWEI.orgCode),
     });
     expect((await res.json()).message).toBe('账号或密码错误');
   }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
 import { signIn, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
@@ -29,7 +30,7 @@ test('sign-out ends the session: its token answers nothing afterwards', async ({
   await expect(page.getByPlaceholder('输入用户名')).toHaveValue(PARENT.account);
 
   const replay = await request.post(`/school/${orgCode}/login/getUserInfo`, {
-    data: { version: '1.0.0', data: '{}', alias: 'tarvo', token, orgCode },
+    data: requestEnvelope({}, token, orgCode),
   });
   expect(await replay.json()).toMatchObject({ result: false, message: 'token无效' });
   expect(refused).toEqual([]);
