@@ -27,8 +27,6 @@ export const bool = primitive((v): v is boolean => typeof v === 'boolean');
 export const numOrText = primitive(
   (v): v is number | string => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
 );
-/** Any value, unchecked: for members the app only hands on. */
-export const anything: Check<unknown> = (input) => input;
 
 /**
  * Absent becomes `fallback` (no fallback: the member stays absent); null too, unless the member may be

@@ -1,6 +1,6 @@
 // Sign-in and password recovery at the school's data service.
 import { type Call, call, type NoParams } from './call.ts';
-import { anything, bool, list, nullable, num, optional, record, text } from './check.ts';
+import { bool, list, nullable, num, optional, record, text } from './check.ts';
 
 export interface LoginParams {
   userAccount: string;
@@ -68,7 +68,8 @@ export const UPDATE_TOKEN: Call<UpdateTokenParams, boolean | null> = call(
   nullable(bool),
 );
 
-export const LOGOUT: Call<NoParams, unknown> = call('login/logout', anything);
+/** Ends the envelope's session; true also for a token already gone. */
+export const LOGOUT: Call<NoParams, boolean> = call('login/logout', optional(bool, false));
 
 export interface ForgotValidateParams {
   userAccount: string;

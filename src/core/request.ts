@@ -125,11 +125,12 @@ function sendPost(
 
 /**
  * Sends `method` under the configured base address. An answer with a success status reaches `success`
- * whatever its `result`; a failed call reaches `fail`, else the global failure handler.
+ * whatever its `result`; a failed call reaches `fail`, else the global failure handler. The answer is
+ * unchecked here: data modules send through `callService`, which reads it by the call's declaration.
  */
 export const request = Object.assign(
-  <T = unknown>(method: string, params?: RequestParams, success?: RequestSuccess<T>, fail?: RequestFail) =>
-    sendPost(method, params, success as RequestSuccess | undefined, fail),
+  (method: string, params?: RequestParams, success?: RequestSuccess, fail?: RequestFail) =>
+    sendPost(method, params, success, fail),
   {
     /** Empty or absent values keep what is configured; the global failure handler can be replaced, never removed. */
     setConfig(
