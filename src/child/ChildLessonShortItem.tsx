@@ -18,7 +18,7 @@ export function ChildLessonShortItem({ lessonData }: ChildLessonShortItemProps) 
   return (
     <button
       type="button"
-      className="child-short-item"
+      className="button-reset child-short-item"
       onClick={() => startPlayback(String(lessonData.curUid), false, false, false)}
     >
       <div className="child-short-item__pic">

@@ -69,7 +69,7 @@ export function ChildLessonsPage(_props: TabScreenProps) {
           renderItem={(lesson) => (
             <button
               type="button"
-              className="child-lessons-page__item"
+              className="button-reset child-lessons-page__item"
               onClick={() => startPlayback(String(lesson.curUid), false, false, false)}
             >
               <ClassCard lessonData={lesson} />

@@ -16,7 +16,7 @@ export function LiveBox({ liveData }: LiveBoxProps) {
       <SectionHeading icon={<VideoOutline />} title="正在直播" />
       <button
         type="button"
-        className="live-box__item"
+        className="button-reset live-box__item"
         onClick={() => startPlayback(String(liveData.curUid), false, true, false)}
       >
         <LiveItem record={liveData} mode="hz" />

@@ -18,9 +18,9 @@ export function SectionHeading({ icon, title, onOpen }: SectionHeadingProps) {
       {onOpen && <RightOutline className="section-heading__more" />}
     </>
   );
-  if (!onOpen) return <div className="section-heading">{body}</div>;
+  if (!onOpen) return <div className="button-reset section-heading">{body}</div>;
   return (
-    <button type="button" className="section-heading section-heading--open" onClick={onOpen}>
+    <button type="button" className="button-reset section-heading section-heading--open" onClick={onOpen}>
       {body}
     </button>
   );

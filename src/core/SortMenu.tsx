@@ -26,7 +26,7 @@ export function SortMenu<V extends string | number>(props: SortMenuProps<V>) {
     <div className={`sort-menu${sticky ? ' sort-menu--sticky' : ''}`}>
       <button
         type="button"
-        className={`sort-menu__sort${open ? ' sort-menu__sort--open' : ''}`}
+        className={`button-reset sort-menu__sort${open ? ' sort-menu__sort--open' : ''}`}
         onClick={onToggle}
       >
         排序
@@ -38,7 +38,7 @@ export function SortMenu<V extends string | number>(props: SortMenuProps<V>) {
             <li key={line.value}>
               <button
                 type="button"
-                className={`sort-menu__line${line.value === value ? ' sort-menu__line--on' : ''}`}
+                className={`button-reset sort-menu__line${line.value === value ? ' sort-menu__line--on' : ''}`}
                 onClick={() => onChoose(line.value)}
               >
                 {line.label}

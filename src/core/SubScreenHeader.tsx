@@ -5,7 +5,7 @@ import './SubScreenHeader.css';
 export interface SubScreenHeaderProps {
   /** Shown with a back icon that calls it; a tab's home has none. */
   onBack?: () => void;
-  /** A control at the right, e.g. "编辑"/"取消" (give a button the `sub-screen-header__action` class). */
+  /** A control at the right, e.g. "编辑"/"取消" (a button with the `button-reset sub-screen-header__action` classes). */
   right?: ReactNode;
   /** The title. */
   children?: ReactNode;

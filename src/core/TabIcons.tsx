@@ -29,6 +29,9 @@ const line = {
   strokeLinejoin: 'round',
 } as const;
 
+// The marks cut out of a filled icon.
+const CUT = 'var(--color-on-dark)';
+
 export function ChildIcon({ active }: TabIconProps) {
   return (
     <Svg>
@@ -36,9 +39,9 @@ export function ChildIcon({ active }: TabIconProps) {
         <>
           <circle cx="12" cy="13" r="8.5" fill="currentColor" />
           <path d="M12 4.5c0-1.6 1.2-2.5 2.6-2.2" {...line} />
-          <circle cx="9" cy="12" r="1.1" fill="#fff" />
-          <circle cx="15" cy="12" r="1.1" fill="#fff" />
-          <path d="M9 15.5c1.6 1.6 4.4 1.6 6 0" {...line} stroke="#fff" />
+          <circle cx="9" cy="12" r="1.1" fill={CUT} />
+          <circle cx="15" cy="12" r="1.1" fill={CUT} />
+          <path d="M9 15.5c1.6 1.6 4.4 1.6 6 0" {...line} stroke={CUT} />
         </>
       ) : (
         <>
@@ -60,8 +63,8 @@ export function SchoolIcon({ active }: TabIconProps) {
         <>
           <path d="M12 2.5 2.5 8h19z" {...line} fill="currentColor" />
           <path d="M4 9.5h16V20H4z" fill="currentColor" />
-          <path d="M10 20v-5h4v5" fill="#fff" />
-          <path d="M7 12.5h1.5M15.5 12.5H17" {...line} stroke="#fff" />
+          <path d="M10 20v-5h4v5" fill={CUT} />
+          <path d="M7 12.5h1.5M15.5 12.5H17" {...line} stroke={CUT} />
           <path d="M2.5 20.5h19" {...line} />
         </>
       ) : (
@@ -83,7 +86,7 @@ export function DiscoverIcon({ active }: TabIconProps) {
       {active ? (
         <>
           <circle cx="12" cy="12" r="9.5" fill="currentColor" />
-          <path d="m15.8 8.2-2.2 5.4-5.4 2.2 2.2-5.4z" fill="#fff" />
+          <path d="m15.8 8.2-2.2 5.4-5.4 2.2 2.2-5.4z" fill={CUT} />
           <circle cx="12" cy="12" r="1.1" fill="currentColor" />
         </>
       ) : (

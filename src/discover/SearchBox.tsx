@@ -132,7 +132,11 @@ export function SearchBox({ route, routeKey = '', isShowHandle, toSearch }: Sear
         <ul className="search-box__imagine" aria-label="搜索建议">
           {imagineData.map((s) => (
             <li key={s.curUid}>
-              <button type="button" className="search-box__imagine-row" onClick={() => getImagine(s.curName)}>
+              <button
+                type="button"
+                className="button-reset search-box__imagine-row"
+                onClick={() => getImagine(s.curName)}
+              >
                 <SuggestionName name={s.curName} searchKey={searchKey} />
               </button>
             </li>

@@ -39,7 +39,7 @@ function SearchHome() {
               <li key={key}>
                 <button
                   type="button"
-                  className="search-page__history-row"
+                  className="button-reset search-page__history-row"
                   onClick={() => navigate(searchResultRoute(key))}
                 >
                   <ClockCircleOutline className="search-page__history-icon" />

@@ -71,7 +71,7 @@ export function SearchResultPage({ route }: TabScreenProps) {
           renderItem={(lesson) => (
             <button
               type="button"
-              className="search-result__item"
+              className="button-reset search-result__item"
               onClick={() => startPlayback(String(lesson.curUid), false, false, false)}
             >
               <ClassCard lessonData={lesson} />

@@ -59,7 +59,11 @@ export function ClassEditList(props: ClassEditListProps) {
       <SubScreenHeader
         onBack={toBack}
         right={
-          <button type="button" className="sub-screen-header__action" onClick={() => onChange(!change)}>
+          <button
+            type="button"
+            className="button-reset sub-screen-header__action"
+            onClick={() => onChange(!change)}
+          >
             {change ? '取消' : '编辑'}
           </button>
         }
@@ -71,7 +75,7 @@ export function ClassEditList(props: ClassEditListProps) {
           list={list}
           emptyText={emptyText}
           renderItem={(entry) => (
-            <button type="button" className="class-edit__item" onClick={() => tap(entry)}>
+            <button type="button" className="button-reset class-edit__item" onClick={() => tap(entry)}>
               {change && <Tick on={isSelected(checkIds, entry)} />}
               <div className="class-edit__card">
                 <ClassCard lessonData={entry} />
@@ -84,13 +88,13 @@ export function ClassEditList(props: ClassEditListProps) {
         <div className="class-edit__bar">
           <button
             type="button"
-            className="class-edit__all"
+            className="button-reset class-edit__all"
             onClick={() => onCheck(toggleAll(checkIds, entries))}
           >
             <Tick on={checkAll} label={checkAll ? '已全选' : '未全选'} />
             全选
           </button>
-          <button type="button" className="class-edit__delete" onClick={onDelete}>
+          <button type="button" className="button-reset class-edit__delete" onClick={onDelete}>
             删除
           </button>
         </div>

@@ -67,7 +67,11 @@ export function HistoryPlayItem({ record }: { record: PlayHistoryEntry }) {
   }) ?? { fallback: DEFAULT_CLASS_PICTURE };
   const fallback = <img className="history-play-item__img" src={picture.fallback} alt="" />;
   return (
-    <button type="button" className="history-play-item" onClick={() => navigate('/QozMyHistory')}>
+    <button
+      type="button"
+      className="button-reset history-play-item"
+      onClick={() => navigate('/QozMyHistory')}
+    >
       {picture.src ? (
         <Image
           className="history-play-item__img"
@@ -111,7 +115,7 @@ function useUnreadCount(shown: boolean): number {
 
 function Row({ icon, text, to, badge = 0 }: MenuRow & { badge?: number }) {
   return (
-    <button type="button" className="mine-page__row" onClick={() => navigate(to)}>
+    <button type="button" className="button-reset mine-page__row" onClick={() => navigate(to)}>
       <span className="mine-page__row-icon">{icon}</span>
       <span className="mine-page__row-text">{text}</span>
       {badge > 0 && (
@@ -148,7 +152,7 @@ export function MinePage(_props: TabScreenProps) {
         <button type="button" className="mine-page__avatar-button" aria-label="我的资料" onClick={toEdit}>
           <Avatar url={loginData.userImageUrl} className="mine-page__avatar" />
         </button>
-        <button type="button" className="mine-page__name" onClick={toEdit}>
+        <button type="button" className="button-reset mine-page__name" onClick={toEdit}>
           <span className="mine-page__name-text">{userName}</span>
           <EditSOutline className="mine-page__edit" />
         </button>

@@ -98,7 +98,7 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
       </div>
       <button
         type="button"
-        className="my-comment-item__class"
+        className="button-reset my-comment-item__class"
         onClick={() => startPlayback(String(record.curUid), false, false, false)}
       >
         <ClassCard lessonData={commentClass(record)} bgColor />
@@ -106,7 +106,7 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
       <div className="my-comment-item__foot">
         <button
           type="button"
-          className={`my-comment-item__like tap-target${isLike ? ' my-comment-item__like--on' : ''}`}
+          className={`button-reset my-comment-item__like tap-target${isLike ? ' my-comment-item__like--on' : ''}`}
           aria-pressed={isLike}
           aria-label="点赞"
           onClick={clickLike}
@@ -114,7 +114,7 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
           <LikeOutline />
           <span className="my-comment-item__like-num">{formatCountFixed(praiseNum)}</span>
         </button>
-        <button type="button" className="my-comment-item__delete tap-target" onClick={delComm}>
+        <button type="button" className="button-reset my-comment-item__delete tap-target" onClick={delComm}>
           删除
         </button>
       </div>

@@ -81,7 +81,7 @@ export function MySetPwdPage(_props: TabScreenProps) {
       </button>
       <button
         type="button"
-        className="my-set-pwd__show"
+        className="button-reset my-set-pwd__show"
         aria-pressed={isShow}
         onClick={() => setIsShow((s) => !s)}
       >

@@ -21,7 +21,7 @@ export function ActivityItem({ record, mode }: ActivityItemProps) {
   return (
     <button
       type="button"
-      className={`activity-item activity-item--${mode}`}
+      className={`button-reset activity-item activity-item--${mode}`}
       onClick={() => startPlayback(String(record.curUid), false, false, false)}
     >
       <div className="activity-item__pic">

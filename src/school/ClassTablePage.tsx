@@ -72,7 +72,11 @@ export function ClassTablePage(_props: TabScreenProps) {
     <div className="class-table-page">
       <SubScreenHeader onBack={toBack}>
         {canChoose ? (
-          <button type="button" className="class-table-page__grade" onClick={() => setChooserOpen((o) => !o)}>
+          <button
+            type="button"
+            className="button-reset class-table-page__grade"
+            onClick={() => setChooserOpen((o) => !o)}
+          >
             {grade.gradeName}
             <DownFill
               className={`class-table-page__arrow${chooserOpen ? ' class-table-page__arrow--open' : ''}`}
@@ -107,7 +111,7 @@ export function ClassTablePage(_props: TabScreenProps) {
                           // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
                           key={col}
                           type="button"
-                          className="class-table-page__cell class-table-page__cell--filled"
+                          className="button-reset class-table-page__cell class-table-page__cell--filled"
                           onClick={() => navigate(slotRoute(SLOT_LIST_ROUTE, cell, gradeId.current))}
                         >
                           <span className="class-table-page__cell-icon" aria-hidden="true" />
@@ -115,7 +119,7 @@ export function ClassTablePage(_props: TabScreenProps) {
                         </button>
                       ) : (
                         // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
-                        <div key={col} className="class-table-page__cell" />
+                        <div key={col} className="button-reset class-table-page__cell" />
                       ),
                     )}
                   </div>
@@ -133,7 +137,7 @@ export function ClassTablePage(_props: TabScreenProps) {
                   <li key={g.gradeId}>
                     <button
                       type="button"
-                      className={`class-table-page__choice${current ? ' class-table-page__choice--on' : ''}`}
+                      className={`button-reset class-table-page__choice${current ? ' class-table-page__choice--on' : ''}`}
                       onClick={() => gradeCli(g)}
                     >
                       {g.gradeName}

@@ -22,7 +22,7 @@ export function HomeClassItem({ record, mode }: HomeClassItemProps) {
   return (
     <button
       type="button"
-      className="home-class-item"
+      className="button-reset home-class-item"
       onClick={() => startPlayback(String(record.curUid), false, false, false)}
     >
       <div className="home-class-item__pic">

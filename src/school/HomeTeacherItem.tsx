@@ -15,7 +15,7 @@ export function HomeTeacherItem({ teacher }: HomeTeacherItemProps) {
   return (
     <button
       type="button"
-      className="home-teacher-item"
+      className="button-reset home-teacher-item"
       onClick={() => navigate(teacherRoute(teacher.teacherId))}
     >
       <div className="home-teacher-item__pic">

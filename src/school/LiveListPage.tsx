@@ -59,7 +59,7 @@ export function LiveListPage(_props: TabScreenProps) {
             renderItem={(r) => (
               <button
                 type="button"
-                className="live-list-page__item"
+                className="button-reset live-list-page__item"
                 onClick={() => startPlayback(String(r.curUid), false, true, false)}
               >
                 <LiveItem record={r} mode="list" />

@@ -23,7 +23,7 @@ export function NewClassItem({ record }: NewClassItemProps) {
   return (
     <button
       type="button"
-      className="new-class-item"
+      className="button-reset new-class-item"
       onClick={() => startPlayback(String(record.curUid), false, false, false)}
     >
       <div className="new-class-item__pic">

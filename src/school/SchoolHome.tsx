@@ -78,7 +78,12 @@ export function SchoolHome(_props: TabScreenProps) {
         <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={downRefresh}>
           <nav className="school-home__links">
             {LINKS.map(({ text, route: to, Icon }) => (
-              <button key={to} type="button" className="school-home__link" onClick={() => navigate(to)}>
+              <button
+                key={to}
+                type="button"
+                className="button-reset school-home__link"
+                onClick={() => navigate(to)}
+              >
                 <span className="school-home__link-icon">
                   <Icon />
                 </span>

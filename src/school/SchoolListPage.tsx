@@ -59,7 +59,7 @@ export function HotClassListPage(_props: TabScreenProps) {
       renderItem={(r) => (
         <button
           type="button"
-          className="school-list-page__card"
+          className="button-reset school-list-page__card"
           onClick={() => startPlayback(String(r.curUid), false, false, false)}
         >
           <ClassCard lessonData={r} />

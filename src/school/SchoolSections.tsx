@@ -44,7 +44,7 @@ interface SectionProps {
 function Section({ icon, title, route, empty, status, emptyText, onRetry, layout, children }: SectionProps) {
   return (
     <section className="school-sections__section">
-      <button type="button" className="school-sections__head" onClick={() => navigate(route)}>
+      <button type="button" className="button-reset school-sections__head" onClick={() => navigate(route)}>
         <span className="school-sections__icon">{icon}</span>
         <span className="school-sections__title">{title}</span>
         <RightOutline className="school-sections__more" />

@@ -110,7 +110,7 @@ export function TeacherHomePage({ route }: TabScreenProps) {
           {live && (
             <button
               type="button"
-              className="teacher-home__live"
+              className="button-reset teacher-home__live"
               onClick={() => startPlayback(String(info.curUid), false, true, true)}
             >
               <span className="teacher-home__live-icon" aria-hidden="true" />
@@ -126,7 +126,7 @@ export function TeacherHomePage({ route }: TabScreenProps) {
                 <button
                   key={r.curUid}
                   type="button"
-                  className="teacher-home__class"
+                  className="button-reset teacher-home__class"
                   onClick={() => startPlayback(String(r.curUid), false, false, true)}
                 >
                   <ClassCard lessonData={r} />

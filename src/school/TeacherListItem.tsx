@@ -23,7 +23,7 @@ export function TeacherListItem({ teacher }: TeacherListItemProps) {
   return (
     <button
       type="button"
-      className="teacher-list-item"
+      className="button-reset teacher-list-item"
       onClick={() => navigate(teacherRoute(teacher.teacherId))}
     >
       <div className="teacher-list-item__pic">

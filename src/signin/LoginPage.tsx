@@ -184,13 +184,17 @@ export function LoginPage({ param }: LoginPageProps) {
         >
           {'登  录'}
         </Button>
-        <button type="button" className="login-page__forget" onClick={gotoForget}>
+        <button type="button" className="button-reset login-page__forget" onClick={gotoForget}>
           忘记密码?
         </button>
       </div>
       <div className="login-page__agreement">
         登录即代表阅读并同意
-        <button type="button" className="login-page__agreement-link" onClick={() => navigate('/agreement')}>
+        <button
+          type="button"
+          className="button-reset login-page__agreement-link"
+          onClick={() => navigate('/agreement')}
+        >
           《用户使用协议》
         </button>
       </div>

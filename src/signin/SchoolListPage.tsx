@@ -95,7 +95,11 @@ export function SchoolListPage({ param }: SchoolListPageProps) {
         className="signin-bar"
         onBack={goback}
         right={
-          <button type="button" className="school-list__city" onClick={() => navigate('/citylist')}>
+          <button
+            type="button"
+            className="button-reset school-list__city"
+            onClick={() => navigate('/citylist')}
+          >
             {curCityData.cityName}
           </button>
         }

@@ -122,7 +122,7 @@ export function VideoCommentItem({ record, options, onOpen, onLikeChange }: Vide
       <div className="comment-item__text">{record.resultComment}</div>
       <button
         type="button"
-        className="comment-item__replies"
+        className="button-reset comment-item__replies"
         onClick={(e) => {
           e.stopPropagation();
           onOpen(record);
@@ -159,7 +159,7 @@ export function ReplyItem({ record, level, options, onLikeChange }: ReplyItemPro
         onPraise={praise}
       />
       <div className="comment-item__text">{record.resultComment}</div>
-      {level === 1 && <div className="comment-item__replies">{record.replyNum ?? 0}条回复</div>}
+      {level === 1 && <div className="button-reset comment-item__replies">{record.replyNum ?? 0}条回复</div>}
     </div>
   );
 }
