@@ -1,4 +1,4 @@
-import { Image } from 'antd-mobile';
+import { Picture } from '../core/Picture';
 import type { LoginData } from '../core/store';
 import childPicture from './assets/child-default.svg';
 import './ChildInfoCard.css';
@@ -12,22 +12,10 @@ const orNone = (value: unknown): string =>
 
 /** The child's picture, name, class and pupil number from the login record. */
 export function ChildInfoCard({ loginData }: ChildInfoCardProps) {
-  const fallback = <img className="child-info-card__pic-default" src={childPicture} alt="" />;
   return (
     <div className="child-info-card">
       <div className="child-info-card__pic">
-        {loginData.stuImageUrl ? (
-          <Image
-            alt=""
-            className="child-info-card__img"
-            src={loginData.stuImageUrl}
-            fit="cover"
-            placeholder={fallback}
-            fallback={fallback}
-          />
-        ) : (
-          fallback
-        )}
+        <Picture src={loginData.stuImageUrl} fallbackSrc={childPicture} />
       </div>
       <div className="child-info-card__info">
         <div className="child-info-card__name">{orNone(loginData.stuName)}</div>

@@ -51,7 +51,7 @@ export function ChildLessonsPage(_props: TabScreenProps) {
   const refresh = () => order(orderStan);
 
   return (
-    <div className="child-lessons-page">
+    <div className="screen-column child-lessons-page">
       <SubScreenHeader onBack={toBack}>孩子课堂</SubScreenHeader>
       <SortMenu
         lines={ORDERS}
@@ -69,7 +69,7 @@ export function ChildLessonsPage(_props: TabScreenProps) {
           renderItem={(lesson) => (
             <button
               type="button"
-              className="button-reset child-lessons-page__item"
+              className="button-reset tap-row child-lessons-page__item"
               onClick={() => startPlayback(String(lesson.curUid), false, false, false)}
             >
               <ClassCard lessonData={lesson} />

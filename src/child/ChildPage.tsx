@@ -129,7 +129,7 @@ export function ChildPage(_props: TabScreenProps) {
   };
 
   return (
-    <div className="child-page">
+    <div className="screen-column child-page">
       <Tabs
         className="child-page__tabs"
         activeKey={tab}

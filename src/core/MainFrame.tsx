@@ -123,7 +123,7 @@ export function MainFrame(tables: MainFrameProps) {
   }, []);
 
   return (
-    <div className="main-frame">
+    <div className="screen-column main-frame">
       <main className="main-frame__content">
         {tabs.map((t) => {
           const paneRoute = paneRoutes.current[t.key];

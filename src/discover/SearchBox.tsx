@@ -134,7 +134,7 @@ export function SearchBox({ route, routeKey = '', isShowHandle, toSearch }: Sear
             <li key={s.curUid}>
               <button
                 type="button"
-                className="button-reset search-box__imagine-row"
+                className="button-reset tap-row search-box__imagine-row"
                 onClick={() => getImagine(s.curName)}
               >
                 <SuggestionName name={s.curName} searchKey={searchKey} />

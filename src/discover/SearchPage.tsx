@@ -19,7 +19,7 @@ function SearchHome() {
   };
 
   return (
-    <div className="search-page">
+    <div className="screen-column search-page">
       <SearchBox route="/" isShowHandle={setIsShow} />
       {isShow && historyData.length > 0 && (
         <section className="search-page__history">
@@ -39,7 +39,7 @@ function SearchHome() {
               <li key={key}>
                 <button
                   type="button"
-                  className="button-reset search-page__history-row"
+                  className="button-reset tap-row search-page__history-row"
                   onClick={() => navigate(searchResultRoute(key))}
                 >
                   <ClockCircleOutline className="search-page__history-icon" />

@@ -60,7 +60,7 @@ export function SearchResultPage({ route }: TabScreenProps) {
   );
 
   return (
-    <div className="search-result">
+    <div className="screen-column search-result">
       <SearchBox route={route} routeKey={key} toSearch={getSearchKey} />
       <div className="search-result__body">
         <PagedList
@@ -71,7 +71,7 @@ export function SearchResultPage({ route }: TabScreenProps) {
           renderItem={(lesson) => (
             <button
               type="button"
-              className="button-reset search-result__item"
+              className="button-reset tap-row search-result__item"
               onClick={() => startPlayback(String(lesson.curUid), false, false, false)}
             >
               <ClassCard lessonData={lesson} />

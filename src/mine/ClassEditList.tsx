@@ -40,7 +40,7 @@ export function ClassEditList(props: ClassEditListProps) {
   if (entries.length === 0) {
     // Without entries the back icon leads to the mine page itself.
     return (
-      <div className="class-edit">
+      <div className="screen-column class-edit">
         <SubScreenHeader onBack={() => navigate('/')}>{title}</SubScreenHeader>
         <div className="class-edit__body">
           <PagedList list={list} refresh={false} emptyText={emptyText} renderItem={() => null} />
@@ -55,7 +55,7 @@ export function ClassEditList(props: ClassEditListProps) {
   };
 
   return (
-    <div className={`class-edit${change ? ' class-edit--editing' : ''}`}>
+    <div className={`screen-column class-edit${change ? ' class-edit--editing' : ''}`}>
       <SubScreenHeader
         onBack={toBack}
         right={
@@ -75,7 +75,11 @@ export function ClassEditList(props: ClassEditListProps) {
           list={list}
           emptyText={emptyText}
           renderItem={(entry) => (
-            <button type="button" className="button-reset class-edit__item" onClick={() => tap(entry)}>
+            <button
+              type="button"
+              className="button-reset tap-row class-edit__item"
+              onClick={() => tap(entry)}
+            >
               {change && <Tick on={isSelected(checkIds, entry)} />}
               <div className="class-edit__card">
                 <ClassCard lessonData={entry} />

@@ -115,7 +115,7 @@ function useUnreadCount(shown: boolean): number {
 
 function Row({ icon, text, to, badge = 0 }: MenuRow & { badge?: number }) {
   return (
-    <button type="button" className="button-reset mine-page__row" onClick={() => navigate(to)}>
+    <button type="button" className="button-reset tap-row mine-page__row" onClick={() => navigate(to)}>
       <span className="mine-page__row-icon">{icon}</span>
       <span className="mine-page__row-text">{text}</span>
       {badge > 0 && (

@@ -59,7 +59,7 @@ export function MyCommentPage(_props: TabScreenProps) {
 
   const empty = commData.items.length === 0;
   return (
-    <div className="my-comment-page">
+    <div className="screen-column my-comment-page">
       <SubScreenHeader onBack={toBack}>我的评论</SubScreenHeader>
       {!empty && (
         <SortMenu

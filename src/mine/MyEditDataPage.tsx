@@ -131,10 +131,10 @@ export function MyEditDataPage(_props: TabScreenProps) {
   };
 
   return (
-    <div className="my-edit-data">
+    <div className="screen-column my-edit-data">
       <SubScreenHeader onBack={toBack}>我的资料</SubScreenHeader>
       <div className="my-edit-data__list">
-        <button type="button" className="button-reset my-edit-data__row" onClick={showActionSheet}>
+        <button type="button" className="button-reset tap-row my-edit-data__row" onClick={showActionSheet}>
           <span className="my-edit-data__label">头像</span>
           <Image
             className="my-edit-data__avatar"
@@ -146,7 +146,7 @@ export function MyEditDataPage(_props: TabScreenProps) {
           />
           <RightOutline className="my-edit-data__arrow" />
         </button>
-        <div className="button-reset my-edit-data__row">
+        <div className="button-reset tap-row my-edit-data__row">
           <span className="my-edit-data__label">昵称</span>
           <Input
             className="my-edit-data__input"

@@ -28,7 +28,7 @@ export function MyMessagePage(_props: TabScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: page 1 once, when first shown
   useEffect(() => messages.requestData('new', 1), []);
   return (
-    <div className="my-subscribe">
+    <div className="screen-column my-subscribe">
       <SubScreenHeader onBack={toBack}>我的消息</SubScreenHeader>
       <div className="my-subscribe__body">
         <PagedList

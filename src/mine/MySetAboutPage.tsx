@@ -10,7 +10,7 @@ export function MySetAboutPage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   const { version } = useStore();
   return (
-    <div className="my-setting">
+    <div className="screen-column my-setting">
       <SubScreenHeader onBack={toBack}>关于我们</SubScreenHeader>
       <div className="my-setting__about">
         <img className="my-setting__logo" src={logo} alt="栖桐学苑" />

@@ -53,7 +53,7 @@ export function MySetPwdPage(_props: TabScreenProps) {
   };
 
   return (
-    <div className="my-setting">
+    <div className="screen-column my-setting">
       <SubScreenHeader onBack={toBack}>账号和密码</SubScreenHeader>
       <div className="my-setting__group">
         <div className="my-set-pwd__field">

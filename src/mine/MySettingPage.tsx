@@ -21,24 +21,24 @@ export function MySettingPage(_props: TabScreenProps) {
   };
 
   return (
-    <div className="my-setting">
+    <div className="screen-column my-setting">
       <SubScreenHeader onBack={toBack}>设置</SubScreenHeader>
       <div className="my-setting__group">
         <button
           type="button"
-          className="button-reset my-setting__row"
+          className="button-reset tap-row my-setting__row"
           onClick={() => navigate('/QozMySetting/QozMySetPwd')}
         >
           <span className="my-setting__text">账号和密码</span>
           <RightOutline className="my-setting__arrow" />
         </button>
-        <div className="button-reset my-setting__row">
+        <div className="button-reset tap-row my-setting__row">
           <span className="my-setting__text">允许2G/3G/4G网络下播放视频</span>
           <Switch checked={dataStyle} onChange={changeData} aria-label="允许2G/3G/4G网络下播放视频" />
         </div>
         <button
           type="button"
-          className="button-reset my-setting__row"
+          className="button-reset tap-row my-setting__row"
           onClick={() => navigate('/QozMySetting/QozMySetAbout')}
         >
           <span className="my-setting__text">关于栖桐学苑</span>
@@ -46,7 +46,11 @@ export function MySettingPage(_props: TabScreenProps) {
         </button>
       </div>
       <div className="my-setting__group">
-        <button type="button" className="button-reset my-setting__row my-setting__row--out" onClick={signOut}>
+        <button
+          type="button"
+          className="button-reset tap-row my-setting__row my-setting__row--out"
+          onClick={signOut}
+        >
           退出当前账号
         </button>
       </div>

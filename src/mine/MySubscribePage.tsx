@@ -31,7 +31,7 @@ export function MySubscribePage(_props: TabScreenProps) {
   const subData = useMemo(() => groupByDay(getData.items as ClassRecord[]), [getData.items]);
 
   return (
-    <div className="my-subscribe">
+    <div className="screen-column my-subscribe">
       <SubScreenHeader onBack={toBack}>我的预约</SubScreenHeader>
       <div className="my-subscribe__body">
         <PagedList

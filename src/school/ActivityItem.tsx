@@ -1,8 +1,7 @@
-import { Image } from 'antd-mobile';
 import { ClockIcon, CommentIcon, PlayIcon } from '../core/ClassCardIcons';
-import { ACTIVITY_PICTURE, type ClassRecord, dateOf, pictureAddress, timeOf } from '../core/class-record';
+import { ACTIVITY_PICTURE, type ClassRecord, dateOf, timeOf } from '../core/class-record';
 import { formatCountRounded } from '../core/format-count';
-import { startPlayback, usePlayerReceiver } from '../playback/start-views';
+import { ClassTile } from '../playback/start-views';
 import './ActivityItem.css';
 
 /** On the school home, or in the activity list, where a rule stands above each item. */
@@ -15,47 +14,32 @@ export interface ActivityItemProps {
 
 /** A school activity; a tap plays it on demand. */
 export function ActivityItem({ record, mode }: ActivityItemProps) {
-  usePlayerReceiver();
-  const src = pictureAddress(record);
-  const fallback = <img className="activity-item__img" src={ACTIVITY_PICTURE} alt="" />;
+  const start = record.startTime && (
+    <span className="activity-item__time">
+      <ClockIcon className="class-tile__icon" />
+      <span>{dateOf(record.startTime)}</span>
+      <span>{timeOf(record.startTime)}</span>
+    </span>
+  );
   return (
-    <button
-      type="button"
-      className={`button-reset activity-item activity-item--${mode}`}
-      onClick={() => startPlayback(String(record.curUid), false, false, false)}
+    <ClassTile
+      record={record}
+      block="activity-item"
+      modifier={mode}
+      fallbackSrc={ACTIVITY_PICTURE}
+      over={start}
     >
-      <div className="activity-item__pic">
-        {src ? (
-          <Image
-            alt=""
-            className="activity-item__img"
-            src={src}
-            fit="cover"
-            placeholder={fallback}
-            fallback={fallback}
-          />
-        ) : (
-          fallback
-        )}
-        {record.startTime && (
-          <span className="activity-item__time">
-            <ClockIcon className="activity-item__icon" />
-            <span>{dateOf(record.startTime)}</span>
-            <span>{timeOf(record.startTime)}</span>
-          </span>
-        )}
-      </div>
       <div className="activity-item__foot">
         <span className="activity-item__title">{record.curName}</span>
-        <span className="activity-item__count">
-          <PlayIcon className="activity-item__icon" />
+        <span className="class-tile__count activity-item__count">
+          <PlayIcon className="class-tile__icon" />
           {formatCountRounded(record.watchNum)}
         </span>
-        <span className="activity-item__count">
-          <CommentIcon className="activity-item__icon" />
+        <span className="class-tile__count activity-item__count">
+          <CommentIcon className="class-tile__icon" />
           {formatCountRounded(record.commentNum)}
         </span>
       </div>
-    </button>
+    </ClassTile>
   );
 }

@@ -69,7 +69,7 @@ export function ClassTablePage(_props: TabScreenProps) {
   const ruled = grid ? afternoonRow(grid) : undefined;
 
   return (
-    <div className="class-table-page">
+    <div className="screen-column class-table-page">
       <SubScreenHeader onBack={toBack}>
         {canChoose ? (
           <button
@@ -88,7 +88,7 @@ export function ClassTablePage(_props: TabScreenProps) {
       </SubScreenHeader>
       <div className="class-table-page__main">
         <WeekHeader />
-        <div className="class-table-page__body">
+        <div className="screen-scroll class-table-page__body">
           <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={upRefresh}>
             {grid === null ? (
               <ListState status={table.status} onRetry={() => requestTab(gradeId.current)} />

@@ -1,5 +1,5 @@
-import { Image } from 'antd-mobile';
 import { formatCountRounded } from '../core/format-count';
+import { Picture } from '../core/Picture';
 import { navigate } from '../core/router';
 import famousTeacherPicture from './assets/famous-teacher.svg';
 import { type TeacherRecord, teacherRoute } from './school-api';
@@ -11,7 +11,6 @@ export interface HomeTeacherItemProps {
 
 /** A teacher of the school home's row; a tap opens the teacher's page. */
 export function HomeTeacherItem({ teacher }: HomeTeacherItemProps) {
-  const fallback = <img className="home-teacher-item__img" src={famousTeacherPicture} alt="" />;
   return (
     <button
       type="button"
@@ -19,18 +18,7 @@ export function HomeTeacherItem({ teacher }: HomeTeacherItemProps) {
       onClick={() => navigate(teacherRoute(teacher.teacherId))}
     >
       <div className="home-teacher-item__pic">
-        {teacher.teacherImageUrl ? (
-          <Image
-            alt=""
-            className="home-teacher-item__img"
-            src={teacher.teacherImageUrl}
-            fit="cover"
-            placeholder={fallback}
-            fallback={fallback}
-          />
-        ) : (
-          fallback
-        )}
+        <Picture src={teacher.teacherImageUrl} fallbackSrc={famousTeacherPicture} />
         <span className="home-teacher-item__num">{`${formatCountRounded(teacher.curNum)}节课`}</span>
       </div>
       <div className="home-teacher-item__name">{`${teacher.teacherName ?? ''} ${teacher.courseName ?? ''}`}</div>

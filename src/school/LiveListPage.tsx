@@ -44,7 +44,7 @@ export function LiveListPage(_props: TabScreenProps) {
   };
 
   return (
-    <div className="live-list-page">
+    <div className="screen-column live-list-page">
       <SubScreenHeader onBack={toBack}>公开直播</SubScreenHeader>
       <Tabs className="live-list-page__tabs" activeKey={tab} onChange={(key) => setTab(key as LiveTab)}>
         <Tabs.Tab title="正在直播" key="live" />

@@ -32,7 +32,7 @@ export function SchoolFamousPage(_props: TabScreenProps) {
   const pictures = Array.isArray(record?.schoolPicList) ? record.schoolPicList : [];
   const moving = pictures.length > 1;
   return (
-    <div className="school-famous">
+    <div className="screen-column school-famous">
       <SubScreenHeader onBack={toBack}>校园风采</SubScreenHeader>
       {record && (
         <div className="school-famous__body">

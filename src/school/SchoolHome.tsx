@@ -72,9 +72,9 @@ export function SchoolHome(_props: TabScreenProps) {
   const downRefresh = async () => requestSections();
 
   return (
-    <div className="school-home">
+    <div className="screen-column school-home">
       <SubScreenHeader>{loginData.orgName ?? ''}</SubScreenHeader>
-      <div className="school-home__body">
+      <div className="screen-scroll school-home__body">
         <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={downRefresh}>
           <nav className="school-home__links">
             {LINKS.map(({ text, route: to, Icon }) => (

@@ -25,7 +25,7 @@ function ListScreen<T>({ title, options, renderItem }: ListScreenProps<T>) {
   const toBack = useSubScreen();
   const list = usePagedList<T>(options);
   return (
-    <div className="school-list-page">
+    <div className="screen-column school-list-page">
       <SubScreenHeader onBack={toBack}>{title}</SubScreenHeader>
       <div className="school-list-page__body">
         <PagedList list={list} renderItem={renderItem} />
@@ -59,7 +59,7 @@ export function HotClassListPage(_props: TabScreenProps) {
       renderItem={(r) => (
         <button
           type="button"
-          className="button-reset school-list-page__card"
+          className="button-reset tap-row school-list-page__card"
           onClick={() => startPlayback(String(r.curUid), false, false, false)}
         >
           <ClassCard lessonData={r} />

@@ -29,19 +29,51 @@ export interface SchoolSectionsProps {
   onRetry: () => void;
 }
 
-interface SectionProps {
+type SectionLayout = 'pairs' | 'column' | 'row';
+
+interface SectionHead {
   icon: ReactNode;
   title: string;
   route: string;
-  empty: boolean;
-  status: LoadStatus;
-  emptyText: string;
-  onRetry: () => void;
-  layout: 'pairs' | 'column' | 'row';
-  children: ReactNode;
+  layout: SectionLayout;
+  emptyText?: string;
 }
 
-function Section({ icon, title, route, empty, status, emptyText, onRetry, layout, children }: SectionProps) {
+const HOT: SectionHead = { icon: <FireFill />, title: '热门课堂', route: HOT_LIST_ROUTE, layout: 'pairs' };
+const NEW: SectionHead = {
+  icon: <ClockCircleOutline />,
+  title: '最新课堂',
+  route: NEW_LIST_ROUTE,
+  layout: 'pairs',
+};
+const ACTIVITIES: SectionHead = {
+  icon: <FlagOutline />,
+  title: '校园活动',
+  route: ACTIVITY_LIST_ROUTE,
+  layout: 'column',
+};
+const TEACHERS: SectionHead = {
+  icon: <TeamOutline />,
+  title: '名师风采',
+  route: TEACHER_LIST_ROUTE,
+  layout: 'row',
+  emptyText: '暂无老师',
+};
+
+const hotItem = (r: ClassRecord) => <HomeClassItem key={r.curUid} record={r} mode="hot" />;
+const newItem = (r: ClassRecord) => <HomeClassItem key={r.curUid} record={r} mode="new" />;
+const activityItem = (r: ClassRecord) => <ActivityItem key={r.curUid} record={r} mode="home" />;
+const teacherItem = (t: TeacherRecord) => <HomeTeacherItem key={t.teacherId} teacher={t} />;
+
+interface SectionProps<T> {
+  head: SectionHead;
+  data: SectionList<T>;
+  renderItem: (item: T) => ReactNode;
+  onRetry: () => void;
+}
+
+function Section<T>({ head, data, renderItem, onRetry }: SectionProps<T>) {
+  const { icon, title, route, layout, emptyText = '暂无数据' } = head;
   return (
     <section className="school-sections__section">
       <button type="button" className="button-reset school-sections__head" onClick={() => navigate(route)}>
@@ -49,10 +81,12 @@ function Section({ icon, title, route, empty, status, emptyText, onRetry, layout
         <span className="school-sections__title">{title}</span>
         <RightOutline className="school-sections__more" />
       </button>
-      {empty ? (
-        <ListState status={status} emptyText={emptyText} onRetry={onRetry} size="section" />
+      {data.list.length === 0 ? (
+        <ListState status={data.status} emptyText={emptyText} onRetry={onRetry} size="section" />
       ) : (
-        <div className={`school-sections__items school-sections__items--${layout}`}>{children}</div>
+        <div className={`school-sections__items school-sections__items--${layout}`}>
+          {data.list.map(renderItem)}
+        </div>
       )}
     </section>
   );
@@ -68,62 +102,10 @@ export function SchoolSections({
 }: SchoolSectionsProps) {
   return (
     <div className="school-sections">
-      <Section
-        icon={<FireFill />}
-        title="热门课堂"
-        route={HOT_LIST_ROUTE}
-        empty={hotList.list.length === 0}
-        status={hotList.status}
-        onRetry={onRetry}
-        emptyText="暂无数据"
-        layout="pairs"
-      >
-        {hotList.list.map((r) => (
-          <HomeClassItem key={r.curUid} record={r} mode="hot" />
-        ))}
-      </Section>
-      <Section
-        icon={<ClockCircleOutline />}
-        title="最新课堂"
-        route={NEW_LIST_ROUTE}
-        empty={newList.list.length === 0}
-        status={newList.status}
-        onRetry={onRetry}
-        emptyText="暂无数据"
-        layout="pairs"
-      >
-        {newList.list.map((r) => (
-          <HomeClassItem key={r.curUid} record={r} mode="new" />
-        ))}
-      </Section>
-      <Section
-        icon={<FlagOutline />}
-        title="校园活动"
-        route={ACTIVITY_LIST_ROUTE}
-        empty={activityList.list.length === 0}
-        status={activityList.status}
-        onRetry={onRetry}
-        emptyText="暂无数据"
-        layout="column"
-      >
-        {activityList.list.map((r) => (
-          <ActivityItem key={r.curUid} record={r} mode="home" />
-        ))}
-      </Section>
-      <Section
-        icon={<TeamOutline />}
-        title="名师风采"
-        route={TEACHER_LIST_ROUTE}
-        empty={teacherList.list.length === 0}
-        status={teacherList.status}
-        onRetry={onRetry}
-        emptyText="暂无老师"
-        layout="row"
-      >
-        {teacherList.list.map((t) => (
-          <HomeTeacherItem key={t.teacherId} teacher={t} />
-        ))}
-      </Section>
+      <Section head={HOT} data={hotList} renderItem={hotItem} onRetry={onRetry} />
+      <Section head={NEW} data={newList} renderItem={newItem} onRetry={onRetry} />
+      <Section head={ACTIVITIES} data={activityList} renderItem={activityItem} onRetry={onRetry} />
+      <Section head={TEACHERS} data={teacherList} renderItem={teacherItem} onRetry={onRetry} />
     </div>
   );
 }

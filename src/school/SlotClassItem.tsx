@@ -65,7 +65,7 @@ export function SlotClassItem({ record }: SlotClassItemProps) {
   );
   if (kind === 'notBegun') {
     return (
-      <div className="slot-class-item">
+      <div className="tap-row slot-class-item">
         {body}
         <div className="slot-class-item__book">
           <BookingButton record={record} />
@@ -76,7 +76,7 @@ export function SlotClassItem({ record }: SlotClassItemProps) {
   return (
     <button
       type="button"
-      className="slot-class-item slot-class-item--play"
+      className="button-reset tap-row slot-class-item slot-class-item--play"
       onClick={() => startPlayback(String(record.curUid), false, kind === 'live', false)}
     >
       {body}

@@ -24,7 +24,7 @@ export function SlotListPage({ route }: TabScreenProps) {
   });
   const first = list.items[0];
   return (
-    <div className="slot-list-page">
+    <div className="screen-column slot-list-page">
       <SubScreenHeader onBack={toBack}>{first?.gradeName ?? ''}</SubScreenHeader>
       <div className="slot-list-page__body">
         <PagedList

@@ -1,10 +1,11 @@
-import { Image, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { type UIEvent, useEffect, useState } from 'react';
 import { TEA_CLASS_INFO } from '../../wire/school-info';
 import { ClassCard } from '../core/ClassCard';
 import type { ClassRecord } from '../core/class-record';
 import { ListState } from '../core/ListState';
+import { Picture } from '../core/Picture';
 import { usePagedList } from '../core/paged-list';
 import { END_TEXT, PULL_REFRESH_PX } from '../core/paged-list-view';
 import { goBack as goBackRoute, routeSegments } from '../core/router';
@@ -69,32 +70,19 @@ export function TeacherHomePage({ route }: TabScreenProps) {
       scrollOffset: el.scrollTop,
     });
   };
-
-  const fallback = <img className="teacher-home__img" src={teacherPicture} alt="" />;
   const courses = Array.isArray(info.courseList) ? info.courseList : [];
   const live = info.curUid !== undefined && info.curUid !== null && info.curUid !== '';
 
   return (
-    <div className="teacher-home">
-      <div className="teacher-home__scroll" onScroll={scrollDown1}>
+    <div className="screen-column teacher-home">
+      <div className="screen-scroll teacher-home__scroll" onScroll={scrollDown1}>
         <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={async () => list.upRefresh()}>
           <div className="teacher-home__head" style={{ backgroundImage: `url("${teacherBackground}")` }}>
             <button type="button" className="teacher-home__back" aria-label="返回" onClick={goBack}>
               <LeftOutline />
             </button>
             <div className="teacher-home__pic">
-              {info.teacherImageUrl ? (
-                <Image
-                  alt=""
-                  className="teacher-home__img"
-                  src={info.teacherImageUrl}
-                  fit="cover"
-                  placeholder={fallback}
-                  fallback={fallback}
-                />
-              ) : (
-                fallback
-              )}
+              <Picture src={info.teacherImageUrl} fallbackSrc={teacherPicture} />
             </div>
             <div className="teacher-home__name">{`${info.teacherName ?? ''}老师`}</div>
             <div className="teacher-home__courses">
@@ -110,7 +98,7 @@ export function TeacherHomePage({ route }: TabScreenProps) {
           {live && (
             <button
               type="button"
-              className="button-reset teacher-home__live"
+              className="button-reset tap-row teacher-home__live"
               onClick={() => startPlayback(String(info.curUid), false, true, true)}
             >
               <span className="teacher-home__live-icon" aria-hidden="true" />
@@ -126,7 +114,7 @@ export function TeacherHomePage({ route }: TabScreenProps) {
                 <button
                   key={r.curUid}
                   type="button"
-                  className="button-reset teacher-home__class"
+                  className="button-reset tap-row teacher-home__class"
                   onClick={() => startPlayback(String(r.curUid), false, false, true)}
                 >
                   <ClassCard lessonData={r} />

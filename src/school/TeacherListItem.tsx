@@ -1,4 +1,4 @@
-import { Image } from 'antd-mobile';
+import { Picture } from '../core/Picture';
 import { navigate } from '../core/router';
 import teacherPicture from './assets/teacher-default.svg';
 import { type TeacherRecord, teacherRoute } from './school-api';
@@ -19,26 +19,14 @@ export function joinCourses(teachers: TeacherRecord[]): TeacherRecord[] {
 
 /** One teacher of the teacher list; a tap opens the teacher's page. */
 export function TeacherListItem({ teacher }: TeacherListItemProps) {
-  const fallback = <img className="teacher-list-item__img" src={teacherPicture} alt="" />;
   return (
     <button
       type="button"
-      className="button-reset teacher-list-item"
+      className="button-reset tap-row teacher-list-item"
       onClick={() => navigate(teacherRoute(teacher.teacherId))}
     >
       <div className="teacher-list-item__pic">
-        {teacher.teacherImageUrl ? (
-          <Image
-            alt=""
-            className="teacher-list-item__img"
-            src={teacher.teacherImageUrl}
-            fit="cover"
-            placeholder={fallback}
-            fallback={fallback}
-          />
-        ) : (
-          fallback
-        )}
+        <Picture src={teacher.teacherImageUrl} fallbackSrc={teacherPicture} />
       </div>
       <div className="teacher-list-item__info">
         <div className="teacher-list-item__name">{`${teacher.teacherName ?? ''}老师`}</div>

@@ -11,7 +11,7 @@ export function AgreementPage() {
   const goback = () => goBack();
   useBackButton(goback);
   return (
-    <div className="agreement signin-slide--right">
+    <div className="screen-column agreement signin-slide--right">
       <NavBar className="signin-bar" onBack={goback}>
         用户使用协议
       </NavBar>

@@ -54,7 +54,7 @@ export function CityListPage() {
   useBackButton(goback);
 
   return (
-    <div className="city-list signin-slide--right">
+    <div className="screen-column city-list signin-slide--right">
       <NavBar className="signin-bar" onBack={goback}>
         选择城市
       </NavBar>
