@@ -1,4 +1,5 @@
 import { CheckOutline, FilterOutline } from 'antd-mobile-icons';
+import { ChoiceLine } from './ChoiceLine';
 import './SortMenu.css';
 
 export interface SortLine<V> {
@@ -36,14 +37,14 @@ export function SortMenu<V extends string | number>(props: SortMenuProps<V>) {
         <ul className="sort-menu__menu">
           {lines.map((line) => (
             <li key={line.value}>
-              <button
-                type="button"
-                className={`button-reset sort-menu__line${line.value === value ? ' sort-menu__line--on' : ''}`}
-                onClick={() => onChoose(line.value)}
+              <ChoiceLine
+                className="sort-menu__line"
+                chosen={line.value === value}
+                onChoose={() => onChoose(line.value)}
               >
                 {line.label}
                 {line.value === value && <CheckOutline className="sort-menu__check" />}
-              </button>
+              </ChoiceLine>
             </li>
           ))}
         </ul>

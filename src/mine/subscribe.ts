@@ -2,21 +2,22 @@ import { parseLocalDateTime } from '../core/change-time';
 import type { ClassRecord } from '../core/class-record';
 import { PAGE_SIZE } from '../core/paged-list';
 
+const BOOKING_FIELDS = [
+  'curImageUrl',
+  'curName',
+  'curUid',
+  'className',
+  'courseName',
+  'teacherName',
+  'startTime',
+  'weekday',
+  'type',
+  'sub',
+  'sTime',
+] as const satisfies readonly (keyof ClassRecord)[];
+
 /** A booking as the bookings screen keeps it. */
-export type BookingEntry = Pick<
-  ClassRecord,
-  | 'curImageUrl'
-  | 'curName'
-  | 'curUid'
-  | 'className'
-  | 'courseName'
-  | 'teacherName'
-  | 'startTime'
-  | 'weekday'
-  | 'type'
-  | 'sub'
-  | 'sTime'
->;
+export type BookingEntry = Pick<ClassRecord, (typeof BOOKING_FIELDS)[number]>;
 
 /** Not ended at `now` (ms, cut to the whole second); a missing or unreadable end counts as ended. */
 export function notEnded(booking: ClassRecord, now: number): boolean {
@@ -25,32 +26,7 @@ export function notEnded(booking: ClassRecord, now: number): boolean {
 }
 
 function reduced(b: ClassRecord): BookingEntry {
-  const {
-    curImageUrl,
-    curName,
-    curUid,
-    className,
-    courseName,
-    teacherName,
-    startTime,
-    weekday,
-    type,
-    sub,
-    sTime,
-  } = b;
-  return {
-    curImageUrl,
-    curName,
-    curUid,
-    className,
-    courseName,
-    teacherName,
-    startTime,
-    weekday,
-    type,
-    sub,
-    sTime,
-  };
+  return Object.fromEntries(BOOKING_FIELDS.map((field) => [field, b[field]])) as BookingEntry;
 }
 
 /**

@@ -351,7 +351,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     const ended = overlay('web-video-player__ended', ENDED_TEXT);
     const failed = overlay('web-video-player__ended', FAILED_TEXT);
     failed.setAttribute('role', 'alert');
-    const hint = overlay('web-video-player__hint', '');
+    const hint = overlay('video-note web-video-player__hint', '');
     const qualities = el('div', 'web-video-player__qualities');
     const rateButton = el('button', 'web-video-player__quality web-video-player__rate');
     rateButton.type = 'button';

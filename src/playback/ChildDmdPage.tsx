@@ -74,8 +74,8 @@ export function VideoArea({ view, noVideoText, onBack, memory }: VideoAreaProps)
       <button type="button" className="video-page__back tap-target" aria-label="返回" onClick={onBack}>
         <LeftOutline />
       </button>
-      {view.resMenu && chosen && <div className="video-page__res-menu">{chosen.label}</div>}
-      {memory?.hint && <div className="video-page__hint">{memory.hint}</div>}
+      {view.resMenu && chosen && <div className="video-note video-page__res-menu">{chosen.label}</div>}
+      {memory?.hint && <div className="video-note video-page__hint">{memory.hint}</div>}
     </div>
   );
 }

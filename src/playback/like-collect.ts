@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Call } from '../../wire/call';
 import { COLLECT_BTN, LIKE_BTN } from '../../wire/common';
 import { request } from '../core/request';
 import { callService } from '../core/service-call';
@@ -99,6 +100,30 @@ const count = (v: number | string | undefined) => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
+/** The count once a wish is confirmed: one less when it took the like or collect back. */
+const countAfter = (was: boolean) => (n: number) => Math.max(0, n + (was ? -1 : 1));
+
+/** Sends a like or collect wish; `confirm` runs once the service says yes. The guard goes either way. */
+function sendWish<P extends object>(
+  call: Call<P, boolean>,
+  params: P,
+  release: () => void,
+  confirm: () => void,
+): void {
+  callService(
+    call,
+    params,
+    (res) => {
+      release();
+      if (confirmed(res)) confirm();
+    },
+    (err) => {
+      release();
+      request.passFail(err);
+    },
+  );
+}
+
 /** The like and collect controls of a class: one guard each, state changed only once the service confirms. */
 export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): ClassLikes {
   const { praisedList, collectedList } = useStore();
@@ -139,44 +164,24 @@ export function useClassLikes(curUid: string, options: ClassLikesOptions = {}): 
   const praise = useCallback(() => {
     canPraise((release) => {
       const was = status.current.praiseStatus;
-      callService(
-        LIKE_BTN,
-        { type: 0, targetId: curUid, praiseStatus: !was },
-        (res) => {
-          release();
-          if (!confirmed(res)) return;
-          toggleClassPraise(curUid);
-          setPraiseStatus(!was);
-          setPraiseNum((n) => Math.max(0, n + (was ? -1 : 1)));
-          opts.current.onPraised?.(curUid);
-        },
-        (err) => {
-          release();
-          request.passFail(err);
-        },
-      );
+      sendWish(LIKE_BTN, { type: 0, targetId: curUid, praiseStatus: !was }, release, () => {
+        toggleClassPraise(curUid);
+        setPraiseStatus(!was);
+        setPraiseNum(countAfter(was));
+        opts.current.onPraised?.(curUid);
+      });
     });
   }, [curUid, canPraise]);
 
   const collect = useCallback(() => {
     canCollect((release) => {
       const was = status.current.collectStatus;
-      callService(
-        COLLECT_BTN,
-        { curUid, collectStatus: !was },
-        (res) => {
-          release();
-          if (!confirmed(res)) return;
-          toggleCollect(curUid);
-          setCollectStatus(!was);
-          setCollectNum((n) => Math.max(0, n + (was ? -1 : 1)));
-          opts.current.onCollected?.(curUid);
-        },
-        (err) => {
-          release();
-          request.passFail(err);
-        },
-      );
+      sendWish(COLLECT_BTN, { curUid, collectStatus: !was }, release, () => {
+        toggleCollect(curUid);
+        setCollectStatus(!was);
+        setCollectNum(countAfter(was));
+        opts.current.onCollected?.(curUid);
+      });
     });
   }, [curUid, canCollect]);
 

@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ChoiceLine } from '../core/ChoiceLine';
 import { ListState } from '../core/ListState';
 import { useListLoad } from '../core/list-load';
 import { PULL_REFRESH_PX } from '../core/paged-list-view';
@@ -135,14 +136,14 @@ export function ClassTablePage(_props: TabScreenProps) {
                 const current = String(g.gradeId) === grade.gradeId;
                 return (
                   <li key={g.gradeId}>
-                    <button
-                      type="button"
-                      className={`button-reset class-table-page__choice${current ? ' class-table-page__choice--on' : ''}`}
-                      onClick={() => gradeCli(g)}
+                    <ChoiceLine
+                      className="class-table-page__choice"
+                      chosen={current}
+                      onChoose={() => gradeCli(g)}
                     >
                       {g.gradeName}
                       {current && <CheckOutline />}
-                    </button>
+                    </ChoiceLine>
                   </li>
                 );
               })}

@@ -1,8 +1,9 @@
 import { Image } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import dayClassPicture from '../core/assets/day-class.svg';
-import { ClockIcon, PlusIcon } from '../core/ClassCardIcons';
+import { ClockIcon } from '../core/ClassCardIcons';
 import { ACTIVITY_PICTURE, type ClassRecord, monthDayOf, pictureAddress, timeOf } from '../core/class-record';
+import { BookButton } from './BookingButton';
 import './DayGroup.css';
 
 export type BookCallback = (record: ClassRecord) => void;
@@ -59,18 +60,12 @@ export function DayGroupItem({ record, onBook }: DayGroupItemProps) {
           {booked ? (
             <span className="day-group__booked">已预约</span>
           ) : (
-            <button
-              type="button"
-              className="day-group__book"
-              onClick={(e) => {
-                e.stopPropagation();
+            <BookButton
+              onBook={() => {
                 setBooked(true);
                 onBook(record);
               }}
-            >
-              <PlusIcon className="day-group__icon" />
-              预约
-            </button>
+            />
           )}
         </div>
       </div>
