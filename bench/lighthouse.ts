@@ -2,6 +2,8 @@
 // start and on the child page of a parent who signed in before (cold: the app's code not yet cached; warm:
 // loaded once before), in Debian's Chromium against the real server with the demo seed.
 // Goals: performance and accessibility 95 or more on both, layout shift under 0.05 on the child page.
+// The cold child page runs LIGHTHOUSE_COLD_RUNS times (5 unless told), each in a fresh profile, since one
+// run says little: its score moves with the machine's load.
 // Run after `vite build`: npx tsx bench/lighthouse.ts
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +25,7 @@ import { openTestDb } from '../server/src/testing/test-server.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18_499);
 const DEBUG_PORT = PORT + 1;
+const COLD_RUNS = Number(process.env.LIGHTHOUSE_COLD_RUNS ?? 5);
 const base = `http://127.0.0.1:${PORT}/`;
 
 const settings = readSettings({ PORT: String(PORT), PUBLIC_URL: base.slice(0, -1) });
@@ -104,12 +107,24 @@ function print(name: string, s: Scores): void {
   );
 }
 
-const profile = mkdtempSync(join(tmpdir(), 'tarvo-lighthouse-'));
-const browserProcess = await startChromium(profile);
-try {
-  print('sign-in (first start)', await audit(base, false));
+/** A fresh Chromium profile for `use`, removed afterwards. */
+async function withChromium(use: () => Promise<void>): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'tarvo-lighthouse-'));
+  const browserProcess = await startChromium(profile);
+  try {
+    await use();
+  } finally {
+    await new Promise((done) => {
+      browserProcess.once('exit', done);
+      browserProcess.kill();
+    });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  }
+}
 
-  // Sign in once through the screens; the login file stays in the profile's storage.
+/** Signs in once through the screens; the login file stays in the profile's storage, the cached code goes. */
+async function signInThenDropCache(): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
   const page = await browser.contexts()[0].newPage();
   await page.setViewportSize({ width: 412, height: 823 });
@@ -118,21 +133,32 @@ try {
   await chooseFirstChengduSchool(page);
   await submitSignIn(page, { account: 'zhangwei', password: DEMO_PASSWORD });
   await waitForMainFrame(page);
-  // Cold: the stored login stays, the cached code goes.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.close();
   await browser.close();
+}
 
-  print('child page (cold)', await audit(base, true));
-  print('child page (warm)', await audit(base, true));
-} finally {
-  await new Promise((done) => {
-    browserProcess.once('exit', done);
-    browserProcess.kill();
+const cold: number[] = [];
+try {
+  await withChromium(async () => {
+    print('sign-in (first start)', await audit(base, false));
   });
+  for (let run = 1; run <= COLD_RUNS; run += 1) {
+    await withChromium(async () => {
+      await signInThenDropCache();
+      const scores = await audit(base, true);
+      cold.push(scores.performance);
+      print(`child page (cold) ${run}`, scores);
+      if (run === 1) print('child page (warm)', await audit(base, true));
+    });
+  }
+} finally {
   await app.close();
   await db.close();
-  rmSync(profile, { recursive: true, force: true });
 }
+const sorted = [...cold].sort((a, b) => a - b);
+console.log(
+  `child page (cold) over ${cold.length} runs: performance lowest ${sorted[0]}, median ${sorted[Math.floor(sorted.length / 2)]}`,
+);
 console.log('goals: performance ≥ 95 and accessibility ≥ 95 on both, CLS < 0.05');

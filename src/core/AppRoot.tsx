@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { device } from '../platform';
 import './AppRoot.css';
 import { GET_APP_VERSION } from '../../wire/directory';
@@ -67,8 +67,12 @@ function StartUp({ SignIn, MainFrame, prefetch }: AppRootProps) {
             request.setConfig(login.dataService, login.orgCode, login.token, globalFail);
             readDeviceLists(() => {
               if (!alive) return;
-              setIslogin(true);
-              setShowloading(false);
+              // The main frame is the largest render of a start: as a transition it renders in slices
+              // that leave the page free to answer, and the start screen stays until it is ready.
+              startTransition(() => {
+                setIslogin(true);
+                setShowloading(false);
+              });
             });
           } else {
             request.setConfig(undefined, undefined, undefined, globalFail);
