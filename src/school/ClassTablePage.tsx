@@ -112,7 +112,7 @@ export function ClassTablePage(_props: TabScreenProps) {
                           // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
                           key={col}
                           type="button"
-                          className="button-reset class-table-page__cell class-table-page__cell--filled"
+                          className="button-reset tap-target class-table-page__cell class-table-page__cell--filled"
                           onClick={() => navigate(slotRoute(SLOT_LIST_ROUTE, cell, gradeId.current))}
                         >
                           <span className="class-table-page__cell-icon" aria-hidden="true" />
