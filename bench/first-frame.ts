@@ -37,7 +37,7 @@ const item = appPage.locator('.child-short-item').first();
 
 let clip = '';
 appPage.on('request', (r) => {
-  if (!clip && /\/media\/vod\/[^/]+\/hd\.m3u8/.test(r.url())) clip = r.url();
+  if (!clip && /\/media\/vod\/[^/]+\/master\.m3u8/.test(r.url())) clip = r.url();
 });
 
 async function appRound(): Promise<Times> {
@@ -83,7 +83,7 @@ async function bareRound(): Promise<Times> {
 
 // One warm-up of each (the app's player chunk and hls.js load once per run, as for a user).
 await appRound();
-if (!clip) throw new Error('the app asked for no hd playlist');
+if (!clip) throw new Error('the app asked for no master playlist');
 await bareRound();
 
 const appTimes: Times[] = [];
