@@ -50,9 +50,16 @@ async function appRound(): Promise<Times> {
   return ms;
 }
 
-// The bare page: the same server's origin, hls.js from the package, the same clip.
-const barePage = await context.newPage();
-await noCache(barePage);
+// The bare page: the same server's origin, hls.js from the package, the same clip. The server's policy
+// headers forbid the page's inline script, so its context leaves them aside.
+const bareContext = await browser.newContext({
+  ...devices['iPhone 12'],
+  baseURL: base,
+  locale: 'zh-CN',
+  bypassCSP: true,
+});
+const barePage = await bareContext.newPage();
+await noCacheIn(bareContext, barePage);
 await barePage.goto('/healthz');
 async function bareRound(): Promise<Times> {
   await toFront(barePage);

@@ -106,9 +106,9 @@ for (const agent of AGENTS) {
   await page.context().close();
 }
 
-/** A bare page playing the clip with hls.js at its defaults; `hold` keeps loading gated off when false. */
+/** A bare page playing the clip with hls.js at its defaults (its inline script needs the policy headers off). */
 async function barePage(): Promise<Page> {
-  const context = await browser.newContext({ ...iPhone, baseURL: base });
+  const context = await browser.newContext({ ...iPhone, baseURL: base, bypassCSP: true });
   const page = await context.newPage();
   await noCache(context, page);
   await page.goto('/healthz');
