@@ -4,8 +4,7 @@ import { animation } from '../core/animation';
 import { writeLoginFile } from '../core/login-file';
 import { callService } from '../core/service-call';
 import { _p, notifyStore } from '../core/store';
-import type { NetworkType } from '../platform';
-import { device, levelPlan, masterAddress, type QualityChoice } from '../platform';
+import { device, levelPlan, masterAddress, type NetworkType, type QualityChoice } from '../platform';
 import type { StreamRecord } from './to-play';
 import type { VideoViewHandle } from './video-view';
 
