@@ -37,7 +37,7 @@ export interface StreamOptions {
   startAt?: number;
   /** The address is a master playlist: where its levels start and whether they move. */
   levels?: LevelPlan;
-  /** What the browser's own engine plays instead: it cannot hold a master playlist to one level. */
+  /** What the browser's own engine plays where the plan holds a level: it cannot hold a master to one. */
   nativeUrl?: string;
   /** The level now playing: the master's highest ('hd') or one below it ('ld'). */
   onLevel?(quality: 'hd' | 'ld'): void;
@@ -189,7 +189,9 @@ export function openStream(video: HTMLVideoElement, url: string, options: Stream
   function loadNative(): void {
     if (nativeSet) return;
     nativeSet = true;
-    video.src = options.levels && !options.levels.adaptive && options.nativeUrl ? options.nativeUrl : url;
+    const plan = options.levels;
+    const held = plan && (!plan.adaptive || plan.capLowest);
+    video.src = held && options.nativeUrl ? options.nativeUrl : url;
   }
 
   function showHlsCaptions(instance: Hls, on: boolean): void {

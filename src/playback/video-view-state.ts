@@ -66,7 +66,7 @@ export interface VideoViewState {
   curVideoURL: string;
   /** `curVideoURL` is a master playlist: the level asked for of it. */
   quality: QualityChoice | undefined;
-  /** The entry forced, for a browser that cannot hold a master to one level. */
+  /** What a held level plays (the one forced, or the data saver's 标清) where a browser cannot hold a master. */
   renditionURL: string | undefined;
   /** The stream shown has captions; and whether they are on. */
   captionsAvailable: boolean;
@@ -306,8 +306,7 @@ export function useVideoViewState(): VideoViewState {
     resNum,
     curVideoURL,
     quality,
-    renditionURL:
-      quality && quality !== 'auto' ? resList.find((e) => e.type === quality)?.address : undefined,
+    renditionURL: quality && resList.find((e) => e.type === (quality === 'auto' ? 'ld' : quality))?.address,
     captionsAvailable,
     captions,
     toggleCaptions,

@@ -31,7 +31,7 @@ export interface VideoViewProps {
   src: string;
   /** `src` is a master playlist: the level wanted, 'auto' to leave it to the network. */
   quality?: QualityChoice;
-  /** The rendition forced, for a browser that plays HLS itself and cannot hold a master to one level. */
+  /** The rendition a held level plays, for a browser that plays HLS itself and cannot hold a master to one. */
   renditionSrc?: string;
   /** Captions shown, where the stream has them. */
   captions?: boolean;
