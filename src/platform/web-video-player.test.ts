@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import type Hls from 'hls.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFileStore } from '../core/test-support/fake-stores';
 import type { NetworkType, PlayerLaunchOptions, VideoPlayer } from './device';
 import { createPlayMemory } from './play-memory';
@@ -162,6 +162,10 @@ afterEach(() => {
   player.close();
   vi.restoreAllMocks();
 });
+
+// A closed layer keeps listening a second for the page's last message; the last one must stop while the
+// test page is still there.
+afterAll(() => new Promise((done) => setTimeout(done, 1_100)));
 
 describe('web stand-in of the player', () => {
   it('opens the video at the top, in CSS pixels, with the companion page beneath', async () => {
