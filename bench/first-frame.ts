@@ -37,7 +37,7 @@ const item = appPage.locator('.child-short-item').first();
 
 let clip = '';
 appPage.on('request', (r) => {
-  if (!clip && /\/media\/vod\/[^/]+\/hd\.m3u8/.test(r.url())) clip = r.url();
+  if (!clip && /\/media\/vod\/[^/]+\/master\.m3u8/.test(r.url())) clip = r.url();
 });
 
 async function appRound(): Promise<Times> {
@@ -50,9 +50,16 @@ async function appRound(): Promise<Times> {
   return ms;
 }
 
-// The bare page: the same server's origin, hls.js from the package, the same clip.
-const barePage = await context.newPage();
-await noCache(barePage);
+// The bare page: the same server's origin, hls.js from the package, the same clip. The server's policy
+// headers forbid the page's inline script, so its context leaves them aside.
+const bareContext = await browser.newContext({
+  ...devices['iPhone 12'],
+  baseURL: base,
+  locale: 'zh-CN',
+  bypassCSP: true,
+});
+const barePage = await bareContext.newPage();
+await noCacheIn(bareContext, barePage);
 await barePage.goto('/healthz');
 async function bareRound(): Promise<Times> {
   await toFront(barePage);
@@ -83,7 +90,7 @@ async function bareRound(): Promise<Times> {
 
 // One warm-up of each (the app's player chunk and hls.js load once per run, as for a user).
 await appRound();
-if (!clip) throw new Error('the app asked for no hd playlist');
+if (!clip) throw new Error('the app asked for no master playlist');
 await bareRound();
 
 const appTimes: Times[] = [];

@@ -4,7 +4,8 @@
 //   fetches in the same time;
 // - time from a failing playlist or segment to the failure text, and media requests after it, beside the
 //   time hls.js with its default settings takes to give up;
-// - tap → first frame of a recording resumed part way, as a ratio to one started from the beginning.
+// - tap → first frame of a recording resumed part way, as a ratio to one started from the beginning;
+// - media bytes of a recording's first seconds on cellular (the data saver) beside Wi-Fi.
 // Run after `vite build`: npx tsx bench/player-network.ts
 import { resolve } from 'node:path';
 import { type Browser, chromium, devices, type Page, type Route } from '@playwright/test';
@@ -44,12 +45,12 @@ const browser: Browser = await chromium.launch({
   args: ['--autoplay-policy=no-user-gesture-required'],
 });
 
-async function appPage(device: typeof iPhone, cellular = false): Promise<Page> {
+async function appPage(device: typeof iPhone, network?: 'cellular' | 'wifi'): Promise<Page> {
   const context = await browser.newContext({ ...device, baseURL: base, locale: 'zh-CN' });
-  if (cellular)
-    await context.addInitScript(() => {
-      Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'cellular' } });
-    });
+  if (network)
+    await context.addInitScript((type) => {
+      Object.defineProperty(navigator, 'connection', { configurable: true, value: { type } });
+    }, network);
   const page = await context.newPage();
   await noCache(context, page);
   await signInApp(page, settings.demoPassword);
@@ -76,7 +77,7 @@ for (const agent of AGENTS) {
     ['recording', '.child-short-item'],
     ['live     ', '.live-box__item'],
   ] as const) {
-    const page = await appPage(agent.device, true);
+    const page = await appPage(agent.device, 'cellular');
     const count = mediaBytes(page);
     await page.locator(item).first().click();
     await page.getByText('你正在使用流量观看，是否继续？').waitFor({ timeout: 15_000 });
@@ -95,7 +96,7 @@ for (const agent of AGENTS) {
 {
   const page = await appPage(iPhone);
   page.on('request', (r) => {
-    if (!recordingClip && /\/media\/vod\/[^/]+\/hd\.m3u8/.test(r.url())) recordingClip = r.url();
+    if (!recordingClip && /\/media\/vod\/[^/]+\/master\.m3u8/.test(r.url())) recordingClip = r.url();
   });
   await page.locator('.child-short-item').first().click();
   await page.waitForFunction(() => Boolean(document.querySelector('.video-page video')), null, {
@@ -105,9 +106,9 @@ for (const agent of AGENTS) {
   await page.context().close();
 }
 
-/** A bare page playing the clip with hls.js at its defaults; `hold` keeps loading gated off when false. */
+/** A bare page playing the clip with hls.js at its defaults (its inline script needs the policy headers off). */
 async function barePage(): Promise<Page> {
-  const context = await browser.newContext({ ...iPhone, baseURL: base });
+  const context = await browser.newContext({ ...iPhone, baseURL: base, bypassCSP: true });
   const page = await context.newPage();
   await noCache(context, page);
   await page.goto('/healthz');
@@ -246,6 +247,29 @@ for (const agent of AGENTS) {
     `${agent.name}: from the start median ${median(fromStart).toFixed(0)} ms (${fromStart.map((t) => t.toFixed(0)).join(', ')}); resumed median ${median(resumed).toFixed(0)} ms (${resumed.map((t) => t.toFixed(0)).join(', ')}); ratio ${ratio.toFixed(2)}`,
   );
   await page.context().close();
+}
+
+// -- The data saver: what a recording fetches in its first seconds on cellular (after 确定) and on Wi-Fi.
+console.log(
+  `\n-- media bytes of a recording's first ${WAIT_MS / 1000} s: cellular (starts and stays 标清) vs Wi-Fi`,
+);
+for (const agent of AGENTS) {
+  const bytes: Record<string, number> = {};
+  for (const network of ['wifi', 'cellular'] as const) {
+    const page = await appPage(agent.device, network);
+    const count = mediaBytes(page);
+    await page.locator('.child-short-item').first().click();
+    if (network === 'cellular') {
+      await page.getByText('你正在使用流量观看，是否继续？').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: '确定' }).click();
+    }
+    await sleep(WAIT_MS);
+    bytes[network] = count.bytes;
+    await page.context().close();
+  }
+  console.log(
+    `${agent.name}: Wi-Fi ${kb(bytes.wifi)}; cellular ${kb(bytes.cellular)}; ratio ${(bytes.cellular / bytes.wifi).toFixed(2)}`,
+  );
 }
 
 await browser.close();

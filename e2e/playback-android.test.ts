@@ -27,11 +27,12 @@ test('a recording tapped on the child page plays in the stand-in, switches to ld
   page,
 }) => {
   await signIn(page, PARENT);
-  const hd = page.waitForResponse((r) => /\/media\/vod\/c\d\/hd\.m3u8$/.test(r.url()) && r.ok());
+  // The recording's master playlist: the network picks its level.
+  const master = page.waitForResponse((r) => /\/media\/vod\/\w+\/master\.m3u8$/.test(r.url()) && r.ok());
   await page.locator('.child-short-item').first().click();
 
   await expect(player(page)).toBeVisible({ timeout: 15_000 });
-  await hd;
+  await master;
   // The video at the top: 9/16 of the screen width.
   const stage = await page.locator('.web-video-player__stage').boundingBox();
   const width = page.viewportSize()?.width ?? 0;
@@ -45,7 +46,7 @@ test('a recording tapped on the child page plays in the stand-in, switches to ld
   await test.info().attach('player', { body: await page.screenshot(), contentType: 'image/png' });
   await page.screenshot({ path: test.info().outputPath('player.png') });
 
-  const ld = page.waitForResponse((r) => /\/media\/vod\/c\d\/ld\.m3u8$/.test(r.url()) && r.ok());
+  const ld = page.waitForResponse((r) => /\/media\/vod\/\w+\/ld\.m3u8$/.test(r.url()) && r.ok());
   await page.getByRole('button', { name: '标清', exact: true }).click();
   await ld;
   await expect(page.getByRole('button', { name: '标清', exact: true })).toHaveAttribute(

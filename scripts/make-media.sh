@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Generates the committed demo media under server/media once: three short HLS recordings (hd + ld renditions,
-# H.264 + AAC in MPEG-TS, 2 s segments with shared boundaries) and the JPEG pictures the seed data refers to.
+# H.264 + AAC in MPEG-TS, 2 s segments with shared boundaries), one of them again with captions, and the JPEG
+# pictures the seed data refers to.
 # Everything is drawn from ffmpeg's synthetic sources, so the output is ours and needs no network.
 # Usage: scripts/make-media.sh   (overwrites server/media)
 #        scripts/make-media.sh --pictures   (overwrites the pictures only, the clips stay as they are)
@@ -105,6 +106,39 @@ declare -A TONE=([c1]=440 [c2]=660 [c3]=880)
     done
   } >"$dir/master.m3u8"
 done
+
+# One recording with captions: c1's segments under playlists of their own, a WebVTT track beside them and a
+# subtitle group in the master. The cue times map to the segments' first timestamp (ffmpeg's 1.4 s offset).
+captioned() { # source-clip folder
+  local src=$1 dir="$OUT/vod/$2"
+  rm -rf "$dir"
+  mkdir -p "$dir"
+  for name in hd ld; do sed "s|^${name}_|../$src/${name}_|" "$OUT/vod/$src/$name.m3u8" >"$dir/$name.m3u8"; done
+  cat >"$dir/captions.vtt" <<'VTT'
+WEBVTT
+X-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000
+
+00:00:00.000 --> 00:00:02.000
+同学们好，我们开始上课。
+
+00:00:02.000 --> 00:00:04.000
+请大家打开课本第十二页。
+
+00:00:04.000 --> 00:00:06.000
+先一起读一读这首古诗。
+
+00:00:06.000 --> 00:00:08.000
+读得真好，我们来看第一句。
+VTT
+  printf '%s\n' '#EXTM3U' '#EXT-X-VERSION:3' "#EXT-X-TARGETDURATION:$CLIP_S" '#EXT-X-MEDIA-SEQUENCE:0' \
+    '#EXT-X-PLAYLIST-TYPE:VOD' "#EXTINF:$CLIP_S.000000," 'captions.vtt' '#EXT-X-ENDLIST' >"$dir/captions.m3u8"
+  {
+    sed -n '1,3p' "$OUT/vod/$src/master.m3u8"
+    echo '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="中文",LANGUAGE="zh",DEFAULT=NO,AUTOSELECT=NO,URI="captions.m3u8"'
+    sed -n '4,$p' "$OUT/vod/$src/master.m3u8" | sed 's|^\(#EXT-X-STREAM-INF:.*\)$|\1,SUBTITLES="subs"|'
+  } >"$dir/master.m3u8"
+}
+((PICTURES_ONLY)) || captioned c1 c1cc
 
 # Pictures: drawn scenes without any lettering, as a school's own photos would be; people get a simple
 # head-and-shoulders figure.

@@ -46,6 +46,17 @@ export async function onCellular(page: Page): Promise<void> {
   });
 }
 
+/** The phone reports Wi-Fi (a browser on a desktop reports no connection type). */
+export async function onWifi(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'wifi' } });
+  });
+}
+
+/** The segments of the given rendition among the media requests seen. */
+export const segmentsOf = (seen: readonly string[], rendition: 'hd' | 'ld'): string[] =>
+  seen.filter((url) => new RegExp(`/${rendition}_\\d+\\.ts$`).test(url));
+
 export async function currentTime(page: Page, agent: PlayerAgent): Promise<number> {
   return videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.currentTime);
 }

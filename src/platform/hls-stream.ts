@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
+import type { LevelPlan } from './stream-levels';
 import {
   FRESH_RECOVERY,
   PROGRESS_S,
@@ -34,6 +35,16 @@ export function pickEngine(video: Pick<HTMLVideoElement, 'canPlayType'>, win: ob
 export interface StreamOptions {
   /** Seconds into a recording to start at; 0 or less starts at the beginning (live: at the live edge). */
   startAt?: number;
+  /** The address is a master playlist: where its levels start and whether they move. */
+  levels?: LevelPlan;
+  /** What the browser's own engine plays where the plan holds a level: it cannot hold a master to one. */
+  nativeUrl?: string;
+  /** The level now playing: the master's highest ('hd') or one below it ('ld'). */
+  onLevel?(quality: 'hd' | 'ld'): void;
+  /** Captions are shown from the start, where the stream has them. */
+  captions?: boolean;
+  /** The stream turned out to have captions (or none). */
+  onCaptions?(available: boolean): void;
   /** The video can be told to play. */
   onReady?(): void;
   /** Recovery gave up: the video is emptied and nothing more is fetched. */
@@ -52,6 +63,8 @@ export interface Stream {
   latency(): number | undefined;
   /** A live stream: jumps to where it is now. */
   toLiveEdge(): void;
+  /** Shows the stream's captions, or hides them. */
+  setCaptions(on: boolean): void;
   destroy(): void;
 }
 
@@ -72,6 +85,23 @@ function kindOf(HlsLib: HlsClass, data: ErrorData): StreamErrorKind {
   return 'other';
 }
 
+const isCaptionTrack = (t: TextTrack) => t.kind === 'subtitles' || t.kind === 'captions';
+
+function showNativeCaptions(video: HTMLVideoElement, on: boolean): void {
+  for (const track of Array.from(video.textTracks ?? [])) {
+    if (isCaptionTrack(track)) track.mode = on ? 'showing' : 'disabled';
+  }
+}
+
+/** Holds a parsed master to the plan: hls.js lists its levels from lowest to highest. */
+function applyPlan(hls: Hls, plan: LevelPlan): void {
+  const top = hls.levels.length - 1;
+  if (top < 0) return;
+  if (plan.start !== 'estimate') hls.startLevel = plan.start === 'highest' ? top : 0;
+  if (plan.capLowest) hls.autoLevelCapping = 0;
+  if (!plan.adaptive) hls.loadLevel = hls.startLevel;
+}
+
 function empty(video: HTMLVideoElement): void {
   video.pause();
   video.removeAttribute('src');
@@ -82,6 +112,7 @@ export function openStream(video: HTMLVideoElement, url: string, options: Stream
   const loadHls = options.loadHls ?? defaultLoadHls;
   const now = options.now ?? Date.now;
   const startAt = options.startAt && options.startAt > 0 ? options.startAt : -1;
+  let captions = options.captions === true;
   let alive = true;
   let loading = false;
   let hls: Hls | undefined;
@@ -137,6 +168,14 @@ export function openStream(video: HTMLVideoElement, url: string, options: Stream
 
   function seekNative(): void {
     if (nativeAt > 0) video.currentTime = nativeAt;
+    // A master's subtitle group is among the element's text tracks once its metadata is in.
+    findNativeCaptions();
+  }
+
+  function findNativeCaptions(): void {
+    const available = Array.from(video.textTracks ?? []).some(isCaptionTrack);
+    if (available) showNativeCaptions(video, captions);
+    options.onCaptions?.(available);
   }
 
   function startNative(): void {
@@ -150,7 +189,14 @@ export function openStream(video: HTMLVideoElement, url: string, options: Stream
   function loadNative(): void {
     if (nativeSet) return;
     nativeSet = true;
-    video.src = url;
+    const plan = options.levels;
+    const held = plan && (!plan.adaptive || plan.capLowest);
+    video.src = held && options.nativeUrl ? options.nativeUrl : url;
+  }
+
+  function showHlsCaptions(instance: Hls, on: boolean): void {
+    instance.subtitleDisplay = on;
+    instance.subtitleTrack = on ? 0 : -1;
   }
 
   function startHls(HlsLib: HlsClass): void {
@@ -162,7 +208,18 @@ export function openStream(video: HTMLVideoElement, url: string, options: Stream
       if (alive) options.onReady?.();
     });
     instance.on(HlsLib.Events.MANIFEST_PARSED, () => {
-      if (alive && loading) instance.startLoad(startAt);
+      if (!alive) return;
+      if (options.levels) applyPlan(instance, options.levels);
+      if (loading) instance.startLoad(startAt);
+    });
+    instance.on(HlsLib.Events.LEVEL_SWITCHED, (_event, data) => {
+      if (alive) options.onLevel?.(data.level === instance.levels.length - 1 ? 'hd' : 'ld');
+    });
+    instance.on(HlsLib.Events.SUBTITLE_TRACKS_UPDATED, (_event, data) => {
+      if (!alive) return;
+      const available = data.subtitleTracks.length > 0;
+      if (available) showHlsCaptions(instance, captions);
+      options.onCaptions?.(available);
     });
     instance.attachMedia(video);
     if (loading) instance.loadSource(url);
@@ -212,6 +269,12 @@ export function openStream(video: HTMLVideoElement, url: string, options: Stream
       const edge = hls?.liveSyncPosition;
       if (typeof edge === 'number' && Number.isFinite(edge)) video.currentTime = edge;
       else if (video.seekable.length > 0) video.currentTime = video.seekable.end(video.seekable.length - 1);
+    },
+    setCaptions(on) {
+      captions = on;
+      if (!alive) return;
+      if (hls) showHlsCaptions(hls, on);
+      else showNativeCaptions(video, on);
     },
     destroy() {
       if (alive) tearDown();

@@ -12,6 +12,7 @@ export { openStream, type Stream } from './hls-stream';
 export { clockText, PLAYBACK_RATES, playMemoryOf, resumeAt } from './play-memory';
 export type { CompanionPlayer } from './player-channel';
 export { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from './screen-video';
+export { levelPlan, masterAddress, type QualityChoice } from './stream-levels';
 
 const g = globalThis as unknown as Partial<CordovaGlobals>;
 

@@ -62,4 +62,19 @@ describe('landscape in fullscreen', () => {
     doc.dispatchEvent(new Event('fullscreenchange'));
     expect(calls).toEqual(want);
   });
+
+  it.each([
+    { name: 'a phone that cannot lock the orientation', orientation: {} },
+    { name: 'a lock refused', orientation: { lock: () => Promise.reject(new Error('NotSupportedError')) } },
+    { name: 'no orientation at all', orientation: undefined },
+  ])('$name: fullscreen goes on as it is', async ({ orientation }) => {
+    vi.stubGlobal('screen', { orientation });
+    const video = document.createElement('video');
+    const doc = new EventTarget() as Document & { fullscreenElement: Element | null };
+    doc.fullscreenElement = video;
+    const stop = landscapeInFullscreen(video, doc);
+    expect(() => doc.dispatchEvent(new Event('fullscreenchange'))).not.toThrow();
+    await Promise.resolve();
+    stop();
+  });
 });

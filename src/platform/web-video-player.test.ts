@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import type Hls from 'hls.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFileStore } from '../core/test-support/fake-stores';
 import type { NetworkType, PlayerLaunchOptions, VideoPlayer } from './device';
 import { createPlayMemory } from './play-memory';
@@ -9,14 +9,28 @@ import { createWebVideoPlayer } from './web-video-player';
 
 const HD = 'http://s.test/media/vod/c1/hd.m3u8';
 const LD = 'http://s.test/media/vod/c1/ld.m3u8';
+const MASTER = 'http://s.test/media/vod/c1/master.m3u8';
 
 class FakeHls {
   static made: FakeHls[] = [];
   static isSupported = () => true;
-  static Events = { ERROR: 'error', MEDIA_ATTACHED: 'media', MANIFEST_PARSED: 'manifest' };
+  static Events = {
+    ERROR: 'error',
+    MEDIA_ATTACHED: 'media',
+    MANIFEST_PARSED: 'manifest',
+    LEVEL_SWITCHED: 'level',
+    SUBTITLE_TRACKS_UPDATED: 'subtitles',
+  };
   static ErrorTypes = { NETWORK_ERROR: 'net', MEDIA_ERROR: 'media' };
   source = '';
   media: HTMLMediaElement | undefined;
+  // The demo master: ld below hd, as hls.js lists levels.
+  levels = [{ bitrate: 160_000 }, { bitrate: 610_000 }];
+  startLevel = -1;
+  loadLevel = -1;
+  autoLevelCapping = -1;
+  subtitleTrack = -1;
+  subtitleDisplay = true;
   destroyed = false;
   stopped = false;
   handlers = new Map<string, (event: string, data: unknown) => void>();
@@ -101,6 +115,22 @@ const frame = () => document.querySelector<HTMLIFrameElement>('.web-video-player
 const lastHls = () => FakeHls.made[FakeHls.made.length - 1];
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/**
+ * What the last stream opened and, once its master is parsed, the level it starts at ('auto' for the
+ * library's estimate), whether it is held there and whether the data saver caps it.
+ */
+function opened(hls = lastHls()) {
+  hls.emit('manifest');
+  const level = (n: number) => (n === -1 ? 'auto' : n === hls.levels.length - 1 ? 'hd' : 'ld');
+  return {
+    source: hls.source,
+    start: level(hls.startLevel),
+    held: hls.loadLevel !== -1,
+    capped: hls.autoLevelCapping !== -1,
+    startPosition: hls.config.startPosition,
+  };
+}
+
 function post(data: unknown, from: { origin?: string; source?: Window | null } = {}) {
   window.dispatchEvent(
     new MessageEvent('message', {
@@ -133,6 +163,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// A closed layer keeps listening a second for the page's last message; the last one must stop while the
+// test page is still there.
+afterAll(() => new Promise((done) => setTimeout(done, 1_100)));
+
 describe('web stand-in of the player', () => {
   it('opens the video at the top, in CSS pixels, with the companion page beneath', async () => {
     player.play(options());
@@ -142,7 +176,7 @@ describe('web stand-in of the player', () => {
       `${607 / 3}px`,
     );
     expect(frame()?.getAttribute('src')).toBe(options().webUrl);
-    expect(lastHls().source).toBe(HD);
+    expect(opened()).toMatchObject({ source: MASTER, start: 'auto', held: false, capped: false });
     expect(lastHls().media).toBe(document.querySelector('video'));
     expect(played).toBe(1);
     expect(screen.getByRole('button', { name: '高清' }).getAttribute('aria-pressed')).toBe('true');
@@ -167,10 +201,48 @@ describe('web stand-in of the player', () => {
     await settle();
     expect(FakeHls.made).toHaveLength(2);
     expect(FakeHls.made[0].destroyed).toBe(true);
-    expect(lastHls()).toMatchObject({ source: LD, config: { startPosition: 12.5 } });
+    expect(opened()).toEqual({ source: MASTER, start: 'ld', held: true, capped: false, startPosition: 12.5 });
     screen.getByRole('button', { name: '高清' }).click();
     await settle();
-    expect(lastHls().source).toBe(HD);
+    expect(opened()).toMatchObject({ source: MASTER, start: 'hd', held: true });
+  });
+
+  it('follows the level the network chose, and a tap on it holds the video there', async () => {
+    player.play(options());
+    await settle();
+    expect(opened().start).toBe('auto');
+    lastHls().emit('level', { level: 0 });
+    expect(screen.getByRole('button', { name: '标清' }).getAttribute('aria-pressed')).toBe('true');
+    expect(FakeHls.made).toHaveLength(1);
+    screen.getByRole('button', { name: '标清' }).click();
+    await settle();
+    expect(FakeHls.made).toHaveLength(2);
+    expect(opened()).toMatchObject({ source: MASTER, start: 'ld', held: true });
+    // Held, the level reported no longer moves the highlight.
+    lastHls().emit('level', { level: 1 });
+    expect(screen.getByRole('button', { name: '标清' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    { name: 'a master with captions', tracks: [{ name: '中文' }], shown: true },
+    { name: 'a master without', tracks: [], shown: false },
+  ])('the 字幕 button: $name', async ({ tracks, shown }) => {
+    player.play(options());
+    await settle();
+    const captions = () => screen.queryByRole('button', { name: '字幕' });
+    expect(captions()).toBeNull();
+    lastHls().emit('subtitles', { subtitleTracks: tracks });
+    expect(captions() !== null).toBe(shown);
+    if (!shown) return;
+    expect(lastHls()).toMatchObject({ subtitleTrack: -1, subtitleDisplay: false });
+    captions()?.click();
+    expect(lastHls()).toMatchObject({ subtitleTrack: 0, subtitleDisplay: true });
+    expect(captions()?.getAttribute('aria-pressed')).toBe('true');
+    // Captions stay on over a resolution switch.
+    screen.getByRole('button', { name: '标清' }).click();
+    await settle();
+    lastHls().emit('subtitles', { subtitleTracks: tracks });
+    expect(lastHls()).toMatchObject({ subtitleTrack: 0, subtitleDisplay: true });
   });
 
   it.each([
@@ -249,10 +321,7 @@ describe('web stand-in of the player', () => {
       }),
     );
     await settle();
-    expect(lastHls()).toMatchObject({
-      source: 'http://s.test/media/live/b/hd.m3u8',
-      config: { startPosition: -1 },
-    });
+    expect(opened()).toMatchObject({ source: 'http://s.test/media/live/b/master.m3u8', startPosition: -1 });
     expect(FakeHls.made[0].destroyed).toBe(true);
     expect(frame()).toBe(page);
     expect(document.querySelector<HTMLElement>('.web-video-player__stage')?.style.height).toBe('300px');
@@ -363,8 +432,7 @@ describe('web stand-in when the network lets it down', () => {
   it.each([
     { name: 'while the prompt is up', answer: undefined, source: '' },
     { name: 'after 取消', answer: false, source: '' },
-    // On cellular the low stream comes first.
-    { name: 'after 确定', answer: true, source: LD },
+    { name: 'after 确定', answer: true, source: MASTER },
   ])('on cellular nothing is fetched without consent: $name', async ({ answer, source }) => {
     network = 'cellular';
     player.play(options());
@@ -382,7 +450,7 @@ describe('web stand-in when the network lets it down', () => {
     player.play(options());
     await settle();
     expect(asked).toHaveLength(1);
-    expect(lastHls().source).toBe(LD);
+    expect(lastHls().source).toBe(MASTER);
   });
 
   it.each([
@@ -415,7 +483,7 @@ describe('web stand-in when the network lets it down', () => {
     played = 0;
     screen.getByRole('button', { name: '标清' }).click();
     await settle();
-    expect(lastHls()).toMatchObject({ source: LD, config: { startPosition: 5 } });
+    expect(opened()).toMatchObject({ source: MASTER, start: 'ld', held: true, startPosition: 5 });
     expect(played).toBe(plays);
   });
 
@@ -432,20 +500,48 @@ describe('web stand-in when the network lets it down', () => {
 
 describe('web stand-in sparing data', () => {
   it.each([
-    { name: 'Wi-Fi starts high', network: 'wifi', url: [HD, LD, ''], want: HD },
-    { name: 'an unknown network starts high', network: 'unknown', url: [HD, LD, ''], want: HD },
-    { name: 'cellular starts low', network: 'cellular', url: [HD, LD, ''], want: LD },
+    {
+      name: 'Wi-Fi starts where the bandwidth estimate says and adapts',
+      network: 'wifi',
+      url: [HD, LD, ''],
+      want: { source: MASTER, start: 'auto', held: false, capped: false },
+      pressed: '高清',
+    },
+    {
+      name: 'a network of no reported type starts low, not taken for Wi-Fi, and adapts',
+      network: 'unknown',
+      url: [HD, LD, ''],
+      want: { source: MASTER, start: 'ld', held: false, capped: false },
+      pressed: '标清',
+    },
+    {
+      name: 'cellular starts low and stays there',
+      network: 'cellular',
+      url: [HD, LD, ''],
+      want: { source: MASTER, start: 'ld', held: false, capped: true },
+      pressed: '标清',
+    },
+    {
+      name: 'renditions without a master: cellular plays the low one',
+      network: 'cellular',
+      url: ['http://cdn.test/a/1080.m3u8', 'http://cdn.test/a/360.m3u8', ''],
+      want: { source: 'http://cdn.test/a/360.m3u8', start: 'auto', held: false, capped: false },
+      pressed: '标清',
+    },
     {
       name: 'cellular without a low stream plays the high one',
       network: 'cellular',
       url: [HD, '', ''],
-      want: HD,
+      want: { source: HD, start: 'auto', held: false, capped: false },
+      pressed: undefined,
     },
-  ] as const)('$name', async ({ network: n, url, want }) => {
+  ] as const)('$name', async ({ network: n, url, want, pressed }) => {
     network = n;
     player.play(options({ canPlay4G: true, playURL: [...url] }));
     await settle();
-    expect(lastHls().source).toBe(want);
+    expect(opened()).toMatchObject(want);
+    if (pressed)
+      expect(screen.getByRole('button', { name: pressed }).getAttribute('aria-pressed')).toBe('true');
   });
 });
 

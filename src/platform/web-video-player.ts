@@ -4,6 +4,7 @@ import { type HlsClass, openStream, type Stream } from './hls-stream';
 import { clockText, PLAYBACK_RATES, type PlayMemory, resumeAt } from './play-memory';
 import { type ChannelMessage, readChannelMessage } from './player-channel';
 import { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from './screen-video';
+import { levelPlan, masterAddress, type QualityChoice } from './stream-levels';
 import './web-video-player.css';
 
 // The native player's stand-in for a browser with an Android agent: a full-screen layer with the video at
@@ -86,10 +87,15 @@ interface Session {
   rateButton: HTMLButtonElement;
   rates: HTMLDivElement;
   pip: HTMLButtonElement;
+  captionsButton: HTMLButtonElement;
   behind: HTMLDivElement;
   stopTurning: () => void;
   streams: Record<Quality, string>;
+  /** The level highlighted: the one forced, or the one the network chose. */
   quality: Quality;
+  /** What the viewer asked for; 'auto' until a resolution is tapped. */
+  choice: QualityChoice;
+  captions: boolean;
   isLive: boolean;
   isBackToContinue: boolean;
   canPlay4G: boolean;
@@ -181,8 +187,10 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
       button.textContent = QUALITY_LABEL[q];
       button.setAttribute('aria-pressed', String(q === s.quality));
       button.addEventListener('click', () => {
-        if (s.quality === q || s.closed || s.over) return;
+        // Under the network's choice, a tap on the level it plays holds the video to that level.
+        if ((s.quality === q && s.choice !== 'auto') || s.closed || s.over) return;
         s.quality = q;
+        s.choice = q;
         renderQualities(s);
         const playing = !s.video.paused && !s.video.ended;
         load(s, s.isLive ? -1 : s.video.currentTime, playing);
@@ -228,15 +236,35 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     s.failed.hidden = false;
   }
 
+  function showCaptions(s: Session, on: boolean): void {
+    s.captions = on;
+    s.captionsButton.setAttribute('aria-pressed', String(on));
+    s.stream?.setCaptions(on);
+  }
+
   function load(s: Session, startAt: number, play = true): void {
-    const url = s.streams[s.quality] || s.streams.hd || s.streams.ld;
+    const rendition = s.streams[s.quality] || s.streams.hd || s.streams.ld;
+    const master = masterAddress(s.streams.hd, s.streams.ld);
+    const url = master ?? rendition;
     s.stream?.destroy();
     s.stream = undefined;
     s.video.dataset.stream = url;
+    s.captionsButton.hidden = true;
     if (!url) return;
     const stream = openStream(s.video, url, {
       startAt,
       loadHls: deps.loadHls,
+      levels: master ? levelPlan(s.choice, deps.networkType()) : undefined,
+      nativeUrl: rendition,
+      captions: s.captions,
+      onLevel: (level) => {
+        if (s.stream !== stream || s.choice !== 'auto' || s.quality === level) return;
+        s.quality = level;
+        renderQualities(s);
+      },
+      onCaptions: (available) => {
+        if (s.stream === stream) s.captionsButton.hidden = !available;
+      },
       onFailed: () => {
         if (session === s && s.stream === stream) fail(s);
       },
@@ -362,6 +390,12 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     pip.textContent = '画中画';
     pip.hidden = !canPictureInPicture(video);
     pip.addEventListener('click', () => togglePictureInPicture(video));
+    const captionsButton = el('button', 'web-video-player__quality web-video-player__captions');
+    captionsButton.type = 'button';
+    captionsButton.textContent = '字幕';
+    captionsButton.hidden = true;
+    captionsButton.setAttribute('aria-pressed', 'false');
+    captionsButton.addEventListener('click', () => showCaptions(s, !s.captions));
     const behind = el('div', 'web-video-player__behind');
     behind.hidden = true;
     const behindText = el('span', 'web-video-player__behind-text');
@@ -376,7 +410,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     behind.append(behindText, toLive);
     const frame = el('iframe', 'web-video-player__page');
     frame.title = '视频详情';
-    stage.append(video, back, qualities, rateButton, rates, pip, behind, hint, ended, failed);
+    stage.append(video, back, qualities, rateButton, rates, pip, captionsButton, behind, hint, ended, failed);
     layer.append(stage, frame);
 
     const streams = { hd: options.playURL[0] ?? '', ld: options.playURL[1] ?? '' };
@@ -391,11 +425,15 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
       rateButton,
       rates,
       pip,
+      captionsButton,
       behind,
       stopTurning: landscapeInFullscreen(video),
       streams,
-      // On cellular the low stream first, to spare the viewer's data.
-      quality: streams.ld && (deps.networkType() === 'cellular' || !streams.hd) ? 'ld' : 'hd',
+      // The low stream first unless the phone reports Wi-Fi, to spare the viewer's data.
+      quality:
+        streams.ld && (levelPlan('auto', deps.networkType()).start === 'lowest' || !streams.hd) ? 'ld' : 'hd',
+      choice: 'auto',
+      captions: false,
       isLive: options.isLive,
       isBackToContinue: options.isBackToContinue,
       canPlay4G: options.canPlay4G,

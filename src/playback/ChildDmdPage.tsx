@@ -60,6 +60,11 @@ export function VideoArea({ view, noVideoText, onBack, memory }: VideoAreaProps)
         <VideoView
           ref={view.videoRef}
           src={view.curVideoURL}
+          quality={view.quality}
+          renditionSrc={view.renditionURL}
+          captions={view.captions}
+          onLevel={view.onLevel}
+          onCaptions={view.onCaptions}
           poster={posterPicture}
           load={view.load}
           live={!memory}
@@ -110,6 +115,21 @@ export function PipButton({ view }: { view: VideoViewState }) {
   return (
     <button type="button" className="video-page__res-btn" onClick={view.togglePip}>
       画中画
+    </button>
+  );
+}
+
+/** Captions on or off, on a recording that has them. */
+export function CaptionsButton({ view }: { view: VideoViewState }) {
+  if (!view.captionsAvailable || view.noVideoUrl) return null;
+  return (
+    <button
+      type="button"
+      className={`video-page__res-btn tap-target${view.captions ? ' video-page__res-btn--on' : ''}`}
+      aria-pressed={view.captions}
+      onClick={view.toggleCaptions}
+    >
+      字幕
     </button>
   );
 }
@@ -187,6 +207,7 @@ export function ChildDmdPage({ route }: TabScreenProps) {
         <div className="video-page__half">
           {!view.noVideoUrl && <RateButton memory={memory} />}
           <PipButton view={view} />
+          <CaptionsButton view={view} />
         </div>
         <div className="video-page__half video-page__half--right">
           <ResolutionButtons view={view} />

@@ -4,7 +4,7 @@ import { animation } from '../core/animation';
 import { writeLoginFile } from '../core/login-file';
 import { callService } from '../core/service-call';
 import { _p, notifyStore } from '../core/store';
-import { device } from '../platform';
+import { device, levelPlan, masterAddress, type NetworkType, type QualityChoice } from '../platform';
 import type { StreamRecord } from './to-play';
 import type { VideoViewHandle } from './video-view';
 
@@ -35,11 +35,21 @@ export const RES_MENU_S = 5;
 /** A live stream this many seconds behind its edge has drifted: the viewer is offered the way back. */
 export const LIVE_BEHIND_S = 15;
 
-/** The entry a stream list starts with: the low one on cellular, to spare the viewer's data. */
-export function startingEntry(list: readonly ResEntry[], network: string): number {
-  if (network !== 'cellular') return 0;
+/**
+ * The entry a stream list starts with: the low one unless the phone reports Wi-Fi, to spare the viewer's
+ * data (a master playlist starts at the same level).
+ */
+export function startingEntry(list: readonly ResEntry[], network: NetworkType): number {
+  if (levelPlan('auto', network).start !== 'lowest') return 0;
   const low = list.findIndex((e) => e.type === 'ld');
   return Math.max(low, 0);
+}
+
+/** The master playlist of a stream list's hd and ld streams, where the media folder has one. */
+export function masterOf(list: readonly ResEntry[]): string | undefined {
+  const hd = list.find((e) => e.type === 'hd')?.address;
+  const ld = list.find((e) => e.type === 'ld')?.address;
+  return hd && ld ? masterAddress(hd, ld) : undefined;
 }
 
 export interface StreamLookup {
@@ -51,8 +61,19 @@ export interface StreamLookup {
 export interface VideoViewState {
   videoRef: React.RefObject<VideoViewHandle>;
   resList: ResEntry[];
+  /** The entry highlighted: the one forced, or the level the network chose. */
   resNum: number;
   curVideoURL: string;
+  /** `curVideoURL` is a master playlist: the level asked for of it. */
+  quality: QualityChoice | undefined;
+  /** What a held level plays (the one forced, or the data saver's 标清) where a browser cannot hold a master. */
+  renditionURL: string | undefined;
+  /** The stream shown has captions; and whether they are on. */
+  captionsAvailable: boolean;
+  captions: boolean;
+  toggleCaptions(): void;
+  onCaptions(available: boolean): void;
+  onLevel(level: 'hd' | 'ld'): void;
   noVideoUrl: boolean;
   /** The cellular prompt. */
   show: boolean;
@@ -90,6 +111,9 @@ export function useVideoViewState(): VideoViewState {
   const [resList, setResList] = useState<ResEntry[]>([]);
   const [resNum, setResNum] = useState(0);
   const [curVideoURL, setCurVideoURL] = useState('');
+  const [quality, setQuality] = useState<QualityChoice | undefined>(undefined);
+  const [captionsAvailable, setCaptionsAvailable] = useState(false);
+  const [captions, setCaptions] = useState(false);
   const [noVideoUrl, setNoVideoUrl] = useState(false);
   const [show, setShow] = useState(false);
   const [load, setLoad] = useState(false);
@@ -141,17 +165,19 @@ export function useVideoViewState(): VideoViewState {
   }, []);
 
   const choose = useCallback(
-    (address: string, afterReady: 'play' | 'resume') => {
-      // The address loaded counts only while its view is shown: a view that comes back after the
+    (address: string, level: QualityChoice | undefined, afterReady: 'play' | 'resume') => {
+      // The source loaded counts only while its view is shown: a view that comes back after the
       // no-video picture loads its source anew and asks to play once it is ready.
-      if (address === urlRef.current && videoRef.current) {
+      const source = `${address} ${level ?? ''}`;
+      if (source === urlRef.current && videoRef.current) {
         if (afterReady === 'play') playOrPause();
         else resume();
         return;
       }
       if (afterReady === 'play') playWhenReady.current = true;
-      urlRef.current = address;
+      urlRef.current = source;
       setCurVideoURL(address);
+      setQuality(level);
     },
     [playOrPause, resume],
   );
@@ -170,11 +196,14 @@ export function useVideoViewState(): VideoViewState {
           return;
         }
         const first = startingEntry(list, device.networkType());
+        const master = masterOf(list);
         setResList(list);
         setNoVideoUrl(false);
         setResNum(first);
         setLatency(undefined);
-        choose(list[first].address, 'play');
+        setCaptionsAvailable(false);
+        if (master) choose(master, 'auto', 'play');
+        else choose(list[first].address, undefined, 'play');
       });
     },
     [choose],
@@ -202,16 +231,30 @@ export function useVideoViewState(): VideoViewState {
       if (!entry) return;
       resumeArmed.current = videoRef.current !== null;
       openResMenu();
-      if (index === resNum) {
+      // Under the network's choice, a tap on the level it plays holds the video to that level.
+      if (index === resNum && quality !== 'auto') {
         resume();
         return;
       }
       resumePlays.current = videoRef.current?.isIdle() === false;
       setResNum(index);
-      choose(entry.address, 'resume');
+      const master = masterOf(resList);
+      if (master) choose(master, entry.type, 'resume');
+      else choose(entry.address, undefined, 'resume');
     },
-    [resList, resNum, choose, resume, openResMenu],
+    [resList, resNum, quality, choose, resume, openResMenu],
   );
+
+  const onLevel = useCallback(
+    (level: 'hd' | 'ld') => {
+      if (quality !== 'auto') return;
+      const index = resList.findIndex((e) => e.type === level);
+      if (index >= 0) setResNum(index);
+    },
+    [quality, resList],
+  );
+  const onCaptions = useCallback((available: boolean) => setCaptionsAvailable(available), []);
+  const toggleCaptions = useCallback(() => setCaptions((on) => !on), []);
 
   const onSourceReady = useCallback(() => {
     setPipAvailable(videoRef.current?.canPictureInPicture() === true);
@@ -262,6 +305,13 @@ export function useVideoViewState(): VideoViewState {
     resList,
     resNum,
     curVideoURL,
+    quality,
+    renditionURL: quality && resList.find((e) => e.type === (quality === 'auto' ? 'ld' : quality))?.address,
+    captionsAvailable,
+    captions,
+    toggleCaptions,
+    onCaptions,
+    onLevel,
     noVideoUrl,
     show,
     load,

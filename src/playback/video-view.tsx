@@ -1,8 +1,11 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   canPictureInPicture,
+  device,
   landscapeInFullscreen,
+  levelPlan,
   openStream,
+  type QualityChoice,
   type Stream,
   togglePictureInPicture,
 } from '../platform';
@@ -26,6 +29,16 @@ export interface VideoViewHandle {
 
 export interface VideoViewProps {
   src: string;
+  /** `src` is a master playlist: the level wanted, 'auto' to leave it to the network. */
+  quality?: QualityChoice;
+  /** The rendition a held level plays, for a browser that plays HLS itself and cannot hold a master to one. */
+  renditionSrc?: string;
+  /** Captions shown, where the stream has them. */
+  captions?: boolean;
+  /** The level now playing of a master playlist. */
+  onLevel?: (quality: 'hd' | 'ld') => void;
+  /** Whether the stream has captions, once known. */
+  onCaptions?: (available: boolean) => void;
   poster: string;
   /** Fetching is allowed (the viewer is on Wi-Fi or agreed to use cellular data). */
   load: boolean;
@@ -54,6 +67,11 @@ function playIn(video: HTMLVideoElement | null): void {
 export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(
   {
     src,
+    quality,
+    renditionSrc,
+    captions = false,
+    onLevel,
+    onCaptions,
     poster,
     load,
     live = false,
@@ -74,8 +92,12 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
   // Where the address just left was, so a recording's next address goes on from there.
   const lastPlace = useRef<number | undefined>(undefined);
   const [failed, setFailed] = useState(false);
-  const handlers = useRef({ onPlay, onSourceReady, onTime, onEnded });
-  handlers.current = { onPlay, onSourceReady, onTime, onEnded };
+  const handlers = useRef({ onPlay, onSourceReady, onTime, onEnded, onLevel, onCaptions });
+  handlers.current = { onPlay, onSourceReady, onTime, onEnded, onLevel, onCaptions };
+  const captionsRef = useRef(captions);
+  captionsRef.current = captions;
+  const renditionRef = useRef(renditionSrc);
+  renditionRef.current = renditionSrc;
   const firstStart = useRef(startAt);
   firstStart.current = startAt;
   const loadRef = useRef(load);
@@ -136,6 +158,11 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     const from = live ? 0 : (lastPlace.current ?? firstStart.current);
     const opened = openStream(video, src, {
       startAt: from,
+      levels: quality && levelPlan(quality, device.networkType()),
+      nativeUrl: renditionRef.current,
+      captions: captionsRef.current,
+      onLevel: (level) => handlers.current.onLevel?.(level),
+      onCaptions: (available) => handlers.current.onCaptions?.(available),
       onReady() {
         attached.current = true;
         if (wantPlay.current) {
@@ -158,16 +185,20 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
       stream.current = undefined;
       opened.destroy();
     };
-  }, [src, live]);
+  }, [src, live, quality]);
 
   useEffect(() => {
     if (load) stream.current?.startLoad();
     else stream.current?.stopLoad();
   }, [load]);
 
+  useEffect(() => {
+    stream.current?.setCaptions(captions);
+  }, [captions]);
+
   return (
     <div className={className ? `video-view ${className}` : 'video-view'} data-stream={src}>
-      {/* biome-ignore lint/a11y/useMediaCaption: the class recordings come without caption tracks */}
+      {/* biome-ignore lint/a11y/useMediaCaption: captions come with the stream itself, where it has them */}
       <video
         ref={videoRef}
         className="video-view__video"

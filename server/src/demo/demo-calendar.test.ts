@@ -53,6 +53,18 @@ async function onAir(db: Db, now: Date) {
   );
 }
 
+/** The recordings with captions, and whether each is the newest of the first demo child's class. */
+async function captioned(db: Db) {
+  return db.query<{ newest: boolean }>(
+    `SELECT NOT EXISTS (
+              SELECT 1 FROM lessons o JOIN videos ov ON ov.lesson_id = o.lesson_id
+               WHERE o.class_id = l.class_id AND o.type = 1 AND o.start_time > l.start_time) AS newest
+       FROM videos v JOIN lessons l ON l.lesson_id = v.lesson_id
+      WHERE v.hd_url LIKE '/media/vod/c1cc/%' AND v.ld_url LIKE '/media/vod/c1cc/%'
+        AND l.class_id = (SELECT class_id FROM pupils ORDER BY pupil_id LIMIT 1)`,
+  );
+}
+
 describe.each(backends())('demo calendar on %s', (backend) => {
   let db: Db | undefined;
   afterEach(async () => {
@@ -84,6 +96,7 @@ describe.each(backends())('demo calendar on %s', (backend) => {
       const timetable = await weekTimetable(d, seededAt);
       const live = await onAir(d, seededAt);
       expect(live.length).toBeGreaterThan(0);
+      expect(await captioned(d)).toEqual([{ newest: true }]);
 
       const now = new Date(addSchoolDays(seededAt, days).getTime() + (days === 0 ? 30 * 60_000 : 0));
       await keepDemoCalendarCurrent(d, now);
@@ -122,6 +135,7 @@ describe.each(backends())('demo calendar on %s', (backend) => {
           [now],
         ),
       ).toEqual([]);
+      expect(await captioned(d)).toEqual([{ newest: true }]);
       expect(await untouched(d)).toEqual(before);
       expect(await d.query('SELECT * FROM lessons WHERE lesson_id = $1', [own[0].lesson_id])).toEqual(
         ownBefore,

@@ -2,6 +2,7 @@ import { now as clockNow } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import { CLIP_IDS } from '../media/clips.ts';
 import { addSchoolDays, isoWeekday, weekStart } from '../time.ts';
+import { captionNewestRecording } from './demo-captions.ts';
 import { anchoredStart, type DemoAnchor, periodOf } from './periods.ts';
 
 // The seed lays its lessons out around the moment it ran. Started again days later, the demo would have
@@ -73,6 +74,7 @@ export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise
       );
     }
     await settleStates(tx, now);
+    await captionNewestRecording(tx);
     return { weeks, moved: ids.length };
   });
 }

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/password.ts';
 import { now as clockNow } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import { seedAccounts } from '../settings.ts';
+import { captionNewestRecording } from './demo-captions.ts';
 import { seedChildLessons } from './seed-child.ts';
 import { CITIES, DISTRICTS, EXTRA_PARENTS, SCHOOLS } from './seed-data.ts';
 import { insert } from './seed-lessons.ts';
@@ -26,6 +27,7 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now = clockNow()
       await seedSchool(tx, i, school, own, demoHash, extraHashes.slice(i * 2, i * 2 + 2), now);
     }
     await seedChildLessons(tx, now);
+    await captionNewestRecording(tx);
     return true;
   });
 }

@@ -2,6 +2,8 @@
 
 export const CLIP_IDS = ['c1', 'c2', 'c3'] as const;
 export type ClipId = (typeof CLIP_IDS)[number];
+/** Recording folders that play a clip's segments with a caption track (made by make-media.sh). */
+export const CAPTIONED_CLIPS = ['c1cc'] as const;
 
 export const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 

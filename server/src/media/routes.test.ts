@@ -31,6 +31,12 @@ describe('committed media', () => {
     { url: '/media/vod/c3/ld.m3u8', type: 'application/vnd.apple.mpegurl', cache: 'public, max-age=60' },
     { url: '/media/vod/c1/hd_0.ts', type: 'video/mp2t', cache: 'public, max-age=86400' },
     { url: '/media/vod/c3/ld_3.ts', type: 'video/mp2t', cache: 'public, max-age=86400' },
+    {
+      url: '/media/vod/c1cc/master.m3u8',
+      type: 'application/vnd.apple.mpegurl',
+      cache: 'public, max-age=60',
+    },
+    { url: '/media/vod/c1cc/captions.vtt', type: 'text/vtt; charset=utf-8', cache: 'public, max-age=86400' },
     { url: '/media/img/teacher-8.jpg', type: 'image/jpeg', cache: 'public, max-age=86400' },
     { url: '/media/img/avatar-1.jpg', type: 'image/jpeg', cache: 'public, max-age=86400' },
     {
@@ -48,6 +54,21 @@ describe('committed media', () => {
     expect(res.headers['accept-ranges']).toBe('bytes');
     expect(res.headers.etag).toBeTruthy();
     expect(res.headers['last-modified']).toBeTruthy();
+  });
+
+  it('serves everything the captioned recording lists, captions included', async () => {
+    const listed = async (url: string): Promise<string[]> => {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      if (!url.endsWith('.m3u8')) return [url];
+      const uris = [...res.body.matchAll(/^([^#\s].*)$|URI="([^"]+)"/gm)].map((m) => m[1] ?? m[2]);
+      const nested = await Promise.all(uris.map((u) => listed(new URL(u, `http://x${url}`).pathname)));
+      return [url, ...nested.flat()];
+    };
+    const files = await listed('/media/vod/c1cc/master.m3u8');
+    expect(files).toContain('/media/vod/c1cc/captions.vtt');
+    expect(files).toContain('/media/vod/c1/hd_3.ts');
+    expect(files).toContain('/media/vod/c1/ld_0.ts');
   });
 
   it('answers 304 to a matching If-None-Match', async () => {

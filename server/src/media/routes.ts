@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { now } from '../clock.ts';
 import { simulatedLiveRoutes } from '../demo/simulated-live.ts';
 import { paramsSchema } from '../http/params-schema.ts';
-import { CLIP_IDS, type ClipId, PLAYLIST_TYPE } from './clips.ts';
+import { CAPTIONED_CLIPS, CLIP_IDS, PLAYLIST_TYPE } from './clips.ts';
 import { streamRoutes } from './stream-routes.ts';
 
 export interface MediaOptions {
@@ -22,6 +22,7 @@ export const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, '../../media');
 
 const CONTENT_TYPES: Record<string, string> = {
   '.m3u8': PLAYLIST_TYPE,
+  '.vtt': 'text/vtt; charset=utf-8',
   '.ts': 'video/mp2t',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -35,8 +36,9 @@ const PLAYLIST_CACHE = 'public, max-age=60';
 // Uploads get a fresh random name each time, so a stored one never changes.
 const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
 
-const CLIP_PATTERN = `^(${CLIP_IDS.join('|')})$`;
-const VOD_FILE_PATTERN = '^(master\\.m3u8|(hd|ld)\\.m3u8|(hd|ld)_[0-9]{1,3}\\.ts)$';
+// A recording folder: a clip, or one that plays a clip's segments with captions beside them.
+const VOD_DIR_PATTERN = `^(${[...CLIP_IDS, ...CAPTIONED_CLIPS].join('|')})$`;
+const VOD_FILE_PATTERN = '^(master\\.m3u8|(hd|ld)\\.m3u8|(hd|ld)_[0-9]{1,3}\\.ts|captions\\.(m3u8|vtt))$';
 const IMG_PATTERN = '^[a-z]+-[0-9]{1,2}\\.jpg$';
 const UPLOAD_PATTERN = '^[A-Za-z0-9_-]{8,64}\\.(jpg|jpeg|png)$';
 
@@ -76,10 +78,10 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {})
       .send();
   });
 
-  app.route<{ Params: { clip: ClipId; file: string } }>({
+  app.route<{ Params: { clip: string; file: string } }>({
     method: ['GET', 'HEAD'],
     url: '/vod/:clip/:file',
-    schema: { params: paramsSchema({ clip: CLIP_PATTERN, file: VOD_FILE_PATTERN }) },
+    schema: { params: paramsSchema({ clip: VOD_DIR_PATTERN, file: VOD_FILE_PATTERN }) },
     handler: (req, reply) => reply.sendFile(`vod/${req.params.clip}/${req.params.file}`),
   });
 
