@@ -2,11 +2,23 @@ import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { lockDataDir } from './single-writer.ts';
+import { Sql } from './sql.ts';
 
 /** What a query or a transaction body can run on. */
 export interface Queryable {
-  /** One statement with $1.. parameters; answers its rows. */
-  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** One statement built with sql`…`; answers its rows. */
+  query<T = Record<string, unknown>>(statement: Sql): Promise<T[]>;
+  /** One statement as text with its own $1.. parameters (tests and one-off tools). */
+  query<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T[]>;
+}
+
+type Statement = Sql | string;
+
+/** The text and parameters a driver takes. */
+function driverArgs(statement: Statement, params?: readonly unknown[]): [string, unknown[] | undefined] {
+  if (statement instanceof Sql)
+    return [statement.text, statement.values.length > 0 ? [...statement.values] : undefined];
+  return [statement, params ? [...params] : undefined];
 }
 
 export interface Db extends Queryable {
@@ -69,8 +81,8 @@ async function openPglite(opts: DbOptions): Promise<Db> {
     unlock();
     throw err;
   }
-  const run = async <T>(q: { query: PGlite['query'] }, sql: string, params?: readonly unknown[]) =>
-    (await q.query<T>(sql, params ? [...params] : undefined)).rows;
+  const run = async <T>(q: { query: PGlite['query'] }, statement: Statement, params?: readonly unknown[]) =>
+    (await q.query<T>(...driverArgs(statement, params))).rows;
   // PGlite runs one call at a time; the others wait in its line, which is kept short.
   let waiting = 0;
   const inLine = async <T>(call: () => Promise<T>): Promise<T> => {
@@ -84,12 +96,16 @@ async function openPglite(opts: DbOptions): Promise<Db> {
   };
   return {
     kind: 'pglite',
-    query: (sql, params) => inLine(() => run(lite, sql, params)),
+    query: (statement: Statement, params?: readonly unknown[]) => inLine(() => run(lite, statement, params)),
     exec: async (sql) => {
       await lite.exec(sql);
     },
     transaction: (fn) =>
-      inLine(() => lite.transaction((tx) => fn({ query: (sql, params) => run(tx, sql, params) }))),
+      inLine(() =>
+        lite.transaction((tx) =>
+          fn({ query: (statement: Statement, params?: readonly unknown[]) => run(tx, statement, params) }),
+        ),
+      ),
     close: async () => {
       await lite.close();
       unlock();
@@ -123,9 +139,9 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
     connectionTimeoutMillis: timeoutMs,
   });
   pool.on('error', (err) => console.error('database connection lost:', err.message));
-  const run = async <T>(q: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
+  const run = async <T>(q: pg.Pool | pg.PoolClient, statement: Statement, params?: readonly unknown[]) => {
     try {
-      return (await q.query(sql, params ? [...params] : undefined)).rows as T[];
+      return (await q.query(...driverArgs(statement, params))).rows as T[];
     } catch (err) {
       throw busyOr(err);
     }
@@ -139,7 +155,7 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
   };
   return {
     kind: 'postgres',
-    query: (sql, params) => run(pool, sql, params),
+    query: (statement: Statement, params?: readonly unknown[]) => run(pool, statement, params),
     exec: async (sql) => {
       await pool.query(sql);
     },
@@ -148,7 +164,9 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
       let broken: Error | undefined;
       try {
         await run(client, 'BEGIN');
-        const out = await fn({ query: (sql, params) => run(client, sql, params) });
+        const out = await fn({
+          query: (statement: Statement, params?: readonly unknown[]) => run(client, statement, params),
+        });
         await run(client, 'COMMIT');
         return out;
       } catch (err) {
