@@ -6,6 +6,7 @@ import {
   type LessonRecord,
 } from '../../../wire/child.ts';
 import { now } from '../clock.ts';
+import { sql } from '../db/sql.ts';
 import { fields, int } from '../http/validate.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
 import {
@@ -13,10 +14,10 @@ import {
   LESSON_COLUMNS,
   LESSON_JOINS,
   type LessonRow,
-  RECORDED,
+  recorded,
   recordedTotal,
   storedSlot,
-  TAKING_PLACE,
+  takingPlace,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
 
@@ -29,9 +30,9 @@ export const LIVE_NOW = 1;
 
 /** "/child/childLesson" orders: 0 newest first, 1 most played, 2 most commented. */
 const ORDER_BY = [
-  'l.start_time DESC, l.lesson_id DESC',
-  'l.watch_num DESC, l.start_time DESC, l.lesson_id DESC',
-  'l.comment_num DESC, l.start_time DESC, l.lesson_id DESC',
+  sql`l.start_time DESC, l.lesson_id DESC`,
+  sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC`,
+  sql`l.comment_num DESC, l.start_time DESC, l.lesson_id DESC`,
 ] as const;
 
 const MAX_PAGE_SIZE = 100;
@@ -39,22 +40,24 @@ const MAX_PAGE_SIZE = 100;
 const childRecord = (r: LessonRow, publicUrl: string) =>
   classRecord(r, publicUrl, { concurrentNum: r.concurrent_num, slot: storedSlot(r) });
 
-// $1 the school, $2 the child's class, $3 the time now.
-const OWN_CLASSES = 'l.school_id = $1 AND l.class_id = $2 AND l.type = 1';
+const ownClasses = (schoolId: number, classId: number) =>
+  sql`l.school_id = ${schoolId} AND l.class_id = ${classId} AND l.type = 1`;
 // On air: taking place, with a camera to watch it through.
-const ON_AIR = `${TAKING_PLACE} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
+const onAir = (at: Date) =>
+  sql`${takingPlace(at)} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
 const childInfo = defineMethod(CHILD_INFO, { auth: true }, async ({ db, schoolId, user, publicUrl }) => {
   // The next lesson to come and the one on air, in one statement.
+  const at = now();
+  const own = ownClasses(schoolId, user.classId);
   const rows = await db.query<LessonRow & { current_type: number }>(
-    `(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED} AS current_type FROM lessons l ${LESSON_JOINS}
-         WHERE ${OWN_CLASSES} AND l.start_time > $3
+    sql`(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED}::int AS current_type FROM lessons l ${LESSON_JOINS}
+         WHERE ${own} AND l.start_time > ${at}
          ORDER BY l.start_time, l.lesson_id LIMIT 1)
        UNION ALL
-       (SELECT ${LESSON_COLUMNS}, ${LIVE_NOW} AS current_type FROM lessons l ${LESSON_JOINS}
-         WHERE ${OWN_CLASSES} AND ${ON_AIR}
+       (SELECT ${LESSON_COLUMNS}, ${LIVE_NOW}::int AS current_type FROM lessons l ${LESSON_JOINS}
+         WHERE ${own} AND ${onAir(at)}
          ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1)`,
-    [schoolId, user.classId, now()],
   );
   const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
     rows
@@ -77,20 +80,19 @@ const childLesson = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize, order } = params;
     const at = now();
-    const where = `${OWN_CLASSES} AND ${RECORDED}`;
-    const values = [schoolId, user.classId, at];
-    const total = recordedTotal('school_id = $1 AND class_id = $2 AND type = 1');
+    const where = sql`${ownClasses(schoolId, user.classId)} AND ${recorded(at)}`;
+    const total = recordedTotal(sql`school_id = ${schoolId} AND class_id = ${user.classId} AND type = 1`, at);
     // The page's ids are cut from an index alone and joined after, so a deep page skips index entries only.
     // The order clause comes from the fixed list above; only its index is taken from the request.
     const rows = await db.query<LessonRow & { total: number }>(
-      `SELECT ${LESSON_COLUMNS}, ${total} AS total
-         FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${ORDER_BY[order]} LIMIT $4 OFFSET $5) p
+      sql`SELECT ${LESSON_COLUMNS}, ${total} AS total
+         FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${ORDER_BY[order]}
+                LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}) p
          JOIN lessons l USING (lesson_id)
          ${LESSON_JOINS}
         ORDER BY ${ORDER_BY[order]}`,
-      [...values, pageSize, (currentPage - 1) * pageSize],
     );
-    const counted = rows[0]?.total ?? (await db.query<{ n: number }>(`SELECT ${total} AS n`, values))[0]?.n;
+    const counted = rows[0]?.total ?? (await db.query<{ n: number }>(sql`SELECT ${total} AS n`))[0]?.n;
     return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted ?? 0 };
   },
 );
@@ -109,15 +111,14 @@ const childSchedule = defineMethod(CHILD_SCHEDULE, { auth: true }, async ({ db, 
   // A slot holds one lesson on the page, the last one of the slot in this answer: the lesson taking place
   // goes last, the others by start.
   const rows = await db.query<ScheduleRow>(
-    `SELECT ${LESSON_COLUMNS},
-            (${TAKING_PLACE}) AS taking_place,
-            (${ON_AIR}) AS on_air,
-            (${RECORDED}) AS recorded
+    sql`SELECT ${LESSON_COLUMNS},
+            (${takingPlace(at)}) AS taking_place,
+            (${onAir(at)}) AS on_air,
+            (${recorded(at)}) AS recorded
        FROM lessons l ${LESSON_JOINS}
-      WHERE ${OWN_CLASSES} AND l.lesson_num IS NOT NULL
-        AND l.start_time >= $4 AND l.start_time < $5
-      ORDER BY l.lesson_num, l.weekday, (${TAKING_PLACE}), l.start_time, l.lesson_id`,
-    [schoolId, user.classId, at, from, to],
+      WHERE ${ownClasses(schoolId, user.classId)} AND l.lesson_num IS NOT NULL
+        AND l.start_time >= ${from} AND l.start_time < ${to}
+      ORDER BY l.lesson_num, l.weekday, (${takingPlace(at)}), l.start_time, l.lesson_id`,
   );
   const data = rows.map(
     (r): LessonRecord => ({

@@ -1,4 +1,6 @@
 import type { ClassRecord } from '../../../wire/class-record.ts';
+import type { ClassesRow, LessonsRow, TeachersRow } from '../db/rows.ts';
+import { type Sql, sql } from '../db/sql.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl } from './dispatch.ts';
 
@@ -8,51 +10,58 @@ import { absoluteUrl } from './dispatch.ts';
 export const LIVE_STOPPED = 3;
 
 /** A lesson row as LESSON_COLUMNS reads it. */
-export interface LessonRow {
-  lesson_id: number;
-  cur_name: string;
-  image_url: string;
-  course_name: string;
-  class_name: string | null;
-  teacher_name: string | null;
-  start_time: Date;
-  end_time: Date;
-  watch_num: number;
-  comment_num: number;
-  concurrent_num: number;
-  type: number;
-  weekday: number;
-  lesson_num: number | null;
-  live_status: number;
-  is_live: number;
-}
+export type LessonRow = Pick<
+  LessonsRow,
+  | 'lesson_id'
+  | 'cur_name'
+  | 'image_url'
+  | 'course_name'
+  | 'start_time'
+  | 'end_time'
+  | 'watch_num'
+  | 'comment_num'
+  | 'concurrent_num'
+  | 'type'
+  | 'weekday'
+  | 'lesson_num'
+  | 'live_status'
+  | 'is_live'
+> &
+  // Left-joined: a lesson may have no class or teacher.
+  Nullable<Pick<ClassesRow, 'class_name'> & Pick<TeachersRow, 'teacher_name'>>;
+
+type Nullable<T> = { [K in keyof T]: T[K] | null };
 
 /** The columns of LessonRow; they need LESSON_JOINS. */
-export const LESSON_COLUMNS = `l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,
+export const LESSON_COLUMNS = sql`l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,
   l.start_time, l.end_time, l.watch_num, l.comment_num, l.concurrent_num, l.type, l.weekday, l.lesson_num,
   l.live_status, l.is_live`;
-export const LESSON_JOINS = `LEFT JOIN classes c ON c.class_id = l.class_id
+export const LESSON_JOINS = sql`LEFT JOIN classes c ON c.class_id = l.class_id
   LEFT JOIN teachers t ON t.teacher_id = l.teacher_id`;
 
-/** A lesson the school opens to the whole school, or one of the caller's class (its id in `param`). */
-export const OPEN_TO_CLASS = (param: string) => `(l.open_scope = 0 OR l.class_id = ${param})`;
+/** A lesson the school opens to the whole school, or one of the caller's class. */
+export const openToClass = (classId: number) => sql`(l.open_scope = 0 OR l.class_id = ${classId})`;
 
-// With $1 the caller's school, $2 the caller's class, $3 now.
 /** Lessons of the caller's school that the school opens to the caller (open_scope 1: only to its class). */
-export const VISIBLE = `l.school_id = $1 AND ${OPEN_TO_CLASS('$2')}`;
-export const TAKING_PLACE = 'l.start_time <= $3 AND l.end_time > $3';
+export const visible = (schoolId: number, classId: number) =>
+  sql`l.school_id = ${schoolId} AND ${openToClass(classId)}`;
+export const takingPlace = (at: Date) => sql`l.start_time <= ${at} AND l.end_time > ${at}`;
 /** Over, with a recording to play (the videos keep video_num). */
-export const RECORDED = 'l.end_time <= $3 AND l.video_num > 0';
+export const recorded = (at: Date) => sql`l.end_time <= ${at} AND l.video_num > 0`;
 
 /**
  * The number of recorded lessons meeting `condition`, from the counters the lessons keep, less the few
- * recordings whose lesson has not ended by $3. The condition names columns without a table (school_id,
+ * recordings whose lesson has not ended by `at`. The condition names columns without a table (school_id,
  * type, open_scope, class_id, teacher_id) and reads the same on both tables, where no class or teacher
  * is 0 instead of null.
  */
-export const recordedTotal = (condition: string) =>
-  `((SELECT coalesce(sum(n), 0) FROM recording_counts WHERE ${condition})
-    - (SELECT count(*) FROM lessons WHERE ${condition} AND video_num > 0 AND end_time > $3))::int`;
+export const recordedTotal = (condition: Sql, at: Date) =>
+  sql`((SELECT coalesce(sum(n), 0) FROM recording_counts WHERE ${condition})
+    - (SELECT count(*) FROM lessons WHERE ${condition} AND video_num > 0 AND end_time > ${at}))::int`;
+
+/** The recordings' condition for recordedTotal: of the school, open to the class. */
+export const recordingsOpenTo = (schoolId: number, classId: number) =>
+  sql`school_id = ${schoolId} AND (open_scope = 0 OR class_id = ${classId})`;
 
 /** Where a lesson sits in the week and whether it is on air. */
 export interface Slot {

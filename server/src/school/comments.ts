@@ -5,6 +5,8 @@ import {
   type NewCommentRecord,
 } from '../../../wire/video.ts';
 import { now } from '../clock.ts';
+import type { CommentsRow, ParentsRow } from '../db/rows.ts';
+import { type Sql, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, int, text } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
@@ -18,17 +20,8 @@ export const LONG_COMMENT = `评论内容不能超过${COMMENT_MAX}个字`;
 export const COMMENTS_CLOSED = '该课程未开启评论';
 const MAX_PAGE_SIZE = 100;
 
-interface CommentRow {
-  comment_id: number;
-  body: string;
-  praise_num: number;
-  reply_num: number;
-  created_at: Date;
-  nickname: string;
-  real_name: string;
-  avatar: string;
-  total: number;
-}
+type CommentRow = Pick<CommentsRow, 'comment_id' | 'body' | 'praise_num' | 'reply_num' | 'created_at'> &
+  Pick<ParentsRow, 'nickname' | 'real_name' | 'avatar'> & { total: number };
 
 const MAX_ROW_ID = 2 ** 31 - 1;
 
@@ -52,32 +45,29 @@ const commentDetail = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
     const offset = (currentPage - 1) * pageSize;
-    let where: string;
-    let key: number;
+    let where: Sql;
     if (params.commentId) {
-      key = rowId(params.commentId);
+      const key = rowId(params.commentId);
       if (!key || !(await visibleComment(db, schoolId, user, key, 1))) return refuse(NO_COMMENT);
-      where = 'c.parent_comment_id = $1 AND c.comment_level = 2';
+      where = sql`c.parent_comment_id = ${key} AND c.comment_level = 2 AND c.school_id = ${schoolId}`;
     } else {
-      key = rowId(params.curUid);
+      const key = rowId(params.curUid);
       if (!key || !(await visibleLesson(db, schoolId, user, key))) return refuse(NO_LESSON);
-      where = 'c.lesson_id = $1 AND c.comment_level = 1';
+      where = sql`c.lesson_id = ${key} AND c.comment_level = 1 AND c.school_id = ${schoolId}`;
     }
     // Newest first; the id breaks ties so pages never overlap.
     const rows = await db.query<CommentRow>(
-      `SELECT c.comment_id, c.body, c.praise_num, c.reply_num, c.created_at,
+      sql`SELECT c.comment_id, c.body, c.praise_num, c.reply_num, c.created_at,
               p.nickname, p.real_name, p.avatar, count(*) OVER ()::int AS total
          FROM comments c JOIN parents p ON p.parent_id = c.parent_id
-        WHERE ${where} AND c.school_id = $2
+        WHERE ${where}
         ORDER BY c.created_at DESC, c.comment_id DESC
-        LIMIT $3 OFFSET $4`,
-      [key, schoolId, pageSize, offset],
+        LIMIT ${pageSize} OFFSET ${offset}`,
     );
     let total = rows[0]?.total;
     if (total === undefined) {
       const counted = await db.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM comments c WHERE ${where} AND c.school_id = $2`,
-        [key, schoolId],
+        sql`SELECT count(*)::int AS n FROM comments c WHERE ${where}`,
       );
       total = counted[0]?.n ?? 0;
     }
@@ -119,23 +109,23 @@ const addComment = defineMethod(
         const lesson = await visibleLesson(tx, schoolId, user, curUid);
         if (!lesson) return refuse(NO_LESSON);
         if (lesson.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
-        const rows = await tx.query<{ comment_id: number }>(
-          `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
-           VALUES ($1, $2, $3, 1, $4, $5) RETURNING comment_id`,
-          [schoolId, curUid, user.parentId, originalComment, now()],
+        const rows = await tx.query<Pick<CommentsRow, 'comment_id'>>(
+          sql`INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
+              VALUES (${schoolId}, ${curUid}, ${user.parentId}, 1, ${originalComment}, ${now()})
+           RETURNING comment_id`,
         );
-        await tx.query('UPDATE lessons SET comment_num = comment_num + 1 WHERE lesson_id = $1', [curUid]);
+        await tx.query(sql`UPDATE lessons SET comment_num = comment_num + 1 WHERE lesson_id = ${curUid}`);
         return { data: { commentId: String(rows[0].comment_id) } satisfies NewCommentRecord };
       }
       const parent = await visibleComment(tx, schoolId, user, curUid, 1, true);
       if (!parent) return refuse(NO_COMMENT);
       if (parent.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
-      const rows = await tx.query<{ comment_id: number }>(
-        `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body, created_at)
-         VALUES ($1, $2, $3, 2, $4, $5, $6) RETURNING comment_id`,
-        [schoolId, parent.lesson_id, user.parentId, curUid, originalComment, now()],
+      const rows = await tx.query<Pick<CommentsRow, 'comment_id'>>(
+        sql`INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body, created_at)
+            VALUES (${schoolId}, ${parent.lesson_id}, ${user.parentId}, 2, ${curUid}, ${originalComment}, ${now()})
+         RETURNING comment_id`,
       );
-      await tx.query('UPDATE comments SET reply_num = reply_num + 1 WHERE comment_id = $1', [curUid]);
+      await tx.query(sql`UPDATE comments SET reply_num = reply_num + 1 WHERE comment_id = ${curUid}`);
       return { data: { commentId: String(rows[0].comment_id) } satisfies NewCommentRecord };
     });
   },

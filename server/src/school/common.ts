@@ -4,9 +4,11 @@ import { END_LIVE } from '../../../wire/test-hooks.ts';
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import type { CommentsRow, LessonsRow, PlaysRow } from '../db/rows.ts';
+import { EMPTY, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, text, type Validator } from '../http/validate.ts';
-import { LIVE_STOPPED, VISIBLE } from './class-records.ts';
+import { LIVE_STOPPED, openToClass, visible } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
 
 export const NO_LESSON = '课程不存在';
@@ -34,16 +36,19 @@ const likeTarget: Validator<LikeTarget> = (input, name) => {
 
 const id = int({ min: 1 });
 
+type VisibleLesson = Pick<LessonsRow, 'lesson_id' | 'comment_switch'>;
+type VisibleComment = Pick<CommentsRow, 'comment_id' | 'lesson_id'> & Pick<LessonsRow, 'comment_switch'>;
+
 /** A lesson of the caller's school that the caller may see (open_scope 1: only the class's parents). */
 export async function visibleLesson(
   db: Queryable,
   schoolId: number,
   user: SessionUser,
   lessonId: number,
-): Promise<{ lesson_id: number; comment_switch: number } | null> {
-  const rows = await db.query<{ lesson_id: number; comment_switch: number }>(
-    `SELECT l.lesson_id, l.comment_switch FROM lessons l WHERE ${VISIBLE} AND l.lesson_id = $3`,
-    [schoolId, user.classId, lessonId],
+): Promise<VisibleLesson | null> {
+  const rows = await db.query<VisibleLesson>(
+    sql`SELECT l.lesson_id, l.comment_switch FROM lessons l
+         WHERE ${visible(schoolId, user.classId)} AND l.lesson_id = ${lessonId}`,
   );
   return rows[0] ?? null;
 }
@@ -60,12 +65,11 @@ export async function visibleComment(
   commentId: number,
   level: 1 | 2,
   hold = false,
-): Promise<{ comment_id: number; lesson_id: number; comment_switch: number } | null> {
-  const rows = await db.query<{ comment_id: number; lesson_id: number; comment_switch: number }>(
-    `SELECT c.comment_id, c.lesson_id, l.comment_switch FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
-      WHERE c.comment_id = $1 AND c.school_id = $2 AND c.comment_level = $3
-        AND (l.open_scope = 0 OR l.class_id = $4)${hold ? ' FOR NO KEY UPDATE OF c' : ''}`,
-    [commentId, schoolId, level, user.classId],
+): Promise<VisibleComment | null> {
+  const rows = await db.query<VisibleComment>(
+    sql`SELECT c.comment_id, c.lesson_id, l.comment_switch FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
+      WHERE c.comment_id = ${commentId} AND c.school_id = ${schoolId} AND c.comment_level = ${level}
+        AND ${openToClass(user.classId)}${hold ? sql` FOR NO KEY UPDATE OF c` : EMPTY}`,
   );
   return rows[0] ?? null;
 }
@@ -80,26 +84,26 @@ const likeBtn = defineMethod(
         ? await visibleLesson(db, schoolId, user, targetId)
         : await visibleComment(db, schoolId, user, targetId, type);
     if (!exists) return refuse(type === 0 ? NO_LESSON : NO_COMMENT);
-    const table = type === 0 ? 'lessons' : 'comments';
-    const key = type === 0 ? 'lesson_id' : 'comment_id';
+    const step = praiseStatus ? 1 : -1;
     const liked = await db.transaction(async (tx) => {
       if (type !== 0 && !(await visibleComment(tx, schoolId, user, targetId, type, true))) return false;
       // The count moves only when the like row really came or went, so a repeated wish changes nothing.
       const changed = praiseStatus
         ? await tx.query(
-            `INSERT INTO likes (parent_id, target_type, target_id, created_at) VALUES ($1, $2, $3, $4)
-             ON CONFLICT DO NOTHING RETURNING 1`,
-            [user.parentId, type, targetId, now()],
+            sql`INSERT INTO likes (parent_id, target_type, target_id, created_at)
+                VALUES (${user.parentId}, ${type}, ${targetId}, ${now()})
+                ON CONFLICT DO NOTHING RETURNING 1`,
           )
         : await tx.query(
-            'DELETE FROM likes WHERE parent_id = $1 AND target_type = $2 AND target_id = $3 RETURNING 1',
-            [user.parentId, type, targetId],
+            sql`DELETE FROM likes WHERE parent_id = ${user.parentId} AND target_type = ${type}
+                  AND target_id = ${targetId} RETURNING 1`,
           );
       if (changed.length === 0) return true;
-      await tx.query(`UPDATE ${table} SET praise_num = GREATEST(praise_num + $2, 0) WHERE ${key} = $1`, [
-        targetId,
-        praiseStatus ? 1 : -1,
-      ]);
+      await tx.query(
+        type === 0
+          ? sql`UPDATE lessons SET praise_num = GREATEST(praise_num + ${step}, 0) WHERE lesson_id = ${targetId}`
+          : sql`UPDATE comments SET praise_num = GREATEST(praise_num + ${step}, 0) WHERE comment_id = ${targetId}`,
+      );
       return true;
     });
     return liked ? { data: true } : refuse(NO_COMMENT);
@@ -115,19 +119,17 @@ const collectBtn = defineMethod(
     await db.transaction(async (tx) => {
       const changed = collectStatus
         ? await tx.query(
-            `INSERT INTO collects (parent_id, lesson_id, created_at) VALUES ($1, $2, $3)
-             ON CONFLICT DO NOTHING RETURNING 1`,
-            [user.parentId, curUid, now()],
+            sql`INSERT INTO collects (parent_id, lesson_id, created_at) VALUES (${user.parentId}, ${curUid}, ${now()})
+                ON CONFLICT DO NOTHING RETURNING 1`,
           )
-        : await tx.query('DELETE FROM collects WHERE parent_id = $1 AND lesson_id = $2 RETURNING 1', [
-            user.parentId,
-            curUid,
-          ]);
+        : await tx.query(
+            sql`DELETE FROM collects WHERE parent_id = ${user.parentId} AND lesson_id = ${curUid} RETURNING 1`,
+          );
       if (changed.length === 0) return;
-      await tx.query('UPDATE lessons SET collect_num = GREATEST(collect_num + $2, 0) WHERE lesson_id = $1', [
-        curUid,
-        collectStatus ? 1 : -1,
-      ]);
+      await tx.query(
+        sql`UPDATE lessons SET collect_num = GREATEST(collect_num + ${collectStatus ? 1 : -1}, 0)
+             WHERE lesson_id = ${curUid}`,
+      );
     });
     return { data: true };
   },
@@ -141,11 +143,10 @@ interface BeatLesson {
 
 async function beatLesson(db: Queryable, lessonId: number): Promise<BeatLesson> {
   const rows = await db.query<BeatLesson>(
-    `SELECT l.end_time <= $3 AS ended, l.live_status = $2 AS stopped,
+    sql`SELECT l.end_time <= ${now()} AS ended, l.live_status = ${LIVE_STOPPED} AS stopped,
             EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id)
               AND NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id) AS live
-       FROM lessons l WHERE l.lesson_id = $1`,
-    [lessonId, LIVE_STOPPED, now()],
+       FROM lessons l WHERE l.lesson_id = ${lessonId}`,
   );
   return rows[0] ?? { ended: false, stopped: false, live: false };
 }
@@ -165,13 +166,13 @@ const heartbeat = defineMethod(
     // (or with a made-up one) start viewings but never move the play count.
     const own = uuid
       ? await db.transaction(async (tx) => {
-          const beat = await tx.query<{ play_uuid: string; beats: number }>(
-            `UPDATE plays SET last_beat_at = $4, beats = beats + 1
-              WHERE play_uuid = $1 AND parent_id = $2 AND lesson_id = $3 RETURNING play_uuid, beats`,
-            [uuid, user.parentId, curUid, now()],
+          const beat = await tx.query<Pick<PlaysRow, 'play_uuid' | 'beats'>>(
+            sql`UPDATE plays SET last_beat_at = ${now()}, beats = beats + 1
+                 WHERE play_uuid = ${uuid} AND parent_id = ${user.parentId} AND lesson_id = ${curUid}
+             RETURNING play_uuid, beats`,
           );
           if (beat[0]?.beats === 2)
-            await tx.query('UPDATE lessons SET watch_num = watch_num + 1 WHERE lesson_id = $1', [curUid]);
+            await tx.query(sql`UPDATE lessons SET watch_num = watch_num + 1 WHERE lesson_id = ${curUid}`);
           return beat;
         })
       : [];
@@ -180,8 +181,8 @@ const heartbeat = defineMethod(
       playUuid = randomUUID();
       const at = now();
       await db.query(
-        'INSERT INTO plays (play_uuid, parent_id, lesson_id, started_at, last_beat_at) VALUES ($1, $2, $3, $4, $4)',
-        [playUuid, user.parentId, curUid, at],
+        sql`INSERT INTO plays (play_uuid, parent_id, lesson_id, started_at, last_beat_at)
+            VALUES (${playUuid}, ${user.parentId}, ${curUid}, ${at}, ${at})`,
       );
     }
     const lesson = await beatLesson(db, curUid);
@@ -203,9 +204,8 @@ const endLiveForTests = defineMethod(
   { auth: false, params: fields({ curUid: id }) },
   async ({ db, schoolId, params }) => {
     const rows = await db.query(
-      `UPDATE lessons SET end_time = GREATEST(start_time, $3), is_live = 0
-        WHERE lesson_id = $1 AND school_id = $2 RETURNING 1`,
-      [params.curUid, schoolId, now()],
+      sql`UPDATE lessons SET end_time = GREATEST(start_time, ${now()}), is_live = 0
+           WHERE lesson_id = ${params.curUid} AND school_id = ${schoolId} RETURNING 1`,
     );
     return rows.length ? { data: true } : refuse(NO_LESSON);
   },

@@ -3,6 +3,8 @@ import type { Call, DeclaredParams } from '../../../wire/call.ts';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
+import type { SchoolsRow } from '../db/rows.ts';
+import { sql } from '../db/sql.ts';
 import { type Answer, answerRecord, parseEnvelope } from '../http/envelope.ts';
 import type { Validator } from '../http/validate.ts';
 import { labelRoute } from '../metrics.ts';
@@ -64,9 +66,9 @@ function schoolLookup(db: Db) {
   return async (orgCode: string): Promise<number | null> => {
     const hit = known.get(orgCode);
     if (hit && now().getTime() - hit.at < TTL_MS) return hit.id;
-    const rows = await db.query<{ school_id: number }>('SELECT school_id FROM schools WHERE org_code = $1', [
-      orgCode,
-    ]);
+    const rows = await db.query<Pick<SchoolsRow, 'school_id'>>(
+      sql`SELECT school_id FROM schools WHERE org_code = ${orgCode}`,
+    );
     const id = rows[0]?.school_id ?? null;
     if (id !== null) known.set(orgCode, { id, at: now().getTime() });
     return id;

@@ -24,6 +24,8 @@ import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import { issueToken, revokeToken, tokenIsLive } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
+import type { LikesRow } from '../db/rows.ts';
+import { sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, text } from '../http/validate.ts';
 import { noteSignInFailure } from '../metrics.ts';
@@ -119,12 +121,11 @@ const getUserInfo = defineMethod(GET_USER_INFO, { auth: true }, async ({ db, sch
 
 const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db, user }) => {
   // The likes, then the collects, each oldest first, in one statement.
-  const rows = await db.query<{ collected: boolean; target_type: number; target_id: number }>(
-    `SELECT false AS collected, target_type, target_id, created_at FROM likes WHERE parent_id = $1
+  const rows = await db.query<Pick<LikesRow, 'target_type' | 'target_id'> & { collected: boolean }>(
+    sql`SELECT false AS collected, target_type, target_id, created_at FROM likes WHERE parent_id = ${user.parentId}
      UNION ALL
-     SELECT true, 0, lesson_id, created_at FROM collects WHERE parent_id = $1
+     SELECT true, 0, lesson_id, created_at FROM collects WHERE parent_id = ${user.parentId}
      ORDER BY collected, created_at, target_id`,
-    [user.parentId],
   );
   const likes = rows.filter((r) => !r.collected);
   const collects = rows.filter((r) => r.collected).map((r) => ({ lesson_id: r.target_id }));

@@ -15,10 +15,19 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import type {
+  ClassesRow,
+  CommentsRow,
+  LessonsRow,
+  MessagesRow,
+  ParentsRow,
+  TeachersRow,
+} from '../db/rows.ts';
+import { type Sql, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, list, text, type Validator } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
-import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, OPEN_TO_CLASS } from './class-records.ts';
+import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, openToClass } from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 import {
   cleanPicture,
@@ -53,8 +62,8 @@ const AVATAR_BODY_LIMIT = 'data:image/jpeg;base64,'.length + Math.ceil(MAX_IMAGE
 
 /** "/mine/getMyComments" orders: "0" newest first, "1" most liked first. */
 const COMMENT_ORDER = [
-  'c.created_at DESC, c.comment_id DESC',
-  'c.praise_num DESC, c.created_at DESC, c.comment_id DESC',
+  sql`c.created_at DESC, c.comment_id DESC`,
+  sql`c.praise_num DESC, c.created_at DESC, c.comment_id DESC`,
 ] as const;
 
 const sortOrder: Validator<0 | 1> = (input, name): Checked<0 | 1> => {
@@ -67,20 +76,25 @@ const paging = {
   pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 30 }),
 };
 
-interface FavoriteRow extends LessonRow {
-  total: number;
-}
+type FavoriteRow = LessonRow & { total: number };
 
-async function countOf(db: Queryable, sql: string, values: unknown[]): Promise<number> {
-  const rows = await db.query<{ n: number }>(sql, values);
+async function countOf(db: Queryable, statement: Sql): Promise<number> {
+  const rows = await db.query<{ n: number }>(statement);
   return rows[0]?.n ?? 0;
 }
 
-// One FROM … WHERE for a list's page and its count, with $1 the parent, $2 the school, $3 the class.
-const FAVORITES = `FROM collects f
+/** The caller's own rows the school still opens to the caller. */
+interface Owner {
+  parentId: number;
+  schoolId: number;
+  classId: number;
+}
+
+// One FROM … WHERE for a list's page and its count.
+const favorites = (o: Owner) => sql`FROM collects f
   JOIN lessons l ON l.lesson_id = f.lesson_id
   ${LESSON_JOINS}
-  WHERE f.parent_id = $1 AND l.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`;
+  WHERE f.parent_id = ${o.parentId} AND l.school_id = ${o.schoolId} AND ${openToClass(o.classId)}`;
 
 const getMyFavorite = defineMethod(
   GET_MY_FAVORITE,
@@ -88,14 +102,13 @@ const getMyFavorite = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
     // Newest collect first; the lesson id breaks ties so pages never overlap.
-    const owner = [user.parentId, schoolId, user.classId];
+    const owned = favorites({ parentId: user.parentId, schoolId, classId: user.classId });
     const rows = await db.query<FavoriteRow>(
-      `SELECT ${LESSON_COLUMNS}, count(*) OVER ()::int AS total ${FAVORITES}
+      sql`SELECT ${LESSON_COLUMNS}, count(*) OVER ()::int AS total ${owned}
         ORDER BY f.created_at DESC, l.lesson_id DESC
-        LIMIT $4 OFFSET $5`,
-      [...owner, pageSize, (currentPage - 1) * pageSize],
+        LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}`,
     );
-    const total = rows[0]?.total ?? (await countOf(db, `SELECT count(*)::int AS n ${FAVORITES}`, owner));
+    const total = rows[0]?.total ?? (await countOf(db, sql`SELECT count(*)::int AS n ${owned}`));
     return {
       data: rows.map((r) => classRecord(r, publicUrl)),
       total,
@@ -112,14 +125,14 @@ const delMyFavorite = defineMethod(
     const ids = [...new Set(params.curUids)];
     if (ids.length === 0) return { data: false };
     await db.transaction(async (tx) => {
-      const gone = await tx.query<{ lesson_id: number }>(
-        'DELETE FROM collects WHERE parent_id = $1 AND lesson_id = ANY($2::int[]) RETURNING lesson_id',
-        [user.parentId, ids],
+      const gone = await tx.query<Pick<LessonsRow, 'lesson_id'>>(
+        sql`DELETE FROM collects WHERE parent_id = ${user.parentId} AND lesson_id = ANY(${ids}::int[])
+        RETURNING lesson_id`,
       );
       if (gone.length === 0) return;
       await tx.query(
-        'UPDATE lessons SET collect_num = GREATEST(collect_num - 1, 0) WHERE lesson_id = ANY($1::int[])',
-        [gone.map((g) => g.lesson_id)],
+        sql`UPDATE lessons SET collect_num = GREATEST(collect_num - 1, 0)
+             WHERE lesson_id = ANY(${gone.map((g) => g.lesson_id)}::int[])`,
       );
     });
     // A class that was no favorite (any more) is as deleted as one removed now.
@@ -127,60 +140,59 @@ const delMyFavorite = defineMethod(
   },
 );
 
-interface MyCommentRow {
-  comment_id: number;
-  comment_level: number;
-  body: string;
-  praise_num: number;
-  created_at: Date;
-  replied_nickname: string | null;
-  replied_real_name: string | null;
-  lesson_id: number;
-  cur_name: string;
-  image_url: string;
-  course_name: string;
-  class_name: string | null;
-  teacher_name: string | null;
-  start_time: Date;
-  watch_num: number;
-  comment_num: number;
-  lesson_praise_num: number;
-  type: number;
-  total: number;
-}
+type MyCommentRow = Pick<CommentsRow, 'comment_id' | 'comment_level' | 'body' | 'praise_num' | 'created_at'> &
+  Pick<
+    LessonsRow,
+    | 'lesson_id'
+    | 'cur_name'
+    | 'image_url'
+    | 'course_name'
+    | 'start_time'
+    | 'watch_num'
+    | 'comment_num'
+    | 'type'
+  > & {
+    // Left-joined: a comment answers no one, a lesson may have no class or teacher.
+    replied_nickname: ParentsRow['nickname'] | null;
+    replied_real_name: ParentsRow['real_name'] | null;
+    class_name: ClassesRow['class_name'] | null;
+    teacher_name: TeachersRow['teacher_name'] | null;
+    lesson_praise_num: LessonsRow['praise_num'];
+    total: number;
+  };
 
-// The parent's own comments the school still opens to the caller; $1 the parent, $2 the school, $3 the class.
-const MY_COMMENTS = `FROM comments c
+// The parent's own comments the school still opens to the caller.
+const myComments = (o: Owner) => sql`FROM comments c
   JOIN lessons l ON l.lesson_id = c.lesson_id
-  WHERE c.parent_id = $1 AND c.school_id = $2 AND ${OPEN_TO_CLASS('$3')}`;
+  WHERE c.parent_id = ${o.parentId} AND c.school_id = ${o.schoolId} AND ${openToClass(o.classId)}`;
 
-/** The count of MY_COMMENTS, from the counters the comments keep per lesson scope and class. */
-const MY_COMMENTS_TOTAL = `(SELECT coalesce(sum(n), 0)::int FROM comment_counts
-  WHERE parent_id = $1 AND school_id = $2 AND (open_scope = 0 OR class_id = $3))`;
+/** The count of myComments, from the counters the comments keep per lesson scope and class. */
+const myCommentsTotal = (o: Owner) => sql`(SELECT coalesce(sum(n), 0)::int FROM comment_counts
+  WHERE parent_id = ${o.parentId} AND school_id = ${o.schoolId} AND (open_scope = 0 OR class_id = ${o.classId}))`;
 
 const getMyComments = defineMethod(
   GET_MY_COMMENTS,
   { auth: true, params: fields({ sort: sortOrder, ...paging }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { sort, currentPage, pageSize } = params;
-    const owner = [user.parentId, schoolId, user.classId];
+    const owner = { parentId: user.parentId, schoolId, classId: user.classId };
     // The page is cut from the comments first and joined after, so the joins run for its rows only.
     const rows = await db.query<MyCommentRow>(
-      `SELECT c.comment_id, c.comment_level, c.body, c.praise_num, c.created_at,
+      sql`SELECT c.comment_id, c.comment_level, c.body, c.praise_num, c.created_at,
               rp.nickname AS replied_nickname, rp.real_name AS replied_real_name,
               l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
               l.start_time, l.watch_num, l.comment_num, l.praise_num AS lesson_praise_num, l.type,
-              ${MY_COMMENTS_TOTAL} AS total
-         FROM (SELECT c.* ${MY_COMMENTS} ORDER BY ${COMMENT_ORDER[sort]} LIMIT $4 OFFSET $5) c
+              ${myCommentsTotal(owner)} AS total
+         FROM (SELECT c.* ${myComments(owner)} ORDER BY ${COMMENT_ORDER[sort]}
+                LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}) c
          JOIN lessons l ON l.lesson_id = c.lesson_id
          LEFT JOIN comments pc ON pc.comment_id = c.parent_comment_id
          LEFT JOIN parents rp ON rp.parent_id = pc.parent_id
          LEFT JOIN classes cl ON cl.class_id = l.class_id
          LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
         ORDER BY ${COMMENT_ORDER[sort]}`,
-      [...owner, pageSize, (currentPage - 1) * pageSize],
     );
-    const total = rows[0]?.total ?? (await countOf(db, `SELECT ${MY_COMMENTS_TOTAL} AS n`, owner));
+    const total = rows[0]?.total ?? (await countOf(db, sql`SELECT ${myCommentsTotal(owner)} AS n`));
     return {
       data: rows.map(
         (r): MyCommentRecord => ({
@@ -215,36 +227,32 @@ const delMyComment = defineMethod(
   async ({ db, schoolId, user, params }) => {
     const { commentId, commentLevel } = params;
     const deleted = await db.transaction(async (tx) => {
-      const rows = await tx.query<{ lesson_id: number; parent_comment_id: number | null }>(
-        `SELECT lesson_id, parent_comment_id FROM comments
-          WHERE comment_id = $1 AND comment_level = $2 AND parent_id = $3 AND school_id = $4
+      const rows = await tx.query<Pick<CommentsRow, 'lesson_id' | 'parent_comment_id'>>(
+        sql`SELECT lesson_id, parent_comment_id FROM comments
+          WHERE comment_id = ${commentId} AND comment_level = ${commentLevel}
+            AND parent_id = ${user.parentId} AND school_id = ${schoolId}
           FOR UPDATE`,
-        [commentId, commentLevel, user.parentId, schoolId],
       );
       const own = rows[0];
       if (!own) return false;
       // The replies of a comment go with it (cascade); their likes, which have no key to follow, too.
-      const replies = await tx.query<{ comment_id: number }>(
-        'SELECT comment_id FROM comments WHERE parent_comment_id = $1',
-        [commentId],
+      const replies = await tx.query<Pick<CommentsRow, 'comment_id'>>(
+        sql`SELECT comment_id FROM comments WHERE parent_comment_id = ${commentId}`,
       );
-      await tx.query('DELETE FROM comments WHERE comment_id = $1', [commentId]);
-      await tx.query('DELETE FROM likes WHERE target_type = $1 AND target_id = $2', [
-        commentLevel,
-        commentId,
-      ]);
+      await tx.query(sql`DELETE FROM comments WHERE comment_id = ${commentId}`);
+      await tx.query(sql`DELETE FROM likes WHERE target_type = ${commentLevel} AND target_id = ${commentId}`);
       if (replies.length > 0)
-        await tx.query('DELETE FROM likes WHERE target_type = 2 AND target_id = ANY($1::int[])', [
-          replies.map((r) => r.comment_id),
-        ]);
+        await tx.query(
+          sql`DELETE FROM likes WHERE target_type = 2 AND target_id = ANY(${replies.map((r) => r.comment_id)}::int[])`,
+        );
       if (commentLevel === 1)
-        await tx.query('UPDATE lessons SET comment_num = GREATEST(comment_num - 1, 0) WHERE lesson_id = $1', [
-          own.lesson_id,
-        ]);
+        await tx.query(
+          sql`UPDATE lessons SET comment_num = GREATEST(comment_num - 1, 0) WHERE lesson_id = ${own.lesson_id}`,
+        );
       else
-        await tx.query('UPDATE comments SET reply_num = GREATEST(reply_num - 1, 0) WHERE comment_id = $1', [
-          own.parent_comment_id,
-        ]);
+        await tx.query(
+          sql`UPDATE comments SET reply_num = GREATEST(reply_num - 1, 0) WHERE comment_id = ${own.parent_comment_id}`,
+        );
       return true;
     });
     return { data: deleted };
@@ -278,11 +286,10 @@ const postMyAvatar = defineMethod(
     const stored = await saveUpload(clean, picture.ext, settings.uploadDir);
     let replaced: string;
     try {
-      const rows = await db.query<{ avatar: string }>(
-        `UPDATE parents p SET avatar = $2
-           FROM (SELECT avatar FROM parents WHERE parent_id = $1 FOR UPDATE) old
-          WHERE p.parent_id = $1 RETURNING old.avatar`,
-        [user.parentId, stored],
+      const rows = await db.query<Pick<ParentsRow, 'avatar'>>(
+        sql`UPDATE parents p SET avatar = ${stored}
+              FROM (SELECT avatar FROM parents WHERE parent_id = ${user.parentId} FOR UPDATE) old
+             WHERE p.parent_id = ${user.parentId} RETURNING old.avatar`,
       );
       replaced = rows[0]?.avatar ?? '';
     } catch (err) {
@@ -301,7 +308,7 @@ const postMyUserName = defineMethod(
     const name = params.userName.trim();
     if (!name) return refuse(EMPTY_NICKNAME);
     if ([...name].length > NICKNAME_MAX) return refuse(LONG_NICKNAME);
-    await db.query('UPDATE parents SET nickname = $2 WHERE parent_id = $1', [user.parentId, name]);
+    await db.query(sql`UPDATE parents SET nickname = ${name} WHERE parent_id = ${user.parentId}`);
     return { data: true };
   },
 );
@@ -314,9 +321,8 @@ const postMyNewPassword = defineMethod(
     if (!newPwd || !oldPwd) return refuse('请输入密码');
     const attempt = await beginAttempt(db, ...subjects('password', orgCode, user.userAccount, req.ip));
     if (attempt.locked) return refuse(tooManyPasswordTries(attempt.minutesLeft));
-    const rows = await db.query<{ pwd_hash: string; pwd_salt: string; pwd_params: string }>(
-      'SELECT pwd_hash, pwd_salt, pwd_params FROM parents WHERE parent_id = $1',
-      [user.parentId],
+    const rows = await db.query<Pick<ParentsRow, 'pwd_hash' | 'pwd_salt' | 'pwd_params'>>(
+      sql`SELECT pwd_hash, pwd_salt, pwd_params FROM parents WHERE parent_id = ${user.parentId}`,
     );
     const stored = rows[0];
     const good =
@@ -340,14 +346,9 @@ const postMyNewPassword = defineMethod(
   },
 );
 
-interface MessageRow {
-  message_id: number;
-  title: string;
-  body: string;
-  created_at: Date;
-  read_at: Date | null;
+type MessageRow = Pick<MessagesRow, 'message_id' | 'title' | 'body' | 'created_at' | 'read_at'> & {
   total: number;
-}
+};
 
 const getMyMessage = defineMethod(
   GET_MY_MESSAGE,
@@ -355,23 +356,22 @@ const getMyMessage = defineMethod(
   async ({ db, user, params }) => {
     const { currentPage, pageSize, markRead } = params;
     const rows = await db.query<MessageRow>(
-      `SELECT message_id, title, body, created_at, read_at, count(*) OVER ()::int AS total
-         FROM messages WHERE parent_id = $1
+      sql`SELECT message_id, title, body, created_at, read_at, count(*) OVER ()::int AS total
+         FROM messages WHERE parent_id = ${user.parentId}
         ORDER BY created_at DESC, message_id DESC
-        LIMIT $2 OFFSET $3`,
-      [user.parentId, pageSize, (currentPage - 1) * pageSize],
+        LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}`,
     );
     // Showing a page reads its notices; the answer still says which were new. The mine page's count
     // asks with markRead 0 so that looking at the count reads nothing.
     const unread = rows.filter((r) => r.read_at === null).map((r) => r.message_id);
     if (markRead === 1 && unread.length > 0)
       await db.query(
-        'UPDATE messages SET read_at = $3 WHERE parent_id = $1 AND message_id = ANY($2::int[]) AND read_at IS NULL',
-        [user.parentId, unread, now()],
+        sql`UPDATE messages SET read_at = ${now()}
+             WHERE parent_id = ${user.parentId} AND message_id = ANY(${unread}::int[]) AND read_at IS NULL`,
       );
     const total =
       rows[0]?.total ??
-      (await countOf(db, 'SELECT count(*)::int AS n FROM messages WHERE parent_id = $1', [user.parentId]));
+      (await countOf(db, sql`SELECT count(*)::int AS n FROM messages WHERE parent_id = ${user.parentId}`));
     return {
       data: rows.map(
         (r): MyMessageRecord => ({

@@ -18,6 +18,8 @@ import {
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import type { GradesRow, LessonsRow, SchoolPicturesRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
+import { type Sql, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, int } from '../http/validate.ts';
 import { formatLocal, timetableWeek } from '../time.ts';
@@ -27,10 +29,11 @@ import {
   LESSON_JOINS,
   type LessonRow,
   LIVE_STOPPED,
-  RECORDED,
+  recorded,
   recordedTotal,
-  TAKING_PLACE,
-  VISIBLE,
+  recordingsOpenTo,
+  takingPlace,
+  visible,
 } from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 
@@ -57,24 +60,21 @@ const page = {
 const id = int({ min: 1 });
 
 /** "/schoolInfo/dataList" kinds: 0 newest classes, 1 most watched classes, 2 school activities. */
+const NEWEST_FIRST = sql`l.start_time DESC, l.lesson_id DESC`;
 const LIST_KINDS = [
-  { type: 1, order: 'l.start_time DESC, l.lesson_id DESC' },
-  { type: 1, order: 'l.watch_num DESC, l.start_time DESC, l.lesson_id DESC' },
-  { type: 2, order: 'l.start_time DESC, l.lesson_id DESC' },
+  { type: 1, order: NEWEST_FIRST },
+  { type: 1, order: sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC` },
+  { type: 2, order: NEWEST_FIRST },
 ] as const;
+const SOONEST_FIRST = sql`l.start_time, l.lesson_id`;
 
-interface ListedRow extends LessonRow {
-  grade_name: string | null;
-  on_air: boolean;
-  total: number;
-}
+type ListedRow = LessonRow & { grade_name: GradesRow['grade_name'] | null; on_air: boolean; total: number };
 
-// $1 school, $2 caller's class; $3 the time now wherever a condition reads the clock.
-const ON_AIR = `${TAKING_PLACE} AND l.live_status <> ${LIVE_STOPPED}
+const onAir = (at: Date) => sql`${takingPlace(at)} AND l.live_status <> ${LIVE_STOPPED}
   AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
-const LISTED_COLUMNS = `${LESSON_COLUMNS}, g.grade_name, (${ON_AIR}) AS on_air`;
-const LISTED_JOINS = `${LESSON_JOINS} LEFT JOIN grades g ON g.grade_id = l.grade_id`;
+const listedColumns = (at: Date) => sql`${LESSON_COLUMNS}, g.grade_name, (${onAir(at)}) AS on_air`;
+const LISTED_JOINS = sql`${LESSON_JOINS} LEFT JOIN grades g ON g.grade_id = l.grade_id`;
 
 function liveStatusOf(r: LessonRow, at: Date): number {
   if (r.start_time.getTime() > at.getTime()) return NOT_BEGUN;
@@ -100,38 +100,34 @@ interface PageQuery {
   user: SessionUser;
   schoolId: number;
   publicUrl: string;
-  /** Conditions on `l`; $1..$3 as above, further values from $4 on. */
-  where: string;
-  values?: unknown[];
-  order: string;
+  /** The time the conditions read. */
+  at: Date;
+  /** Conditions on `l`, besides those of what the caller may see. */
+  where: Sql;
+  order: Sql;
   /** The total of all pages as one SQL value; absent: counted over the same conditions. */
-  total?: string;
+  total?: Sql;
   currentPage: number;
   pageSize: number;
 }
 
 /** One page of lessons with the total of all pages, in one statement unless the page is past the end. */
 async function lessonPage(q: PageQuery) {
-  const at = now();
-  const base = [q.schoolId, q.user.classId, at, ...(q.values ?? [])];
-  const where = `${VISIBLE} AND ${q.where}`;
-  const total = q.total ?? `(SELECT count(*)::int FROM lessons l WHERE ${where})`;
-  const n = base.length;
+  const { at } = q;
+  const where = sql`${visible(q.schoolId, q.user.classId)} AND ${q.where}`;
+  const total = q.total ?? sql`(SELECT count(*)::int FROM lessons l WHERE ${where})`;
   // The page's ids are cut from an index alone and joined after, so a deep page skips index entries only.
   // The order clauses come from fixed lists in this module, never from the request.
   const rows = await q.db.query<ListedRow>(
-    `SELECT ${LISTED_COLUMNS}, ${total} AS total
-       FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}) p
+    sql`SELECT ${listedColumns(at)}, ${total} AS total
+       FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${q.order}
+              LIMIT ${q.pageSize} OFFSET ${(q.currentPage - 1) * q.pageSize}) p
        JOIN lessons l USING (lesson_id)
        ${LISTED_JOINS}
       ORDER BY ${q.order}`,
-    [...base, q.pageSize, (q.currentPage - 1) * q.pageSize],
   );
-  // Past the last page, the total alone; it names the clock, which the page's columns read and some
-  // totals do not.
-  const counted =
-    rows[0]?.total ??
-    (await q.db.query<{ n: number }>(`SELECT ${total} AS n, $3::timestamptz AS at`, base))[0]?.n;
+  // Past the last page, the total alone.
+  const counted = rows[0]?.total ?? (await q.db.query<{ n: number }>(sql`SELECT ${total} AS n`))[0]?.n;
   return { data: rows.map((r) => listedRecord(r, q.publicUrl, at)), total: counted ?? 0 };
 }
 
@@ -140,15 +136,16 @@ const dataList = defineMethod(
   { auth: true, params: fields({ ...page, lessonType: int({ min: 0, max: LIST_KINDS.length - 1 }) }) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const kind = LIST_KINDS[params.lessonType];
+    const at = now();
     return lessonPage({
       db,
       user,
       schoolId,
       publicUrl,
-      where: `l.type = $4 AND ${RECORDED}`,
-      values: [kind.type],
+      at,
+      where: sql`l.type = ${kind.type} AND ${recorded(at)}`,
       order: kind.order,
-      total: recordedTotal('school_id = $1 AND (open_scope = 0 OR class_id = $2) AND type = $4'),
+      total: recordedTotal(sql`${recordingsOpenTo(schoolId, user.classId)} AND type = ${kind.type}`, at),
       ...params,
     });
   },
@@ -157,45 +154,48 @@ const dataList = defineMethod(
 const liveInfo = defineMethod(
   LIVE_INFO,
   { auth: true, params: fields(page) },
-  async ({ db, schoolId, user, params, publicUrl }) =>
-    lessonPage({
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const at = now();
+    return lessonPage({
       db,
       user,
       schoolId,
       publicUrl,
-      where: ON_AIR,
-      order: 'l.start_time DESC, l.lesson_id DESC',
+      at,
+      where: onAir(at),
+      order: NEWEST_FIRST,
       ...params,
-    }),
+    });
+  },
 );
 
 const liveAdvance = defineMethod(
   LIVE_ADVANCE,
   { auth: true, params: fields(page) },
-  async ({ db, schoolId, user, params, publicUrl }) =>
-    lessonPage({
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const at = now();
+    return lessonPage({
       db,
       user,
       schoolId,
       publicUrl,
-      where: 'l.start_time > $3',
-      order: 'l.start_time, l.lesson_id',
+      at,
+      where: sql`l.start_time > ${at}`,
+      order: SOONEST_FIRST,
       ...params,
-    }),
+    });
+  },
 );
 
-interface TeacherRow {
-  teacher_id: number;
-  teacher_name: string;
-  picture: string;
-  course_name: string;
-  courses: string[] | null;
+type TeacherRow = Pick<TeachersRow, 'teacher_id' | 'teacher_name' | 'picture' | 'course_name'> & {
+  courses: TeachersRow['courses'] | null;
   cur_num: number;
-}
+};
 
 // A teacher's open classes: the recordings of the teacher's classes that the caller may watch.
-const TEACHER_SELECT = `SELECT t.teacher_id, t.teacher_name, t.picture, t.course_name, t.courses,
-    ${recordedTotal('school_id = $1 AND (open_scope = 0 OR class_id = $2) AND type = 1 AND teacher_id = t.teacher_id')}
+const teacherSelect = (schoolId: number, user: SessionUser, at: Date) =>
+  sql`SELECT t.teacher_id, t.teacher_name, t.picture, t.course_name, t.courses,
+    ${recordedTotal(sql`${recordingsOpenTo(schoolId, user.classId)} AND type = 1 AND teacher_id = t.teacher_id`, at)}
       AS cur_num
   FROM teachers t`;
 
@@ -216,13 +216,11 @@ const teacherFamous = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
     const counted = await db.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM teachers WHERE school_id = $1 AND famous_rank IS NOT NULL',
-      [schoolId],
+      sql`SELECT count(*)::int AS n FROM teachers WHERE school_id = ${schoolId} AND famous_rank IS NOT NULL`,
     );
     const rows = await db.query<TeacherRow>(
-      `${TEACHER_SELECT} WHERE t.school_id = $1 AND t.famous_rank IS NOT NULL
-        ORDER BY t.famous_rank, t.teacher_id LIMIT $4 OFFSET $5`,
-      [schoolId, user.classId, now(), pageSize, (currentPage - 1) * pageSize],
+      sql`${teacherSelect(schoolId, user, now())} WHERE t.school_id = ${schoolId} AND t.famous_rank IS NOT NULL
+        ORDER BY t.famous_rank, t.teacher_id LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}`,
     );
     return { data: rows.map((r) => teacherRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
   },
@@ -234,16 +232,14 @@ const teacherInfo = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const at = now();
     const rows = await db.query<TeacherRow>(
-      `${TEACHER_SELECT} WHERE t.school_id = $1 AND t.teacher_id = $4`,
-      [schoolId, user.classId, at, params.teacherId],
+      sql`${teacherSelect(schoolId, user, at)} WHERE t.school_id = ${schoolId} AND t.teacher_id = ${params.teacherId}`,
     );
     const teacher = rows[0];
     if (!teacher) return refuse(NO_TEACHER);
-    const live = await db.query<{ lesson_id: number; cur_name: string }>(
-      `SELECT l.lesson_id, l.cur_name FROM lessons l
-        WHERE ${VISIBLE} AND l.teacher_id = $4 AND ${ON_AIR}
-        ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1`,
-      [schoolId, user.classId, at, params.teacherId],
+    const live = await db.query<Pick<LessonsRow, 'lesson_id' | 'cur_name'>>(
+      sql`SELECT l.lesson_id, l.cur_name FROM lessons l
+        WHERE ${visible(schoolId, user.classId)} AND l.teacher_id = ${params.teacherId} AND ${onAir(at)}
+        ORDER BY ${NEWEST_FIRST} LIMIT 1`,
     );
     const { teacherId: _id, courseName: _course, ...info } = teacherRecord(teacher, publicUrl);
     return {
@@ -258,30 +254,32 @@ const teacherInfo = defineMethod(
 const teaClassInfo = defineMethod(
   TEA_CLASS_INFO,
   { auth: true, params: fields({ ...page, teacherId: id }) },
-  async ({ db, schoolId, user, params, publicUrl }) =>
-    lessonPage({
+  async ({ db, schoolId, user, params, publicUrl }) => {
+    const at = now();
+    const { teacherId } = params;
+    return lessonPage({
       db,
       user,
       schoolId,
       publicUrl,
-      where: `l.teacher_id = $4 AND l.type = 1 AND ${RECORDED}`,
-      values: [params.teacherId],
+      at,
+      where: sql`l.teacher_id = ${teacherId} AND l.type = 1 AND ${recorded(at)}`,
       total: recordedTotal(
-        'school_id = $1 AND (open_scope = 0 OR class_id = $2) AND type = 1 AND teacher_id = $4',
+        sql`${recordingsOpenTo(schoolId, user.classId)} AND type = 1 AND teacher_id = ${teacherId}`,
+        at,
       ),
-      order: 'l.start_time DESC, l.lesson_id DESC',
+      order: NEWEST_FIRST,
       ...params,
-    }),
+    });
+  },
 );
 
 const schoolFamous = defineMethod(SCHOOL_FAMOUS, { auth: true }, async ({ db, schoolId, publicUrl }) => {
-  const schools = await db.query<{ school_name: string; description: string }>(
-    'SELECT school_name, description FROM schools WHERE school_id = $1',
-    [schoolId],
+  const schools = await db.query<Pick<SchoolsRow, 'school_name' | 'description'>>(
+    sql`SELECT school_name, description FROM schools WHERE school_id = ${schoolId}`,
   );
-  const pictures = await db.query<{ url: string }>(
-    'SELECT url FROM school_pictures WHERE school_id = $1 ORDER BY position',
-    [schoolId],
+  const pictures = await db.query<Pick<SchoolPicturesRow, 'url'>>(
+    sql`SELECT url FROM school_pictures WHERE school_id = ${schoolId} ORDER BY position`,
   );
   return {
     data: {
@@ -294,10 +292,9 @@ const schoolFamous = defineMethod(SCHOOL_FAMOUS, { auth: true }, async ({ db, sc
 
 const gradeList = defineMethod(GRADE_LIST, { auth: true }, async ({ db, schoolId, user }) => {
   const own = user.openScope === ALL_GRADES_SCOPE ? null : user.gradeId;
-  const rows = await db.query<{ grade_id: number; grade_name: string }>(
-    `SELECT grade_id, grade_name FROM grades WHERE school_id = $1 AND ($2::int IS NULL OR grade_id = $2)
+  const rows = await db.query<Pick<GradesRow, 'grade_id' | 'grade_name'>>(
+    sql`SELECT grade_id, grade_name FROM grades WHERE school_id = ${schoolId} AND (${own}::int IS NULL OR grade_id = ${own})
       ORDER BY position, grade_id`,
-    [schoolId, own],
   );
   const data = rows.map((r): GradeRecord => ({ gradeId: String(r.grade_id), gradeName: r.grade_name }));
   return { data, total: data.length };
@@ -305,10 +302,9 @@ const gradeList = defineMethod(GRADE_LIST, { auth: true }, async ({ db, schoolId
 
 /** The grade's own id when the caller may look at it; else the refusal. */
 async function openGrade(db: Queryable, schoolId: number, user: SessionUser, gradeId: number) {
-  const rows = await db.query('SELECT 1 FROM grades WHERE grade_id = $1 AND school_id = $2', [
-    gradeId,
-    schoolId,
-  ]);
+  const rows = await db.query(
+    sql`SELECT 1 FROM grades WHERE grade_id = ${gradeId} AND school_id = ${schoolId}`,
+  );
   if (rows.length === 0) return refuse(NO_GRADE);
   if (user.openScope !== ALL_GRADES_SCOPE && gradeId !== user.gradeId) return refuse(GRADE_NOT_OPEN);
   return null;
@@ -321,14 +317,15 @@ const classTable = defineMethod(
     const refused = await openGrade(db, schoolId, user, params.gradeId);
     if (refused) return refused;
     const [from, to] = timetableWeek(now());
-    const rows = await db.query<{ lesson_num: number; weekday: number; start_time: Date; cur_num: number }>(
-      `SELECT l.lesson_num, l.weekday, min(l.start_time) AS start_time, count(*)::int AS cur_num
+    const rows = await db.query<
+      Pick<LessonsRow, 'weekday' | 'start_time'> & { lesson_num: number; cur_num: number }
+    >(
+      sql`SELECT l.lesson_num, l.weekday, min(l.start_time) AS start_time, count(*)::int AS cur_num
          FROM lessons l
-        WHERE ${VISIBLE} AND l.grade_id = $3 AND l.lesson_num IS NOT NULL
-          AND l.start_time >= $4 AND l.start_time < $5
+        WHERE ${visible(schoolId, user.classId)} AND l.grade_id = ${params.gradeId} AND l.lesson_num IS NOT NULL
+          AND l.start_time >= ${from} AND l.start_time < ${to}
         GROUP BY l.lesson_num, l.weekday
         ORDER BY l.lesson_num, l.weekday`,
-      [schoolId, user.classId, params.gradeId, from, to],
     );
     const data = rows.map(
       (r): TableCellRecord => ({
@@ -356,16 +353,18 @@ const pubClassInfo = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const refused = await openGrade(db, schoolId, user, params.gradeId);
     if (refused) return refused;
-    const [from, to] = timetableWeek(now());
+    const at = now();
+    const [from, to] = timetableWeek(at);
+    const { gradeId, lessonNum, weekday } = params;
     return lessonPage({
       db,
       user,
       schoolId,
       publicUrl,
-      where:
-        'l.grade_id = $4 AND l.lesson_num = $5 AND l.weekday = $6 AND l.start_time >= $7 AND l.start_time < $8',
-      values: [params.gradeId, params.lessonNum, params.weekday, from, to],
-      order: 'l.start_time, l.lesson_id',
+      at,
+      where: sql`l.grade_id = ${gradeId} AND l.lesson_num = ${lessonNum} AND l.weekday = ${weekday}
+        AND l.start_time >= ${from} AND l.start_time < ${to}`,
+      order: SOONEST_FIRST,
       ...params,
     });
   },

@@ -1,6 +1,7 @@
 import { GET_SEARCH_RELATION, SEARCH_CLASS } from '../../../wire/search.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import { type Sql, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, text, type Validator } from '../http/validate.ts';
 import {
@@ -8,8 +9,8 @@ import {
   LESSON_COLUMNS,
   LESSON_JOINS,
   type LessonRow,
-  OPEN_TO_CLASS,
-  RECORDED,
+  openToClass,
+  recorded,
   storedSlot,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
@@ -19,12 +20,13 @@ import { defineMethod } from './dispatch.ts';
 
 /** `sort` of "search/searchClass": 0 newest first, 1 most played, 2 most commented; null the default. */
 const ORDER_BY = [
-  'start_time DESC, lesson_id DESC',
-  'watch_num DESC, start_time DESC, lesson_id DESC',
-  'comment_num DESC, start_time DESC, lesson_id DESC',
+  sql`start_time DESC, lesson_id DESC`,
+  sql`watch_num DESC, start_time DESC, lesson_id DESC`,
+  sql`comment_num DESC, start_time DESC, lesson_id DESC`,
 ] as const;
 // Without a sort, classes named after the words come before those found by teacher or subject.
-const DEFAULT_ORDER = 'by_name DESC, start_time DESC, lesson_id DESC';
+const DEFAULT_ORDER = sql`by_name DESC, start_time DESC, lesson_id DESC`;
+const SUGGESTION_ORDER = sql`by_name DESC, watch_num DESC, lesson_id DESC`;
 
 const MAX_PAGE_SIZE = 100;
 /** The longest words searched for, counted as the app's search field counts them (UTF-16 units). */
@@ -60,39 +62,46 @@ interface HitRow extends LessonRow {
   by_name: boolean;
 }
 
-const MATCHES = "ILIKE $4 ESCAPE '\\'";
+interface Search {
+  schoolId: number;
+  classId: number;
+  at: Date;
+  /** Trimmed, never empty. */
+  words: string;
+}
+
+const matches = (s: Search) => sql`ILIKE ${containsPattern(s.words)} ESCAPE '\\'`;
+const longEnoughForPieces = (words: string) => [...words.toLowerCase()].length >= 2;
 
 /**
  * Words of two characters or more are looked up by the two-character pieces of the column (see
  * search_pieces), which are marked with the school, and then matched exactly; shorter ones are matched
  * against every recording of the school.
  */
-const ofSchool = (words: string, column: string) =>
-  [...words.toLowerCase()].length >= 2
-    ? `search_pieces(l.school_id, lower(l.${column})) @> search_pieces($1, lower($5))`
-    : 'l.school_id = $1';
+const ofSchool = (s: Search, column: Sql) =>
+  longEnoughForPieces(s.words)
+    ? sql`search_pieces(l.school_id, lower(${column})) @> search_pieces(${s.schoolId}, lower(${s.words}))`
+    : sql`l.school_id = ${s.schoolId}`;
 
-// $1 school, $2 the caller's class, $3 now, $4 the pattern, $5 the words (never empty; named even where
-// the words are too short for pieces). A lesson is found by its name, else by its subject, else by its
-// teacher's name: three parts that never share a lesson, each read through its own index. The hits are
-// lessons alone; the page joins class and teacher names to its own rows only.
-const hitsSql = (words: string) => {
-  const named = `l.cur_name ${MATCHES}`;
-  const ofSubject = `l.course_name ${MATCHES}`;
-  const open = `${OPEN_TO_CLASS('$2')} AND ${RECORDED} AND $5 <> ''`;
-  const teachers =
-    [...words.toLowerCase()].length >= 2
-      ? 'search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower($5)) AND'
-      : '';
-  return `SELECT l.*, true AS by_name FROM lessons l
-     WHERE ${ofSchool(words, 'cur_name')} AND ${named} AND ${open}
+// A lesson is found by its name, else by its subject, else by its teacher's name: three parts that never
+// share a lesson, each read through its own index. The hits are lessons alone; the page joins class and
+// teacher names to its own rows only.
+const hitsSql = (s: Search) => {
+  const named = sql`l.cur_name ${matches(s)}`;
+  const ofSubject = sql`l.course_name ${matches(s)}`;
+  const open = sql`${openToClass(s.classId)} AND ${recorded(s.at)} AND ${s.words} <> ''`;
+  const teachers = longEnoughForPieces(s.words)
+    ? sql`search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower(${s.words})) AND`
+    : sql``;
+  return sql`SELECT l.*, true AS by_name FROM lessons l
+     WHERE ${ofSchool(s, sql`l.cur_name`)} AND ${named} AND ${open}
     UNION ALL
     SELECT l.*, false FROM lessons l
-     WHERE ${ofSchool(words, 'course_name')} AND ${ofSubject} AND NOT ${named} AND ${open}
+     WHERE ${ofSchool(s, sql`l.course_name`)} AND ${ofSubject} AND NOT ${named} AND ${open}
     UNION ALL
     SELECT l.*, false FROM lessons l
-     WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachers} teacher_name ${MATCHES})
-       AND l.school_id = $1 AND NOT ${named} AND NOT ${ofSubject} AND ${open}`;
+     WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachers} teacher_name ${matches(s)})
+       AND l.school_id = ${s.schoolId} AND NOT ${named} AND NOT ${ofSubject} AND ${open}`;
 };
 
 const hitRecord = (r: HitRow, publicUrl: string) => classRecord(r, publicUrl, { slot: storedSlot(r) });
@@ -105,31 +114,29 @@ interface Page<T> {
 async function hits(
   db: Queryable,
   where: { schoolId: number; classId: number; words: string },
-  orderBy: string,
+  orderBy: Sql,
   page: { currentPage: number; pageSize: number },
   distinctNames: boolean,
 ): Promise<Page<HitRow>> {
   // Spaces around the words are the typist's, not part of a class name.
   const words = where.words.trim();
   if (!words) return { rows: [], total: 0 };
-  const args = [where.schoolId, where.classId, now(), containsPattern(words), words];
-  const found = hitsSql(words);
+  const found = hitsSql({ ...where, at: now(), words });
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   const source = distinctNames
-    ? `(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
-    : `(${found})`;
+    ? sql`(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
+    : sql`(${found})`;
   // The order clause is one of the fixed ones above; only its choice comes from the request. It names
   // columns of the answer, so it reads the same on the page and on its joined rows.
   const rows = await db.query<HitRow & { total: number }>(
-    `SELECT ${LESSON_COLUMNS}, l.by_name, l.total
-       FROM (SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy} LIMIT $6 OFFSET $7) l
+    sql`SELECT ${LESSON_COLUMNS}, l.by_name, l.total
+       FROM (SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy}
+              LIMIT ${page.pageSize} OFFSET ${(page.currentPage - 1) * page.pageSize}) l
        ${LESSON_JOINS}
       ORDER BY ${orderBy}`,
-    [...args, page.pageSize, (page.currentPage - 1) * page.pageSize],
   );
   const total =
-    rows[0]?.total ??
-    (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${source} s`, args))[0]?.n;
+    rows[0]?.total ?? (await db.query<{ n: number }>(sql`SELECT count(*)::int AS n FROM ${source} s`))[0]?.n;
   return { rows, total: total ?? 0 };
 }
 
@@ -137,10 +144,10 @@ async function hits(
 async function keepWord(db: Queryable, schoolId: number, words: string): Promise<void> {
   const word = words.trim();
   if (!word || word.length > MAX_KEPT_WORD) return;
+  const at = now();
   await db.query(
-    `INSERT INTO search_words (school_id, word, hits, last_at) VALUES ($1, $2, 1, $3)
-     ON CONFLICT (school_id, word) DO UPDATE SET hits = search_words.hits + 1, last_at = $3`,
-    [schoolId, word, now()],
+    sql`INSERT INTO search_words (school_id, word, hits, last_at) VALUES (${schoolId}, ${word}, 1, ${at})
+        ON CONFLICT (school_id, word) DO UPDATE SET hits = search_words.hits + 1, last_at = ${at}`,
   );
 }
 
@@ -153,7 +160,7 @@ const getSearchRelation = defineMethod(
     const found = await hits(
       db,
       { schoolId, classId: user.classId, words: keyWords },
-      'by_name DESC, watch_num DESC, lesson_id DESC',
+      SUGGESTION_ORDER,
       { currentPage, pageSize },
       true,
     );

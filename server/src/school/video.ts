@@ -2,6 +2,8 @@ import { GET_DEVICE, type StreamRecord, VIDEO_INFO, type VideoInfoRecord } from 
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import type { CamerasRow, ClassesRow, LessonsRow, TeachersRow, VideosRow } from '../db/rows.ts';
+import { sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, type Validator } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
@@ -22,38 +24,40 @@ const optionalId: Validator<number | null> = (input, name): Checked<number | nul
 
 const liveFlag = int({ min: 0, max: 1 });
 
-interface InfoRow {
-  lesson_id: number;
-  cur_name: string;
-  image_url: string;
-  course_name: string;
-  description: string;
-  class_name: string | null;
-  teacher_id: number | null;
-  teacher_name: string | null;
-  teacher_picture: string | null;
-  type: number;
-  start_time: Date;
-  end_time: Date;
-  live_status: number;
-  watch_num: number;
-  comment_num: number;
-  praise_num: number;
-  collect_num: number;
-  concurrent_num: number;
-  comment_switch: number;
+type InfoRow = Pick<
+  LessonsRow,
+  | 'lesson_id'
+  | 'cur_name'
+  | 'image_url'
+  | 'course_name'
+  | 'description'
+  | 'teacher_id'
+  | 'type'
+  | 'start_time'
+  | 'end_time'
+  | 'live_status'
+  | 'watch_num'
+  | 'comment_num'
+  | 'praise_num'
+  | 'collect_num'
+  | 'concurrent_num'
+  | 'comment_switch'
+> & {
+  // Left-joined: a lesson may have no class or teacher.
+  class_name: ClassesRow['class_name'] | null;
+  teacher_name: TeachersRow['teacher_name'] | null;
+  teacher_picture: TeachersRow['picture'] | null;
   on_air: boolean;
-}
+};
 
 async function lessonInfo(db: Queryable, lessonId: number, now: Date): Promise<InfoRow | undefined> {
   const rows = await db.query<InfoRow>(
-    `SELECT l.lesson_id, l.cur_name, l.image_url, l.course_name, l.description, c.class_name, l.teacher_id,
+    sql`SELECT l.lesson_id, l.cur_name, l.image_url, l.course_name, l.description, c.class_name, l.teacher_id,
             t.teacher_name, t.picture AS teacher_picture, l.type, l.start_time, l.end_time, l.live_status,
             l.watch_num, l.comment_num, l.praise_num, l.collect_num, l.concurrent_num, l.comment_switch,
-            (l.start_time <= $2 AND l.end_time > $2 AND l.live_status <> $3) AS on_air
+            (l.start_time <= ${now} AND l.end_time > ${now} AND l.live_status <> ${LIVE_STOPPED}) AS on_air
        FROM lessons l ${LESSON_JOINS}
-      WHERE l.lesson_id = $1`,
-    [lessonId, now, LIVE_STOPPED],
+      WHERE l.lesson_id = ${lessonId}`,
   );
   return rows[0];
 }
@@ -75,18 +79,16 @@ const videoInfo = defineMethod(
     if (isLive === 1) {
       // Cameras stream only while the class takes place.
       if (row.on_air) {
-        const cams = await db.query<{ camera_id: number }>(
-          'SELECT camera_id FROM cameras WHERE lesson_id = $1 ORDER BY position, camera_id',
-          [curUid],
+        const cams = await db.query<Pick<CamerasRow, 'camera_id'>>(
+          sql`SELECT camera_id FROM cameras WHERE lesson_id = ${curUid} ORDER BY position, camera_id`,
         );
         deviceList = cams.map((c) => String(c.camera_id));
       }
     } else {
-      const videos = await db.query<{ video_id: number }>(
+      const videos = await db.query<Pick<VideosRow, 'video_id'>>(
         // With several classroom cameras, the first camera's recording is the one played.
-        `SELECT v.video_id FROM videos v LEFT JOIN camera_sources cs ON cs.source_id = v.source_id
-          WHERE v.lesson_id = $1 ORDER BY cs.position NULLS FIRST, v.video_id LIMIT 1`,
-        [curUid],
+        sql`SELECT v.video_id FROM videos v LEFT JOIN camera_sources cs ON cs.source_id = v.source_id
+          WHERE v.lesson_id = ${curUid} ORDER BY cs.position NULLS FIRST, v.video_id LIMIT 1`,
       );
       videoId = videos[0] ? String(videos[0].video_id) : '';
     }
@@ -119,10 +121,7 @@ const videoInfo = defineMethod(
   },
 );
 
-interface StreamRow {
-  hd_url: string;
-  ld_url: string;
-}
+type StreamRow = Pick<CamerasRow & VideosRow, 'hd_url' | 'ld_url'>;
 
 function streamList(rows: StreamRow[], publicUrl: string): StreamRecord[] {
   return rows.flatMap((r) => [
@@ -146,14 +145,12 @@ const getDevice = defineMethod(
       if (row?.on_air) {
         // A classroom camera whose source is down has no stream to offer until it is back.
         rows = await db.query<StreamRow>(
-          'SELECT hd_url, ld_url FROM cameras WHERE camera_id = $1 AND lesson_id = $2 AND streaming',
-          [deviceId, curUid],
+          sql`SELECT hd_url, ld_url FROM cameras WHERE camera_id = ${deviceId} AND lesson_id = ${curUid} AND streaming`,
         );
       }
     } else if (videoId !== null) {
       rows = await db.query<StreamRow>(
-        'SELECT hd_url, ld_url FROM videos WHERE video_id = $1 AND lesson_id = $2',
-        [videoId, curUid],
+        sql`SELECT hd_url, ld_url FROM videos WHERE video_id = ${videoId} AND lesson_id = ${curUid}`,
       );
     }
     const data = streamList(rows, publicUrl);
