@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { now } from './clock.ts';
 import type { Db } from './db/db.ts';
+import { sql } from './db/sql.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { geocoderRoutes } from './geocoder/routes.ts';
 import { compression } from './http/compression.ts';
@@ -45,7 +46,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   pageHeaders(app, settings);
   logRequests(app);
   app.get('/healthz', async (_req, reply) => {
-    await db.query('SELECT 1');
+    await db.query(sql`SELECT 1`);
     return reply.header('cache-control', 'no-store').send({ ok: true, time: now().toISOString() });
   });
   await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });

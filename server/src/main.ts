@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
 import { DataDirInUse } from './db/single-writer.ts';
+import { sql } from './db/sql.ts';
 import { startIngest } from './media/ingest/supervisor.ts';
 import { createMetrics, serveMetrics } from './metrics.ts';
 import { backupSocketPath, serveBackups } from './ops/backup.ts';
@@ -64,8 +65,7 @@ if (settings.seedDemo) {
   console.log('Demo accounts (school · account · password):');
   for (const a of seedAccounts().accounts) {
     const school = await db.query<{ school_name: string }>(
-      'SELECT school_name FROM schools WHERE org_code = $1',
-      [a.orgCode],
+      sql`SELECT school_name FROM schools WHERE org_code = ${a.orgCode}`,
     );
     console.log(`  ${school[0]?.school_name ?? a.orgCode} · ${a.account} · ${settings.demoPassword}`);
   }

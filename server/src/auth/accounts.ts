@@ -1,33 +1,33 @@
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import type { ClassesRow, GradesRow, ParentsRow, PupilsRow } from '../db/rows.ts';
+import { type Sql, sql } from '../db/sql.ts';
 import type { PasswordHash } from './password.ts';
 import { revokeTokens } from './tokens.ts';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 128;
 
-export interface AccountRow {
-  parent_id: number;
-  account: string;
-  real_name: string;
-  nickname: string;
-  avatar: string;
-  user_type: number;
-  open_scope: number;
-  pwd_hash: string;
-  pwd_salt: string;
-  pwd_params: string;
-  pupil_name: string;
-  stu_no: string;
-  id_card_no: string;
-  stu_picture: string;
-  class_id: number;
-  class_name: string;
-  grade_id: number;
-  grade_name: string;
-}
+export type AccountRow = Pick<
+  ParentsRow,
+  | 'parent_id'
+  | 'account'
+  | 'real_name'
+  | 'nickname'
+  | 'avatar'
+  | 'user_type'
+  | 'open_scope'
+  | 'pwd_hash'
+  | 'pwd_salt'
+  | 'pwd_params'
+> &
+  Pick<PupilsRow, 'pupil_name' | 'stu_no' | 'id_card_no'> & { stu_picture: PupilsRow['picture'] } & Pick<
+    ClassesRow,
+    'class_id' | 'class_name'
+  > &
+  Pick<GradesRow, 'grade_id' | 'grade_name'>;
 
-const ACCOUNT_SQL = `
+const accountOf = (schoolId: number, which: Sql) => sql`
   SELECT p.parent_id, p.account, p.real_name, p.nickname, p.avatar, p.user_type, p.open_scope,
          p.pwd_hash, p.pwd_salt, p.pwd_params,
          pu.pupil_name, pu.stu_no, pu.id_card_no, pu.picture AS stu_picture,
@@ -36,14 +36,14 @@ const ACCOUNT_SQL = `
     JOIN pupils pu ON pu.pupil_id = p.pupil_id
     JOIN classes c ON c.class_id = pu.class_id
     JOIN grades g ON g.grade_id = c.grade_id
-   WHERE p.school_id = $1`;
+   WHERE p.school_id = ${schoolId} AND ${which}`;
 
 export async function accountByName(
   db: Queryable,
   schoolId: number,
   account: string,
 ): Promise<AccountRow | null> {
-  const rows = await db.query<AccountRow>(`${ACCOUNT_SQL} AND p.account = $2`, [schoolId, account]);
+  const rows = await db.query<AccountRow>(accountOf(schoolId, sql`p.account = ${account}`));
   return rows[0] ?? null;
 }
 
@@ -52,7 +52,7 @@ export async function accountById(
   schoolId: number,
   parentId: number,
 ): Promise<AccountRow | null> {
-  const rows = await db.query<AccountRow>(`${ACCOUNT_SQL} AND p.parent_id = $2`, [schoolId, parentId]);
+  const rows = await db.query<AccountRow>(accountOf(schoolId, sql`p.parent_id = ${parentId}`));
   return rows[0] ?? null;
 }
 
@@ -66,8 +66,9 @@ export function passwordProblem(password: string): string | null {
 /** Stores a new password hash and ends every session of the account. */
 export async function setPassword(db: Queryable, parentId: number, h: PasswordHash): Promise<void> {
   await db.query(
-    'UPDATE parents SET pwd_hash = $2, pwd_salt = $3, pwd_params = $4, pwd_changed_at = $5 WHERE parent_id = $1',
-    [parentId, h.hash, h.salt, h.params, now()],
+    sql`UPDATE parents SET pwd_hash = ${h.hash}, pwd_salt = ${h.salt}, pwd_params = ${h.params},
+                           pwd_changed_at = ${now()}
+         WHERE parent_id = ${parentId}`,
   );
   await revokeTokens(db, parentId);
 }

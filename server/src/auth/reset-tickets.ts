@@ -1,5 +1,7 @@
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import type { ResetTicketsRow } from '../db/rows.ts';
+import { sql } from '../db/sql.ts';
 import { newSecret, sha256 } from './tokens.ts';
 
 /** The new-password screen counts 180 s; a short grace covers a submit in its last second. */
@@ -7,10 +9,10 @@ export const TICKET_SECONDS = 180 + 30;
 
 export async function issueResetTicket(db: Queryable, parentId: number): Promise<string> {
   const ticket = newSecret();
-  await db.query('DELETE FROM reset_tickets WHERE parent_id = $1', [parentId]);
+  await db.query(sql`DELETE FROM reset_tickets WHERE parent_id = ${parentId}`);
   await db.query(
-    `INSERT INTO reset_tickets (ticket_hash, parent_id, expires_at) VALUES ($1, $2, $4::timestamptz + $3 * interval '1 second')`,
-    [sha256(ticket), parentId, TICKET_SECONDS, now()],
+    sql`INSERT INTO reset_tickets (ticket_hash, parent_id, expires_at)
+        VALUES (${sha256(ticket)}, ${parentId}, ${now()}::timestamptz + ${TICKET_SECONDS} * interval '1 second')`,
   );
   return ticket;
 }
@@ -21,13 +23,13 @@ export async function consumeResetTicket(
   ticket: string,
   schoolId: number,
 ): Promise<number | null> {
-  const rows = await db.query<{ parent_id: number }>(
-    `UPDATE reset_tickets r SET used_at = $3
+  const at = now();
+  const rows = await db.query<Pick<ResetTicketsRow, 'parent_id'>>(
+    sql`UPDATE reset_tickets r SET used_at = ${at}
        FROM parents p
-      WHERE r.ticket_hash = $1 AND r.used_at IS NULL AND r.expires_at > $3
-        AND p.parent_id = r.parent_id AND p.school_id = $2
+      WHERE r.ticket_hash = ${sha256(ticket)} AND r.used_at IS NULL AND r.expires_at > ${at}
+        AND p.parent_id = r.parent_id AND p.school_id = ${schoolId}
       RETURNING r.parent_id`,
-    [sha256(ticket), schoolId, now()],
   );
   return rows[0]?.parent_id ?? null;
 }

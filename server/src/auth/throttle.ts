@@ -1,5 +1,7 @@
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import type { AuthLocksRow } from '../db/rows.ts';
+import { sql } from '../db/sql.ts';
 
 /** Wrong secrets for one account within the window before it is locked. */
 export const ACCOUNT_FAILURES = 10;
@@ -42,10 +44,9 @@ export type Attempt =
  */
 export async function beginAttempt(db: Queryable, account: Subject, address: Subject): Promise<Attempt> {
   const at = now();
-  await db.query(`DELETE FROM auth_failures WHERE at <= $2::timestamptz - $1 * interval '1 minute'`, [
-    WINDOW_MINUTES,
-    at,
-  ]);
+  await db.query(
+    sql`DELETE FROM auth_failures WHERE at <= ${at}::timestamptz - ${WINDOW_MINUTES} * interval '1 minute'`,
+  );
   const locked = await lockedMinutes(db, account, at);
   if (locked > 0) return { locked: true, minutesLeft: locked };
   if ((await failures(db, address, at)) >= ADDRESS_FAILURES) await holdBack(address.subject);
@@ -53,8 +54,8 @@ export async function beginAttempt(db: Queryable, account: Subject, address: Sub
   const ids: number[] = [];
   for (const s of [account, address]) {
     const added = await db.query<{ id: number }>(
-      'INSERT INTO auth_failures (scope, subject, at) VALUES ($1, $2, $3) RETURNING failure_id AS id',
-      [s.scope, s.subject, at],
+      sql`INSERT INTO auth_failures (scope, subject, at) VALUES (${s.scope}, ${s.subject}, ${at})
+       RETURNING failure_id AS id`,
     );
     ids.push(added[0].id);
   }
@@ -63,7 +64,7 @@ export async function beginAttempt(db: Queryable, account: Subject, address: Sub
   const tooMany = (await failures(db, account, at)) > ACCOUNT_FAILURES;
   const lockedNow = await lockedMinutes(db, account, at);
   if (tooMany || lockedNow > 0) {
-    await db.query('DELETE FROM auth_failures WHERE failure_id = ANY($1::int[])', [ids]);
+    await db.query(sql`DELETE FROM auth_failures WHERE failure_id = ANY(${ids}::int[])`);
     return { locked: true, minutesLeft: lockedNow || WINDOW_MINUTES };
   }
   return { locked: false, account, ids };
@@ -77,23 +78,21 @@ export async function attemptFailed(db: Queryable, attempt: Attempt): Promise<vo
   if ((await failures(db, account, at)) < ACCOUNT_FAILURES) return;
   // Only one of several failures arriving together sets the lock; a lock within the last day counts as
   // one in a row.
+  const lockedLastDay = sql`auth_locks.locked_until > ${at}::timestamptz - interval '1 day'`;
   await db.query(
-    `INSERT INTO auth_locks (scope, subject, locked_until, strikes)
-     VALUES ($1, $2, $3::timestamptz + $4 * interval '1 minute', 1)
+    sql`INSERT INTO auth_locks (scope, subject, locked_until, strikes)
+     VALUES (${account.scope}, ${account.subject}, ${at}::timestamptz + ${WINDOW_MINUTES} * interval '1 minute', 1)
      ON CONFLICT (scope, subject) DO UPDATE SET
-       strikes = CASE WHEN auth_locks.locked_until > $3::timestamptz - interval '1 day'
-                      THEN auth_locks.strikes + 1 ELSE 1 END,
-       locked_until = $3::timestamptz + LEAST(
-         $4 * power(2, CASE WHEN auth_locks.locked_until > $3::timestamptz - interval '1 day'
-                            THEN auth_locks.strikes ELSE 0 END), $5) * interval '1 minute'
-     WHERE auth_locks.locked_until <= $3`,
-    [account.scope, account.subject, at, WINDOW_MINUTES, MAX_LOCK_MINUTES],
+       strikes = CASE WHEN ${lockedLastDay} THEN auth_locks.strikes + 1 ELSE 1 END,
+       locked_until = ${at}::timestamptz + LEAST(
+         ${WINDOW_MINUTES} * power(2, CASE WHEN ${lockedLastDay} THEN auth_locks.strikes ELSE 0 END),
+         ${MAX_LOCK_MINUTES}) * interval '1 minute'
+     WHERE auth_locks.locked_until <= ${at}`,
   );
   // The lock now stands for these failures; after it they count no more.
-  await db.query('DELETE FROM auth_failures WHERE scope = $1 AND subject = $2', [
-    account.scope,
-    account.subject,
-  ]);
+  await db.query(
+    sql`DELETE FROM auth_failures WHERE scope = ${account.scope} AND subject = ${account.subject}`,
+  );
 }
 
 /** A right secret: the attempt does not count, and the account's failures and locks are forgiven. */
@@ -101,29 +100,26 @@ export async function attemptSucceeded(db: Queryable, attempt: Attempt): Promise
   if (attempt.locked) return;
   const { account, ids } = attempt;
   await db.query(
-    'DELETE FROM auth_failures WHERE failure_id = ANY($1::int[]) OR (scope = $2 AND subject = $3)',
-    [ids, account.scope, account.subject],
+    sql`DELETE FROM auth_failures
+         WHERE failure_id = ANY(${ids}::int[]) OR (scope = ${account.scope} AND subject = ${account.subject})`,
   );
-  await db.query('DELETE FROM auth_locks WHERE scope = $1 AND subject = $2', [
-    account.scope,
-    account.subject,
-  ]);
+  await db.query(sql`DELETE FROM auth_locks WHERE scope = ${account.scope} AND subject = ${account.subject}`);
 }
 
 async function failures(db: Queryable, s: Subject, at: Date): Promise<number> {
   const rows = await db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM auth_failures
-      WHERE scope = $1 AND subject = $2 AND at > $4::timestamptz - $3 * interval '1 minute'`,
-    [s.scope, s.subject, WINDOW_MINUTES, at],
+    sql`SELECT count(*)::int AS n FROM auth_failures
+         WHERE scope = ${s.scope} AND subject = ${s.subject}
+           AND at > ${at}::timestamptz - ${WINDOW_MINUTES} * interval '1 minute'`,
   );
   return rows[0]?.n ?? 0;
 }
 
 /** Whole minutes left of the account's lock, 0 when it is not locked. */
 async function lockedMinutes(db: Queryable, s: Subject, at: Date): Promise<number> {
-  const rows = await db.query<{ until: Date }>(
-    'SELECT locked_until AS until FROM auth_locks WHERE scope = $1 AND subject = $2 AND locked_until > $3',
-    [s.scope, s.subject, at],
+  const rows = await db.query<{ until: AuthLocksRow['locked_until'] }>(
+    sql`SELECT locked_until AS until FROM auth_locks
+         WHERE scope = ${s.scope} AND subject = ${s.subject} AND locked_until > ${at}`,
   );
   const until = rows[0]?.until;
   return until ? Math.ceil((new Date(until).getTime() - at.getTime()) / 60_000) : 0;

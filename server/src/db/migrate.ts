@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db.ts';
+import { sql } from './sql.ts';
 
 export const MIGRATIONS_DIR = resolve(import.meta.dirname, '../../migrations');
 const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
@@ -18,15 +19,16 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   const applied: string[] = [];
   for (const file of files) {
     const version = Number(file.slice(0, 3));
-    const sql = readFileSync(resolve(dir, file), 'utf8');
+    const script = readFileSync(resolve(dir, file), 'utf8');
     const done = await db.transaction(async (tx) => {
       // Serialises concurrent starts of several processes on one PostgreSQL schema; other schemas (one per
       // test run, say) go on meanwhile.
-      await tx.query('SELECT pg_advisory_xact_lock(7317001, hashtext(current_schema()))');
-      const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [version]);
+      await tx.query(sql`SELECT pg_advisory_xact_lock(7317001, hashtext(current_schema()))`);
+      const seen = await tx.query(sql`SELECT 1 FROM schema_migrations WHERE version = ${version}`);
       if (seen.length > 0) return false;
-      for (const statement of splitStatements(sql)) await tx.query(statement);
-      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [version, file]);
+      // The file's own text, as written: it takes no values.
+      for (const statement of splitStatements(script)) await tx.query(statement);
+      await tx.query(sql`INSERT INTO schema_migrations (version, name) VALUES (${version}, ${file})`);
       return true;
     });
     if (done) applied.push(file);
@@ -38,11 +40,11 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
  * Our migration files end each statement with ";" at the end of a line and put no ";" inside literals;
  * function bodies are dollar-quoted ($$ … $$) and may hold statements of their own.
  */
-function splitStatements(sql: string): string[] {
+function splitStatements(script: string): string[] {
   const statements: string[] = [];
   let current: string[] = [];
   let inBody = false;
-  for (const line of sql.split('\n')) {
+  for (const line of script.split('\n')) {
     if (!inBody && line.trim().startsWith('--')) continue;
     current.push(line);
     if ((line.match(/\$\$/g)?.length ?? 0) % 2 === 1) inBody = !inBody;

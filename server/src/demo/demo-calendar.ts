@@ -1,5 +1,6 @@
 import { now as clockNow } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 import { CLIP_IDS } from '../media/clips.ts';
 import { addSchoolDays, isoWeekday, weekStart } from '../time.ts';
 import { captionNewestRecording } from './demo-captions.ts';
@@ -30,11 +31,10 @@ export interface CalendarShift {
 export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise<CalendarShift> {
   return db.transaction(async (tx) => {
     // Several processes starting on one PostgreSQL move the calendar once.
-    await tx.query('SELECT pg_advisory_xact_lock(7317003, hashtext(current_schema()))');
-    const rows = await tx.query<DemoLesson>(
-      `SELECT lesson_id, demo_anchor, start_time, end_time FROM lessons
-        WHERE demo_anchor IS NOT NULL ORDER BY lesson_id`,
-    );
+    await tx.query(sql`SELECT pg_advisory_xact_lock(7317003, hashtext(current_schema()))`);
+    const rows =
+      await tx.query<DemoLesson>(sql`SELECT lesson_id, demo_anchor, start_time, end_time FROM lessons
+        WHERE demo_anchor IS NOT NULL ORDER BY lesson_id`);
     const weekly = rows.filter((r) => r.demo_anchor === 'week');
     // The seed's timetable ends with the week after its own.
     const latest = weekly.reduce<Date | null>((m, r) => (!m || r.start_time > m ? r.start_time : m), null);
@@ -63,15 +63,12 @@ export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise
       lessonNums.push(r.demo_anchor === 'week' ? null : periodOf(start));
     }
     if (ids.length > 0) {
-      await tx.query(
-        `UPDATE lessons l
+      await tx.query(sql`UPDATE lessons l
             SET start_time = u.start_time, end_time = u.end_time, weekday = u.weekday,
                 lesson_num = COALESCE(u.lesson_num, l.lesson_num)
-           FROM unnest($1::int[], $2::timestamptz[], $3::timestamptz[], $4::int[], $5::int[])
+           FROM unnest(${ids}::int[], ${starts}::timestamptz[], ${ends}::timestamptz[], ${weekdays}::int[], ${lessonNums}::int[])
                 AS u(lesson_id, start_time, end_time, weekday, lesson_num)
-          WHERE l.lesson_id = u.lesson_id`,
-        [ids, starts, ends, weekdays, lessonNums],
-      );
+          WHERE l.lesson_id = u.lesson_id`);
     }
     await settleStates(tx, now);
     await captionNewestRecording(tx);
@@ -85,44 +82,30 @@ export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise
  */
 async function settleStates(tx: Queryable, now: Date): Promise<void> {
   const at = now.toISOString();
-  await tx.query(
-    `UPDATE lessons SET
-        live_status = CASE WHEN end_time <= $1 THEN CASE WHEN live_status IN (2, 3) THEN live_status ELSE 2 END
-                           WHEN start_time <= $1 THEN 1 ELSE 0 END,
-        is_live = CASE WHEN start_time <= $1 AND end_time > $1 THEN 1 ELSE 0 END,
-        concurrent_num = CASE WHEN start_time <= $1 AND end_time > $1 THEN GREATEST(concurrent_num, 12) ELSE 0 END
-      WHERE demo_anchor IS NOT NULL`,
-    [at],
-  );
-  await tx.query(
-    `DELETE FROM videos v USING lessons l
-      WHERE v.lesson_id = l.lesson_id AND l.demo_anchor IS NOT NULL AND l.end_time > $1`,
-    [at],
-  );
-  await tx.query(
-    `INSERT INTO videos (lesson_id, hd_url, ld_url)
+  const clips = [...CLIP_IDS];
+  await tx.query(sql`UPDATE lessons SET
+        live_status = CASE WHEN end_time <= ${at} THEN CASE WHEN live_status IN (2, 3) THEN live_status ELSE 2 END
+                           WHEN start_time <= ${at} THEN 1 ELSE 0 END,
+        is_live = CASE WHEN start_time <= ${at} AND end_time > ${at} THEN 1 ELSE 0 END,
+        concurrent_num = CASE WHEN start_time <= ${at} AND end_time > ${at} THEN GREATEST(concurrent_num, 12) ELSE 0 END
+      WHERE demo_anchor IS NOT NULL`);
+  await tx.query(sql`DELETE FROM videos v USING lessons l
+      WHERE v.lesson_id = l.lesson_id AND l.demo_anchor IS NOT NULL AND l.end_time > ${at}`);
+  await tx.query(sql`INSERT INTO videos (lesson_id, hd_url, ld_url)
      SELECT l.lesson_id, '/media/vod/' || c.clip || '/hd.m3u8', '/media/vod/' || c.clip || '/ld.m3u8'
        FROM lessons l
-      CROSS JOIN LATERAL (SELECT ($2::text[])[l.lesson_id % cardinality($2::text[]) + 1] AS clip) c
-      WHERE l.demo_anchor IS NOT NULL AND l.end_time <= $1
-        AND NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`,
-    [at, [...CLIP_IDS]],
-  );
-  await tx.query(
-    `DELETE FROM cameras c USING lessons l
-      WHERE c.lesson_id = l.lesson_id AND l.demo_anchor IS NOT NULL AND l.end_time <= $1`,
-    [at],
-  );
-  await tx.query(
-    `INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url)
+      CROSS JOIN LATERAL (SELECT (${clips}::text[])[l.lesson_id % cardinality(${clips}::text[]) + 1] AS clip) c
+      WHERE l.demo_anchor IS NOT NULL AND l.end_time <= ${at}
+        AND NOT EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`);
+  await tx.query(sql`DELETE FROM cameras c USING lessons l
+      WHERE c.lesson_id = l.lesson_id AND l.demo_anchor IS NOT NULL AND l.end_time <= ${at}`);
+  await tx.query(sql`INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url)
      SELECT l.lesson_id, cam.name, (cam.n - 1)::int, '/media/live/' || k.key || '/hd.m3u8',
             '/media/live/' || k.key || '/ld.m3u8'
        FROM lessons l
        JOIN schools s ON s.school_id = l.school_id
-      CROSS JOIN unnest($2::text[]) WITH ORDINALITY AS cam(name, n)
+      CROSS JOIN unnest(${CAMERAS}::text[]) WITH ORDINALITY AS cam(name, n)
       CROSS JOIN LATERAL (SELECT s.org_code || '-L' || l.lesson_id || '-' || cam.n AS key) k
-      WHERE l.demo_anchor IS NOT NULL AND l.end_time > $1
-        AND NOT EXISTS (SELECT 1 FROM cameras x WHERE x.lesson_id = l.lesson_id)`,
-    [at, CAMERAS],
-  );
+      WHERE l.demo_anchor IS NOT NULL AND l.end_time > ${at}
+        AND NOT EXISTS (SELECT 1 FROM cameras x WHERE x.lesson_id = l.lesson_id)`);
 }

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/db.ts';
+import { type Sql, sql } from '../db/sql.ts';
 import { seedAccounts } from '../settings.ts';
 import { atSchoolTime, isoWeekday, weekStart } from '../time.ts';
 
@@ -58,33 +59,29 @@ function cyclic<T>(list: readonly T[], k: number): T {
   return list[((k % list.length) + list.length) % list.length];
 }
 
-async function insertId(tx: Queryable, sql: string, params: unknown[]): Promise<number> {
-  const rows = await tx.query<{ id: number }>(sql, params);
+async function insertId(tx: Queryable, statement: Sql): Promise<number> {
+  const rows = await tx.query<{ id: number }>(statement);
   return rows[0]?.id ?? 0;
 }
 
 /** Adds the demo children's extra lessons; runs inside the seed's transaction, after the schools. */
 export async function seedChildLessons(tx: Queryable, now: Date): Promise<void> {
   const accounts = seedAccounts().accounts.map((a) => a.account);
-  const classes = await tx.query<ChildClass>(
-    `SELECT DISTINCT s.school_id, s.org_code, pu.class_id, c.grade_id
+  const classes =
+    await tx.query<ChildClass>(sql`SELECT DISTINCT s.school_id, s.org_code, pu.class_id, c.grade_id
        FROM parents p
        JOIN schools s ON s.school_id = p.school_id
        JOIN pupils pu ON pu.pupil_id = p.pupil_id
        JOIN classes c ON c.class_id = pu.class_id
-      WHERE p.account = ANY($1)
-      ORDER BY s.school_id, pu.class_id`,
-    [accounts],
-  );
+      WHERE p.account = ANY(${accounts})
+      ORDER BY s.school_id, pu.class_id`);
   const monday = weekStart(now);
   for (const cls of classes) {
     const teachers = await tx.query<TeacherRow>(
-      'SELECT teacher_id, course_name FROM teachers WHERE school_id = $1 ORDER BY teacher_id',
-      [cls.school_id],
+      sql`SELECT teacher_id, course_name FROM teachers WHERE school_id = ${cls.school_id} ORDER BY teacher_id`,
     );
     const authors = await tx.query<{ parent_id: number }>(
-      'SELECT parent_id FROM parents WHERE school_id = $1 ORDER BY parent_id',
-      [cls.school_id],
+      sql`SELECT parent_id FROM parents WHERE school_id = ${cls.school_id} ORDER BY parent_id`,
     );
     let n = 0;
     const weeks: [number, readonly Period[]][] = [
@@ -132,60 +129,30 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
   const comments = ended ? 1 + ((l.n * 5 + 3) % 3) : 0;
   const lessonId = await insertId(
     tx,
-    `INSERT INTO lessons (school_id, cur_name, image_url, course_name, description, teacher_id, class_id,
+    sql`INSERT INTO lessons (school_id, cur_name, image_url, course_name, description, teacher_id, class_id,
        grade_id, type, start_time, end_time, weekday, lesson_num, live_status, is_live, watch_num,
        praise_num, concurrent_num, demo_anchor)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 1, $9, $10, $11, $12, $13, $14, $15, $16, $17, 'week')
+     VALUES (${cls.school_id}, ${l.name}, ${`/media/img/class-${(l.n % 8) + 1}.jpg`}, ${l.course}, ${`本节课由任课老师带领同学们学习${l.course}知识，欢迎家长在线观看。`}, ${l.teacherId}, ${cls.class_id}, ${cls.grade_id}, 1, ${l.start}, ${end}, ${isoWeekday(l.start)}, ${l.lessonNum}, ${ended ? 2 : live ? 1 : 0}, ${live ? 1 : 0}, ${watchNum}, ${ended ? l.n % 9 : 0}, ${live ? 18 : 0}, 'week')
      RETURNING lesson_id AS id`,
-    [
-      cls.school_id,
-      l.name,
-      `/media/img/class-${(l.n % 8) + 1}.jpg`,
-      l.course,
-      `本节课由任课老师带领同学们学习${l.course}知识，欢迎家长在线观看。`,
-      l.teacherId,
-      cls.class_id,
-      cls.grade_id,
-      l.start,
-      end,
-      isoWeekday(l.start),
-      l.lessonNum,
-      ended ? 2 : live ? 1 : 0,
-      live ? 1 : 0,
-      watchNum,
-      ended ? l.n % 9 : 0,
-      live ? 18 : 0,
-    ],
   );
   if (ended) {
     const clip = `c${(lessonId % 3) + 1}`;
-    await tx.query('INSERT INTO videos (lesson_id, hd_url, ld_url) VALUES ($1, $2, $3)', [
-      lessonId,
-      `/media/vod/${clip}/hd.m3u8`,
-      `/media/vod/${clip}/ld.m3u8`,
-    ]);
+    await tx.query(
+      sql`INSERT INTO videos (lesson_id, hd_url, ld_url) VALUES (${lessonId}, ${`/media/vod/${clip}/hd.m3u8`}, ${`/media/vod/${clip}/ld.m3u8`})`,
+    );
     for (let k = 0; k < comments && l.authors.length > 0; k++) {
-      await tx.query(
-        `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
-         VALUES ($1, $2, $3, 1, $4, $5)`,
-        [
-          cls.school_id,
-          lessonId,
-          l.authors[(l.n + k) % l.authors.length],
-          REMARKS[(l.n + k) % REMARKS.length],
-          // Written while the class was on, so none is dated after the recording.
-          new Date(end.getTime() - (comments - k) * 9 * MINUTE),
-        ],
-      );
+      // Written while the class was on, so none is dated after the recording.
+      const written = new Date(end.getTime() - (comments - k) * 9 * MINUTE);
+      await tx.query(sql`INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
+         VALUES (${cls.school_id}, ${lessonId}, ${l.authors[(l.n + k) % l.authors.length]}, 1, ${REMARKS[(l.n + k) % REMARKS.length]}, ${written})`);
     }
-    await tx.query('UPDATE lessons SET comment_num = $2 WHERE lesson_id = $1', [lessonId, comments]);
+    await tx.query(sql`UPDATE lessons SET comment_num = ${comments} WHERE lesson_id = ${lessonId}`);
     return;
   }
   for (const [k, name] of ['教室前方', '教室后方'].entries()) {
     const key = `${cls.org_code}-L${lessonId}-${k + 1}`;
     await tx.query(
-      `INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url) VALUES ($1, $2, $3, $4, $5)`,
-      [lessonId, name, k, `/media/live/${key}/hd.m3u8`, `/media/live/${key}/ld.m3u8`],
+      sql`INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url) VALUES (${lessonId}, ${name}, ${k}, ${`/media/live/${key}/hd.m3u8`}, ${`/media/live/${key}/ld.m3u8`})`,
     );
   }
 }

@@ -1,4 +1,6 @@
 import type { Queryable } from '../db/db.ts';
+import type { TableName, Tables } from '../db/rows.ts';
+import { EMPTY, sql } from '../db/sql.ts';
 import { isoWeekday } from '../time.ts';
 import type { DemoAnchor } from './periods.ts';
 import { COMMENTS, REPLIES } from './seed-data.ts';
@@ -15,12 +17,18 @@ export interface Ctx {
   childClasses: Set<number>;
 }
 
-export async function insert(tx: Queryable, table: string, row: Record<string, unknown>, idColumn?: string) {
-  const cols = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((_, i) => `$${i + 1}`).join(', ')})${
-    idColumn ? ` RETURNING ${idColumn} AS id` : ''
-  }`;
-  const rows = await tx.query<{ id: number }>(sql, Object.values(row));
+export async function insert<T extends TableName>(
+  tx: Queryable,
+  table: T,
+  row: { [C in keyof Tables[T]]?: unknown },
+  idColumn?: keyof Tables[T] & string,
+) {
+  const columns = sql.join(Object.keys(row).map((c) => sql.column(table, c)));
+  const values = sql.join(Object.values(row).map((v) => sql`${v}`));
+  const returning = idColumn ? sql` RETURNING ${sql.column(table, idColumn)} AS id` : EMPTY;
+  const rows = await tx.query<{ id: number }>(
+    sql`INSERT INTO ${sql.table(table)} (${columns}) VALUES (${values})${returning}`,
+  );
   return rows[0]?.id ?? 0;
 }
 
@@ -131,7 +139,7 @@ async function addComments(ctx: Ctx, lessonId: number, end: Date, parentIds: num
       });
     }
   }
-  await tx.query('UPDATE lessons SET comment_num = $2 WHERE lesson_id = $1', [lessonId, count]);
+  await tx.query(sql`UPDATE lessons SET comment_num = ${count} WHERE lesson_id = ${lessonId}`);
 }
 
 export function lessonTopic(course: string, k: number): string {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/password.ts';
 import { now as clockNow } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 import { seedAccounts } from '../settings.ts';
 import { captionNewestRecording } from './demo-captions.ts';
 import { seedChildLessons } from './seed-child.ts';
@@ -18,8 +19,8 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now = clockNow()
     SCHOOLS.flatMap(() => EXTRA_PARENTS.map(() => hashPassword(randomBytes(18).toString('base64')))),
   );
   return db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(7317002, hashtext(current_schema()))');
-    const seen = await tx.query('SELECT 1 FROM schools LIMIT 1');
+    await tx.query(sql`SELECT pg_advisory_xact_lock(7317002, hashtext(current_schema()))`);
+    const seen = await tx.query(sql`SELECT 1 FROM schools LIMIT 1`);
     if (seen.length > 0) return false;
     await seedDirectory(tx);
     for (const [i, school] of SCHOOLS.entries()) {

@@ -9,6 +9,7 @@ import {
   type SchoolRecord,
 } from '../../../wire/directory.ts';
 import type { Db } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 import { type Answer, answerRecord, parseEnvelope, refuse } from '../http/envelope.ts';
 import { fields, text, type Validator } from '../http/validate.ts';
 import type { Settings } from '../settings.ts';
@@ -57,7 +58,7 @@ export async function directoryRoutes(
 
   method(GET_CITY_LIST, fields({}), async () => {
     const rows = await db.query<{ city_id: string; city_name: string; first_letter: string }>(
-      'SELECT city_id, city_name, first_letter FROM cities ORDER BY position, city_id',
+      sql`SELECT city_id, city_name, first_letter FROM cities ORDER BY position, city_id`,
     );
     const data = rows.map(
       (r): CityRecord => ({
@@ -75,8 +76,7 @@ export async function directoryRoutes(
     async ({ cityId, appId }) => {
       if (appId !== APP_ID) return refuse('应用标识无效');
       const rows = await db.query<{ org_code: string; school_name: string }>(
-        'SELECT org_code, school_name FROM schools WHERE city_id = $1 ORDER BY position, school_id',
-        [cityId],
+        sql`SELECT org_code, school_name FROM schools WHERE city_id = ${cityId} ORDER BY position, school_id`,
       );
       const data = rows.map(
         (r): SchoolRecord => ({

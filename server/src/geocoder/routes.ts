@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 
 interface DistrictRow {
   adcode: string;
@@ -24,10 +25,9 @@ export async function geocoderRoutes(app: FastifyInstance, opts: { db: Db; ak: s
     const lng = Number(m?.[2]);
     if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       return { status: 2, message: '请求参数非法：location' };
-    const rows = await opts.db.query<DistrictRow>(
-      `SELECT d.adcode, d.district_name, d.province, c.city_name, d.lat, d.lng
-         FROM districts d JOIN cities c ON c.city_id = d.city_id`,
-    );
+    const rows =
+      await opts.db.query<DistrictRow>(sql`SELECT d.adcode, d.district_name, d.province, c.city_name, d.lat, d.lng
+         FROM districts d JOIN cities c ON c.city_id = d.city_id`);
     let best: DistrictRow | undefined;
     let bestKm = Number.POSITIVE_INFINITY;
     for (const r of rows) {

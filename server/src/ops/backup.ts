@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { now } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 import type { Settings } from '../settings.ts';
 
 const run = promisify(execFile);
@@ -158,7 +159,7 @@ export async function restore(settings: DbSettings, file: string): Promise<{ kep
     renameSync(settings.dataDir, keptAside);
   }
   const db = await openDb({ dataDir: settings.dataDir, loadDataDir: new Blob([tar]) });
-  await db.query('SELECT 1');
+  await db.query(sql`SELECT 1`);
   await db.close();
   return { keptAside };
 }

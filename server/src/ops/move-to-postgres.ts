@@ -3,6 +3,7 @@
 // carries every value across unchanged (timestamps with their offsets, bytea as hex).
 import { type Db, openDb, type Queryable } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
+import { sql } from '../db/sql.ts';
 import { pgliteServerRuns } from './backup.ts';
 
 /**
@@ -18,8 +19,7 @@ interface TableRefs {
 
 /** The tables of the current schema, each after the ones its foreign keys point at. */
 async function tablesInLoadOrder(db: Queryable): Promise<string[]> {
-  const rows = await db.query<TableRefs>(
-    `SELECT c.relname AS name,
+  const rows = await db.query<TableRefs>(sql`SELECT c.relname AS name,
             array_agg(DISTINCT r.relname) FILTER (WHERE r.relname IS NOT NULL AND r.oid <> c.oid) AS refs
        FROM pg_class c
        JOIN pg_namespace n ON n.oid = c.relnamespace
@@ -27,8 +27,7 @@ async function tablesInLoadOrder(db: Queryable): Promise<string[]> {
        LEFT JOIN pg_class r ON r.oid = k.confrelid
       WHERE n.nspname = current_schema() AND c.relkind = 'r'
       GROUP BY c.relname, c.oid
-      ORDER BY c.relname`,
-  );
+      ORDER BY c.relname`);
   const refs = new Map(rows.map((r) => [r.name, r.refs ?? []]));
   const order: string[] = [];
   const visit = (name: string, path: Set<string>) => {
@@ -40,8 +39,6 @@ async function tablesInLoadOrder(db: Queryable): Promise<string[]> {
   for (const name of refs.keys()) visit(name, new Set());
   return order.filter((name) => !SKIPPED.has(name));
 }
-
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 export interface MoveReport {
   /** Rows copied, by table. */
@@ -60,7 +57,7 @@ export async function moveToPostgres(dataDir: string, databaseUrl: string): Prom
     const tables = await tablesInLoadOrder(source);
     for (const table of tables) {
       const [{ any }] = await target.query<{ any: boolean }>(
-        `SELECT EXISTS (SELECT 1 FROM ${quoted(table)}) AS any`,
+        sql`SELECT EXISTS (SELECT 1 FROM ${sql.table(table)}) AS any`,
       );
       if (any)
         throw new Error(`the PostgreSQL database is not empty (table ${table}): move into an empty one`);
@@ -69,26 +66,25 @@ export async function moveToPostgres(dataDir: string, databaseUrl: string): Prom
     await target.transaction(async (tx) => {
       for (const table of tables) {
         const [{ json, n }] = await source.query<{ json: string; n: number }>(
-          `SELECT coalesce(json_agg(t), '[]')::text AS json, count(*)::int AS n FROM ${quoted(table)} t`,
+          sql`SELECT coalesce(json_agg(t), '[]')::text AS json, count(*)::int AS n FROM ${sql.table(table)} t`,
         );
         await tx.query(
-          `INSERT INTO ${quoted(table)} SELECT * FROM json_populate_recordset(NULL::${quoted(table)}, $1::json)`,
-          [json],
+          sql`INSERT INTO ${sql.table(table)} SELECT * FROM json_populate_recordset(NULL::${sql.table(table)}, ${json}::json)`,
         );
         rows[table] = n;
       }
-      await tx.query('SELECT rebuild_derived_rows()');
+      await tx.query(sql`SELECT rebuild_derived_rows()`);
       // Serial columns go on after the highest id copied.
-      const serials = await tx.query<{ table_name: string; column_name: string }>(
-        `SELECT table_name, column_name FROM information_schema.columns
-          WHERE table_schema = current_schema() AND column_default LIKE 'nextval(%'`,
-      );
+      const serials = await tx.query<{
+        table_name: string;
+        column_name: string;
+      }>(sql`SELECT table_name, column_name FROM information_schema.columns
+          WHERE table_schema = current_schema() AND column_default LIKE 'nextval(%'`);
       for (const { table_name, column_name } of serials) {
-        const t = quoted(table_name);
-        const c = quoted(column_name);
+        const c = sql.column(table_name, column_name);
         await tx.query(
-          `SELECT setval(pg_get_serial_sequence($1, $2), coalesce(max(${c}), 1), max(${c}) IS NOT NULL) FROM ${t}`,
-          [t, column_name],
+          sql`SELECT setval(pg_get_serial_sequence(${`"${table_name}"`}, ${column_name}), coalesce(max(${c}), 1), max(${c}) IS NOT NULL)
+                FROM ${sql.table(table_name)}`,
         );
       }
     });

@@ -4,6 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { passwordProblem } from '../auth/accounts.ts';
 import { hashPassword, type PasswordHash } from '../auth/password.ts';
 import type { Db, Queryable } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 import { isoWeekday, parseLocal } from '../time.ts';
 import { type CsvRow, type CsvTable, ImportError, need, readCsv, uniqueKeys } from './csv-file.ts';
 
@@ -52,8 +53,7 @@ class Importer {
     const known = this.schoolIds.get(code);
     if (known !== undefined) return known;
     const rows = await this.tx.query<{ school_id: number }>(
-      'SELECT school_id FROM schools WHERE org_code = $1',
-      [code],
+      sql`SELECT school_id FROM schools WHERE org_code = ${code}`,
     );
     if (!rows[0]) throw new ImportError(row.file, row.line, 'school', `unknown school "${code}"`);
     this.schoolIds.set(code, rows[0].school_id);
@@ -63,8 +63,7 @@ class Importer {
   private async classOf(row: CsvRow, schoolId: number): Promise<{ class_id: number; grade_id: number }> {
     const name = need(row, 'class');
     const rows = await this.tx.query<{ class_id: number; grade_id: number }>(
-      'SELECT class_id, grade_id FROM classes WHERE school_id = $1 AND class_name = $2',
-      [schoolId, name],
+      sql`SELECT class_id, grade_id FROM classes WHERE school_id = ${schoolId} AND class_name = ${name}`,
     );
     if (!rows[0]) throw new ImportError(row.file, row.line, 'class', `unknown class "${name}"`);
     return rows[0];
@@ -77,18 +76,14 @@ class Importer {
       const letter = need(row, 'city_letter').toUpperCase();
       if (!/^[A-Z]$/.test(letter))
         throw new ImportError(row.file, row.line, 'city_letter', 'must be one letter A–Z');
-      await this.tx.query(
-        `INSERT INTO cities (city_id, city_name, first_letter) VALUES ($1, $2, $3)
-         ON CONFLICT (city_id) DO UPDATE SET city_name = EXCLUDED.city_name, first_letter = EXCLUDED.first_letter`,
-        [need(row, 'city_code'), need(row, 'city_name'), letter],
-      );
-      const rows = await this.tx.query<{ school_id: number }>(
-        `INSERT INTO schools (org_code, school_name, city_id, description) VALUES ($1, $2, $3, $4)
+      await this.tx.query(sql`INSERT INTO cities (city_id, city_name, first_letter) VALUES (${need(row, 'city_code')}, ${need(row, 'city_name')}, ${letter})
+         ON CONFLICT (city_id) DO UPDATE SET city_name = EXCLUDED.city_name, first_letter = EXCLUDED.first_letter`);
+      const rows = await this.tx.query<{
+        school_id: number;
+      }>(sql`INSERT INTO schools (org_code, school_name, city_id, description) VALUES (${code}, ${need(row, 'name')}, ${row.fields.city_code}, ${row.fields.description ?? ''})
          ON CONFLICT (org_code) DO UPDATE
            SET school_name = EXCLUDED.school_name, city_id = EXCLUDED.city_id, description = EXCLUDED.description
-         RETURNING school_id`,
-        [code, need(row, 'name'), row.fields.city_code, row.fields.description ?? ''],
-      );
+         RETURNING school_id`);
       this.schoolIds.set(code, rows[0].school_id);
     }
   }
@@ -98,11 +93,8 @@ class Importer {
     for (const [i, row] of table.rows.entries()) {
       const schoolId = await this.school(row);
       const position = row.fields.position ? wholeNumber(row, 'position', 0, 1000) : i;
-      await this.tx.query(
-        `INSERT INTO grades (school_id, grade_name, position) VALUES ($1, $2, $3)
-         ON CONFLICT (school_id, grade_name) DO UPDATE SET position = EXCLUDED.position`,
-        [schoolId, need(row, 'grade'), position],
-      );
+      await this.tx.query(sql`INSERT INTO grades (school_id, grade_name, position) VALUES (${schoolId}, ${need(row, 'grade')}, ${position})
+         ON CONFLICT (school_id, grade_name) DO UPDATE SET position = EXCLUDED.position`);
     }
   }
 
@@ -112,15 +104,11 @@ class Importer {
       const schoolId = await this.school(row);
       const grade = need(row, 'grade');
       const grades = await this.tx.query<{ grade_id: number }>(
-        'SELECT grade_id FROM grades WHERE school_id = $1 AND grade_name = $2',
-        [schoolId, grade],
+        sql`SELECT grade_id FROM grades WHERE school_id = ${schoolId} AND grade_name = ${grade}`,
       );
       if (!grades[0]) throw new ImportError(row.file, row.line, 'grade', `unknown grade "${grade}"`);
-      await this.tx.query(
-        `INSERT INTO classes (school_id, grade_id, class_name) VALUES ($1, $2, $3)
-         ON CONFLICT (school_id, class_name) DO UPDATE SET grade_id = EXCLUDED.grade_id`,
-        [schoolId, grades[0].grade_id, need(row, 'class')],
-      );
+      await this.tx.query(sql`INSERT INTO classes (school_id, grade_id, class_name) VALUES (${schoolId}, ${grades[0].grade_id}, ${need(row, 'class')})
+         ON CONFLICT (school_id, class_name) DO UPDATE SET grade_id = EXCLUDED.grade_id`);
     }
   }
 
@@ -129,21 +117,11 @@ class Importer {
     for (const row of table.rows) {
       const schoolId = await this.school(row);
       const course = row.fields.course ?? '';
-      await this.tx.query(
-        `INSERT INTO teachers (school_id, teacher_no, teacher_name, course_name, courses, intro)
-         VALUES ($1, $2, $3, $4, $5, $6)
+      await this.tx.query(sql`INSERT INTO teachers (school_id, teacher_no, teacher_name, course_name, courses, intro)
+         VALUES (${schoolId}, ${need(row, 'teacher_no')}, ${need(row, 'name')}, ${course}, ${course ? [course] : []}, ${row.fields.intro ?? ''})
          ON CONFLICT (school_id, teacher_no) WHERE teacher_no IS NOT NULL DO UPDATE
            SET teacher_name = EXCLUDED.teacher_name, course_name = EXCLUDED.course_name,
-               courses = EXCLUDED.courses, intro = EXCLUDED.intro`,
-        [
-          schoolId,
-          need(row, 'teacher_no'),
-          need(row, 'name'),
-          course,
-          course ? [course] : [],
-          row.fields.intro ?? '',
-        ],
-      );
+               courses = EXCLUDED.courses, intro = EXCLUDED.intro`);
     }
   }
 
@@ -160,34 +138,28 @@ class Importer {
       const schoolId = await this.school(row);
       const { class_id } = await this.classOf(row, schoolId);
       const scope = row.fields.timetable_scope ? wholeNumber(row, 'timetable_scope', 0, 2) : 0;
-      const pupils = await this.tx.query<{ pupil_id: number }>(
-        `INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no) VALUES ($1, $2, $3, $4, $5)
+      const pupils = await this.tx.query<{
+        pupil_id: number;
+      }>(sql`INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no) VALUES (${schoolId}, ${class_id}, ${need(row, 'pupil_name')}, ${need(row, 'pupil_no')}, ${need(row, 'id_number')})
          ON CONFLICT (school_id, stu_no) DO UPDATE
            SET class_id = EXCLUDED.class_id, pupil_name = EXCLUDED.pupil_name, id_card_no = EXCLUDED.id_card_no
-         RETURNING pupil_id`,
-        [schoolId, class_id, need(row, 'pupil_name'), need(row, 'pupil_no'), need(row, 'id_number')],
-      );
+         RETURNING pupil_id`);
       const pupilId = pupils[0].pupil_id;
       const account = need(row, 'parent_account');
       const nickname = need(row, 'nickname');
       const realName = row.fields.parent_name || nickname;
       // A parent's password and nickname are the parent's own once the account exists: a second import
       // moves the account to its pupil and keeps them.
-      const updated = await this.tx.query(
-        `UPDATE parents SET pupil_id = $3, real_name = $4, open_scope = $5
-          WHERE school_id = $1 AND account = $2 RETURNING 1`,
-        [schoolId, account, pupilId, realName, scope],
-      );
+      const updated =
+        await this.tx.query(sql`UPDATE parents SET pupil_id = ${pupilId}, real_name = ${realName}, open_scope = ${scope}
+          WHERE school_id = ${schoolId} AND account = ${account} RETURNING 1`);
       if (updated.length > 0) continue;
       const given = row.fields.password ?? '';
       const problem = given ? passwordProblem(given) : null;
       if (problem) throw new ImportError(row.file, row.line, 'password', problem);
       newAccounts.push({ row, schoolId, pupilId, password: given });
-      await this.tx.query(
-        `INSERT INTO parents (school_id, account, real_name, nickname, open_scope, pupil_id, pwd_hash, pwd_salt, pwd_params)
-         VALUES ($1, $2, $3, $4, $5, $6, '', '', '')`,
-        [schoolId, account, realName, nickname, scope, pupilId],
-      );
+      await this.tx.query(sql`INSERT INTO parents (school_id, account, real_name, nickname, open_scope, pupil_id, pwd_hash, pwd_salt, pwd_params)
+         VALUES (${schoolId}, ${account}, ${realName}, ${nickname}, ${scope}, ${pupilId}, '', '', '')`);
     }
     const passwords = newAccounts.map((n) => n.password || randomBytes(9).toString('base64url'));
     const hashes: PasswordHash[] = [];
@@ -200,8 +172,7 @@ class Importer {
         this.generated.push({ school: n.row.fields.school, account: n.row.fields.parent_account, password });
       const h = hashes[i];
       await this.tx.query(
-        'UPDATE parents SET pwd_hash = $3, pwd_salt = $4, pwd_params = $5 WHERE school_id = $1 AND account = $2',
-        [n.schoolId, n.row.fields.parent_account, h.hash, h.salt, h.params],
+        sql`UPDATE parents SET pwd_hash = ${h.hash}, pwd_salt = ${h.salt}, pwd_params = ${h.params} WHERE school_id = ${n.schoolId} AND account = ${n.row.fields.parent_account}`,
       );
     }
   }
@@ -216,19 +187,18 @@ class Importer {
         throw new ImportError(row.file, row.line, 'end', 'must be after start');
       const teacherNo = need(row, 'teacher');
       const teachers = await this.tx.query<{ teacher_id: number }>(
-        'SELECT teacher_id FROM teachers WHERE school_id = $1 AND teacher_no = $2',
-        [schoolId, teacherNo],
+        sql`SELECT teacher_id FROM teachers WHERE school_id = ${schoolId} AND teacher_no = ${teacherNo}`,
       );
       if (!teachers[0])
         throw new ImportError(row.file, row.line, 'teacher', `unknown teacher "${teacherNo}"`);
       const classroom = need(row, 'classroom');
-      const clash = await this.tx.query<{ cur_name: string; class_name: string | null }>(
-        `SELECT l.cur_name, c.class_name FROM lessons l LEFT JOIN classes c ON c.class_id = l.class_id
-          WHERE l.school_id = $1 AND l.classroom = $2 AND l.start_time < $4 AND l.end_time > $3
-            AND NOT (l.imported AND l.class_id = $5 AND l.start_time = $3)
-          LIMIT 1`,
-        [schoolId, classroom, start, end, class_id],
-      );
+      const clash = await this.tx.query<{
+        cur_name: string;
+        class_name: string | null;
+      }>(sql`SELECT l.cur_name, c.class_name FROM lessons l LEFT JOIN classes c ON c.class_id = l.class_id
+          WHERE l.school_id = ${schoolId} AND l.classroom = ${classroom} AND l.start_time < ${end} AND l.end_time > ${start}
+            AND NOT (l.imported AND l.class_id = ${class_id} AND l.start_time = ${start})
+          LIMIT 1`);
       if (clash[0])
         throw new ImportError(
           row.file,
@@ -238,31 +208,14 @@ class Importer {
         );
       const subject = need(row, 'subject');
       const period = row.fields.period ? wholeNumber(row, 'period', 1, PERIOD_MAX) : null;
-      await this.tx.query(
-        `INSERT INTO lessons (school_id, cur_name, course_name, description, teacher_id, class_id, grade_id, type,
+      await this.tx.query(sql`INSERT INTO lessons (school_id, cur_name, course_name, description, teacher_id, class_id, grade_id, type,
                               start_time, end_time, weekday, lesson_num, open_scope, classroom, imported)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, 1, $8, $9, $10, $11, $12, $13, true)
+         VALUES (${schoolId}, ${row.fields.title || subject}, ${subject}, ${row.fields.description ?? ''}, ${teachers[0].teacher_id}, ${class_id}, ${grade_id}, 1, ${start}, ${end}, ${isoWeekday(start)}, ${period}, ${openScope(row)}, ${classroom}, true)
          ON CONFLICT (school_id, class_id, start_time) WHERE imported DO UPDATE
            SET cur_name = EXCLUDED.cur_name, course_name = EXCLUDED.course_name, description = EXCLUDED.description,
                teacher_id = EXCLUDED.teacher_id, grade_id = EXCLUDED.grade_id, end_time = EXCLUDED.end_time,
                weekday = EXCLUDED.weekday, lesson_num = EXCLUDED.lesson_num, open_scope = EXCLUDED.open_scope,
-               classroom = EXCLUDED.classroom`,
-        [
-          schoolId,
-          row.fields.title || subject,
-          subject,
-          row.fields.description ?? '',
-          teachers[0].teacher_id,
-          class_id,
-          grade_id,
-          start,
-          end,
-          isoWeekday(start),
-          period,
-          openScope(row),
-          classroom,
-        ],
-      );
+               classroom = EXCLUDED.classroom`);
     }
   }
 
@@ -280,13 +233,10 @@ class Importer {
       const key = `${schoolId}\n${classroom}`;
       const position = positions.get(key) ?? 0;
       positions.set(key, position + 1);
-      await this.tx.query(
-        `INSERT INTO camera_sources (school_id, classroom, camera_name, source_url, position)
-         VALUES ($1, $2, $3, $4, $5)
+      await this.tx.query(sql`INSERT INTO camera_sources (school_id, classroom, camera_name, source_url, position)
+         VALUES (${schoolId}, ${classroom}, ${need(row, 'camera')}, ${this.cameraSource(row)}, ${position})
          ON CONFLICT (school_id, classroom, camera_name) DO UPDATE
-           SET source_url = EXCLUDED.source_url, position = EXCLUDED.position`,
-        [schoolId, classroom, need(row, 'camera'), this.cameraSource(row), position],
-      );
+           SET source_url = EXCLUDED.source_url, position = EXCLUDED.position`);
     }
   }
 

@@ -1,5 +1,6 @@
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 import { formatLocal } from '../time.ts';
 
 interface SchoolCounts {
@@ -19,23 +20,21 @@ interface SchoolCounts {
 
 /** What each school holds, as lines for a terminal. */
 export async function listSchools(db: Queryable): Promise<string[]> {
-  const rows = await db.query<SchoolCounts>(
-    `SELECT s.org_code, s.school_name,
+  const at = now();
+  const rows = await db.query<SchoolCounts>(sql`SELECT s.org_code, s.school_name,
             (SELECT count(*)::int FROM grades g WHERE g.school_id = s.school_id) AS grades,
             (SELECT count(*)::int FROM classes c WHERE c.school_id = s.school_id) AS classes,
             (SELECT count(*)::int FROM teachers t WHERE t.school_id = s.school_id) AS teachers,
             (SELECT count(*)::int FROM pupils p WHERE p.school_id = s.school_id) AS pupils,
             (SELECT count(*)::int FROM parents p WHERE p.school_id = s.school_id) AS parents,
             (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id) AS lessons,
-            (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id AND l.end_time > $1) AS upcoming,
+            (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id AND l.end_time > ${at}) AS upcoming,
             (SELECT count(DISTINCT v.lesson_id)::int FROM videos v JOIN lessons l ON l.lesson_id = v.lesson_id
               WHERE l.school_id = s.school_id) AS recordings,
             (SELECT count(*)::int FROM camera_sources cs WHERE cs.school_id = s.school_id) AS cameras,
-            (SELECT min(l.start_time) FROM lessons l WHERE l.school_id = s.school_id AND l.start_time > $1)
+            (SELECT min(l.start_time) FROM lessons l WHERE l.school_id = s.school_id AND l.start_time > ${at})
               AS next_start
-       FROM schools s ORDER BY s.org_code`,
-    [now()],
-  );
+       FROM schools s ORDER BY s.org_code`);
   if (rows.length === 0)
     return ['No schools yet: import a folder first (npm run school -- import <folder>).'];
   return rows.flatMap((r) => [

@@ -1,5 +1,7 @@
 import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
+import type { ClassesRow, SchoolsRow } from '../db/rows.ts';
+import { sql } from '../db/sql.ts';
 
 export interface Notice {
   /** School code; may be left out when the server holds one school. */
@@ -24,28 +26,24 @@ export async function sendNotice(db: Db, notice: Notice): Promise<number> {
     const schoolId = await schoolOf(tx, notice.school);
     let classId: number | null = null;
     if (notice.className !== undefined) {
-      const rows = await tx.query<{ class_id: number }>(
-        'SELECT class_id FROM classes WHERE school_id = $1 AND class_name = $2',
-        [schoolId, notice.className],
+      const rows = await tx.query<Pick<ClassesRow, 'class_id'>>(
+        sql`SELECT class_id FROM classes WHERE school_id = ${schoolId} AND class_name = ${notice.className}`,
       );
       if (!rows[0]) throw new Error(`no class "${notice.className}" in this school`);
       classId = rows[0].class_id;
     }
-    const sent = await tx.query(
-      `INSERT INTO messages (parent_id, title, body, created_at)
-       SELECT p.parent_id, $3, $4, $5 FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
-        WHERE p.school_id = $1 AND ($2::int IS NULL OR pu.class_id = $2)
-       RETURNING 1`,
-      [schoolId, classId, title, text, now()],
-    );
+    const sent = await tx.query(sql`INSERT INTO messages (parent_id, title, body, created_at)
+       SELECT p.parent_id, ${title}, ${text}, ${now()} FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
+        WHERE p.school_id = ${schoolId} AND (${classId}::int IS NULL OR pu.class_id = ${classId})
+       RETURNING 1`);
     return sent.length;
   });
 }
 
 async function schoolOf(tx: { query: Db['query'] }, code: string | undefined): Promise<number> {
-  const rows = await tx.query<{ school_id: number; org_code: string }>(
-    'SELECT school_id, org_code FROM schools WHERE $1::text IS NULL OR org_code = $1 ORDER BY org_code',
-    [code ?? null],
+  const given = code ?? null;
+  const rows = await tx.query<Pick<SchoolsRow, 'school_id' | 'org_code'>>(
+    sql`SELECT school_id, org_code FROM schools WHERE ${given}::text IS NULL OR org_code = ${given} ORDER BY org_code`,
   );
   if (code !== undefined && !rows[0]) throw new Error(`no school with the code "${code}"`);
   if (rows.length !== 1)

@@ -1,4 +1,6 @@
 import { IMPORT_FOLDER, type ImportedCamera } from '../../../wire/test-hooks.ts';
+import type { CameraSourcesRow, LessonsRow } from '../db/rows.ts';
+import { sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, text } from '../http/validate.ts';
 import { defineMethod } from '../school/dispatch.ts';
@@ -19,8 +21,8 @@ const importForTests = defineMethod(
       if (err instanceof ImportError) return refuse(err.message);
       throw err;
     }
-    const cameras = await db.query<{ lesson_id: number; source_id: number }>(
-      `SELECT l.lesson_id, cs.source_id FROM lessons l
+    const cameras = await db.query<Pick<CameraSourcesRow, 'source_id'> & Pick<LessonsRow, 'lesson_id'>>(
+      sql`SELECT l.lesson_id, cs.source_id FROM lessons l
          JOIN camera_sources cs ON cs.school_id = l.school_id AND cs.classroom = l.classroom
         WHERE l.imported ORDER BY l.lesson_id, cs.position`,
     );

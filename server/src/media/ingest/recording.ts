@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Queryable } from '../../db/db.ts';
+import { sql } from '../../db/sql.ts';
 import { allSegments, cameraDir, measuredBandwidth } from './camera-folder.ts';
 import { posterArgs } from './ffmpeg-args.ts';
 import { masterPlaylist, NOMINAL_BANDWIDTH, RENDITIONS, vodPlaylist } from './playlists.ts';
@@ -58,23 +59,12 @@ export async function finishRecording(
     // A recording without a poster still plays; the class card falls back to its default picture.
   }
   const durationS = segments.hd.reduce((sum, s) => sum + s.duration, 0);
-  await db.query(
-    `INSERT INTO videos (lesson_id, source_id, hd_url, ld_url, duration_s, poster) VALUES ($1, $2, $3, $4, $5, $6)
+  await db.query(sql`INSERT INTO videos (lesson_id, source_id, hd_url, ld_url, duration_s, poster) VALUES (${lessonId}, ${sourceId}, ${streamUrl(lessonId, sourceId, 'hd.m3u8')}, ${streamUrl(lessonId, sourceId, 'ld.m3u8')}, ${durationS}, ${poster})
      ON CONFLICT (lesson_id, source_id) WHERE source_id IS NOT NULL DO UPDATE
-       SET hd_url = EXCLUDED.hd_url, ld_url = EXCLUDED.ld_url, duration_s = EXCLUDED.duration_s, poster = EXCLUDED.poster`,
-    [
-      lessonId,
-      sourceId,
-      streamUrl(lessonId, sourceId, 'hd.m3u8'),
-      streamUrl(lessonId, sourceId, 'ld.m3u8'),
-      durationS,
-      poster,
-    ],
-  );
+       SET hd_url = EXCLUDED.hd_url, ld_url = EXCLUDED.ld_url, duration_s = EXCLUDED.duration_s, poster = EXCLUDED.poster`);
   if (poster)
-    await db.query("UPDATE lessons SET image_url = $2 WHERE lesson_id = $1 AND image_url = ''", [
-      lessonId,
-      poster,
-    ]);
+    await db.query(
+      sql`UPDATE lessons SET image_url = ${poster} WHERE lesson_id = ${lessonId} AND image_url = ''`,
+    );
   return { durationS, poster };
 }

@@ -2,6 +2,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
+import { sql } from '../../db/sql.ts';
 import { LIVE_STOPPED } from '../../school/class-records.ts';
 import { cameraDir, folderFiles } from './camera-folder.ts';
 import { CameraWorker, type IngestLog, PID_FILE } from './camera-worker.ts';
@@ -66,29 +67,17 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
 
   const setStreaming = (lessonId: number, sourceId: number, up: boolean) =>
     db
-      .query('UPDATE cameras SET streaming = $3 WHERE lesson_id = $1 AND source_id = $2', [
-        lessonId,
-        sourceId,
-        up,
-      ])
+      .query(
+        sql`UPDATE cameras SET streaming = ${up} WHERE lesson_id = ${lessonId} AND source_id = ${sourceId}`,
+      )
       .catch((err) =>
         log.warn({ lessonId, sourceId, err: (err as Error).message }, 'camera: state not stored'),
       );
 
   const startCamera = async (c: DueCamera) => {
-    await db.query(
-      `INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url, source_id, streaming)
-       VALUES ($1, $2, $3, $4, $5, $6, false)
-       ON CONFLICT (lesson_id, source_id) WHERE source_id IS NOT NULL DO NOTHING`,
-      [
-        c.lesson_id,
-        c.camera_name,
-        c.position,
-        streamUrl(c.lesson_id, c.source_id, 'live-hd.m3u8'),
-        streamUrl(c.lesson_id, c.source_id, 'live-ld.m3u8'),
-        c.source_id,
-      ],
-    );
+    await db.query(sql`INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url, source_id, streaming)
+       VALUES (${c.lesson_id}, ${c.camera_name}, ${c.position}, ${streamUrl(c.lesson_id, c.source_id, 'live-hd.m3u8')}, ${streamUrl(c.lesson_id, c.source_id, 'live-ld.m3u8')}, ${c.source_id}, false)
+       ON CONFLICT (lesson_id, source_id) WHERE source_id IS NOT NULL DO NOTHING`);
     const worker = new CameraWorker(
       {
         lessonId: c.lesson_id,
@@ -114,8 +103,7 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
       workers.delete(k);
       const rec = await finishRecording(db, streamDir, lessonId, sourceId, ffmpegPath);
       await db.query(
-        'UPDATE cameras SET streaming = false, recorded_at = $3 WHERE lesson_id = $1 AND source_id = $2',
-        [lessonId, sourceId, now()],
+        sql`UPDATE cameras SET streaming = false, recorded_at = ${now()} WHERE lesson_id = ${lessonId} AND source_id = ${sourceId}`,
       );
       log.info(
         { lessonId, sourceId, durationS: rec?.durationS ?? 0 },
@@ -133,24 +121,22 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
     ticking = true;
     try {
       const at = now();
-      const due = await db.query<DueCamera>(
-        `SELECT l.lesson_id, cs.source_id, cs.camera_name, cs.source_url, cs.position
+      const due =
+        await db.query<DueCamera>(sql`SELECT l.lesson_id, cs.source_id, cs.camera_name, cs.source_url, cs.position
            FROM lessons l
            JOIN camera_sources cs ON cs.school_id = l.school_id AND cs.classroom = l.classroom
-          WHERE l.classroom IS NOT NULL AND l.start_time <= $2 AND l.end_time > $1 AND l.live_status <> $3`,
-        [at, new Date(at.getTime() + LEAD_MS), LIVE_STOPPED],
-      );
+          WHERE l.classroom IS NOT NULL AND l.start_time <= ${new Date(at.getTime() + LEAD_MS)} AND l.end_time > ${at} AND l.live_status <> ${LIVE_STOPPED}`);
       const dueKeys = new Set(due.map((c) => key(c.lesson_id, c.source_id)));
       for (const c of due) {
         const k = key(c.lesson_id, c.source_id);
         if (!workers.has(k) && !finishing.has(k) && !stopped) await startCamera(c);
       }
       // Over (or stopped by the school), or left unrecorded by an earlier start.
-      const over = await db.query<{ lesson_id: number; source_id: number }>(
-        `SELECT c.lesson_id, c.source_id FROM cameras c JOIN lessons l ON l.lesson_id = c.lesson_id
-          WHERE c.source_id IS NOT NULL AND c.recorded_at IS NULL AND (l.end_time <= $1 OR l.live_status = $2)`,
-        [at, LIVE_STOPPED],
-      );
+      const over = await db.query<{
+        lesson_id: number;
+        source_id: number;
+      }>(sql`SELECT c.lesson_id, c.source_id FROM cameras c JOIN lessons l ON l.lesson_id = c.lesson_id
+          WHERE c.source_id IS NOT NULL AND c.recorded_at IS NULL AND (l.end_time <= ${at} OR l.live_status = ${LIVE_STOPPED})`);
       for (const c of over) {
         const k = key(c.lesson_id, c.source_id);
         if (!finishing.has(k) && !dueKeys.has(k)) void finish(c.lesson_id, c.source_id);
