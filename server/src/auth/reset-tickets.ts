@@ -12,7 +12,8 @@ export async function issueResetTicket(db: Queryable, parentId: number): Promise
   await db.query(sql`DELETE FROM reset_tickets WHERE parent_id = ${parentId}`);
   await db.query(
     sql`INSERT INTO reset_tickets (ticket_hash, parent_id, expires_at)
-        VALUES (${sha256(ticket)}, ${parentId}, ${now()}::timestamptz + ${TICKET_SECONDS} * interval '1 second')`,
+        VALUES (${sha256(ticket)}, ${parentId},
+            ${now()}::timestamptz + ${TICKET_SECONDS} * interval '1 second')`,
   );
   return ticket;
 }

@@ -81,7 +81,8 @@ export async function attemptFailed(db: Queryable, attempt: Attempt): Promise<vo
   const lockedLastDay = sql`auth_locks.locked_until > ${at}::timestamptz - interval '1 day'`;
   await db.query(
     sql`INSERT INTO auth_locks (scope, subject, locked_until, strikes)
-     VALUES (${account.scope}, ${account.subject}, ${at}::timestamptz + ${WINDOW_MINUTES} * interval '1 minute', 1)
+     VALUES (${account.scope}, ${account.subject},
+         ${at}::timestamptz + ${WINDOW_MINUTES} * interval '1 minute', 1)
      ON CONFLICT (scope, subject) DO UPDATE SET
        strikes = CASE WHEN ${lockedLastDay} THEN auth_locks.strikes + 1 ELSE 1 END,
        locked_until = ${at}::timestamptz + LEAST(
@@ -101,7 +102,8 @@ export async function attemptSucceeded(db: Queryable, attempt: Attempt): Promise
   const { account, ids } = attempt;
   await db.query(
     sql`DELETE FROM auth_failures
-         WHERE failure_id = ANY(${ids}::int[]) OR (scope = ${account.scope} AND subject = ${account.subject})`,
+         WHERE failure_id = ANY(${ids}::int[]) OR (scope = ${account.scope}
+             AND subject = ${account.subject})`,
   );
   await db.query(sql`DELETE FROM auth_locks WHERE scope = ${account.scope} AND subject = ${account.subject}`);
 }

@@ -82,7 +82,8 @@ export async function findSession(
 export async function tokenIsLive(db: Queryable, token: string, schoolId: number): Promise<boolean> {
   if (!token || token.length > 200) return false;
   const rows = await db.query(
-    sql`SELECT 1 FROM tokens WHERE token_hash = ${sha256(token)} AND school_id = ${schoolId} AND expires_at > ${now()}`,
+    sql`SELECT 1 FROM tokens WHERE token_hash = ${sha256(token)} AND school_id = ${schoolId}
+        AND expires_at > ${now()}`,
   );
   return rows.length > 0;
 }

@@ -66,7 +66,8 @@ export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise
       await tx.query(sql`UPDATE lessons l
             SET start_time = u.start_time, end_time = u.end_time, weekday = u.weekday,
                 lesson_num = COALESCE(u.lesson_num, l.lesson_num)
-           FROM unnest(${ids}::int[], ${starts}::timestamptz[], ${ends}::timestamptz[], ${weekdays}::int[], ${lessonNums}::int[])
+           FROM unnest(${ids}::int[], ${starts}::timestamptz[], ${ends}::timestamptz[], ${weekdays}::int[],
+               ${lessonNums}::int[])
                 AS u(lesson_id, start_time, end_time, weekday, lesson_num)
           WHERE l.lesson_id = u.lesson_id`);
     }

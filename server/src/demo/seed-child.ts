@@ -78,7 +78,8 @@ export async function seedChildLessons(tx: Queryable, now: Date): Promise<void> 
   const monday = weekStart(now);
   for (const cls of classes) {
     const teachers = await tx.query<TeacherRow>(
-      sql`SELECT teacher_id, course_name FROM teachers WHERE school_id = ${cls.school_id} ORDER BY teacher_id`,
+      sql`SELECT teacher_id, course_name FROM teachers
+          WHERE school_id = ${cls.school_id} ORDER BY teacher_id`,
     );
     const authors = await tx.query<{ parent_id: number }>(
       sql`SELECT parent_id FROM parents WHERE school_id = ${cls.school_id} ORDER BY parent_id`,
@@ -132,19 +133,24 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
     sql`INSERT INTO lessons (school_id, cur_name, image_url, course_name, description, teacher_id, class_id,
        grade_id, type, start_time, end_time, weekday, lesson_num, live_status, is_live, watch_num,
        praise_num, concurrent_num, demo_anchor)
-     VALUES (${cls.school_id}, ${l.name}, ${`/media/img/class-${(l.n % 8) + 1}.jpg`}, ${l.course}, ${`本节课由任课老师带领同学们学习${l.course}知识，欢迎家长在线观看。`}, ${l.teacherId}, ${cls.class_id}, ${cls.grade_id}, 1, ${l.start}, ${end}, ${isoWeekday(l.start)}, ${l.lessonNum}, ${ended ? 2 : live ? 1 : 0}, ${live ? 1 : 0}, ${watchNum}, ${ended ? l.n % 9 : 0}, ${live ? 18 : 0}, 'week')
+     VALUES (${cls.school_id}, ${l.name}, ${`/media/img/class-${(l.n % 8) + 1}.jpg`}, ${l.course},
+         ${`本节课由任课老师带领同学们学习${l.course}知识，欢迎家长在线观看。`}, ${l.teacherId}, ${cls.class_id}, ${cls.grade_id}, 1,
+         ${l.start}, ${end}, ${isoWeekday(l.start)}, ${l.lessonNum}, ${ended ? 2 : live ? 1 : 0},
+         ${live ? 1 : 0}, ${watchNum}, ${ended ? l.n % 9 : 0}, ${live ? 18 : 0}, 'week')
      RETURNING lesson_id AS id`,
   );
   if (ended) {
     const clip = `c${(lessonId % 3) + 1}`;
     await tx.query(
-      sql`INSERT INTO videos (lesson_id, hd_url, ld_url) VALUES (${lessonId}, ${`/media/vod/${clip}/hd.m3u8`}, ${`/media/vod/${clip}/ld.m3u8`})`,
+      sql`INSERT INTO videos (lesson_id, hd_url, ld_url) VALUES (${lessonId},
+          ${`/media/vod/${clip}/hd.m3u8`}, ${`/media/vod/${clip}/ld.m3u8`})`,
     );
     for (let k = 0; k < comments && l.authors.length > 0; k++) {
       // Written while the class was on, so none is dated after the recording.
       const written = new Date(end.getTime() - (comments - k) * 9 * MINUTE);
       await tx.query(sql`INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
-         VALUES (${cls.school_id}, ${lessonId}, ${l.authors[(l.n + k) % l.authors.length]}, 1, ${REMARKS[(l.n + k) % REMARKS.length]}, ${written})`);
+         VALUES (${cls.school_id}, ${lessonId}, ${l.authors[(l.n + k) % l.authors.length]}, 1,
+             ${REMARKS[(l.n + k) % REMARKS.length]}, ${written})`);
     }
     await tx.query(sql`UPDATE lessons SET comment_num = ${comments} WHERE lesson_id = ${lessonId}`);
     return;
@@ -152,7 +158,8 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
   for (const [k, name] of ['教室前方', '教室后方'].entries()) {
     const key = `${cls.org_code}-L${lessonId}-${k + 1}`;
     await tx.query(
-      sql`INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url) VALUES (${lessonId}, ${name}, ${k}, ${`/media/live/${key}/hd.m3u8`}, ${`/media/live/${key}/ld.m3u8`})`,
+      sql`INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url) VALUES (${lessonId},
+          ${name}, ${k}, ${`/media/live/${key}/hd.m3u8`}, ${`/media/live/${key}/ld.m3u8`})`,
     );
   }
 }

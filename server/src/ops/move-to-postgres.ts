@@ -66,7 +66,8 @@ export async function moveToPostgres(dataDir: string, databaseUrl: string): Prom
     await target.transaction(async (tx) => {
       for (const table of tables) {
         const [{ json, n }] = await source.query<{ json: string; n: number }>(
-          sql`SELECT coalesce(json_agg(t), '[]')::text AS json, count(*)::int AS n FROM ${sql.table(table)} t`,
+          sql`SELECT coalesce(json_agg(t), '[]')::text AS json,
+              count(*)::int AS n FROM ${sql.table(table)} t`,
         );
         await tx.query(
           sql`INSERT INTO ${sql.table(table)} SELECT * FROM json_populate_recordset(NULL::${sql.table(table)}, ${json}::json)`,
@@ -83,7 +84,8 @@ export async function moveToPostgres(dataDir: string, databaseUrl: string): Prom
       for (const { table_name, column_name } of serials) {
         const c = sql.column(table_name, column_name);
         await tx.query(
-          sql`SELECT setval(pg_get_serial_sequence(${`"${table_name}"`}, ${column_name}), coalesce(max(${c}), 1), max(${c}) IS NOT NULL)
+          sql`SELECT setval(pg_get_serial_sequence(${`"${table_name}"`}, ${column_name}), 
+                     coalesce(max(${c}), 1), max(${c}) IS NOT NULL)
                 FROM ${sql.table(table_name)}`,
         );
       }

@@ -76,11 +76,13 @@ class Importer {
       const letter = need(row, 'city_letter').toUpperCase();
       if (!/^[A-Z]$/.test(letter))
         throw new ImportError(row.file, row.line, 'city_letter', 'must be one letter A–Z');
-      await this.tx.query(sql`INSERT INTO cities (city_id, city_name, first_letter) VALUES (${need(row, 'city_code')}, ${need(row, 'city_name')}, ${letter})
+      await this.tx.query(sql`INSERT INTO cities (city_id, city_name, first_letter)
+          VALUES (${need(row, 'city_code')}, ${need(row, 'city_name')}, ${letter})
          ON CONFLICT (city_id) DO UPDATE SET city_name = EXCLUDED.city_name, first_letter = EXCLUDED.first_letter`);
       const rows = await this.tx.query<{
         school_id: number;
-      }>(sql`INSERT INTO schools (org_code, school_name, city_id, description) VALUES (${code}, ${need(row, 'name')}, ${row.fields.city_code}, ${row.fields.description ?? ''})
+      }>(sql`INSERT INTO schools (org_code, school_name, city_id, description) VALUES (${code},
+          ${need(row, 'name')}, ${row.fields.city_code}, ${row.fields.description ?? ''})
          ON CONFLICT (org_code) DO UPDATE
            SET school_name = EXCLUDED.school_name, city_id = EXCLUDED.city_id, description = EXCLUDED.description
          RETURNING school_id`);
@@ -93,7 +95,8 @@ class Importer {
     for (const [i, row] of table.rows.entries()) {
       const schoolId = await this.school(row);
       const position = row.fields.position ? wholeNumber(row, 'position', 0, 1000) : i;
-      await this.tx.query(sql`INSERT INTO grades (school_id, grade_name, position) VALUES (${schoolId}, ${need(row, 'grade')}, ${position})
+      await this.tx.query(sql`INSERT INTO grades (school_id, grade_name, position) VALUES (${schoolId},
+          ${need(row, 'grade')}, ${position})
          ON CONFLICT (school_id, grade_name) DO UPDATE SET position = EXCLUDED.position`);
     }
   }
@@ -107,7 +110,8 @@ class Importer {
         sql`SELECT grade_id FROM grades WHERE school_id = ${schoolId} AND grade_name = ${grade}`,
       );
       if (!grades[0]) throw new ImportError(row.file, row.line, 'grade', `unknown grade "${grade}"`);
-      await this.tx.query(sql`INSERT INTO classes (school_id, grade_id, class_name) VALUES (${schoolId}, ${grades[0].grade_id}, ${need(row, 'class')})
+      await this.tx.query(sql`INSERT INTO classes (school_id, grade_id, class_name) VALUES (${schoolId},
+          ${grades[0].grade_id}, ${need(row, 'class')})
          ON CONFLICT (school_id, class_name) DO UPDATE SET grade_id = EXCLUDED.grade_id`);
     }
   }
@@ -118,7 +122,8 @@ class Importer {
       const schoolId = await this.school(row);
       const course = row.fields.course ?? '';
       await this.tx.query(sql`INSERT INTO teachers (school_id, teacher_no, teacher_name, course_name, courses, intro)
-         VALUES (${schoolId}, ${need(row, 'teacher_no')}, ${need(row, 'name')}, ${course}, ${course ? [course] : []}, ${row.fields.intro ?? ''})
+         VALUES (${schoolId}, ${need(row, 'teacher_no')}, ${need(row, 'name')}, ${course},
+             ${course ? [course] : []}, ${row.fields.intro ?? ''})
          ON CONFLICT (school_id, teacher_no) WHERE teacher_no IS NOT NULL DO UPDATE
            SET teacher_name = EXCLUDED.teacher_name, course_name = EXCLUDED.course_name,
                courses = EXCLUDED.courses, intro = EXCLUDED.intro`);
@@ -140,7 +145,8 @@ class Importer {
       const scope = row.fields.timetable_scope ? wholeNumber(row, 'timetable_scope', 0, 2) : 0;
       const pupils = await this.tx.query<{
         pupil_id: number;
-      }>(sql`INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no) VALUES (${schoolId}, ${class_id}, ${need(row, 'pupil_name')}, ${need(row, 'pupil_no')}, ${need(row, 'id_number')})
+      }>(sql`INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no) VALUES (${schoolId},
+          ${class_id}, ${need(row, 'pupil_name')}, ${need(row, 'pupil_no')}, ${need(row, 'id_number')})
          ON CONFLICT (school_id, stu_no) DO UPDATE
            SET class_id = EXCLUDED.class_id, pupil_name = EXCLUDED.pupil_name, id_card_no = EXCLUDED.id_card_no
          RETURNING pupil_id`);
@@ -151,7 +157,8 @@ class Importer {
       // A parent's password and nickname are the parent's own once the account exists: a second import
       // moves the account to its pupil and keeps them.
       const updated =
-        await this.tx.query(sql`UPDATE parents SET pupil_id = ${pupilId}, real_name = ${realName}, open_scope = ${scope}
+        await this.tx.query(sql`UPDATE parents SET pupil_id = ${pupilId}, real_name = ${realName},
+            open_scope = ${scope}
           WHERE school_id = ${schoolId} AND account = ${account} RETURNING 1`);
       if (updated.length > 0) continue;
       const given = row.fields.password ?? '';
@@ -172,7 +179,8 @@ class Importer {
         this.generated.push({ school: n.row.fields.school, account: n.row.fields.parent_account, password });
       const h = hashes[i];
       await this.tx.query(
-        sql`UPDATE parents SET pwd_hash = ${h.hash}, pwd_salt = ${h.salt}, pwd_params = ${h.params} WHERE school_id = ${n.schoolId} AND account = ${n.row.fields.parent_account}`,
+        sql`UPDATE parents SET pwd_hash = ${h.hash}, pwd_salt = ${h.salt}, pwd_params = ${h.params}
+            WHERE school_id = ${n.schoolId} AND account = ${n.row.fields.parent_account}`,
       );
     }
   }
@@ -196,7 +204,8 @@ class Importer {
         cur_name: string;
         class_name: string | null;
       }>(sql`SELECT l.cur_name, c.class_name FROM lessons l LEFT JOIN classes c ON c.class_id = l.class_id
-          WHERE l.school_id = ${schoolId} AND l.classroom = ${classroom} AND l.start_time < ${end} AND l.end_time > ${start}
+          WHERE l.school_id = ${schoolId} AND l.classroom = ${classroom} AND l.start_time < ${end}
+              AND l.end_time > ${start}
             AND NOT (l.imported AND l.class_id = ${class_id} AND l.start_time = ${start})
           LIMIT 1`);
       if (clash[0])
@@ -210,7 +219,9 @@ class Importer {
       const period = row.fields.period ? wholeNumber(row, 'period', 1, PERIOD_MAX) : null;
       await this.tx.query(sql`INSERT INTO lessons (school_id, cur_name, course_name, description, teacher_id, class_id, grade_id, type,
                               start_time, end_time, weekday, lesson_num, open_scope, classroom, imported)
-         VALUES (${schoolId}, ${row.fields.title || subject}, ${subject}, ${row.fields.description ?? ''}, ${teachers[0].teacher_id}, ${class_id}, ${grade_id}, 1, ${start}, ${end}, ${isoWeekday(start)}, ${period}, ${openScope(row)}, ${classroom}, true)
+         VALUES (${schoolId}, ${row.fields.title || subject}, ${subject}, ${row.fields.description ?? ''},
+             ${teachers[0].teacher_id}, ${class_id}, ${grade_id}, 1, ${start}, ${end}, ${isoWeekday(start)},
+             ${period}, ${openScope(row)}, ${classroom}, true)
          ON CONFLICT (school_id, class_id, start_time) WHERE imported DO UPDATE
            SET cur_name = EXCLUDED.cur_name, course_name = EXCLUDED.course_name, description = EXCLUDED.description,
                teacher_id = EXCLUDED.teacher_id, grade_id = EXCLUDED.grade_id, end_time = EXCLUDED.end_time,

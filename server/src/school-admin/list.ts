@@ -28,7 +28,8 @@ export async function listSchools(db: Queryable): Promise<string[]> {
             (SELECT count(*)::int FROM pupils p WHERE p.school_id = s.school_id) AS pupils,
             (SELECT count(*)::int FROM parents p WHERE p.school_id = s.school_id) AS parents,
             (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id) AS lessons,
-            (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id AND l.end_time > ${at}) AS upcoming,
+            (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id
+                AND l.end_time > ${at}) AS upcoming,
             (SELECT count(DISTINCT v.lesson_id)::int FROM videos v JOIN lessons l ON l.lesson_id = v.lesson_id
               WHERE l.school_id = s.school_id) AS recordings,
             (SELECT count(*)::int FROM camera_sources cs WHERE cs.school_id = s.school_id) AS cameras,

@@ -33,7 +33,8 @@ export async function sendNotice(db: Db, notice: Notice): Promise<number> {
       classId = rows[0].class_id;
     }
     const sent = await tx.query(sql`INSERT INTO messages (parent_id, title, body, created_at)
-       SELECT p.parent_id, ${title}, ${text}, ${now()} FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
+       SELECT p.parent_id, ${title}, ${text},
+           ${now()} FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
         WHERE p.school_id = ${schoolId} AND (${classId}::int IS NULL OR pu.class_id = ${classId})
        RETURNING 1`);
     return sent.length;
@@ -43,7 +44,8 @@ export async function sendNotice(db: Db, notice: Notice): Promise<number> {
 async function schoolOf(tx: { query: Db['query'] }, code: string | undefined): Promise<number> {
   const given = code ?? null;
   const rows = await tx.query<Pick<SchoolsRow, 'school_id' | 'org_code'>>(
-    sql`SELECT school_id, org_code FROM schools WHERE ${given}::text IS NULL OR org_code = ${given} ORDER BY org_code`,
+    sql`SELECT school_id, org_code FROM schools
+        WHERE ${given}::text IS NULL OR org_code = ${given} ORDER BY org_code`,
   );
   if (code !== undefined && !rows[0]) throw new Error(`no school with the code "${code}"`);
   if (rows.length !== 1)

@@ -122,7 +122,8 @@ const addComment = defineMethod(
       if (parent.comment_switch !== 1) return refuse(COMMENTS_CLOSED);
       const rows = await tx.query<Pick<CommentsRow, 'comment_id'>>(
         sql`INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body, created_at)
-            VALUES (${schoolId}, ${parent.lesson_id}, ${user.parentId}, 2, ${curUid}, ${originalComment}, ${now()})
+            VALUES (${schoolId}, ${parent.lesson_id}, ${user.parentId}, 2, ${curUid}, ${originalComment},
+                ${now()})
          RETURNING comment_id`,
       );
       await tx.query(sql`UPDATE comments SET reply_num = reply_num + 1 WHERE comment_id = ${curUid}`);

@@ -101,8 +101,10 @@ const likeBtn = defineMethod(
       if (changed.length === 0) return true;
       await tx.query(
         type === 0
-          ? sql`UPDATE lessons SET praise_num = GREATEST(praise_num + ${step}, 0) WHERE lesson_id = ${targetId}`
-          : sql`UPDATE comments SET praise_num = GREATEST(praise_num + ${step}, 0) WHERE comment_id = ${targetId}`,
+          ? sql`UPDATE lessons SET praise_num = GREATEST(praise_num + ${step}, 0)
+              WHERE lesson_id = ${targetId}`
+          : sql`UPDATE comments SET praise_num = GREATEST(praise_num + ${step}, 0)
+              WHERE comment_id = ${targetId}`,
       );
       return true;
     });
@@ -119,11 +121,13 @@ const collectBtn = defineMethod(
     await db.transaction(async (tx) => {
       const changed = collectStatus
         ? await tx.query(
-            sql`INSERT INTO collects (parent_id, lesson_id, created_at) VALUES (${user.parentId}, ${curUid}, ${now()})
+            sql`INSERT INTO collects (parent_id, lesson_id, created_at) VALUES (${user.parentId}, ${curUid},
+                ${now()})
                 ON CONFLICT DO NOTHING RETURNING 1`,
           )
         : await tx.query(
-            sql`DELETE FROM collects WHERE parent_id = ${user.parentId} AND lesson_id = ${curUid} RETURNING 1`,
+            sql`DELETE FROM collects WHERE parent_id = ${user.parentId}
+                AND lesson_id = ${curUid} RETURNING 1`,
           );
       if (changed.length === 0) return;
       await tx.query(

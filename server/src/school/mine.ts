@@ -168,7 +168,8 @@ const myComments = (o: Owner) => sql`FROM comments c
 
 /** The count of myComments, from the counters the comments keep per lesson scope and class. */
 const myCommentsTotal = (o: Owner) => sql`(SELECT coalesce(sum(n), 0)::int FROM comment_counts
-  WHERE parent_id = ${o.parentId} AND school_id = ${o.schoolId} AND (open_scope = 0 OR class_id = ${o.classId}))`;
+  WHERE parent_id = ${o.parentId} AND school_id = ${o.schoolId}
+      AND (open_scope = 0 OR class_id = ${o.classId}))`;
 
 const getMyComments = defineMethod(
   GET_MY_COMMENTS,
@@ -243,15 +244,18 @@ const delMyComment = defineMethod(
       await tx.query(sql`DELETE FROM likes WHERE target_type = ${commentLevel} AND target_id = ${commentId}`);
       if (replies.length > 0)
         await tx.query(
-          sql`DELETE FROM likes WHERE target_type = 2 AND target_id = ANY(${replies.map((r) => r.comment_id)}::int[])`,
+          sql`DELETE FROM likes WHERE target_type = 2
+              AND target_id = ANY(${replies.map((r) => r.comment_id)}::int[])`,
         );
       if (commentLevel === 1)
         await tx.query(
-          sql`UPDATE lessons SET comment_num = GREATEST(comment_num - 1, 0) WHERE lesson_id = ${own.lesson_id}`,
+          sql`UPDATE lessons SET comment_num = GREATEST(comment_num - 1, 0)
+              WHERE lesson_id = ${own.lesson_id}`,
         );
       else
         await tx.query(
-          sql`UPDATE comments SET reply_num = GREATEST(reply_num - 1, 0) WHERE comment_id = ${own.parent_comment_id}`,
+          sql`UPDATE comments SET reply_num = GREATEST(reply_num - 1, 0)
+              WHERE comment_id = ${own.parent_comment_id}`,
         );
       return true;
     });

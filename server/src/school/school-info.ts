@@ -219,7 +219,8 @@ const teacherFamous = defineMethod(
       sql`SELECT count(*)::int AS n FROM teachers WHERE school_id = ${schoolId} AND famous_rank IS NOT NULL`,
     );
     const rows = await db.query<TeacherRow>(
-      sql`${teacherSelect(schoolId, user, now())} WHERE t.school_id = ${schoolId} AND t.famous_rank IS NOT NULL
+      sql`${teacherSelect(schoolId, user, now())} WHERE t.school_id = ${schoolId}
+          AND t.famous_rank IS NOT NULL
         ORDER BY t.famous_rank, t.teacher_id LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}`,
     );
     return { data: rows.map((r) => teacherRecord(r, publicUrl)), total: counted[0]?.n ?? 0 };
@@ -232,7 +233,8 @@ const teacherInfo = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const at = now();
     const rows = await db.query<TeacherRow>(
-      sql`${teacherSelect(schoolId, user, at)} WHERE t.school_id = ${schoolId} AND t.teacher_id = ${params.teacherId}`,
+      sql`${teacherSelect(schoolId, user, at)} WHERE t.school_id = ${schoolId}
+          AND t.teacher_id = ${params.teacherId}`,
     );
     const teacher = rows[0];
     if (!teacher) return refuse(NO_TEACHER);
@@ -293,7 +295,8 @@ const schoolFamous = defineMethod(SCHOOL_FAMOUS, { auth: true }, async ({ db, sc
 const gradeList = defineMethod(GRADE_LIST, { auth: true }, async ({ db, schoolId, user }) => {
   const own = user.openScope === ALL_GRADES_SCOPE ? null : user.gradeId;
   const rows = await db.query<Pick<GradesRow, 'grade_id' | 'grade_name'>>(
-    sql`SELECT grade_id, grade_name FROM grades WHERE school_id = ${schoolId} AND (${own}::int IS NULL OR grade_id = ${own})
+    sql`SELECT grade_id, grade_name FROM grades WHERE school_id = ${schoolId}
+        AND (${own}::int IS NULL OR grade_id = ${own})
       ORDER BY position, grade_id`,
   );
   const data = rows.map((r): GradeRecord => ({ gradeId: String(r.grade_id), gradeName: r.grade_name }));
@@ -322,7 +325,8 @@ const classTable = defineMethod(
     >(
       sql`SELECT l.lesson_num, l.weekday, min(l.start_time) AS start_time, count(*)::int AS cur_num
          FROM lessons l
-        WHERE ${visible(schoolId, user.classId)} AND l.grade_id = ${params.gradeId} AND l.lesson_num IS NOT NULL
+        WHERE ${visible(schoolId, user.classId)} AND l.grade_id = ${params.gradeId}
+            AND l.lesson_num IS NOT NULL
           AND l.start_time >= ${from} AND l.start_time < ${to}
         GROUP BY l.lesson_num, l.weekday
         ORDER BY l.lesson_num, l.weekday`,

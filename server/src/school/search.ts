@@ -124,7 +124,8 @@ async function hits(
   const found = hitsSql({ ...where, at: now(), words });
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   const source = distinctNames
-    ? sql`(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC, lesson_id DESC)`
+    ? sql`(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC,
+        lesson_id DESC)`
     : sql`(${found})`;
   // The order clause is one of the fixed ones above; only its choice comes from the request. It names
   // columns of the answer, so it reads the same on the page and on its joined rows.

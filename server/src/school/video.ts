@@ -145,7 +145,8 @@ const getDevice = defineMethod(
       if (row?.on_air) {
         // A classroom camera whose source is down has no stream to offer until it is back.
         rows = await db.query<StreamRow>(
-          sql`SELECT hd_url, ld_url FROM cameras WHERE camera_id = ${deviceId} AND lesson_id = ${curUid} AND streaming`,
+          sql`SELECT hd_url, ld_url FROM cameras WHERE camera_id = ${deviceId} AND lesson_id = ${curUid}
+              AND streaming`,
         );
       }
     } else if (videoId !== null) {

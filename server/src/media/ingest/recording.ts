@@ -59,7 +59,9 @@ export async function finishRecording(
     // A recording without a poster still plays; the class card falls back to its default picture.
   }
   const durationS = segments.hd.reduce((sum, s) => sum + s.duration, 0);
-  await db.query(sql`INSERT INTO videos (lesson_id, source_id, hd_url, ld_url, duration_s, poster) VALUES (${lessonId}, ${sourceId}, ${streamUrl(lessonId, sourceId, 'hd.m3u8')}, ${streamUrl(lessonId, sourceId, 'ld.m3u8')}, ${durationS}, ${poster})
+  await db.query(sql`INSERT INTO videos (lesson_id, source_id, hd_url, ld_url, duration_s, poster)
+      VALUES (${lessonId}, ${sourceId}, ${streamUrl(lessonId, sourceId, 'hd.m3u8')},
+      ${streamUrl(lessonId, sourceId, 'ld.m3u8')}, ${durationS}, ${poster})
      ON CONFLICT (lesson_id, source_id) WHERE source_id IS NOT NULL DO UPDATE
        SET hd_url = EXCLUDED.hd_url, ld_url = EXCLUDED.ld_url, duration_s = EXCLUDED.duration_s, poster = EXCLUDED.poster`);
   if (poster)

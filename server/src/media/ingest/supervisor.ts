@@ -76,7 +76,9 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
 
   const startCamera = async (c: DueCamera) => {
     await db.query(sql`INSERT INTO cameras (lesson_id, camera_name, position, hd_url, ld_url, source_id, streaming)
-       VALUES (${c.lesson_id}, ${c.camera_name}, ${c.position}, ${streamUrl(c.lesson_id, c.source_id, 'live-hd.m3u8')}, ${streamUrl(c.lesson_id, c.source_id, 'live-ld.m3u8')}, ${c.source_id}, false)
+       VALUES (${c.lesson_id}, ${c.camera_name}, ${c.position},
+           ${streamUrl(c.lesson_id, c.source_id, 'live-hd.m3u8')},
+           ${streamUrl(c.lesson_id, c.source_id, 'live-ld.m3u8')}, ${c.source_id}, false)
        ON CONFLICT (lesson_id, source_id) WHERE source_id IS NOT NULL DO NOTHING`);
     const worker = new CameraWorker(
       {
@@ -103,7 +105,8 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
       workers.delete(k);
       const rec = await finishRecording(db, streamDir, lessonId, sourceId, ffmpegPath);
       await db.query(
-        sql`UPDATE cameras SET streaming = false, recorded_at = ${now()} WHERE lesson_id = ${lessonId} AND source_id = ${sourceId}`,
+        sql`UPDATE cameras SET streaming = false, recorded_at = ${now()} WHERE lesson_id = ${lessonId}
+            AND source_id = ${sourceId}`,
       );
       log.info(
         { lessonId, sourceId, durationS: rec?.durationS ?? 0 },
@@ -125,7 +128,8 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
         await db.query<DueCamera>(sql`SELECT l.lesson_id, cs.source_id, cs.camera_name, cs.source_url, cs.position
            FROM lessons l
            JOIN camera_sources cs ON cs.school_id = l.school_id AND cs.classroom = l.classroom
-          WHERE l.classroom IS NOT NULL AND l.start_time <= ${new Date(at.getTime() + LEAD_MS)} AND l.end_time > ${at} AND l.live_status <> ${LIVE_STOPPED}`);
+          WHERE l.classroom IS NOT NULL AND l.start_time <= ${new Date(at.getTime() + LEAD_MS)}
+              AND l.end_time > ${at} AND l.live_status <> ${LIVE_STOPPED}`);
       const dueKeys = new Set(due.map((c) => key(c.lesson_id, c.source_id)));
       for (const c of due) {
         const k = key(c.lesson_id, c.source_id);
@@ -136,7 +140,8 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
         lesson_id: number;
         source_id: number;
       }>(sql`SELECT c.lesson_id, c.source_id FROM cameras c JOIN lessons l ON l.lesson_id = c.lesson_id
-          WHERE c.source_id IS NOT NULL AND c.recorded_at IS NULL AND (l.end_time <= ${at} OR l.live_status = ${LIVE_STOPPED})`);
+          WHERE c.source_id IS NOT NULL AND c.recorded_at IS NULL
+              AND (l.end_time <= ${at} OR l.live_status = ${LIVE_STOPPED})`);
       for (const c of over) {
         const k = key(c.lesson_id, c.source_id);
         if (!finishing.has(k) && !dueKeys.has(k)) void finish(c.lesson_id, c.source_id);
