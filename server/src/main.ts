@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
 import { openServerDb } from './db/open.ts';
+import type { SchoolsRow } from './db/rows.ts';
 import { DataDirInUse } from './db/single-writer.ts';
 import { sql } from './db/sql.ts';
 import { startIngest } from './media/ingest/supervisor.ts';
@@ -64,7 +65,7 @@ console.log(`Data: ${where}${seeded ? ' (seeded now)' : ''}`);
 if (settings.seedDemo) {
   console.log('Demo accounts (school · account · password):');
   for (const a of seedAccounts().accounts) {
-    const school = await db.query<{ school_name: string }>(
+    const school = await db.query<Pick<SchoolsRow, 'school_name'>>(
       sql`SELECT school_name FROM schools WHERE org_code = ${a.orgCode}`,
     );
     console.log(`  ${school[0]?.school_name ?? a.orgCode} · ${a.account} · ${settings.demoPassword}`);

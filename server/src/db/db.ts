@@ -8,7 +8,7 @@ import { Sql } from './sql.ts';
 export interface Queryable {
   /** One statement built with sql`…`; answers its rows. */
   query<T = Record<string, unknown>>(statement: Sql): Promise<T[]>;
-  /** One statement as text with its own $1.. parameters (tests and one-off tools). */
+  /** One statement as text with its own $1.. parameters: a migration file's, or a test's. */
   query<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T[]>;
 }
 

@@ -1,5 +1,6 @@
 import { now as clockNow } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
+import type { LessonsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { CLIP_IDS } from '../media/clips.ts';
 import { addSchoolDays, isoWeekday, weekStart } from '../time.ts';
@@ -13,12 +14,7 @@ import { anchoredStart, type DemoAnchor, periodOf } from './periods.ts';
 const DAY_MS = 24 * 60 * 60_000;
 const CAMERAS = ['教室前方', '教室后方'];
 
-interface DemoLesson {
-  lesson_id: number;
-  demo_anchor: DemoAnchor;
-  start_time: Date;
-  end_time: Date;
-}
+type DemoLesson = Pick<LessonsRow, 'lesson_id' | 'start_time' | 'end_time'> & { demo_anchor: DemoAnchor };
 
 export interface CalendarShift {
   /** Whole weeks the timetable moved (negative after the clock went back). */

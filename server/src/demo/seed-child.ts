@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/db.ts';
+import type { ClassesRow, ParentsRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
 import { type Sql, sql } from '../db/sql.ts';
 import { seedAccounts } from '../settings.ts';
 import { atSchoolTime, isoWeekday, weekStart } from '../time.ts';
@@ -42,17 +43,9 @@ const REMARKS = [
   '孩子很喜欢这节课。',
 ];
 
-interface ChildClass {
-  school_id: number;
-  org_code: string;
-  class_id: number;
-  grade_id: number;
-}
+type ChildClass = Pick<SchoolsRow, 'school_id' | 'org_code'> & Pick<ClassesRow, 'class_id' | 'grade_id'>;
 
-interface TeacherRow {
-  teacher_id: number;
-  course_name: string;
-}
+type TeacherRow = Pick<TeachersRow, 'teacher_id' | 'course_name'>;
 
 /** The k-th item of a list read round and round; k may be negative (earlier weeks). */
 function cyclic<T>(list: readonly T[], k: number): T {
@@ -81,7 +74,7 @@ export async function seedChildLessons(tx: Queryable, now: Date): Promise<void> 
       sql`SELECT teacher_id, course_name FROM teachers
           WHERE school_id = ${cls.school_id} ORDER BY teacher_id`,
     );
-    const authors = await tx.query<{ parent_id: number }>(
+    const authors = await tx.query<Pick<ParentsRow, 'parent_id'>>(
       sql`SELECT parent_id FROM parents WHERE school_id = ${cls.school_id} ORDER BY parent_id`,
     );
     let n = 0;

@@ -9,6 +9,7 @@ import {
   type SchoolRecord,
 } from '../../../wire/directory.ts';
 import type { Db } from '../db/db.ts';
+import type { CitiesRow, SchoolsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { type Answer, answerRecord, parseEnvelope, refuse } from '../http/envelope.ts';
 import { fields, text, type Validator } from '../http/validate.ts';
@@ -57,7 +58,7 @@ export async function directoryRoutes(
   );
 
   method(GET_CITY_LIST, fields({}), async () => {
-    const rows = await db.query<{ city_id: string; city_name: string; first_letter: string }>(
+    const rows = await db.query<Pick<CitiesRow, 'city_id' | 'city_name' | 'first_letter'>>(
       sql`SELECT city_id, city_name, first_letter FROM cities ORDER BY position, city_id`,
     );
     const data = rows.map(
@@ -75,7 +76,7 @@ export async function directoryRoutes(
     fields({ cityId: text({ max: 16 }), appId: text({ max: 64 }) }),
     async ({ cityId, appId }) => {
       if (appId !== APP_ID) return refuse('应用标识无效');
-      const rows = await db.query<{ org_code: string; school_name: string }>(
+      const rows = await db.query<Pick<SchoolsRow, 'org_code' | 'school_name'>>(
         sql`SELECT org_code, school_name FROM schools WHERE city_id = ${cityId} ORDER BY position, school_id`,
       );
       const data = rows.map(

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/db.ts';
+import type { CitiesRow, DistrictsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 
-interface DistrictRow {
-  adcode: string;
-  district_name: string;
-  province: string;
-  city_name: string;
-  lat: number;
-  lng: number;
-}
+type DistrictRow = Pick<DistrictsRow, 'adcode' | 'district_name' | 'province' | 'lat' | 'lng'> &
+  Pick<CitiesRow, 'city_name'>;
 
 const COORD = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*$/;
 /** Farther than this from every seeded district, a place is not one we know. */

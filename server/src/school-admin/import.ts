@@ -4,6 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { passwordProblem } from '../auth/accounts.ts';
 import { hashPassword, type PasswordHash } from '../auth/password.ts';
 import type { Db, Queryable } from '../db/db.ts';
+import type { ClassesRow, GradesRow, LessonsRow, PupilsRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { isoWeekday, parseLocal } from '../time.ts';
 import { type CsvRow, type CsvTable, ImportError, need, readCsv, uniqueKeys } from './csv-file.ts';
@@ -52,7 +53,7 @@ class Importer {
     const code = need(row, 'school');
     const known = this.schoolIds.get(code);
     if (known !== undefined) return known;
-    const rows = await this.tx.query<{ school_id: number }>(
+    const rows = await this.tx.query<Pick<SchoolsRow, 'school_id'>>(
       sql`SELECT school_id FROM schools WHERE org_code = ${code}`,
     );
     if (!rows[0]) throw new ImportError(row.file, row.line, 'school', `unknown school "${code}"`);
@@ -60,9 +61,9 @@ class Importer {
     return rows[0].school_id;
   }
 
-  private async classOf(row: CsvRow, schoolId: number): Promise<{ class_id: number; grade_id: number }> {
+  private async classOf(row: CsvRow, schoolId: number): Promise<Pick<ClassesRow, 'class_id' | 'grade_id'>> {
     const name = need(row, 'class');
-    const rows = await this.tx.query<{ class_id: number; grade_id: number }>(
+    const rows = await this.tx.query<Pick<ClassesRow, 'class_id' | 'grade_id'>>(
       sql`SELECT class_id, grade_id FROM classes WHERE school_id = ${schoolId} AND class_name = ${name}`,
     );
     if (!rows[0]) throw new ImportError(row.file, row.line, 'class', `unknown class "${name}"`);
@@ -79,9 +80,9 @@ class Importer {
       await this.tx.query(sql`INSERT INTO cities (city_id, city_name, first_letter)
           VALUES (${need(row, 'city_code')}, ${need(row, 'city_name')}, ${letter})
          ON CONFLICT (city_id) DO UPDATE SET city_name = EXCLUDED.city_name, first_letter = EXCLUDED.first_letter`);
-      const rows = await this.tx.query<{
-        school_id: number;
-      }>(sql`INSERT INTO schools (org_code, school_name, city_id, description) VALUES (${code},
+      const rows = await this.tx.query<
+        Pick<SchoolsRow, 'school_id'>
+      >(sql`INSERT INTO schools (org_code, school_name, city_id, description) VALUES (${code},
           ${need(row, 'name')}, ${row.fields.city_code}, ${row.fields.description ?? ''})
          ON CONFLICT (org_code) DO UPDATE
            SET school_name = EXCLUDED.school_name, city_id = EXCLUDED.city_id, description = EXCLUDED.description
@@ -106,7 +107,7 @@ class Importer {
     for (const row of table.rows) {
       const schoolId = await this.school(row);
       const grade = need(row, 'grade');
-      const grades = await this.tx.query<{ grade_id: number }>(
+      const grades = await this.tx.query<Pick<GradesRow, 'grade_id'>>(
         sql`SELECT grade_id FROM grades WHERE school_id = ${schoolId} AND grade_name = ${grade}`,
       );
       if (!grades[0]) throw new ImportError(row.file, row.line, 'grade', `unknown grade "${grade}"`);
@@ -143,9 +144,9 @@ class Importer {
       const schoolId = await this.school(row);
       const { class_id } = await this.classOf(row, schoolId);
       const scope = row.fields.timetable_scope ? wholeNumber(row, 'timetable_scope', 0, 2) : 0;
-      const pupils = await this.tx.query<{
-        pupil_id: number;
-      }>(sql`INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no) VALUES (${schoolId},
+      const pupils = await this.tx.query<
+        Pick<PupilsRow, 'pupil_id'>
+      >(sql`INSERT INTO pupils (school_id, class_id, pupil_name, stu_no, id_card_no) VALUES (${schoolId},
           ${class_id}, ${need(row, 'pupil_name')}, ${need(row, 'pupil_no')}, ${need(row, 'id_number')})
          ON CONFLICT (school_id, stu_no) DO UPDATE
            SET class_id = EXCLUDED.class_id, pupil_name = EXCLUDED.pupil_name, id_card_no = EXCLUDED.id_card_no
@@ -194,16 +195,15 @@ class Importer {
       if (end.getTime() <= start.getTime())
         throw new ImportError(row.file, row.line, 'end', 'must be after start');
       const teacherNo = need(row, 'teacher');
-      const teachers = await this.tx.query<{ teacher_id: number }>(
+      const teachers = await this.tx.query<Pick<TeachersRow, 'teacher_id'>>(
         sql`SELECT teacher_id FROM teachers WHERE school_id = ${schoolId} AND teacher_no = ${teacherNo}`,
       );
       if (!teachers[0])
         throw new ImportError(row.file, row.line, 'teacher', `unknown teacher "${teacherNo}"`);
       const classroom = need(row, 'classroom');
-      const clash = await this.tx.query<{
-        cur_name: string;
-        class_name: string | null;
-      }>(sql`SELECT l.cur_name, c.class_name FROM lessons l LEFT JOIN classes c ON c.class_id = l.class_id
+      const clash = await this.tx.query<
+        Pick<LessonsRow, 'cur_name'> & { class_name: ClassesRow['class_name'] | null }
+      >(sql`SELECT l.cur_name, c.class_name FROM lessons l LEFT JOIN classes c ON c.class_id = l.class_id
           WHERE l.school_id = ${schoolId} AND l.classroom = ${classroom} AND l.start_time < ${end}
               AND l.end_time > ${start}
             AND NOT (l.imported AND l.class_id = ${class_id} AND l.start_time = ${start})

@@ -2,6 +2,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
+import type { CameraSourcesRow, LessonsRow } from '../../db/rows.ts';
 import { sql } from '../../db/sql.ts';
 import { LIVE_STOPPED } from '../../school/class-records.ts';
 import { cameraDir, folderFiles } from './camera-folder.ts';
@@ -27,13 +28,8 @@ export interface Ingest {
   stop(): Promise<void>;
 }
 
-interface DueCamera {
-  lesson_id: number;
-  source_id: number;
-  camera_name: string;
-  source_url: string;
-  position: number;
-}
+type DueCamera = Pick<LessonsRow, 'lesson_id'> &
+  Pick<CameraSourcesRow, 'source_id' | 'camera_name' | 'source_url' | 'position'>;
 
 const key = (lessonId: number, sourceId: number) => `${lessonId}/${sourceId}`;
 
