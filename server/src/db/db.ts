@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { lockDataDir } from './single-writer.ts';
-import { Sql } from './sql.ts';
+import { isSql, type Sql } from './sql.ts';
 
 /** What a query or a transaction body can run on. */
 export interface Queryable {
@@ -16,7 +16,7 @@ type Statement = Sql | string;
 
 /** The text and parameters a driver takes. */
 function driverArgs(statement: Statement, params?: readonly unknown[]): [string, unknown[] | undefined] {
-  if (statement instanceof Sql)
+  if (isSql(statement))
     return [statement.text, statement.values.length > 0 ? [...statement.values] : undefined];
   return [statement, params ? [...params] : undefined];
 }

@@ -3,8 +3,11 @@ import { TABLE_COLUMNS, type TableName } from './rows.ts';
 // A statement is built from pieces that each carry their own values, so no piece counts on another to
 // have put a value at $1 or $3: the numbers are handed out once, when the whole is sent.
 
-/** SQL text with the values it takes; nested pieces are spliced in with their values. */
-export class Sql {
+/**
+ * SQL text with the values it takes; nested pieces are spliced in with their values. Made only by sql`…`
+ * and the allow-listed names below, so its text is always the program's own.
+ */
+class Sql {
   /** The text around the values: one more piece than there are values. */
   readonly strings: readonly string[];
   readonly values: readonly unknown[];
@@ -19,6 +22,10 @@ export class Sql {
     return this.strings.reduce((text, s, i) => `${text}$${i}${s}`);
   }
 }
+
+export type { Sql };
+
+export const isSql = (value: unknown): value is Sql => value instanceof Sql;
 
 /** A placeholder written by hand would again depend on its position; values go in as `${value}`. */
 const PLACEHOLDER = /\$\d/;
