@@ -27,10 +27,12 @@ export type LessonRow = Pick<
   | 'live_status'
   | 'is_live'
 > &
-  // Left-joined: a lesson may have no class or teacher.
-  Nullable<Pick<ClassesRow, 'class_name'> & Pick<TeachersRow, 'teacher_name'>>;
+  ClassAndTeacher;
 
 type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+/** Left-joined: a lesson may have no class or teacher. */
+export type ClassAndTeacher = Nullable<Pick<ClassesRow, 'class_name'> & Pick<TeachersRow, 'teacher_name'>>;
 
 /** The columns of LessonRow; they need LESSON_JOINS. */
 export const LESSON_COLUMNS = sql`l.lesson_id, l.cur_name, l.image_url, l.course_name, c.class_name, t.teacher_name,

@@ -15,19 +15,19 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
-import type {
-  ClassesRow,
-  CommentsRow,
-  LessonsRow,
-  MessagesRow,
-  ParentsRow,
-  TeachersRow,
-} from '../db/rows.ts';
+import type { CommentsRow, LessonsRow, MessagesRow, ParentsRow } from '../db/rows.ts';
 import { type Sql, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, list, text, type Validator } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
-import { classRecord, LESSON_COLUMNS, LESSON_JOINS, type LessonRow, openToClass } from './class-records.ts';
+import {
+  type ClassAndTeacher,
+  classRecord,
+  LESSON_COLUMNS,
+  LESSON_JOINS,
+  type LessonRow,
+  openToClass,
+} from './class-records.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 import {
   cleanPicture,
@@ -151,12 +151,11 @@ type MyCommentRow = Pick<CommentsRow, 'comment_id' | 'comment_level' | 'body' | 
     | 'watch_num'
     | 'comment_num'
     | 'type'
-  > & {
-    // Left-joined: a comment answers no one, a lesson may have no class or teacher.
+  > &
+  ClassAndTeacher & {
+    // Left-joined: a comment may answer no one.
     replied_nickname: ParentsRow['nickname'] | null;
     replied_real_name: ParentsRow['real_name'] | null;
-    class_name: ClassesRow['class_name'] | null;
-    teacher_name: TeachersRow['teacher_name'] | null;
     lesson_praise_num: LessonsRow['praise_num'];
     total: number;
   };

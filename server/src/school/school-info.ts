@@ -151,41 +151,19 @@ const dataList = defineMethod(
   },
 );
 
-const liveInfo = defineMethod(
-  LIVE_INFO,
-  { auth: true, params: fields(page) },
-  async ({ db, schoolId, user, params, publicUrl }) => {
-    const at = now();
-    return lessonPage({
-      db,
-      user,
-      schoolId,
-      publicUrl,
-      at,
-      where: onAir(at),
-      order: NEWEST_FIRST,
-      ...params,
-    });
-  },
-);
+/** A page of the school's classes that `where` picks at the time of the call, in `order`. */
+const classListAt = (call: typeof LIVE_INFO | typeof LIVE_ADVANCE, where: (at: Date) => Sql, order: Sql) =>
+  defineMethod(
+    call,
+    { auth: true, params: fields(page) },
+    async ({ db, schoolId, user, params, publicUrl }) => {
+      const at = now();
+      return lessonPage({ db, user, schoolId, publicUrl, at, where: where(at), order, ...params });
+    },
+  );
 
-const liveAdvance = defineMethod(
-  LIVE_ADVANCE,
-  { auth: true, params: fields(page) },
-  async ({ db, schoolId, user, params, publicUrl }) => {
-    const at = now();
-    return lessonPage({
-      db,
-      user,
-      schoolId,
-      publicUrl,
-      at,
-      where: sql`l.start_time > ${at}`,
-      order: SOONEST_FIRST,
-      ...params,
-    });
-  },
-);
+const liveInfo = classListAt(LIVE_INFO, onAir, NEWEST_FIRST);
+const liveAdvance = classListAt(LIVE_ADVANCE, (at) => sql`l.start_time > ${at}`, SOONEST_FIRST);
 
 type TeacherRow = Pick<TeachersRow, 'teacher_id' | 'teacher_name' | 'picture' | 'course_name'> & {
   courses: TeachersRow['courses'] | null;

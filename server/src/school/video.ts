@@ -2,12 +2,12 @@ import { GET_DEVICE, type StreamRecord, VIDEO_INFO, type VideoInfoRecord } from 
 import type { SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
-import type { CamerasRow, ClassesRow, LessonsRow, TeachersRow, VideosRow } from '../db/rows.ts';
+import type { CamerasRow, LessonsRow, TeachersRow, VideosRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, type Validator } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
-import { LESSON_JOINS, LIVE_STOPPED } from './class-records.ts';
+import { type ClassAndTeacher, LESSON_JOINS, LIVE_STOPPED } from './class-records.ts';
 import { NO_LESSON, visibleLesson } from './common.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 
@@ -42,13 +42,11 @@ type InfoRow = Pick<
   | 'collect_num'
   | 'concurrent_num'
   | 'comment_switch'
-> & {
-  // Left-joined: a lesson may have no class or teacher.
-  class_name: ClassesRow['class_name'] | null;
-  teacher_name: TeachersRow['teacher_name'] | null;
-  teacher_picture: TeachersRow['picture'] | null;
-  on_air: boolean;
-};
+> &
+  ClassAndTeacher & {
+    teacher_picture: TeachersRow['picture'] | null;
+    on_air: boolean;
+  };
 
 async function lessonInfo(db: Queryable, lessonId: number, now: Date): Promise<InfoRow | undefined> {
   const rows = await db.query<InfoRow>(
