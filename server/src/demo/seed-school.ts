@@ -307,9 +307,9 @@ async function seedActivities(ctx: Ctx, parentIds: number[]) {
 }
 
 async function seedSearchWords(ctx: Ctx) {
-  const { tx, schoolId } = ctx;
+  const { tx, schoolId, now } = ctx;
   for (const [w, word] of ['语文', '数学', '古诗', '英语', '科学实验'].entries()) {
-    await insert(tx, 'search_words', { school_id: schoolId, word, hits: 50 - w * 7 });
+    await insert(tx, 'search_words', { school_id: schoolId, word, hits: 50 - w * 7, last_at: now });
   }
 }
 
