@@ -10,7 +10,7 @@ import { useStore } from '../core/store';
 import { hiddenTabBar, showTabBar } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { getWeekStart } from '../core/utils';
-import { WeekHeader } from '../school/class-views';
+import { WeekTable } from '../school/class-views';
 import { ChildInfoCard } from './ChildInfoCard';
 import { ChildLessonsBox, SHORT_LIST_SIZE } from './ChildLessonsBox';
 import * as childApi from './child-api';
@@ -159,18 +159,15 @@ export function ChildPage(_props: TabScreenProps) {
         </PullToRefresh>
       </div>
       <div className="child-page__table" hidden={tab !== 'table'} data-testid="child-table">
-        <WeekHeader />
-        <div className="child-page__area">
-          <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={refreshTab}>
-            <TimetableGrid
-              tableData={tableData}
-              lsTableLt={lsTableLt}
-              todayColumn={todayColumn()}
-              status={schedule.status}
-              onRetry={childSchedule}
-            />
-          </PullToRefresh>
-        </div>
+        <WeekTable onRefresh={refreshTab}>
+          <TimetableGrid
+            tableData={tableData}
+            lsTableLt={lsTableLt}
+            todayColumn={todayColumn()}
+            status={schedule.status}
+            onRetry={childSchedule}
+          />
+        </WeekTable>
       </div>
     </div>
   );

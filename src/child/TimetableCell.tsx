@@ -17,10 +17,6 @@ function cellClass(kind: string, today: boolean | undefined): string {
   return `timetable-cell timetable-cell--${kind}${today ? ' timetable-cell--today' : ''}`;
 }
 
-// At 320 px a day's column is narrower than a fingertip: a cell that can be tapped reaches out over its
-// neighbours, the ones that cannot, by the tap area's ::after.
-const tapCellClass = (kind: string, today: boolean | undefined) => `${cellClass(kind, today)} tap-target`;
-
 /** One slot of the week: the lesson taking place, a playable lesson, one that cannot be played, or none. */
 export function TimetableCell({ lesson, today }: TimetableCellProps) {
   usePlayerReceiver();
@@ -31,7 +27,7 @@ export function TimetableCell({ lesson, today }: TimetableCellProps) {
     return (
       <button
         type="button"
-        className={tapCellClass('current', today)}
+        className={cellClass('current', today)}
         onClick={() => {
           if (playable) startPlayback(curUid, false, true, false);
           else showToast('info', CANNOT_PLAY_LIVE, CANNOT_PLAY_LIVE_S);
@@ -47,7 +43,7 @@ export function TimetableCell({ lesson, today }: TimetableCellProps) {
     return (
       <button
         type="button"
-        className={tapCellClass('playable', today)}
+        className={cellClass('playable', today)}
         onClick={() => startPlayback(curUid, false, false, false)}
       >
         <span className="timetable-cell__course">{lesson.courseName}</span>

@@ -24,10 +24,12 @@ export function TimetableGrid({ tableData, lsTableLt, todayColumn, status, onRet
   }
   const ruled = afternoonRow(tableData);
   return (
-    <div className="timetable-grid">
+    <div className="timetable-grid week-table__grid">
       {tableData.map((cells, row) => (
         <div className="timetable-grid__row" key={LESSON_NUMBERS[row]} data-lesson={LESSON_NUMBERS[row]}>
-          <div className={`timetable-grid__num${row === ruled ? ' timetable-grid__num--ruled' : ''}`}>
+          <div
+            className={`week-table__fixed timetable-grid__num${row === ruled ? ' timetable-grid__num--ruled' : ''}`}
+          >
             {LESSON_NUMBERS[row]}
           </div>
           {cells.map((lesson, col) => (

@@ -1,17 +1,15 @@
-import { PullToRefresh } from 'antd-mobile';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChoiceLine } from '../core/ChoiceLine';
 import { ListState } from '../core/ListState';
 import { useListLoad } from '../core/list-load';
-import { PULL_REFRESH_PX } from '../core/paged-list-view';
 import { navigate, useRouteMemory } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { afternoonRow, buildClassGrid, type ClassGrid, PERIODS, slotRoute } from './class-table';
-import { WeekHeader } from './class-views';
+import { WeekTable } from './class-views';
 import { classTable, type GradeRecord, gradeList, SLOT_LIST_ROUTE, type TableCellRecord } from './school-api';
 import './ClassTablePage.css';
 
@@ -88,47 +86,44 @@ export function ClassTablePage(_props: TabScreenProps) {
         )}
       </SubScreenHeader>
       <div className="class-table-page__main">
-        <WeekHeader />
-        <div className="screen-scroll class-table-page__body">
-          <PullToRefresh threshold={PULL_REFRESH_PX} onRefresh={upRefresh}>
-            {grid === null ? (
-              <ListState status={table.status} onRetry={() => requestTab(gradeId.current)} />
-            ) : (
-              <div className="class-table-page__grid">
-                {grid.map((cells, row) => (
+        <WeekTable onRefresh={upRefresh}>
+          {grid === null ? (
+            <ListState status={table.status} onRetry={() => requestTab(gradeId.current)} />
+          ) : (
+            <div className="class-table-page__grid week-table__grid">
+              {grid.map((cells, row) => (
+                <div
+                  className="class-table-page__row"
+                  key={PERIOD_NUMBERS[row]}
+                  data-period={PERIOD_NUMBERS[row]}
+                >
                   <div
-                    className="class-table-page__row"
-                    key={PERIOD_NUMBERS[row]}
-                    data-period={PERIOD_NUMBERS[row]}
+                    className={`week-table__fixed class-table-page__num${row === ruled ? ' class-table-page__num--ruled' : ''}`}
                   >
-                    <div
-                      className={`class-table-page__num${row === ruled ? ' class-table-page__num--ruled' : ''}`}
-                    >
-                      {PERIOD_NUMBERS[row]}
-                    </div>
-                    {cells.map((cell, col) =>
-                      cell ? (
-                        <button
-                          // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
-                          key={col}
-                          type="button"
-                          className="button-reset tap-target class-table-page__cell class-table-page__cell--filled"
-                          onClick={() => navigate(slotRoute(SLOT_LIST_ROUTE, cell, gradeId.current))}
-                        >
-                          <span className="class-table-page__cell-icon" aria-hidden="true" />
-                          {cell.curNum}
-                        </button>
-                      ) : (
-                        // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
-                        <div key={col} className="button-reset class-table-page__cell" />
-                      ),
-                    )}
+                    {PERIOD_NUMBERS[row]}
                   </div>
-                ))}
-              </div>
-            )}
-          </PullToRefresh>
-        </div>
+                  {cells.map((cell, col) =>
+                    cell ? (
+                      <button
+                        // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
+                        key={col}
+                        type="button"
+                        className="button-reset tap-target class-table-page__cell class-table-page__cell--filled"
+                        onClick={() => navigate(slotRoute(SLOT_LIST_ROUTE, cell, gradeId.current))}
+                      >
+                        <span className="class-table-page__cell-icon" aria-hidden="true" />
+                        {cell.curNum}
+                      </button>
+                    ) : (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the column is the weekday
+                      <div key={col} className="button-reset class-table-page__cell" />
+                    ),
+                  )}
+                </div>
+              ))}
+            </div>
+          )}
+        </WeekTable>
         {chooserOpen && (
           <div className="class-table-page__chooser">
             <ul className="class-table-page__grades">

@@ -22,12 +22,12 @@ function currentWeek(): { month: string; days: WeekDay[] } {
   return { month: `${monday.getMonth() + 1}月`, days };
 }
 
-/** The month and the seven dates of the current week; fixed once made. */
+/** The month and the seven dates of the current week, on the week table's columns; fixed once made. */
 export function WeekHeader() {
   const [week] = useState(currentWeek);
   return (
     <div className="week-header">
-      <div className="week-header__month">{week.month}</div>
+      <div className="week-header__month week-table__fixed">{week.month}</div>
       {week.days.map((d) => (
         <div className="week-header__day" key={d.name}>
           <div className="week-header__name">{d.name}</div>

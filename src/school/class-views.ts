@@ -9,4 +9,4 @@ export {
   type DayGroupProps,
 } from './DayGroup';
 export { LiveItem, type LiveItemMode, type LiveItemProps } from './LiveItem';
-export { WeekHeader } from './WeekHeader';
+export { WeekTable, type WeekTableProps } from './WeekTable';
