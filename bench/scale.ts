@@ -206,6 +206,8 @@ async function open(kind: 'pglite' | 'postgres'): Promise<{ db: Db; cleanup: () 
       schema: `scale_${randomBytes(4).toString('hex')}`,
       dropSchemaOnClose: true,
       poolSize: 20,
+      // Growing runs statements of minutes; the server's own time-out is for calls.
+      statementTimeoutMs: 30 * 60_000,
     });
     return { db, cleanup: () => {} };
   }

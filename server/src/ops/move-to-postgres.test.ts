@@ -25,8 +25,16 @@ async function fingerprint(db: Db, table: string): Promise<string> {
 describe.runIf(POSTGRES)('moving a school from PGlite to PostgreSQL', () => {
   let dir: string;
   let admin: pg.Client;
-  let dbName: string;
-  let targetUrl: string;
+  const databases: string[] = [];
+  /** An empty database of its own for each move. */
+  const emptyDatabase = async () => {
+    const name = `tarvo_move_${randomBytes(4).toString('hex')}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    databases.push(name);
+    const url = new URL(POSTGRES as string);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tarvo-move-'));
     const source = await openDb({ dataDir: join(dir, 'pglite') });
@@ -35,37 +43,42 @@ describe.runIf(POSTGRES)('moving a school from PGlite to PostgreSQL', () => {
     await source.close();
     admin = new pg.Client({ connectionString: POSTGRES });
     await admin.connect();
-    dbName = `tarvo_move_${randomBytes(4).toString('hex')}`;
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    const url = new URL(POSTGRES as string);
-    url.pathname = `/${dbName}`;
-    targetUrl = url.toString();
   }, 120_000);
   afterAll(async () => {
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName}`);
+    for (const name of databases) await admin.query(`DROP DATABASE IF EXISTS ${name}`);
     await admin.end();
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('copies every table unchanged, continues the ids, and refuses a second move', async () => {
-    const { rows } = await moveToPostgres(join(dir, 'pglite'), targetUrl);
-    expect(rows.schools).toBeGreaterThan(0);
-    const source = await openDb({ dataDir: join(dir, 'pglite') });
-    const target = await openDb({ databaseUrl: targetUrl });
-    try {
-      // The counters the triggers keep come out as they were, though they are made afresh.
-      for (const table of [...Object.keys(rows), 'recording_counts', 'comment_counts']) {
-        expect(await fingerprint(target, table), table).toBe(await fingerprint(source, table));
+  // The seed's tables fit one default batch; batches of 7 rows split them, most with a short last batch.
+  it.each([
+    { name: 'each table in one batch', batchRows: undefined },
+    { name: 'each table in batches of 7 rows', batchRows: 7 },
+  ])(
+    '$name: copies every table unchanged, continues the ids, and refuses a second move',
+    async ({ batchRows }) => {
+      const targetUrl = await emptyDatabase();
+      const { rows } = await moveToPostgres(join(dir, 'pglite'), targetUrl, { batchRows });
+      expect(rows.schools).toBeGreaterThan(0);
+      if (batchRows) expect(Math.max(...Object.values(rows))).toBeGreaterThan(batchRows);
+      const source = await openDb({ dataDir: join(dir, 'pglite') });
+      const target = await openDb({ databaseUrl: targetUrl });
+      try {
+        // The counters the triggers keep come out as they were, though they are made afresh.
+        for (const table of [...Object.keys(rows), 'recording_counts', 'comment_counts']) {
+          expect(await fingerprint(target, table), table).toBe(await fingerprint(source, table));
+        }
+        const [{ max }] = await target.query<{ max: number }>('SELECT max(school_id) AS max FROM schools');
+        const [{ school_id }] = await target.query<{ school_id: number }>(
+          "INSERT INTO schools (org_code, school_name, city_id) SELECT 'moved-new', 'x', city_id FROM cities LIMIT 1 RETURNING school_id",
+        );
+        expect(school_id).toBeGreaterThan(max);
+      } finally {
+        await source.close();
+        await target.close();
       }
-      const [{ max }] = await target.query<{ max: number }>('SELECT max(school_id) AS max FROM schools');
-      const [{ school_id }] = await target.query<{ school_id: number }>(
-        "INSERT INTO schools (org_code, school_name, city_id) SELECT 'moved-new', 'x', city_id FROM cities LIMIT 1 RETURNING school_id",
-      );
-      expect(school_id).toBeGreaterThan(max);
-    } finally {
-      await source.close();
-      await target.close();
-    }
-    await expect(moveToPostgres(join(dir, 'pglite'), targetUrl)).rejects.toThrow(/not empty/);
-  }, 60_000);
+      await expect(moveToPostgres(join(dir, 'pglite'), targetUrl)).rejects.toThrow(/not empty/);
+    },
+    60_000,
+  );
 });
