@@ -42,6 +42,25 @@ describe("the school's wall clock", () => {
     expect(parseLocal(local)?.toISOString()).toBe(d.toISOString());
   });
 
+  // Around offset changes, including ones off the whole hour of UTC, and offsets not in whole hours.
+  it.each([
+    { zone: 'America/New_York', instant: '2026-03-08T06:59:59Z', local: '2026-03-08 01:59:59' },
+    { zone: 'America/New_York', instant: '2026-03-08T07:00:00Z', local: '2026-03-08 03:00:00' },
+    { zone: 'America/New_York', instant: '2026-11-01T05:59:59Z', local: '2026-11-01 01:59:59' },
+    { zone: 'America/New_York', instant: '2026-11-01T06:00:00Z', local: '2026-11-01 01:00:00' },
+    { zone: 'Australia/Lord_Howe', instant: '2026-10-03T15:29:59Z', local: '2026-10-04 01:59:59' },
+    { zone: 'Australia/Lord_Howe', instant: '2026-10-03T15:30:00Z', local: '2026-10-04 02:30:00' },
+    { zone: 'Asia/Kathmandu', instant: '2026-12-20T18:15:00Z', local: '2026-12-21 00:00:00' },
+    { zone: 'Asia/Shanghai', instant: '2026-12-20T16:30:00.999Z', local: '2026-12-21 00:30:00' },
+    { zone: 'Asia/Shanghai', instant: '1900-06-01T00:00:00Z', local: '1900-06-01 08:05:43' },
+    { zone: 'UTC', instant: '1969-12-31T23:59:59.500Z', local: '1969-12-31 23:59:59' },
+  ])('$instant in $zone reads $local', ({ zone, instant, local }) => {
+    setSchoolTimeZone(zone);
+    // The hour before first, so a reading of the same hour is not the first one asked.
+    formatLocal(new Date(Date.parse(instant) - 3_600_000));
+    expect(formatLocal(new Date(instant))).toBe(local);
+  });
+
   it.each([
     { text: '2026-12-21 09:30', iso: '2026-12-21T01:30:00.000Z' },
     { text: '2026-12-21', iso: '2026-12-20T16:00:00.000Z' },

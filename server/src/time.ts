@@ -32,6 +32,7 @@ export function isTimeZone(name: string): boolean {
 export function setSchoolTimeZone(name: string): void {
   parts = partsFormat(name);
   zone = name;
+  hourOffsets.clear();
 }
 
 export function schoolTimeZone(): string {
@@ -48,12 +49,54 @@ export interface WallTime {
   second: number;
 }
 
-export function wallTime(d: Date): WallTime {
+function zoneWallTime(d: Date): WallTime {
   const w: WallTime = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
   for (const p of parts.formatToParts(d)) {
     if (p.type in w) w[p.type as keyof WallTime] = Number(p.value);
   }
   return w;
+}
+
+// Asking Intl for the parts costs microseconds, and a list answers two times per row. A zone keeps one
+// offset for hours on end, so the offset is asked once per hour of UTC and the fields are read from the
+// shifted instant; an hour whose offset changes within it (null) asks Intl for every reading.
+const HOUR_MS = 3_600_000;
+const MAX_KEPT_HOURS = 100_000;
+const hourOffsets = new Map<number, number | null>();
+
+/** The zone's offset at t, in ms, taken from Intl. */
+function offsetAt(t: number): number {
+  return wallMs(zoneWallTime(new Date(t))) - Math.floor(t / 1000) * 1000;
+}
+
+function hourOffset(t: number): number | null {
+  const hour = Math.floor(t / HOUR_MS);
+  let offset = hourOffsets.get(hour);
+  if (offset === undefined) {
+    const first = offsetAt(hour * HOUR_MS);
+    offset = first === offsetAt(hour * HOUR_MS + HOUR_MS - 1000) ? first : null;
+    if (hourOffsets.size >= MAX_KEPT_HOURS) hourOffsets.clear();
+    hourOffsets.set(hour, offset);
+  }
+  return offset;
+}
+
+export function wallTime(d: Date): WallTime {
+  const t = d.getTime();
+  const offset = Number.isFinite(t) ? hourOffset(t) : null;
+  if (offset === null) return zoneWallTime(d);
+  const s = new Date(Math.floor(t / 1000) * 1000 + offset);
+  const year = s.getUTCFullYear();
+  // Intl writes years before 1000 and eras its own way.
+  if (year < 1000 || year > 9999) return zoneWallTime(d);
+  return {
+    year,
+    month: s.getUTCMonth() + 1,
+    day: s.getUTCDate(),
+    hour: s.getUTCHours(),
+    minute: s.getUTCMinutes(),
+    second: s.getUTCSeconds(),
+  };
 }
 
 /** The wall-clock reading as if it were UTC, in ms: differences of these are calendar differences. */
