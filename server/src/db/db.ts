@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { callLine } from './call-line.ts';
 import { lockDataDir } from './single-writer.ts';
 import { isSql, type Sql } from './sql.ts';
 
@@ -30,6 +31,11 @@ export interface Db extends Queryable {
   close(): Promise<void>;
   /** PGlite only: the data folder as one file, for starting other instances from it. */
   dump?(): Promise<Blob>;
+  /**
+   * The same database for one service call, taken as the call arrives: on PGlite its statements keep
+   * the call's place in the one line. Absent where every statement has a connection of its own.
+   */
+  forCall?(): Db;
 }
 
 export interface DbOptions {
@@ -83,35 +89,33 @@ async function openPglite(opts: DbOptions): Promise<Db> {
   }
   const run = async <T>(q: { query: PGlite['query'] }, statement: Statement, params?: readonly unknown[]) =>
     (await q.query<T>(...driverArgs(statement, params))).rows;
-  // PGlite runs one call at a time; the others wait in its line, which is kept short.
-  let waiting = 0;
-  const inLine = async <T>(call: () => Promise<T>): Promise<T> => {
-    if (waiting >= maxWaiting) throw new DbBusy(`${waiting} calls already wait for the database`);
-    waiting++;
-    try {
-      return await call();
-    } finally {
-      waiting--;
-    }
-  };
-  return {
-    kind: 'pglite',
-    query: (statement: Statement, params?: readonly unknown[]) => inLine(() => run(lite, statement, params)),
-    exec: async (sql) => {
-      await lite.exec(sql);
-    },
-    transaction: (fn) =>
-      inLine(() =>
-        lite.transaction((tx) =>
-          fn({ query: (statement: Statement, params?: readonly unknown[]) => run(tx, statement, params) }),
+  // PGlite runs one statement at a time; the others wait in a line of our own, which is kept short.
+  const line = callLine(maxWaiting);
+  // A statement outside any call takes its place as it comes.
+  const at = (rank?: number): Db => {
+    const place = () => rank ?? line.arrive();
+    return {
+      kind: 'pglite',
+      query: (statement: Statement, params?: readonly unknown[]) =>
+        line.run(place(), () => run(lite, statement, params)),
+      exec: async (sql) => {
+        await lite.exec(sql);
+      },
+      transaction: (fn) =>
+        line.run(place(), () =>
+          lite.transaction((tx) =>
+            fn({ query: (statement: Statement, params?: readonly unknown[]) => run(tx, statement, params) }),
+          ),
         ),
-      ),
-    close: async () => {
-      await lite.close();
-      unlock();
-    },
-    dump: () => lite.dumpDataDir('none'),
+      close: async () => {
+        await lite.close();
+        unlock();
+      },
+      dump: () => lite.dumpDataDir('none'),
+      forCall: () => at(line.arrive()),
+    };
   };
+  return at();
 }
 
 async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {

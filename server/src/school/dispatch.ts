@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Call, DeclaredParams } from '../../../wire/call.ts';
 import { findSession, type SessionUser } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
-import type { Db } from '../db/db.ts';
+import type { Db, Queryable } from '../db/db.ts';
 import type { SchoolsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { type Answer, answerRecord, parseEnvelope } from '../http/envelope.ts';
@@ -60,10 +60,10 @@ export interface SchoolServiceOptions {
 }
 
 /** School ids by orgCode; schools are set up by the seed or an operator, never by the app. */
-function schoolLookup(db: Db) {
+function schoolLookup() {
   const known = new Map<string, { id: number; at: number }>();
   const TTL_MS = 60_000;
-  return async (orgCode: string): Promise<number | null> => {
+  return async (db: Queryable, orgCode: string): Promise<number | null> => {
     const hit = known.get(orgCode);
     if (hit && now().getTime() - hit.at < TTL_MS) return hit.id;
     const rows = await db.query<Pick<SchoolsRow, 'school_id'>>(
@@ -77,12 +77,14 @@ function schoolLookup(db: Db) {
 
 /** POST /school/<orgCode>/<method>: the school data service for every school on this server. */
 export async function schoolService(app: FastifyInstance, opts: SchoolServiceOptions): Promise<void> {
-  const { db, settings } = opts;
+  const { settings } = opts;
   const methods = new Map(opts.methods.map((m) => [m.name, m]));
-  const schoolOf = schoolLookup(db);
+  const schoolOf = schoolLookup();
 
   const serve = async (req: FastifyRequest, reply: FastifyReply, orgCode: string, name: string) => {
-    const schoolId = ORG_CODE.test(orgCode) ? await schoolOf(orgCode) : null;
+    // Every statement of this call keeps the place it took on arrival.
+    const db = opts.db.forCall?.() ?? opts.db;
+    const schoolId = ORG_CODE.test(orgCode) ? await schoolOf(db, orgCode) : null;
     if (schoolId === null)
       return reply.status(404).send(answerRecord({ result: false, message: '学校不存在' }));
     const method = methods.get(name);
