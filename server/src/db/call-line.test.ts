@@ -38,12 +38,26 @@ describe('the line of calls for the one database connection', () => {
     const log: string[] = [];
     const first = held(log, 'running');
     const running = line.run(line.arrive(), first.work);
+    await settle();
     const queued = [1, 2].map((n) => line.run(line.arrive(), async () => log.push(`queued ${n}`)));
     await expect(line.run(line.arrive(), async () => log.push('refused'))).rejects.toBeInstanceOf(DbBusy);
     first.finish();
     await Promise.all([running, ...queued]);
     await line.run(line.arrive(), async () => log.push('after'));
     expect(log).toEqual(['running', 'queued 1', 'queued 2', 'after']);
+  });
+
+  it('lets the event loop read new calls between two statements of a call', async () => {
+    const line = callLine(4);
+    const log: string[] = [];
+    const a = line.arrive();
+    await line.run(a, async () => {
+      log.push('a1');
+      // Stands for a socket that became readable while a1 ran.
+      setImmediate(() => log.push('socket read'));
+    });
+    await line.run(a, async () => log.push('a2'));
+    expect(log).toEqual(['a1', 'socket read', 'a2']);
   });
 
   it('keeps going after a statement fails', async () => {

@@ -9,36 +9,50 @@ interface Waiter {
  * One piece of work at a time, the call that arrived first going first: a call's later statements go
  * ahead of the statements of calls that came after it, so a call started is a call soon finished, and no
  * call waits behind more than the calls before it.
+ *
+ * Each turn starts from the event loop, after it has read what came meanwhile. PGlite answers without
+ * ever leaving the microtask queue, so a call read from one socket would otherwise run to its end before
+ * the next socket is read, and the sockets read last in each round would wait for seconds.
  */
 export function callLine(maxWaiting: number) {
   let arrivals = 0;
-  let busy = false;
+  let running = false;
+  let scheduled = false;
   // By rank, then by when they joined; a few hundred at most, so a sorted array does.
   const waiting: Waiter[] = [];
 
-  const join = (rank: number) =>
-    new Promise<void>((go) => {
-      let at = waiting.length;
-      while (at > 0 && (waiting[at - 1] as Waiter).rank > rank) at--;
-      waiting.splice(at, 0, { rank, go });
-    });
+  const startNext = () => {
+    scheduled = false;
+    if (running) return;
+    const next = waiting.shift();
+    if (!next) return;
+    running = true;
+    next.go();
+  };
+  const schedule = () => {
+    if (scheduled || running || waiting.length === 0) return;
+    scheduled = true;
+    setImmediate(startNext);
+  };
 
   return {
     /** A place in line, taken as a call arrives; lower goes first. */
     arrive: (): number => arrivals++,
     async run<T>(rank: number, work: () => Promise<T>): Promise<T> {
-      if (busy) {
-        if (waiting.length >= maxWaiting)
-          throw new DbBusy(`${waiting.length} calls already wait for the database`);
-        await join(rank);
-      } else busy = true;
+      if (waiting.length >= maxWaiting)
+        throw new DbBusy(`${waiting.length} calls already wait for the database`);
+      const turn = new Promise<void>((go) => {
+        let at = waiting.length;
+        while (at > 0 && (waiting[at - 1] as Waiter).rank > rank) at--;
+        waiting.splice(at, 0, { rank, go });
+      });
+      schedule();
+      await turn;
       try {
         return await work();
       } finally {
-        // The turn passes straight to the next in line, so no newcomer slips in between.
-        const next = waiting.shift();
-        if (next) next.go();
-        else busy = false;
+        running = false;
+        schedule();
       }
     },
   };
