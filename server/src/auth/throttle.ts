@@ -124,7 +124,10 @@ async function lockedMinutes(db: Queryable, s: Subject, at: Date): Promise<numbe
          WHERE scope = ${s.scope} AND subject = ${s.subject} AND locked_until > ${at}`,
   );
   const until = rows[0]?.until;
-  return until ? Math.ceil((new Date(until).getTime() - at.getTime()) / 60_000) : 0;
+  if (!until) return 0;
+  // Counted from now, not from when the attempt began: it may have waited for the database meanwhile,
+  // and a lock set for 15 minutes just now reads 15, not 16.
+  return Math.max(1, Math.ceil((new Date(until).getTime() - now().getTime()) / 60_000));
 }
 
 const queues = new Map<string, Promise<void>>();
