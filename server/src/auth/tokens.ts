@@ -54,13 +54,15 @@ export async function findSession(
 ): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = sha256(token);
+  // The token's parent is read first and the parent then by its key: as a join, the planner may walk the
+  // parents in key order to meet a handful of tokens, which costs a millisecond a call for the later ids.
   const rows = await db.query<SessionRow>(
     sql`SELECT p.parent_id, p.account, p.nickname, p.real_name, p.open_scope, p.pupil_id, pu.class_id, c.grade_id
-       FROM tokens t
-       JOIN parents p ON p.parent_id = t.parent_id
+       FROM parents p
        JOIN pupils pu ON pu.pupil_id = p.pupil_id
        JOIN classes c ON c.class_id = pu.class_id
-      WHERE t.token_hash = ${tokenHash} AND t.school_id = ${schoolId} AND t.expires_at > ${now()}`,
+      WHERE p.parent_id = (SELECT t.parent_id FROM tokens t
+                            WHERE t.token_hash = ${tokenHash} AND t.school_id = ${schoolId} AND t.expires_at > ${now()})`,
   );
   const r = rows[0];
   if (!r) return null;
