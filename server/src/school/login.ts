@@ -122,10 +122,11 @@ const getUserInfo = defineMethod(GET_USER_INFO, { auth: true }, async ({ db, sch
 const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db, user }) => {
   // The likes, then the collects, each oldest first, in one statement.
   const rows = await db.query<Pick<LikesRow, 'target_type' | 'target_id'> & { collected: boolean }>(
-    sql`SELECT false AS collected, target_type, target_id, created_at FROM likes
-        WHERE parent_id = ${user.parentId}
-     UNION ALL
-     SELECT true, 0, lesson_id, created_at FROM collects WHERE parent_id = ${user.parentId}
+    sql`SELECT collected, target_type, target_id FROM (
+          SELECT false AS collected, target_type, target_id, created_at FROM likes
+           WHERE parent_id = ${user.parentId}
+          UNION ALL
+          SELECT true, 0, lesson_id, created_at FROM collects WHERE parent_id = ${user.parentId}) a
      ORDER BY collected, created_at, target_id`,
   );
   const likes = rows.filter((r) => !r.collected);
