@@ -40,6 +40,9 @@ describe.runIf(POSTGRES)('moving a school from PGlite to PostgreSQL', () => {
     const source = await openDb({ dataDir: join(dir, 'pglite') });
     await migrate(source);
     await seedIfEmpty(source, 'Move2026!');
+    // As replies and likes do over the years: an updated comment's row moves to the heap's end, after
+    // the replies that refer to it.
+    await source.query('UPDATE comments SET praise_num = praise_num + 1 WHERE comment_level = 1');
     await source.close();
     admin = new pg.Client({ connectionString: POSTGRES });
     await admin.connect();
