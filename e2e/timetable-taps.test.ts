@@ -3,7 +3,7 @@ import { demoAccount } from './support/accounts';
 import { hitArea } from './support/hit-area';
 import { overflowing } from './support/screens';
 import { signIn } from './support/signin';
-import { expect, test } from './support/test';
+import { expect, schoolWeekday, test } from './support/test';
 import { DEFAULT_TEXT_PX, ENLARGED_TEXT_PX, setTextSize, setWidth } from './support/text-size';
 
 const PARENT = demoAccount('zhangwei');
@@ -85,8 +85,13 @@ for (const text of [
   { name: 'default', px: DEFAULT_TEXT_PX },
   { name: 'enlarged', px: ENLARGED_TEXT_PX },
 ]) {
-  test(`timetable cells take a fingertip's tap at 320 to 414 px with ${text.name} text`, async ({ page }) => {
+  test(`timetable cells take a fingertip's tap at 320 to 414 px with ${text.name} text`, async ({
+    page,
+    serverNow,
+  }) => {
     test.setTimeout(120_000);
+    // On Sundays the child's timetable shows the coming week, where nothing can be played yet.
+    const comingWeek = schoolWeekday(serverNow) === 7;
     await setTextSize(page, text.px);
     await signIn(page, PARENT);
     await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
@@ -94,16 +99,21 @@ for (const text of [
     await pane(page, 'child').getByRole('tab', { name: '课程表' }).click();
     const child = page.getByTestId('child-table');
     const lessons = child.locator('button.timetable-cell');
-    await expect(lessons.first()).toBeVisible();
+    if (comingWeek) await expect(child.locator('.timetable-cell').first()).toBeVisible();
+    else await expect(lessons.first()).toBeVisible();
     await checkWidths(page, child, lessons, 'child', text.name);
-    // The day furthest to the right is reached by scrolling and still plays.
-    await lessons.last().click();
-    await expect(pane(page, 'child').locator('.main-frame__screen--above .video-page')).toBeVisible();
-    await pane(page, 'child')
-      .locator('.main-frame__screen--above')
-      .getByRole('button', { name: '返回' })
-      .first()
-      .click();
+    if (!comingWeek) {
+      // The day furthest to the right is reached by scrolling and still plays.
+      await lessons.last().click();
+      await expect(pane(page, 'child').locator('.main-frame__screen--above .video-page')).toBeVisible();
+      await pane(page, 'child')
+        .locator('.main-frame__screen--above')
+        .getByRole('button', { name: '返回' })
+        .first()
+        .click();
+    }
+    // The timetable tab hides the tab bar; the first tab brings it back.
+    await pane(page, 'child').getByRole('tab', { name: '孩子动态' }).click();
 
     await page.locator('.main-frame .adm-tab-bar-item-title').getByText('校园', { exact: true }).click();
     await pane(page, 'school').getByRole('button', { name: '公开课表' }).click();
