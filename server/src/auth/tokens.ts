@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
-import type { ClassesRow, ParentsRow, PupilsRow } from '../db/rows.ts';
+import type { ClassesRow, ParentsRow, PupilsRow, TokensRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
+import { holdSessions, keepSession, recentSession } from './recent-sessions.ts';
 
 /** base64url: URL-safe, never "=" or "&". */
 export function newSecret(): string {
@@ -30,7 +31,6 @@ export interface SessionUser {
   userId: string;
   parentId: number;
   userAccount: string;
-  userName: string;
   openScope: number;
   schoolId: number;
   pupilId: number;
@@ -39,12 +39,10 @@ export interface SessionUser {
   tokenHash: string;
 }
 
-type SessionRow = Pick<
-  ParentsRow,
-  'parent_id' | 'account' | 'nickname' | 'real_name' | 'open_scope' | 'pupil_id'
-> &
+type SessionRow = Pick<ParentsRow, 'parent_id' | 'account' | 'open_scope' | 'pupil_id'> &
   Pick<PupilsRow, 'class_id'> &
-  Pick<ClassesRow, 'grade_id'>;
+  Pick<ClassesRow, 'grade_id'> &
+  Pick<TokensRow, 'expires_at'>;
 
 /** The signed-in parent of a live token issued by this school, or null. */
 export async function findSession(
@@ -54,23 +52,25 @@ export async function findSession(
 ): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = sha256(token);
-  // The token's parent is read first and the parent then by its key: as a join, the planner may walk the
-  // parents in key order to meet a handful of tokens, which costs a millisecond a call for the later ids.
+  const at = now();
+  const recent = recentSession(tokenHash, schoolId, at);
+  if (recent) return recent;
+  // The token is read first (the LIMIT keeps it apart) and the parent then by its key: as a plain join,
+  // the planner may walk the parents in key order to meet a handful of tokens, a millisecond a call.
   const rows = await db.query<SessionRow>(
-    sql`SELECT p.parent_id, p.account, p.nickname, p.real_name, p.open_scope, p.pupil_id, pu.class_id, c.grade_id
-       FROM parents p
+    sql`SELECT p.parent_id, p.account, p.open_scope, p.pupil_id, pu.class_id, c.grade_id, t.expires_at
+       FROM (SELECT parent_id, expires_at FROM tokens
+              WHERE token_hash = ${tokenHash} AND school_id = ${schoolId} AND expires_at > ${at} LIMIT 1) t
+       JOIN parents p ON p.parent_id = t.parent_id
        JOIN pupils pu ON pu.pupil_id = p.pupil_id
-       JOIN classes c ON c.class_id = pu.class_id
-      WHERE p.parent_id = (SELECT t.parent_id FROM tokens t
-                            WHERE t.token_hash = ${tokenHash} AND t.school_id = ${schoolId} AND t.expires_at > ${now()})`,
+       JOIN classes c ON c.class_id = pu.class_id`,
   );
   const r = rows[0];
   if (!r) return null;
-  return {
+  const user: SessionUser = {
     userId: String(r.parent_id),
     parentId: r.parent_id,
     userAccount: r.account,
-    userName: r.nickname || r.real_name,
     openScope: r.open_scope,
     schoolId,
     pupilId: r.pupil_id,
@@ -78,6 +78,8 @@ export async function findSession(
     gradeId: r.grade_id,
     tokenHash,
   };
+  keepSession(user, r.expires_at);
+  return user;
 }
 
 /** Whether a token is live at this school: one indexed read, as the app renews often. */
@@ -92,11 +94,15 @@ export async function tokenIsLive(db: Queryable, token: string, schoolId: number
 
 /** Ends every session of the account. */
 export async function revokeTokens(db: Queryable, parentId: number): Promise<void> {
+  holdSessions(parentId);
   await db.query(sql`DELETE FROM tokens WHERE parent_id = ${parentId}`);
 }
 
 /** Ends the session of one token at this school; an unknown or ended one is already gone. */
 export async function revokeToken(db: Queryable, token: string, schoolId: number): Promise<void> {
   if (!token || token.length > 200) return;
-  await db.query(sql`DELETE FROM tokens WHERE token_hash = ${sha256(token)} AND school_id = ${schoolId}`);
+  const gone = await db.query<Pick<TokensRow, 'parent_id'>>(
+    sql`DELETE FROM tokens WHERE token_hash = ${sha256(token)} AND school_id = ${schoolId} RETURNING parent_id`,
+  );
+  for (const g of gone) holdSessions(g.parent_id);
 }

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { passwordProblem } from '../auth/accounts.ts';
 import { hashPassword, type PasswordHash } from '../auth/password.ts';
+import { holdSessions } from '../auth/recent-sessions.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import type { ClassesRow, GradesRow, LessonsRow, PupilsRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
@@ -334,7 +335,7 @@ export async function importFolder(
     return { name: f, table: readCsv(join(folder, f), required, optional) };
   });
   if (tables.length === 0) throw new ImportError(folder, 0, '', `none of ${IMPORT_FILES.join(', ')} found`);
-  return db.transaction(async (tx) => {
+  const summary = await db.transaction(async (tx) => {
     const importer = new Importer(tx, resolve(folder));
     const rows: Record<string, number> = {};
     for (const { name, table } of tables) {
@@ -346,4 +347,7 @@ export async function importFolder(
     await beforeCommit(summary);
     return summary;
   });
+  // A parent may now have another child or scope: sessions read before are read again.
+  holdSessions();
+  return summary;
 }
