@@ -62,6 +62,14 @@ export interface CollectsRow {
   created_at: Date;
 }
 
+export interface CollectCountsRow {
+  parent_id: number;
+  school_id: number;
+  open_scope: number;
+  class_id: number;
+  n: number;
+}
+
 export interface CommentCountsRow {
   parent_id: number;
   school_id: number;
@@ -264,6 +272,7 @@ export interface Tables {
   cameras: CamerasRow;
   cities: CitiesRow;
   classes: ClassesRow;
+  collect_counts: CollectCountsRow;
   collects: CollectsRow;
   comment_counts: CommentCountsRow;
   comments: CommentsRow;
@@ -307,6 +316,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
   ],
   cities: ['city_id', 'city_name', 'first_letter', 'position'],
   classes: ['class_id', 'school_id', 'grade_id', 'class_name'],
+  collect_counts: ['parent_id', 'school_id', 'open_scope', 'class_id', 'n'],
   collects: ['parent_id', 'lesson_id', 'created_at'],
   comment_counts: ['parent_id', 'school_id', 'open_scope', 'class_id', 'n'],
   comments: [

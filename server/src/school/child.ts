@@ -97,13 +97,16 @@ const childLesson = defineMethod(
   },
 );
 
-/** The schedule reads only lessons with a timetable row. */
-interface ScheduleRow extends Omit<LessonRow, 'lesson_num'> {
+/** The schedule reads only lessons with a timetable row, and only what its cells show. */
+type ScheduleRow = Pick<
+  LessonRow,
+  'lesson_id' | 'cur_name' | 'weekday' | 'start_time' | 'end_time' | 'course_name' | 'teacher_name'
+> & {
   lesson_num: number;
   taking_place: boolean;
   on_air: boolean;
   recorded: boolean;
-}
+};
 
 const childSchedule = defineMethod(CHILD_SCHEDULE, { auth: true }, async ({ db, schoolId, user }) => {
   const at = now();
@@ -111,11 +114,12 @@ const childSchedule = defineMethod(CHILD_SCHEDULE, { auth: true }, async ({ db, 
   // A slot holds one lesson on the page, the last one of the slot in this answer: the lesson taking place
   // goes last, the others by start.
   const rows = await db.query<ScheduleRow>(
-    sql`SELECT ${LESSON_COLUMNS},
+    sql`SELECT l.lesson_id, l.cur_name, l.lesson_num, l.weekday, l.start_time, l.end_time, l.course_name,
+            t.teacher_name,
             (${takingPlace(at)}) AS taking_place,
             (${onAir(at)}) AS on_air,
             (${recorded(at)}) AS recorded
-       FROM lessons l ${LESSON_JOINS}
+       FROM lessons l LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
       WHERE ${ownClasses(schoolId, user.classId)} AND l.lesson_num IS NOT NULL
         AND l.start_time >= ${from} AND l.start_time < ${to}
       ORDER BY l.lesson_num, l.weekday, (${takingPlace(at)}), l.start_time, l.lesson_id`,

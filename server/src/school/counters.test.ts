@@ -118,6 +118,7 @@ describe.each(backends())('counters on %s', (backend) => {
     for (const m of lessonMoves) expect(m.kept).toEqual(m.counted);
     const { answered, counted } = await recordedTotals();
     expect(answered.ownComments).toBe(counted.ownComments);
+    expect(answered.favorites).toBe(counted.favorites);
     const commentMoves = moves(commentsBefore, await commentCounters());
     expect(commentMoves.length).toBeGreaterThan(0);
     for (const m of commentMoves) expect(m.kept).toEqual(m.counted);
@@ -148,6 +149,7 @@ describe.each(backends())('counters on %s', (backend) => {
         teacher: (await call('/schoolInfo/teaClassInfo', { currentPage: 1, pageSize: 1, teacherId })).total,
         famous: famous.data.find((t: { teacherId: string }) => t.teacherId === String(teacherId))?.curNum,
         ownComments: (await call('/mine/getMyComments', { currentPage: 1, pageSize: 1 })).total,
+        favorites: (await call('/mine/getMyFavorite', { currentPage: 1, pageSize: 1 })).total,
       },
       counted: {
         child: await counted('l.class_id = $3 AND l.type = 1 AND $4::int IS NOT NULL'),
@@ -159,6 +161,14 @@ describe.each(backends())('counters on %s', (backend) => {
           await one<{ n: number }>(
             `SELECT count(*)::int AS n FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
               WHERE c.parent_id = (SELECT parent_id FROM parents WHERE account = $1) AND c.school_id = $2
+                AND (l.open_scope = 0 OR l.class_id = $3)`,
+            [zhang.account, schoolId, classId],
+          )
+        )?.n,
+        favorites: (
+          await one<{ n: number }>(
+            `SELECT count(*)::int AS n FROM collects f JOIN lessons l ON l.lesson_id = f.lesson_id
+              WHERE f.parent_id = (SELECT parent_id FROM parents WHERE account = $1) AND l.school_id = $2
                 AND (l.open_scope = 0 OR l.class_id = $3)`,
             [zhang.account, schoolId, classId],
           )
@@ -221,6 +231,17 @@ describe.each(backends())('counters on %s', (backend) => {
       sql: `UPDATE lessons SET open_scope = 1, class_id = (SELECT max(class_id) FROM classes WHERE school_id = $1)
              WHERE lesson_id = (SELECT max(c.lesson_id) FROM comments c JOIN parents p USING (parent_id)
                                  WHERE p.account = 'zhangwei' AND c.school_id = $1 AND $2::int > 0 AND $3::timestamptz IS NOT NULL)`,
+    },
+    {
+      name: 'a lesson the parent collected moved to another class and closed to it',
+      sql: `UPDATE lessons SET open_scope = 1, class_id = (SELECT max(class_id) FROM classes WHERE school_id = $1)
+             WHERE lesson_id = (SELECT max(f.lesson_id) FROM collects f JOIN parents p USING (parent_id)
+                                 WHERE p.account = 'zhangwei' AND $1::int > 0 AND $2::int > 0 AND $3::timestamptz IS NOT NULL)`,
+    },
+    {
+      name: 'a lesson the parent collected deleted',
+      sql: `DELETE FROM lessons WHERE lesson_id = (SELECT min(f.lesson_id) FROM collects f JOIN parents p USING (parent_id)
+             WHERE p.account = 'zhangwei' AND $1::int > 0 AND $2::int > 0 AND $3::timestamptz IS NOT NULL)`,
     },
     {
       name: 'a recorded lesson deleted',

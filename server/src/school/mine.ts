@@ -90,25 +90,33 @@ interface Owner {
   classId: number;
 }
 
-// One FROM … WHERE for a list's page and its count.
-const favorites = (o: Owner) => sql`FROM collects f
-  JOIN lessons l ON l.lesson_id = f.lesson_id
-  ${LESSON_JOINS}
-  WHERE f.parent_id = ${o.parentId} AND l.school_id = ${o.schoolId} AND ${openToClass(o.classId)}`;
+/** The count of the caller's own rows of a kind, from the counters they keep per lesson scope and class. */
+const ownTotal = (counts: 'comment_counts' | 'collect_counts', o: Owner) =>
+  sql`(SELECT coalesce(sum(n), 0)::int FROM ${sql.table(counts)}
+  WHERE parent_id = ${o.parentId} AND school_id = ${o.schoolId}
+      AND (open_scope = 0 OR class_id = ${o.classId}))`;
 
 const getMyFavorite = defineMethod(
   GET_MY_FAVORITE,
   { auth: true, params: fields(paging) },
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
-    // Newest collect first; the lesson id breaks ties so pages never overlap.
-    const owned = favorites({ parentId: user.parentId, schoolId, classId: user.classId });
+    // Newest collect first; the lesson id breaks ties so pages never overlap. The page is cut from the
+    // collects first and joined after, so the joins run for its rows only.
+    const owner = { parentId: user.parentId, schoolId, classId: user.classId };
     const rows = await db.query<FavoriteRow>(
-      sql`SELECT ${LESSON_COLUMNS}, count(*) OVER ()::int AS total ${owned}
-        ORDER BY f.created_at DESC, l.lesson_id DESC
-        LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}`,
+      sql`SELECT ${LESSON_COLUMNS}, ${ownTotal('collect_counts', owner)} AS total
+         FROM (SELECT f.lesson_id, f.created_at FROM collects f JOIN lessons l ON l.lesson_id = f.lesson_id
+                WHERE f.parent_id = ${owner.parentId} AND l.school_id = ${schoolId}
+                  AND ${openToClass(owner.classId)}
+                ORDER BY f.created_at DESC, f.lesson_id DESC
+                LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}) f
+         JOIN lessons l ON l.lesson_id = f.lesson_id
+         ${LESSON_JOINS}
+        ORDER BY f.created_at DESC, l.lesson_id DESC`,
     );
-    const total = rows[0]?.total ?? (await countOf(db, sql`SELECT count(*)::int AS n ${owned}`));
+    const total =
+      rows[0]?.total ?? (await countOf(db, sql`SELECT ${ownTotal('collect_counts', owner)} AS n`));
     return {
       data: rows.map((r) => classRecord(r, publicUrl)),
       total,
@@ -165,11 +173,6 @@ const myComments = (o: Owner) => sql`FROM comments c
   JOIN lessons l ON l.lesson_id = c.lesson_id
   WHERE c.parent_id = ${o.parentId} AND c.school_id = ${o.schoolId} AND ${openToClass(o.classId)}`;
 
-/** The count of myComments, from the counters the comments keep per lesson scope and class. */
-const myCommentsTotal = (o: Owner) => sql`(SELECT coalesce(sum(n), 0)::int FROM comment_counts
-  WHERE parent_id = ${o.parentId} AND school_id = ${o.schoolId}
-      AND (open_scope = 0 OR class_id = ${o.classId}))`;
-
 const getMyComments = defineMethod(
   GET_MY_COMMENTS,
   { auth: true, params: fields({ sort: sortOrder, ...paging }) },
@@ -182,7 +185,7 @@ const getMyComments = defineMethod(
               rp.nickname AS replied_nickname, rp.real_name AS replied_real_name,
               l.lesson_id, l.cur_name, l.image_url, l.course_name, cl.class_name, t.teacher_name,
               l.start_time, l.watch_num, l.comment_num, l.praise_num AS lesson_praise_num, l.type,
-              ${myCommentsTotal(owner)} AS total
+              ${ownTotal('comment_counts', owner)} AS total
          FROM (SELECT c.* ${myComments(owner)} ORDER BY ${COMMENT_ORDER[sort]}
                 LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}) c
          JOIN lessons l ON l.lesson_id = c.lesson_id
@@ -192,7 +195,8 @@ const getMyComments = defineMethod(
          LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
         ORDER BY ${COMMENT_ORDER[sort]}`,
     );
-    const total = rows[0]?.total ?? (await countOf(db, sql`SELECT ${myCommentsTotal(owner)} AS n`));
+    const total =
+      rows[0]?.total ?? (await countOf(db, sql`SELECT ${ownTotal('comment_counts', owner)} AS n`));
     return {
       data: rows.map(
         (r): MyCommentRecord => ({
