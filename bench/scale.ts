@@ -19,6 +19,7 @@ import { growToDistrictScale, HEAVY_ACCOUNT, TYPICAL_ACCOUNT, TYPICAL_ORG_CODE }
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_UP_SECONDS = 3;
 const CONNECTIONS = 100;
 const LOAD_THREADS = 4;
 /** A Monday morning in term: the history ends just before it. */
@@ -159,11 +160,11 @@ async function timeAll(app: FastifyInstance, caller: Caller): Promise<Map<string
   return out;
 }
 
-async function loadChildPage(address: string, caller: Caller) {
+async function loadChildPage(address: string, caller: Caller, seconds = SECONDS) {
   const r = await autocannon({
     url: address,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     // The load comes from threads of its own, so it does not take the server's one thread.
     workers: LOAD_THREADS,
     requests: CHILD_PAGE.map(([, method, data]) => ({
@@ -249,6 +250,8 @@ async function run(kind: 'pglite' | 'postgres') {
           `${fmt(st).padStart(15)}${fmt(gt).padStart(15)}${ratio(gt, st).padStart(8)}`,
       );
     }
+    // A short load first opens the pool's connections and warms the concurrent path; it is not counted.
+    await loadChildPage(address, heavy, WARM_UP_SECONDS);
     const load = await loadChildPage(address, heavy);
     console.log(
       `\n  child page's three calls, heavy class, ${CONNECTIONS} connections, ${SECONDS} s: ` +
