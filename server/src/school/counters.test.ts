@@ -139,6 +139,16 @@ describe.each(backends())('counters on %s', (backend) => {
           [now(), schoolId, classId, teacherId],
         )
       )?.n;
+    // The parent's own rows (`x`) on lessons the school opens to the caller; `school` names whose school counts.
+    const ownRows = async (rows: string, school: string) =>
+      (
+        await one<{ n: number }>(
+          `SELECT count(*)::int AS n FROM ${rows} JOIN lessons l ON l.lesson_id = x.lesson_id
+            WHERE x.parent_id = (SELECT parent_id FROM parents WHERE account = $1) AND ${school} = $2
+              AND (l.open_scope = 0 OR l.class_id = $3)`,
+          [zhang.account, schoolId, classId],
+        )
+      )?.n;
     const famous = await call('/schoolInfo/teacherFamous', { currentPage: 1, pageSize: 100 });
     return {
       answered: {
@@ -157,22 +167,8 @@ describe.each(backends())('counters on %s', (backend) => {
         activities: await counted('l.type = 2 AND $4::int IS NOT NULL'),
         teacher: await counted('l.type = 1 AND l.teacher_id = $4'),
         famous: await counted('l.type = 1 AND l.teacher_id = $4'),
-        ownComments: (
-          await one<{ n: number }>(
-            `SELECT count(*)::int AS n FROM comments c JOIN lessons l ON l.lesson_id = c.lesson_id
-              WHERE c.parent_id = (SELECT parent_id FROM parents WHERE account = $1) AND c.school_id = $2
-                AND (l.open_scope = 0 OR l.class_id = $3)`,
-            [zhang.account, schoolId, classId],
-          )
-        )?.n,
-        favorites: (
-          await one<{ n: number }>(
-            `SELECT count(*)::int AS n FROM collects f JOIN lessons l ON l.lesson_id = f.lesson_id
-              WHERE f.parent_id = (SELECT parent_id FROM parents WHERE account = $1) AND l.school_id = $2
-                AND (l.open_scope = 0 OR l.class_id = $3)`,
-            [zhang.account, schoolId, classId],
-          )
-        )?.n,
+        ownComments: await ownRows('comments x', 'x.school_id'),
+        favorites: await ownRows('collects x', 'l.school_id'),
       },
     };
   }
