@@ -17,7 +17,7 @@ interface Kept {
 }
 
 const kept = new Map<string, Kept>();
-/** Parents whose sessions are read from the database only, until the time given (ms). */
+/** Parents whose sessions are read from the database only, until the time given (ms, monotonic). */
 const heldParents = new Map<number, number>();
 let allHeldUntil = 0;
 
@@ -28,14 +28,14 @@ export function recentSession(tokenHash: string, schoolId: number, at: Date): Se
   const key = keyOf(tokenHash, schoolId);
   const hit = kept.get(key);
   if (!hit) return null;
-  if (Date.now() < hit.keptUntil && at.getTime() < hit.expiresAt) return hit.user;
+  if (performance.now() < hit.keptUntil && at.getTime() < hit.expiresAt) return hit.user;
   kept.delete(key);
   return null;
 }
 
 /** Keeps a session just read, unless a revocation held it while the read was under way. */
 export function keepSession(user: SessionUser, expiresAt: Date): void {
-  const t = Date.now();
+  const t = performance.now();
   if (t < allHeldUntil || t < (heldParents.get(user.parentId) ?? 0)) return;
   // The oldest entry goes first: a Map iterates in insertion order.
   if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
@@ -48,13 +48,14 @@ export function keepSession(user: SessionUser, expiresAt: Date): void {
 
 /** Forgets the parent's sessions (every parent's without one) and keeps them unkept for a while. */
 export function holdSessions(parentId?: number): void {
-  const until = Date.now() + HOLD_MS;
+  const t = performance.now();
+  const until = t + HOLD_MS;
   if (parentId === undefined) {
     allHeldUntil = until;
     kept.clear();
     return;
   }
-  for (const [parent, heldUntil] of heldParents) if (heldUntil <= Date.now()) heldParents.delete(parent);
+  for (const [parent, heldUntil] of heldParents) if (heldUntil <= t) heldParents.delete(parent);
   heldParents.set(parentId, until);
   for (const [key, k] of kept) if (k.user.parentId === parentId) kept.delete(key);
 }
