@@ -90,6 +90,11 @@ interface Owner {
   classId: number;
 }
 
+// The parent's collects of lessons the school still opens to the caller.
+const myFavorites = (o: Owner) => sql`FROM collects f
+  JOIN lessons l ON l.lesson_id = f.lesson_id
+  WHERE f.parent_id = ${o.parentId} AND l.school_id = ${o.schoolId} AND ${openToClass(o.classId)}`;
+
 /** The count of the caller's own rows of a kind, from the counters they keep per lesson scope and class. */
 const ownTotal = (counts: 'comment_counts' | 'collect_counts', o: Owner) =>
   sql`(SELECT coalesce(sum(n), 0)::int FROM ${sql.table(counts)}
@@ -106,10 +111,7 @@ const getMyFavorite = defineMethod(
     const owner = { parentId: user.parentId, schoolId, classId: user.classId };
     const rows = await db.query<FavoriteRow>(
       sql`SELECT ${LESSON_COLUMNS}, ${ownTotal('collect_counts', owner)} AS total
-         FROM (SELECT f.lesson_id, f.created_at FROM collects f JOIN lessons l ON l.lesson_id = f.lesson_id
-                WHERE f.parent_id = ${owner.parentId} AND l.school_id = ${schoolId}
-                  AND ${openToClass(owner.classId)}
-                ORDER BY f.created_at DESC, f.lesson_id DESC
+         FROM (SELECT f.lesson_id, f.created_at ${myFavorites(owner)} ORDER BY f.created_at DESC, f.lesson_id DESC
                 LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}) f
          JOIN lessons l ON l.lesson_id = f.lesson_id
          ${LESSON_JOINS}
