@@ -292,6 +292,13 @@ const STEPS: { name: string; sql: string }[] = [
     // The triggers that keep the counters were off with the key checks.
     sql: 'SELECT rebuild_derived_rows()',
   },
+  {
+    name: 'action stamps',
+    // Every parent's likes and collects changed here with the stamps' triggers off: answers kept from
+    // before must not be sent again.
+    sql: `INSERT INTO action_stamps (parent_id) SELECT parent_id FROM parents
+          ON CONFLICT (parent_id) DO UPDATE SET stamp = gen_random_uuid()`,
+  },
 ];
 
 export type GrowProgress = (step: string, ms: number) => void;

@@ -1,6 +1,11 @@
 // One row type per table, column for column as the migrations make them; queries read a Pick of these
 // (joined with other tables' Picks) rather than restating the column types.
 
+export interface ActionStampsRow {
+  parent_id: number;
+  stamp: string;
+}
+
 export interface AuthFailuresRow {
   failure_id: number;
   scope: string;
@@ -265,6 +270,7 @@ export interface VideosRow {
 }
 
 export interface Tables {
+  action_stamps: ActionStampsRow;
   auth_failures: AuthFailuresRow;
   auth_locks: AuthLocksRow;
   bookings: BookingsRow;
@@ -299,6 +305,7 @@ export type TableName = keyof Tables;
 
 /** Every column of every table: the only names a query may take from a variable (see sql.table/column). */
 export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[T] & string)[] } = {
+  action_stamps: ['parent_id', 'stamp'],
   auth_failures: ['failure_id', 'scope', 'subject', 'at'],
   auth_locks: ['scope', 'subject', 'locked_until', 'strikes'],
   bookings: ['parent_id', 'lesson_id', 'created_at'],

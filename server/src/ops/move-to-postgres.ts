@@ -13,7 +13,13 @@ const MOVE_TIMEOUT_MS = 60 * 60_000;
  * The migrations' own bookkeeping, which the target keeps for itself, and the counters its triggers keep
  * while the rows come in, made afresh from the rows once they are in.
  */
-const SKIPPED = new Set(['schema_migrations', 'recording_counts', 'comment_counts', 'collect_counts']);
+const SKIPPED = new Set([
+  'schema_migrations',
+  'recording_counts',
+  'comment_counts',
+  'collect_counts',
+  'action_stamps',
+]);
 
 interface TableRefs {
   name: string;

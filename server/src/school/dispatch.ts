@@ -5,6 +5,7 @@ import { now } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import type { SchoolsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
+import { AnswerText } from '../http/answer-text.ts';
 import { type Answer, answerRecord, parseEnvelope } from '../http/envelope.ts';
 import type { Validator } from '../http/validate.ts';
 import { labelRoute } from '../metrics.ts';
@@ -32,13 +33,15 @@ export interface MethodDef {
   /** A larger request body than the server's for this method alone (bytes). */
   bodyLimit?: number;
   params?: Validator<unknown>;
-  handler: (ctx: AuthedContext<unknown>) => Promise<Answer>;
+  handler: (ctx: AuthedContext<unknown>) => Promise<Answer | AnswerText>;
 }
 
 export function defineMethod<Req, Data, A extends boolean, P = Record<string, unknown>>(
   call: Call<Req, Data>,
   opts: { auth: A; bodyLimit?: number; params?: Validator<P & DeclaredParams<P, Req>> },
-  handler: (ctx: A extends true ? AuthedContext<P> : MethodContext<P>) => Promise<Answer<NoInfer<Data>>>,
+  handler: (
+    ctx: A extends true ? AuthedContext<P> : MethodContext<P>,
+  ) => Promise<Answer<NoInfer<Data>> | AnswerText>,
 ): MethodDef {
   return {
     name: call.method.replace(/^\/+/, ''),
@@ -121,6 +124,7 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
       req,
       user: user as SessionUser,
     });
+    if (answer instanceof AnswerText) return reply.type('application/json; charset=utf-8').send(answer.text);
     return answerRecord(answer);
   };
 

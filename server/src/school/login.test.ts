@@ -377,6 +377,74 @@ describe.each(backends())('sign-in on %s', (backend) => {
         collectedList: [{ curUid: String(lessons[1].lesson_id) }],
       });
     });
+
+    // An answer is kept between calls: each change is written straight to the database, as another process
+    // sharing it would, and the next answer must show it.
+    it('answers every change to the likes and collects, however often it was asked before', async () => {
+      const myId = Number(
+        (await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token })).body.data.userId,
+      );
+      const [lesson] = await s.db.query<{ lesson_id: number }>(
+        'SELECT lesson_id FROM lessons WHERE school_id = (SELECT school_id FROM parents WHERE parent_id = $1) ORDER BY lesson_id DESC LIMIT 1',
+        [myId],
+      );
+      const [other] = await s.db.query<{ parent_id: number }>(
+        'SELECT parent_id FROM parents WHERE parent_id <> $1 ORDER BY parent_id LIMIT 1',
+        [myId],
+      );
+      const uid = String(lesson.lesson_id);
+      const uids = (list: { curUid: string }[]) => list.map((r) => r.curUid);
+      const ask = async () => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/school/${ORG}/login/getUserAction`,
+          payload: envelope({}, ORG, token),
+        });
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        const { curPraisedList, commentPraisedList } = res.json().data.praisedList;
+        const liked = uids(curPraisedList);
+        return { liked, comments: commentPraisedList, collected: uids(res.json().data.collectedList) };
+      };
+      const first = await ask();
+      expect(await ask()).toEqual(first);
+      const steps: { change: string; values: unknown[]; liked: boolean; collected: boolean }[] = [
+        {
+          change: 'INSERT INTO likes (parent_id, target_type, target_id) VALUES ($1, 0, $2)',
+          values: [myId, lesson.lesson_id],
+          liked: true,
+          collected: false,
+        },
+        {
+          change: 'INSERT INTO collects (parent_id, lesson_id) VALUES ($1, $2)',
+          values: [myId, lesson.lesson_id],
+          liked: true,
+          collected: true,
+        },
+        {
+          change: 'DELETE FROM likes WHERE parent_id = $1 AND target_type = 0 AND target_id = $2',
+          values: [myId, lesson.lesson_id],
+          liked: false,
+          collected: true,
+        },
+        {
+          change: 'UPDATE collects SET parent_id = $3 WHERE parent_id = $1 AND lesson_id = $2',
+          values: [myId, lesson.lesson_id, other.parent_id],
+          liked: false,
+          collected: false,
+        },
+      ];
+      for (const step of steps) {
+        await s.db.query(step.change, step.values);
+        const now = await ask();
+        expect(now.liked.includes(uid), step.change).toBe(step.liked);
+        expect(now.collected.includes(uid), step.change).toBe(step.collected);
+        expect(now.comments).toEqual(first.comments);
+      }
+      await s.db.query('DELETE FROM collects WHERE parent_id = $1 AND lesson_id = $2', [
+        other.parent_id,
+        lesson.lesson_id,
+      ]);
+    });
   });
 
   describe('password recovery', () => {

@@ -24,13 +24,15 @@ import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import { issueToken, revokeToken, tokenIsLive } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
-import type { LikesRow } from '../db/rows.ts';
+import type { ActionStampsRow, LikesRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
+import { AnswerText } from '../http/answer-text.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, text } from '../http/validate.ts';
 import { noteSignInFailure } from '../metrics.ts';
 import { formatLocal } from '../time.ts';
 import { absoluteUrl, defineMethod, TOKEN_INVALID } from './dispatch.ts';
+import { keepUserAction, keptUserAction } from './kept-user-actions.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
 const ACCOUNT_MAX = 64;
@@ -120,6 +122,14 @@ const getUserInfo = defineMethod(GET_USER_INFO, { auth: true }, async ({ db, sch
 });
 
 const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db, user }) => {
+  // The stamp before the rows: rows changed in between give a newer answer under the older stamp, which
+  // the next call, reading the new stamp, does not send.
+  const stamps = await db.query<Pick<ActionStampsRow, 'stamp'>>(
+    sql`SELECT stamp FROM action_stamps WHERE parent_id = ${user.parentId}`,
+  );
+  const stamp = stamps[0]?.stamp;
+  const kept = stamp && keptUserAction(user.parentId, stamp);
+  if (kept) return kept;
   // The likes, then the collects, each oldest first, in one statement.
   const rows = await db.query<Pick<LikesRow, 'target_type' | 'target_id'> & { collected: boolean }>(
     sql`SELECT collected, target_type, target_id FROM (
@@ -131,7 +141,7 @@ const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db,
   );
   const likes = rows.filter((r) => !r.collected);
   const collects = rows.filter((r) => r.collected).map((r) => ({ lesson_id: r.target_id }));
-  return {
+  const answer = new AnswerText({
     data: {
       praisedList: {
         curPraisedList: likes
@@ -143,7 +153,9 @@ const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db,
       },
       collectedList: collects.map((c) => ({ curUid: String(c.lesson_id) })),
     } satisfies UserActionRecord,
-  };
+  });
+  if (stamp) keepUserAction(user.parentId, stamp, answer);
+  return answer;
 });
 
 const forgotValidatePassword = defineMethod(
