@@ -1,6 +1,6 @@
-// District scale: times every read call the app makes on the seeded database, grows it to district
-// scale (bench/scale-grow.ts), times them again for a heavy and a typical class, then loads the child
-// page's three calls with 100 connections on loopback. PGlite always; PostgreSQL too with
+// District scale: grows a seeded database to district scale (bench/scale-grow.ts) beside a second one
+// left as seeded, times every read call the app makes on both in turns for a heavy and a typical class,
+// then loads the child page's three calls on the grown one with 100 connections on loopback. PGlite always; PostgreSQL too with
 // BENCH_DATABASE_URL. Run: npm run bench -- scale   (BENCH_CALLS, BENCH_SECONDS, BENCH_BACKENDS=postgres)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -133,30 +133,55 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
-async function timeCall(app: FastifyInstance, caller: Caller, call: Call): Promise<Timing> {
-  const [name, method, data] = call;
-  const payload = envelope(caller, data(caller.ids));
-  const url = `/school/${caller.orgCode}/${method}`;
-  const ms: number[] = [];
-  for (let i = 0; i < CALLS; i++) {
-    const started = performance.now();
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      payload,
-      headers: { 'content-type': 'application/json' },
-    });
-    ms.push(performance.now() - started);
-    if (res.statusCode !== 200 || res.json().result !== true)
-      throw new Error(`${name}: ${res.body.slice(0, 200)}`);
-  }
-  ms.sort((a, b) => a - b);
-  return { p50: percentile(ms, 50), p99: percentile(ms, 99) };
+/** A caller of one of the two databases, through that database's service. */
+interface Target {
+  app: FastifyInstance;
+  caller: Caller;
 }
 
-async function timeAll(app: FastifyInstance, caller: Caller): Promise<Map<string, Timing>> {
-  const out = new Map<string, Timing>();
-  for (const call of CALLS_TIMED) out.set(call[0], await timeCall(app, caller, call));
+/**
+ * Times `call` for each target, in turns: the seed's and the grown database's calls alternate, so both
+ * see the machine as it is that second (its speed drifts over minutes, which skewed their ratio).
+ */
+async function timeInTurns(targets: Target[], call: Call): Promise<Timing[]> {
+  const [name, method, data] = call;
+  const requests = targets.map(({ app, caller }) => ({
+    app,
+    url: `/school/${caller.orgCode}/${method}`,
+    payload: envelope(caller, data(caller.ids)),
+  }));
+  const ms = targets.map((): number[] => []);
+  for (let i = 0; i < CALLS; i++) {
+    for (const [k, { app, url, payload }] of requests.entries()) {
+      const started = performance.now();
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
+      ms[k]?.push(performance.now() - started);
+      if (res.statusCode !== 200 || res.json().result !== true)
+        throw new Error(`${name}: ${res.body.slice(0, 200)}`);
+    }
+  }
+  return ms.map((m) => {
+    m.sort((a, b) => a - b);
+    return { p50: percentile(m, 50), p99: percentile(m, 99) };
+  });
+}
+
+/** Every timed call for a caller on the seed and the same kind of caller on the grown database. */
+async function timeAll(
+  seed: Target,
+  grown: Target,
+): Promise<{ seed: Map<string, Timing>; grown: Map<string, Timing> }> {
+  const out = { seed: new Map<string, Timing>(), grown: new Map<string, Timing>() };
+  for (const call of CALLS_TIMED) {
+    const [s, g] = await timeInTurns([seed, grown], call);
+    if (s) out.seed.set(call[0], s);
+    if (g) out.grown.set(call[0], g);
+  }
   return out;
 }
 
@@ -216,35 +241,48 @@ async function open(kind: 'pglite' | 'postgres'): Promise<{ db: Db; cleanup: () 
   return { db: await openDb({ dataDir: dir }), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** A database of the kind, migrated and seeded, with its service. */
+async function seeded(kind: 'pglite' | 'postgres') {
+  const opened = await open(kind);
+  await migrate(opened.db);
+  await seedIfEmpty(opened.db, settings.demoPassword);
+  return { ...opened, app: await buildApp({ db: opened.db, settings }) };
+}
+
 async function run(kind: 'pglite' | 'postgres') {
   console.log(`\n--- ${kind} ---`);
-  const { db, cleanup } = await open(kind);
+  // The seed and the grown district side by side, so that their calls can be timed in turns.
+  const sides: Awaited<ReturnType<typeof seeded>>[] = [];
   try {
-    await migrate(db);
-    await seedIfEmpty(db, settings.demoPassword);
-    const app = await buildApp({ db, settings });
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const seedHeavy = await signIn(app, db, HEAVY_ORG_CODE, HEAVY_ACCOUNT);
-    const seedTypical = await signIn(app, db, HEAVY_ORG_CODE, SEED_TYPICAL_ACCOUNT);
-    const seedTimes = [await timeAll(app, seedHeavy), await timeAll(app, seedTypical)];
-
+    sides.push(await seeded(kind), await seeded(kind));
+    const [seed, grown] = sides as [(typeof sides)[0], (typeof sides)[0]];
     const started = performance.now();
-    await growToDistrictScale(db, new Date(CLOCK_AT), (step, ms) =>
+    await growToDistrictScale(grown.db, new Date(CLOCK_AT), (step, ms) =>
       console.log(`  grow: ${step.padEnd(20)} ${(ms / 1000).toFixed(1)} s`),
     );
-    console.log(`  grown in ${((performance.now() - started) / 1000).toFixed(0)} s: ${await counts(db)}`);
-    const heavy = await signIn(app, db, HEAVY_ORG_CODE, HEAVY_ACCOUNT);
-    const typical = await signIn(app, db, TYPICAL_ORG_CODE, TYPICAL_ACCOUNT);
-    const grownTimes = [await timeAll(app, heavy), await timeAll(app, typical)];
+    console.log(
+      `  grown in ${((performance.now() - started) / 1000).toFixed(0)} s: ${await counts(grown.db)}`,
+    );
+    const address = await grown.app.listen({ port: 0, host: '127.0.0.1' });
+    const heavy = await signIn(grown.app, grown.db, HEAVY_ORG_CODE, HEAVY_ACCOUNT);
+    const typical = await signIn(grown.app, grown.db, TYPICAL_ORG_CODE, TYPICAL_ACCOUNT);
+    const seedHeavy = await signIn(seed.app, seed.db, HEAVY_ORG_CODE, HEAVY_ACCOUNT);
+    const seedTypical = await signIn(seed.app, seed.db, HEAVY_ORG_CODE, SEED_TYPICAL_ACCOUNT);
+    const times = [
+      await timeAll({ app: seed.app, caller: seedHeavy }, { app: grown.app, caller: heavy }),
+      await timeAll({ app: seed.app, caller: seedTypical }, { app: grown.app, caller: typical }),
+    ];
 
-    console.log(`\n  p50 / p99 ms over ${CALLS} sequential calls; ratio = grown p50 / seed p50`);
+    console.log(
+      `\n  p50 / p99 ms over ${CALLS} sequential calls, seed and grown in turns; ratio = grown p50 / seed p50`,
+    );
     console.log(
       `  ${'call'.padEnd(28)}${'heavy seed'.padStart(14)}${'heavy grown'.padStart(15)}${'ratio'.padStart(8)}` +
         `${'typical seed'.padStart(15)}${'typical grown'.padStart(15)}${'ratio'.padStart(8)}`,
     );
     for (const [name] of CALLS_TIMED) {
-      const [sh, st] = seedTimes.map((t) => t.get(name));
-      const [gh, gt] = grownTimes.map((t) => t.get(name));
+      const [sh, st] = times.map((t) => t.seed.get(name));
+      const [gh, gt] = times.map((t) => t.grown.get(name));
       console.log(
         `  ${name.padEnd(28)}${fmt(sh).padStart(14)}${fmt(gh).padStart(15)}${ratio(gh, sh).padStart(8)}` +
           `${fmt(st).padStart(15)}${fmt(gt).padStart(15)}${ratio(gt, st).padStart(8)}`,
@@ -258,13 +296,16 @@ async function run(kind: 'pglite' | 'postgres') {
         `${load.rps.toFixed(0)} req/s, p99 ${load.p99} ms, ${load.timeouts} time-outs, ` +
         `${load.non2xx} non-2xx, ${load.errors} errors`,
     );
-    await app.close();
+    await seed.app.close();
+    await grown.app.close();
     // The load's last requests may still be running after their sockets closed; calls that queue
     // behind them on the database let them finish before it is dropped.
-    for (let i = 0; i < 5; i++) await db.query('SELECT 1');
+    for (let i = 0; i < 5; i++) await grown.db.query('SELECT 1');
   } finally {
-    await db.close();
-    cleanup();
+    for (const side of sides) {
+      await side.db.close();
+      side.cleanup();
+    }
   }
 }
 
