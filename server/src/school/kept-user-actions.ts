@@ -3,26 +3,19 @@ import type { AnswerText } from '../http/answer-text.ts';
 
 // Every app start asks for the parent's likes and collects as a whole: after a few school years thousands
 // of rows to read and render, the same each time until the parent likes or collects again. An answer is
-// kept with the parent's action stamp (renewed by the database on every change to those rows) and sent
-// again while the stamp read at the call is still that one.
+// kept under the parent's action stamp, which the database renews on every change to those rows, and sent
+// again while the stamp read at the call is that one. Stamps are random, so one names one parent's rows
+// at one moment in one database: a stamp left behind by a change is never asked for again and ages out.
 
 const MAX_CHARS = 64 * 1024 * 1024;
 
-interface Kept {
-  stamp: string;
-  answer: AnswerText;
-}
-
-const kept = new LRUCache<number, Kept>({
+const kept = new LRUCache<string, AnswerText>({
   maxSize: MAX_CHARS,
-  sizeCalculation: (k) => k.answer.text.length,
+  sizeCalculation: (answer) => answer.text.length,
 });
 
-export function keptUserAction(parentId: number, stamp: string): AnswerText | undefined {
-  const hit = kept.get(parentId);
-  return hit?.stamp === stamp ? hit.answer : undefined;
-}
+export const keptUserAction = (stamp: string): AnswerText | undefined => kept.get(stamp);
 
-export function keepUserAction(parentId: number, stamp: string, answer: AnswerText): void {
-  kept.set(parentId, { stamp, answer });
+export function keepUserAction(stamp: string, answer: AnswerText): void {
+  kept.set(stamp, answer);
 }

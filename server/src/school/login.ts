@@ -128,7 +128,7 @@ const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db,
     sql`SELECT stamp FROM action_stamps WHERE parent_id = ${user.parentId}`,
   );
   const stamp = stamps[0]?.stamp;
-  const kept = stamp && keptUserAction(user.parentId, stamp);
+  const kept = stamp && keptUserAction(stamp);
   if (kept) return kept;
   // The likes, then the collects, each oldest first, in one statement.
   const rows = await db.query<Pick<LikesRow, 'target_type' | 'target_id'> & { collected: boolean }>(
@@ -154,7 +154,7 @@ const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db,
       collectedList: collects.map((c) => ({ curUid: String(c.lesson_id) })),
     } satisfies UserActionRecord,
   });
-  if (stamp) keepUserAction(user.parentId, stamp, answer);
+  if (stamp) keepUserAction(stamp, answer);
   return answer;
 });
 
