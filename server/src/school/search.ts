@@ -83,9 +83,12 @@ const ofSchool = (s: Search, column: Sql) =>
     ? sql`search_pieces(l.school_id, lower(${column})) @> search_pieces(${s.schoolId}, lower(${s.words}))`
     : sql`l.school_id = ${s.schoolId}`;
 
+/** What the hits are told apart and ordered by; the page's rows are read whole after it is cut. */
+const HIT_COLUMNS = sql`l.lesson_id, l.cur_name, l.start_time, l.watch_num, l.comment_num`;
+
 // A lesson is found by its name, else by its subject, else by its teacher's name: three parts that never
-// share a lesson, each read through its own index. The hits are lessons alone; the page joins class and
-// teacher names to its own rows only.
+// share a lesson, each read through its own index. The hits are narrow rows of lessons alone; the page
+// joins the lessons and their class and teacher names to its own rows only.
 const hitsSql = (s: Search) => {
   const named = sql`l.cur_name ${matches(s)}`;
   const ofSubject = sql`l.course_name ${matches(s)}`;
@@ -93,13 +96,13 @@ const hitsSql = (s: Search) => {
   const teachers = longEnoughForPieces(s.words)
     ? sql`search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower(${s.words})) AND`
     : sql``;
-  return sql`SELECT l.*, true AS by_name FROM lessons l
+  return sql`SELECT ${HIT_COLUMNS}, true AS by_name FROM lessons l
      WHERE ${ofSchool(s, sql`l.cur_name`)} AND ${named} AND ${open}
     UNION ALL
-    SELECT l.*, false FROM lessons l
+    SELECT ${HIT_COLUMNS}, false FROM lessons l
      WHERE ${ofSchool(s, sql`l.course_name`)} AND ${ofSubject} AND NOT ${named} AND ${open}
     UNION ALL
-    SELECT l.*, false FROM lessons l
+    SELECT ${HIT_COLUMNS}, false FROM lessons l
      WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachers} teacher_name ${matches(s)})
        AND l.school_id = ${s.schoolId} AND NOT ${named} AND NOT ${ofSubject} AND ${open}`;
 };
@@ -128,11 +131,12 @@ async function hits(
         lesson_id DESC)`
     : sql`(${found})`;
   // The order clause is one of the fixed ones above; only its choice comes from the request. It names
-  // columns of the answer, so it reads the same on the page and on its joined rows.
+  // columns of the answer, so it reads the same on the hits and, as output names, on the joined page.
   const rows = await db.query<HitRow & { total: number }>(
-    sql`SELECT ${LESSON_COLUMNS}, l.by_name, l.total
+    sql`SELECT ${LESSON_COLUMNS}, p.by_name, p.total
        FROM (SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy}
-              LIMIT ${page.pageSize} OFFSET ${(page.currentPage - 1) * page.pageSize}) l
+              LIMIT ${page.pageSize} OFFSET ${(page.currentPage - 1) * page.pageSize}) p
+       JOIN lessons l USING (lesson_id)
        ${LESSON_JOINS}
       ORDER BY ${orderBy}`,
   );
