@@ -10,8 +10,8 @@ import { pgliteServerRuns } from './backup.ts';
 const MOVE_TIMEOUT_MS = 60 * 60_000;
 
 /**
- * The migrations' own bookkeeping, which the target keeps for itself, and the counters its triggers keep
- * while the rows come in, made afresh from the rows once they are in.
+ * The migrations' own bookkeeping, which the target keeps for itself, and what its triggers keep while the
+ * rows come in: the counters, made afresh from the rows once they are in, and each parent's action stamp.
  */
 const SKIPPED = new Set([
   'schema_migrations',
