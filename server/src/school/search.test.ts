@@ -128,6 +128,8 @@ describe.each(backends())('class search on %s', (backend) => {
   it.each([
     { name: '"%" is a percent sign, not any text', words: '%', want: [ODD.percent] },
     { name: '"100%" likewise', words: '100%', want: [ODD.percent] },
+    { name: 'two characters, one of them "%"', words: '0%', want: [ODD.percent] },
+    { name: 'two characters, one of them "_"', words: '_b', want: [ODD.underscore] },
     { name: '"_" is an underscore, not any character', words: 'a_b', want: [ODD.underscore] },
     { name: 'a lone "_"', words: '_', want: [ODD.underscore] },
     { name: 'a backslash stands for itself', words: ':\\', want: [ODD.backslash] },
@@ -218,6 +220,7 @@ describe.each(backends())('class search on %s', (backend) => {
     { name: 'part of a class name', words: '识字' },
     { name: 'another case', words: 'cOLOURS' },
     { name: 'one letter in another case', words: 'C' },
+    { name: 'two letters in another case', words: 'cO' },
     { name: 'words that are nowhere', words: '火星' },
     { name: 'a name with its subject', words: '数学识字' },
   ])('finds what a scan of every lesson finds: $name', async ({ words }) => {

@@ -74,14 +74,17 @@ const matches = (s: Search) => sql`ILIKE ${containsPattern(s.words)} ESCAPE '\\'
 const longEnoughForPieces = (words: string) => [...words.toLowerCase()].length >= 2;
 
 /**
- * Words of two characters or more are looked up by the two-character pieces of the column (see
- * search_pieces), which are marked with the school, and then matched exactly; shorter ones are matched
- * against every recording of the school.
+ * The school's recordings whose column holds the words. Words of two characters or more are looked up by
+ * the two-character pieces of the column (see search_pieces), which are marked with the school, and then
+ * matched exactly; shorter ones are matched against every recording of the school.
  */
-const ofSchool = (s: Search, column: Sql) =>
-  longEnoughForPieces(s.words)
-    ? sql`search_pieces(l.school_id, lower(${column})) @> search_pieces(${s.schoolId}, lower(${s.words}))`
-    : sql`l.school_id = ${s.schoolId}`;
+const foundIn = (s: Search, column: Sql) => {
+  if (!longEnoughForPieces(s.words)) return sql`l.school_id = ${s.schoolId} AND ${column} ${matches(s)}`;
+  // Words of two characters are one piece, so the piece found is the words: matching them again would
+  // lower every hit's text a second time. ILIKE lowers both sides alike, so the two agree.
+  return sql`search_pieces(l.school_id, lower(${column})) @> search_pieces(${s.schoolId}, lower(${s.words}))
+    AND (length(lower(${s.words})) = 2 OR ${column} ${matches(s)})`;
+};
 
 /** What the hits are told apart and ordered by; the page's rows are read whole after it is cut. */
 const HIT_COLUMNS = sql`l.lesson_id, l.cur_name, l.start_time, l.watch_num, l.comment_num`;
@@ -97,10 +100,10 @@ const hitsSql = (s: Search) => {
     ? sql`search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower(${s.words})) AND`
     : sql``;
   return sql`SELECT ${HIT_COLUMNS}, true AS by_name FROM lessons l
-     WHERE ${ofSchool(s, sql`l.cur_name`)} AND ${named} AND ${open}
+     WHERE ${foundIn(s, sql`l.cur_name`)} AND ${open}
     UNION ALL
     SELECT ${HIT_COLUMNS}, false FROM lessons l
-     WHERE ${ofSchool(s, sql`l.course_name`)} AND ${ofSubject} AND NOT ${named} AND ${open}
+     WHERE ${foundIn(s, sql`l.course_name`)} AND NOT ${named} AND ${open}
     UNION ALL
     SELECT ${HIT_COLUMNS}, false FROM lessons l
      WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachers} teacher_name ${matches(s)})
