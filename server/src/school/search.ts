@@ -129,9 +129,11 @@ async function hits(
   if (!words) return { rows: [], total: 0 };
   const found = hitsSql({ ...where, at: now(), words });
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
+  // The names are told apart by their bytes, as equal texts are: their order is not shown, and a
+  // language's collation sorts a school's many names several times slower.
   const source = distinctNames
-    ? sql`(SELECT DISTINCT ON (cur_name) * FROM (${found}) h ORDER BY cur_name, start_time DESC,
-        lesson_id DESC)`
+    ? sql`(SELECT DISTINCT ON (cur_name COLLATE "C") * FROM (${found}) h
+        ORDER BY cur_name COLLATE "C", start_time DESC, lesson_id DESC)`
     : sql`(${found})`;
   // The order clause is one of the fixed ones above; only its choice comes from the request. It names
   // columns of the answer, so it reads the same on the hits and, as output names, on the joined page.
