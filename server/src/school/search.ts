@@ -117,48 +117,51 @@ interface Page<T> {
   total: number;
 }
 
+/** Counts a search among the school's searched words when the page it found has rows. */
+function wordCount(schoolId: number, words: string, at: Date): Sql {
+  if (words.length > MAX_KEPT_WORD) return sql``;
+  return sql`, kept AS (
+    INSERT INTO search_words (school_id, word, hits, last_at)
+    SELECT ${schoolId}, ${words}, 1, ${at} WHERE EXISTS (SELECT 1 FROM page)
+    ON CONFLICT (school_id, word) DO UPDATE SET hits = search_words.hits + 1, last_at = ${at})`;
+}
+
 async function hits(
   db: Queryable,
   where: { schoolId: number; classId: number; words: string },
   orderBy: Sql,
   page: { currentPage: number; pageSize: number },
-  distinctNames: boolean,
+  opts: { distinctNames: boolean; countWords: boolean },
 ): Promise<Page<HitRow>> {
   // Spaces around the words are the typist's, not part of a class name.
   const words = where.words.trim();
   if (!words) return { rows: [], total: 0 };
-  const found = hitsSql({ ...where, at: now(), words });
+  const at = now();
+  const found = hitsSql({ ...where, at, words });
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   // The names are told apart by their bytes, as equal texts are: their order is not shown, and a
   // language's collation sorts a school's many names several times slower.
-  const source = distinctNames
+  const source = opts.distinctNames
     ? sql`(SELECT DISTINCT ON (cur_name COLLATE "C") * FROM (${found}) h
         ORDER BY cur_name COLLATE "C", start_time DESC, lesson_id DESC)`
     : sql`(${found})`;
+  // A first page with rows counts the words in the same statement: one round trip and one commit.
+  const counted = opts.countWords && page.currentPage === 1 ? wordCount(where.schoolId, words, at) : sql``;
   // The order clause is one of the fixed ones above; only its choice comes from the request. It names
   // columns of the answer, so it reads the same on the hits and, as output names, on the joined page.
   const rows = await db.query<HitRow & { total: number }>(
-    sql`SELECT ${LESSON_COLUMNS}, p.by_name, p.total
-       FROM (SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy}
-              LIMIT ${page.pageSize} OFFSET ${(page.currentPage - 1) * page.pageSize}) p
-       JOIN lessons l USING (lesson_id)
-       ${LESSON_JOINS}
-      ORDER BY ${orderBy}`,
+    sql`WITH page AS (
+        SELECT ${LESSON_COLUMNS}, p.by_name, p.total
+          FROM (SELECT *, count(*) OVER ()::int AS total FROM ${source} s ORDER BY ${orderBy}
+                 LIMIT ${page.pageSize} OFFSET ${(page.currentPage - 1) * page.pageSize}) p
+          JOIN lessons l USING (lesson_id)
+          ${LESSON_JOINS})
+      ${counted}
+      SELECT * FROM page ORDER BY ${orderBy}`,
   );
   const total =
     rows[0]?.total ?? (await db.query<{ n: number }>(sql`SELECT count(*)::int AS n FROM ${source} s`))[0]?.n;
   return { rows, total: total ?? 0 };
-}
-
-/** Counts a search among the school's searched words. */
-async function keepWord(db: Queryable, schoolId: number, words: string): Promise<void> {
-  const word = words.trim();
-  if (!word || word.length > MAX_KEPT_WORD) return;
-  const at = now();
-  await db.query(
-    sql`INSERT INTO search_words (school_id, word, hits, last_at) VALUES (${schoolId}, ${word}, 1, ${at})
-        ON CONFLICT (school_id, word) DO UPDATE SET hits = search_words.hits + 1, last_at = ${at}`,
-  );
 }
 
 const getSearchRelation = defineMethod(
@@ -172,7 +175,7 @@ const getSearchRelation = defineMethod(
       { schoolId, classId: user.classId, words: keyWords },
       SUGGESTION_ORDER,
       { currentPage, pageSize },
-      true,
+      { distinctNames: true, countWords: false },
     );
     return { data: found.rows.map((r) => hitRecord(r, publicUrl)), total: found.total };
   },
@@ -189,9 +192,8 @@ const searchClass = defineMethod(
       { schoolId, classId: user.classId, words: keyWords },
       sort === null ? DEFAULT_ORDER : ORDER_BY[sort],
       { currentPage, pageSize },
-      false,
+      { distinctNames: false, countWords: true },
     );
-    if (currentPage === 1 && found.total > 0) await keepWord(db, schoolId, keyWords);
     return { data: found.rows.map((r) => hitRecord(r, publicUrl)), total: found.total };
   },
 );
