@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { SessionUser } from './tokens.ts';
 
 // An app start sends a burst of calls with one token: each call reading the token again costs a round
@@ -12,11 +13,11 @@ const MAX_KEPT = 10_000;
 
 interface Kept {
   user: SessionUser;
-  keptUntil: number;
   expiresAt: number;
 }
 
-const kept = new Map<string, Kept>();
+// The cache's own age is on the monotonic clock; a token's expiry is on the services' clock.
+const kept = new LRUCache<string, Kept>({ max: MAX_KEPT, ttl: TTL_MS });
 /** Parents whose sessions are read from the database only, until the time given (ms, monotonic). */
 const heldParents = new Map<number, number>();
 let allHeldUntil = 0;
@@ -28,7 +29,7 @@ export function recentSession(tokenHash: string, schoolId: number, at: Date): Se
   const key = keyOf(tokenHash, schoolId);
   const hit = kept.get(key);
   if (!hit) return null;
-  if (performance.now() < hit.keptUntil && at.getTime() < hit.expiresAt) return hit.user;
+  if (at.getTime() < hit.expiresAt) return hit.user;
   kept.delete(key);
   return null;
 }
@@ -37,13 +38,7 @@ export function recentSession(tokenHash: string, schoolId: number, at: Date): Se
 export function keepSession(user: SessionUser, expiresAt: Date): void {
   const t = performance.now();
   if (t < allHeldUntil || t < (heldParents.get(user.parentId) ?? 0)) return;
-  // The oldest entry goes first: a Map iterates in insertion order.
-  if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
-  kept.set(keyOf(user.tokenHash, user.schoolId), {
-    user,
-    keptUntil: t + TTL_MS,
-    expiresAt: expiresAt.getTime(),
-  });
+  kept.set(keyOf(user.tokenHash, user.schoolId), { user, expiresAt: expiresAt.getTime() });
 }
 
 /** Forgets the parent's sessions (every parent's without one) and keeps them unkept for a while. */
@@ -57,5 +52,5 @@ export function holdSessions(parentId?: number): void {
   }
   for (const [parent, heldUntil] of heldParents) if (heldUntil <= t) heldParents.delete(parent);
   heldParents.set(parentId, until);
-  for (const [key, k] of kept) if (k.user.parentId === parentId) kept.delete(key);
+  for (const [key, k] of kept.entries()) if (k.user.parentId === parentId) kept.delete(key);
 }
