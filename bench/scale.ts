@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/src/app.ts';
 import { applyTimeSettings } from '../server/src/clock.ts';
 import { type Db, openDb } from '../server/src/db/db.ts';
 import { migrate } from '../server/src/db/migrate.ts';
@@ -16,6 +15,7 @@ import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
 import { requestEnvelope } from '../wire/envelope.ts';
 import { growToDistrictScale, HEAVY_ACCOUNT, TYPICAL_ACCOUNT, TYPICAL_ORG_CODE } from './scale-grow.ts';
+import { servedApp } from './served-app.ts';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -246,7 +246,7 @@ async function seeded(kind: 'pglite' | 'postgres') {
   const opened = await open(kind);
   await migrate(opened.db);
   await seedIfEmpty(opened.db, settings.demoPassword);
-  return { ...opened, app: await buildApp({ db: opened.db, settings }) };
+  return { ...opened, app: await servedApp(opened.db, settings) };
 }
 
 async function run(kind: 'pglite' | 'postgres') {

@@ -3,12 +3,12 @@
 // PGlite always; PostgreSQL too when BENCH_DATABASE_URL is set.  Run: npx tsx bench/server-load.ts
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { buildApp } from '../server/src/app.ts';
 import { openDb } from '../server/src/db/db.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
 import { requestEnvelope } from '../wire/envelope.ts';
+import { servedApp } from './served-app.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
@@ -42,7 +42,7 @@ async function run(kind: 'pglite' | 'postgres') {
   await migrate(db);
   const settings = readSettings({ PORT: '0' });
   await seedIfEmpty(db, settings.demoPassword);
-  const app = await buildApp({ db, settings });
+  const app = await servedApp(db, settings);
   app.post('/bench/select1', async () => {
     await db.query('SELECT 1');
     return { result: true, data: true, message: '', total: 0 };
