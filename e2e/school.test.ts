@@ -101,8 +101,10 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
   await expect(table.locator('.class-table-page__cell--filled').first()).toBeVisible();
   await screens(page, 'timetable');
   await table.locator('.class-table-page__grade').click();
+  const secondGrade = page.waitForResponse((r) => r.url().endsWith('/schoolInfo/classTable'));
   await table.locator('.class-table-page__choice', { hasText: '二年级' }).click();
   await expect(table.locator('.sub-screen-header__title')).toHaveText('二年级');
+  await secondGrade;
   const cell = table.locator('.class-table-page__cell--filled').first();
   const count = Number(await cell.textContent());
   await cell.click();

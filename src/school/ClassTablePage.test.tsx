@@ -6,6 +6,7 @@ vi.mock('../platform', () => ({ device: { userAgent: '', onBackButton: () => () 
 vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 
 import { act } from 'react';
+import { LOAD_FAILED_TEXT } from '../core/ListState';
 import { currentRoute, resetRoutes } from '../core/router';
 import { _p } from '../core/store';
 import { ClassTablePage } from './ClassTablePage';
@@ -129,14 +130,36 @@ describe('ClassTablePage', () => {
     expect(sentRequests.at(-1)?.params).toEqual({ gradeId: 'g2' });
     expect(container.querySelector('.sub-screen-header__title')?.textContent).toBe('二年级');
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
-    // The old grid stays until the new grade's answer comes; a refused one changes nothing.
-    answer('/schoolInfo/classTable', null, false);
-    expect(filled(container)).toEqual(['1:1=1']);
+    // The old grade's cells go at once: tapped, they would open the new grade's slots at their places.
+    expect(filled(container)).toEqual([]);
     answer('/schoolInfo/classTable', [cell(2, 2, '08:55', 3)]);
     expect(filled(container)).toEqual(['2:2=3']);
     // Slots of the new grade open with its id.
     fireEvent.click(filledCell('3'));
     expect(currentRoute()).toBe('/QozClaInfoList/2/g2/2/2017-12-05 08:55:00');
+  });
+
+  it('a refused answer for the new grade shows the failure, not the old grade', () => {
+    const { container } = render(<ClassTablePage route="/QozSchClaTable" />);
+    answer('/schoolInfo/gradeList', GRADES);
+    answer('/schoolInfo/classTable', [cell(1, 1, '08:00', 1)]);
+    fireEvent.click(screen.getByText('一年级'));
+    fireEvent.click(screen.getByText('二年级'));
+    answer('/schoolInfo/classTable', null, false);
+    expect(filled(container)).toEqual([]);
+    // A tap on the failure asks for the chosen grade again.
+    fireEvent.click(screen.getByText(LOAD_FAILED_TEXT));
+    expect(sentRequests.at(-1)?.params).toEqual({ gradeId: 'g2' });
+  });
+
+  it('choosing the shown grade again keeps its cells while they load', () => {
+    const { container } = render(<ClassTablePage route="/QozSchClaTable" />);
+    answer('/schoolInfo/gradeList', GRADES);
+    answer('/schoolInfo/classTable', [cell(1, 1, '08:00', 1)]);
+    fireEvent.click(screen.getAllByText('一年级')[0] as HTMLElement);
+    fireEvent.click(screen.getAllByText('一年级').at(-1) as HTMLElement);
+    expect(sentRequests.at(-1)?.params).toEqual({ gradeId: 'g1' });
+    expect(filled(container)).toEqual(['1:1=1']);
   });
 
   it('a tap on the dimmed part closes the chooser', () => {

@@ -39,7 +39,7 @@ export function ClassTablePage(_props: TabScreenProps) {
   const canChoose = openScope === ALL_GRADES_SCOPE;
 
   // After quick switches only the grade chosen last shows, as the header names it.
-  const { load } = table;
+  const { load, clear } = table;
   const requestTab = useCallback((id: string) => load((ok, fail) => classTable(id, ok, fail)), [load]);
 
   const requestGrade = useCallback(() => {
@@ -56,6 +56,8 @@ export function ClassTablePage(_props: TabScreenProps) {
 
   const gradeCli = (g: GradeRecord) => {
     const id = String(g.gradeId);
+    // Another grade's cells under this grade's name would open this grade's slots at their places.
+    if (id !== gradeId.current) clear();
     requestTab(id);
     gradeId.current = id;
     const next = { gradeId: id, gradeName: g.gradeName };
