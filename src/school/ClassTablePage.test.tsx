@@ -44,6 +44,16 @@ const filledCell = (text: string) =>
     .getAllByText(text)
     .find((el) => el.classList.contains('class-table-page__cell--filled')) as HTMLElement;
 
+/** The table shown with one cell of 一年级, then 二年级 chosen; its container. */
+function chooseSecondGrade(): HTMLElement {
+  const { container } = render(<ClassTablePage route="/QozSchClaTable" />);
+  answer('/schoolInfo/gradeList', GRADES);
+  answer('/schoolInfo/classTable', [cell(1, 1, '08:00', 1)]);
+  fireEvent.click(screen.getByText('一年级'));
+  fireEvent.click(screen.getByText('二年级'));
+  return container;
+}
+
 const ruled = (container: HTMLElement) =>
   container.querySelector('.class-table-page__num--ruled')?.textContent ?? null;
 
@@ -122,11 +132,7 @@ describe('ClassTablePage', () => {
   });
 
   it('switching grades: the name at once, the grid of the answer that came last', () => {
-    const { container } = render(<ClassTablePage route="/QozSchClaTable" />);
-    answer('/schoolInfo/gradeList', GRADES);
-    answer('/schoolInfo/classTable', [cell(1, 1, '08:00', 1)]);
-    fireEvent.click(screen.getByText('一年级'));
-    fireEvent.click(screen.getByText('二年级'));
+    const container = chooseSecondGrade();
     expect(sentRequests.at(-1)?.params).toEqual({ gradeId: 'g2' });
     expect(container.querySelector('.sub-screen-header__title')?.textContent).toBe('二年级');
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
@@ -140,11 +146,7 @@ describe('ClassTablePage', () => {
   });
 
   it('a refused answer for the new grade shows the failure, not the old grade', () => {
-    const { container } = render(<ClassTablePage route="/QozSchClaTable" />);
-    answer('/schoolInfo/gradeList', GRADES);
-    answer('/schoolInfo/classTable', [cell(1, 1, '08:00', 1)]);
-    fireEvent.click(screen.getByText('一年级'));
-    fireEvent.click(screen.getByText('二年级'));
+    const container = chooseSecondGrade();
     answer('/schoolInfo/classTable', null, false);
     expect(filled(container)).toEqual([]);
     // A tap on the failure asks for the chosen grade again.
