@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
+import { currentTime, expectPlaying, IN_APP_PLAYER } from './support/player';
 import { signIn, signInAt, waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
-import { currentTime, expectPlaying } from './support/video';
 
 // The default device is an iPhone: classes play in the app's own player screens.
 const PARENT = demoAccount('zhangwei');
@@ -32,7 +32,7 @@ test('a recording plays, switches resolution, likes, and keeps comments and repl
   test.setTimeout(180_000);
   await signIn(page, PARENT);
   await openRecording(page);
-  await expectPlaying(page);
+  await expectPlaying(page, IN_APP_PLAYER);
 
   // Resolution: the low stream is asked for and plays on.
   await expect(page.getByRole('button', { name: '高清' })).toHaveAttribute('aria-pressed', 'true');
@@ -40,7 +40,7 @@ test('a recording plays, switches resolution, likes, and keeps comments and repl
   await page.getByRole('button', { name: '标清' }).click();
   await low;
   await expect(page.getByRole('button', { name: '标清' })).toHaveAttribute('aria-pressed', 'true');
-  await expectPlaying(page);
+  await expectPlaying(page, IN_APP_PLAYER);
 
   // Like and unlike: the count follows the service's answer, and a reopened page shows the stored count.
   const before = await likeCount(page);
@@ -101,7 +101,7 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   await live.click();
   await expect(videoPage(page)).toBeVisible();
   const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
-  await expectPlaying(page);
+  await expectPlaying(page, IN_APP_PLAYER);
 
   const one = page.getByRole('button', { name: '1', exact: true });
   const two = page.getByRole('button', { name: '2', exact: true });
@@ -111,7 +111,7 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   const deviceId = JSON.parse((await lookup).postDataJSON().data).deviceId;
   expect(deviceId).toBeTruthy();
   await expect(two).toHaveAttribute('aria-pressed', 'true');
-  await expectPlaying(page);
+  await expectPlaying(page, IN_APP_PLAYER);
 
   // The school's system ends the broadcast; the next heartbeat answer says so.
   const ended = await request.post(`/school/${ENDING.orgCode}/testing/endLive`, {
@@ -146,7 +146,7 @@ test('leaving and opening a recording 20 times leaves no player running', async 
   await signIn(page, PARENT);
   for (let i = 0; i < 20; i++) {
     await openRecording(page);
-    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => currentTime(page, IN_APP_PLAYER), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.locator('.video-page__back').click();
     await expect(videoPage(page)).toHaveCount(0);
   }

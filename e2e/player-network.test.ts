@@ -4,6 +4,7 @@ import {
   CELLULAR_TEXT,
   closePlayer,
   FAILED_TEXT,
+  IN_APP_PLAYER,
   isPaused,
   mediaRequests,
   onCellular,
@@ -124,7 +125,7 @@ for (const agent of PLAYER_AGENTS) {
 test('on cellular a 确定 holds like the settings switch: after a restart nothing asks (iPhone)', async ({
   page,
 }) => {
-  const agent = PLAYER_AGENTS[0];
+  const agent = IN_APP_PLAYER;
   await onCellular(page);
   await signIn(page, PARENT);
   await openRecording(page, agent);
@@ -149,8 +150,8 @@ test('on cellular a 确定 holds like the settings switch: after a restart nothi
 
 test('a live class that ended stops playing and loading (iPhone)', async ({ page }) => {
   await signIn(page, PARENT);
-  await openLiveClass(page, PLAYER_AGENTS[0]);
-  const video = videoOf(page, PLAYER_AGENTS[0]);
+  await openLiveClass(page, IN_APP_PLAYER);
+  const video = videoOf(page, IN_APP_PLAYER);
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0);

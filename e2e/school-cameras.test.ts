@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { requestEnvelope } from '../wire/envelope';
+import { expectPlaying, IN_APP_PLAYER } from './support/player';
 import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, SCHOOL_TIME_ZONE, test } from './support/test';
-import { expectPlaying } from './support/video';
 
 // A school loaded from its own files, with two classroom cameras: a local clip read in real time, and a
 // stream a second ffmpeg pushes to the camera's address on loopback. Its 40-second lesson plays live,
@@ -155,11 +155,11 @@ test('an imported school: its cameras play live, then the lesson is recorded and
   const live = news(page).locator('.live-box__item');
   await live.click();
   await expect(videoPage(page)).toBeVisible();
-  await expectPlaying(page);
+  await expectPlaying(page, IN_APP_PLAYER);
   const lookup = page.waitForRequest('**/video/getDevice');
   await page.getByRole('button', { name: '2', exact: true }).click();
   expect(JSON.parse((await lookup).postDataJSON().data).deviceId).toBeTruthy();
-  await expectPlaying(page);
+  await expectPlaying(page, IN_APP_PLAYER);
   await page.locator('.video-page__back').click();
   await expect(videoPage(page)).toHaveCount(0);
 
@@ -181,7 +181,7 @@ test('an imported school: its cameras play live, then the lesson is recorded and
   // It plays, and plays to its end: the playlist is complete.
   await recording.click();
   await expect(videoPage(page)).toBeVisible();
-  await expectPlaying(page);
+  await expectPlaying(page, IN_APP_PLAYER);
   const duration = await page
     .locator('.video-page video')
     .evaluate((v: HTMLVideoElement) => (Number.isFinite(v.duration) ? v.duration : 0));

@@ -16,8 +16,16 @@ export interface PlayerAgent {
   back: string;
 }
 
+/** The app's own video page, as on an iPhone. */
+export const IN_APP_PLAYER: PlayerAgent = {
+  name: 'iPhone',
+  use: iPhone12,
+  player: '.video-page',
+  back: '.video-page__back',
+};
+
 export const PLAYER_AGENTS: PlayerAgent[] = [
-  { name: 'iPhone', use: iPhone12, player: '.video-page', back: '.video-page__back' },
+  IN_APP_PLAYER,
   { name: 'Pixel', use: pixel5, player: '.web-video-player', back: '.web-video-player__back' },
 ];
 
