@@ -73,17 +73,32 @@ interface Search {
 const matches = (s: Search) => sql`ILIKE ${containsPattern(s.words)} ESCAPE '\\'`;
 const longEnoughForPieces = (words: string) => [...words.toLowerCase()].length >= 2;
 
+/** The words' pieces are among the column's, marked with the lesson's school (see search_pieces). */
+const hasPieces = (s: Search, school: Sql, column: Sql) =>
+  sql`search_pieces(${school}, lower(${column})) @> search_pieces(${s.schoolId}, lower(${s.words}))`;
+/** Words of two characters are one piece, so the piece found is the words. */
+const onePiece = (s: Search) => sql`length(lower(${s.words})) = 2`;
+
 /**
  * The school's recordings whose column holds the words. Words of two characters or more are looked up by
- * the two-character pieces of the column (see search_pieces), which are marked with the school, and then
- * matched exactly; shorter ones are matched against every recording of the school.
+ * their pieces and then matched exactly; shorter ones are matched against every recording of the school.
  */
 const foundIn = (s: Search, column: Sql) => {
   if (!longEnoughForPieces(s.words)) return sql`l.school_id = ${s.schoolId} AND ${column} ${matches(s)}`;
-  // Words of two characters are one piece, so the piece found is the words: matching them again would
-  // lower every hit's text a second time. ILIKE lowers both sides alike, so the two agree.
-  return sql`search_pieces(l.school_id, lower(${column})) @> search_pieces(${s.schoolId}, lower(${s.words}))
-    AND (length(lower(${s.words})) = 2 OR ${column} ${matches(s)})`;
+  // Matching words of one piece again would lower every hit's text a second time. ILIKE lowers both
+  // sides alike, so the two agree.
+  return sql`${hasPieces(s, sql`l.school_id`, column)} AND (${onePiece(s)} OR ${column} ${matches(s)})`;
+};
+
+/**
+ * Whether the first part finds the lesson by its name. For words of one piece: whether it is among the
+ * lessons of that piece, read once from the index, instead of lowering the name of every other hit.
+ */
+const foundByName = (s: Search) => {
+  const named = sql`l.cur_name ${matches(s)}`;
+  if (!longEnoughForPieces(s.words)) return named;
+  return sql`(CASE WHEN ${onePiece(s)} THEN l.lesson_id IN (SELECT n.lesson_id FROM lessons n
+      WHERE ${hasPieces(s, sql`n.school_id`, sql`n.cur_name`)} AND n.video_num > 0) ELSE ${named} END)`;
 };
 
 /** What the hits are told apart and ordered by; the page's rows are read whole after it is cut. */
@@ -93,7 +108,7 @@ const HIT_COLUMNS = sql`l.lesson_id, l.cur_name, l.start_time, l.watch_num, l.co
 // share a lesson, each read through its own index. The hits are narrow rows of lessons alone; the page
 // joins the lessons and their class and teacher names to its own rows only.
 const hitsSql = (s: Search) => {
-  const named = sql`l.cur_name ${matches(s)}`;
+  const named = foundByName(s);
   const ofSubject = sql`l.course_name ${matches(s)}`;
   const open = sql`${openToClass(s.classId)} AND ${recorded(s.at)} AND ${s.words} <> ''`;
   const teachers = longEnoughForPieces(s.words)
