@@ -32,7 +32,7 @@ test('a recording plays, switches resolution, likes, and keeps comments and repl
   test.setTimeout(180_000);
   await signIn(page, PARENT);
   await openRecording(page);
-  await expectPlaying(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER, 1);
 
   // Resolution: the low stream is asked for and plays on.
   await expect(page.getByRole('button', { name: '高清' })).toHaveAttribute('aria-pressed', 'true');
@@ -40,7 +40,7 @@ test('a recording plays, switches resolution, likes, and keeps comments and repl
   await page.getByRole('button', { name: '标清' }).click();
   await low;
   await expect(page.getByRole('button', { name: '标清' })).toHaveAttribute('aria-pressed', 'true');
-  await expectPlaying(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER, 1);
 
   // Like and unlike: the count follows the service's answer, and a reopened page shows the stored count.
   const before = await likeCount(page);
@@ -101,7 +101,7 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   await live.click();
   await expect(videoPage(page)).toBeVisible();
   const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
-  await expectPlaying(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER, 1);
 
   const one = page.getByRole('button', { name: '1', exact: true });
   const two = page.getByRole('button', { name: '2', exact: true });
@@ -111,7 +111,7 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   const deviceId = JSON.parse((await lookup).postDataJSON().data).deviceId;
   expect(deviceId).toBeTruthy();
   await expect(two).toHaveAttribute('aria-pressed', 'true');
-  await expectPlaying(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER, 1);
 
   // The school's system ends the broadcast; the next heartbeat answer says so.
   const ended = await request.post(`/school/${ENDING.orgCode}/testing/endLive`, {

@@ -155,11 +155,11 @@ test('an imported school: its cameras play live, then the lesson is recorded and
   const live = news(page).locator('.live-box__item');
   await live.click();
   await expect(videoPage(page)).toBeVisible();
-  await expectPlaying(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER, 1);
   const lookup = page.waitForRequest('**/video/getDevice');
   await page.getByRole('button', { name: '2', exact: true }).click();
   expect(JSON.parse((await lookup).postDataJSON().data).deviceId).toBeTruthy();
-  await expectPlaying(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER, 1);
   await page.locator('.video-page__back').click();
   await expect(videoPage(page)).toHaveCount(0);
 
@@ -181,7 +181,7 @@ test('an imported school: its cameras play live, then the lesson is recorded and
   // It plays, and plays to its end: the playlist is complete.
   await recording.click();
   await expect(videoPage(page)).toBeVisible();
-  await expectPlaying(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER, 1);
   const duration = await page
     .locator('.video-page video')
     .evaluate((v: HTMLVideoElement) => (Number.isFinite(v.duration) ? v.duration : 0));

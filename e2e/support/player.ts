@@ -73,10 +73,11 @@ export async function isPaused(page: Page, agent: PlayerAgent): Promise<boolean>
   return videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.paused);
 }
 
-/** The video moves on from where it is now. */
-export async function expectPlaying(page: Page, agent: PlayerAgent): Promise<void> {
+/** The video has started and moves on by `seconds` from where it is then. */
+export async function expectPlaying(page: Page, agent: PlayerAgent, seconds = 0.3): Promise<void> {
+  await expect.poll(() => currentTime(page, agent), { timeout: 20_000 }).toBeGreaterThan(0.3);
   const from = await currentTime(page, agent);
-  await expect.poll(() => currentTime(page, agent), { timeout: 20_000 }).toBeGreaterThan(from + 0.3);
+  await expect.poll(() => currentTime(page, agent), { timeout: 20_000 }).toBeGreaterThan(from + seconds);
 }
 
 /** Taps the first recording on the child page; gives its class id. */
