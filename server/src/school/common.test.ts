@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../clock.ts';
+import { EMPTY, type Sql, sql } from '../db/sql.ts';
 import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
 import { backends, callSchool, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { BEAT_ENDED, BEAT_GOES_ON, BEAT_STOPPED, NO_COMMENT, NO_LESSON } from './common.ts';
@@ -178,12 +180,19 @@ describe.each(backends())('likes, collects and the heartbeat on %s', (backend) =
     expect(owner[0].beats).toBe(beatsBefore);
   });
 
+  // The end time comes from the services' clock: the database's now() is finer than a millisecond, so a
+  // row ended by it can lie after the services' now() of a heartbeat in the same millisecond.
   it.each([
-    { name: 'a live class on air', change: '', want: BEAT_GOES_ON },
-    { name: 'a live class stopped by the school', change: 'live_status = 3', want: BEAT_STOPPED },
-    { name: 'a live class past its end time', change: 'end_time = now(), live_status = 1', want: BEAT_ENDED },
+    { name: 'a live class on air', change: (): Sql => EMPTY, want: BEAT_GOES_ON },
+    { name: 'a live class stopped by the school', change: () => sql`live_status = 3`, want: BEAT_STOPPED },
+    {
+      name: 'a live class at its end time',
+      change: () => sql`end_time = ${now()}, live_status = 1`,
+      want: BEAT_ENDED,
+    },
   ])('$name: status $want', async ({ change, want }) => {
-    if (change) await s.db.query(`UPDATE lessons SET ${change} WHERE lesson_id = $1`, [live]);
+    const set = change();
+    if (set !== EMPTY) await s.db.query(sql`UPDATE lessons SET ${set} WHERE lesson_id = ${live}`);
     const { body } = await call('/common/heartbeat', { curUid: live, type: '1', uuid: '' });
     expect(body).toMatchObject({ result: true, data: { status: want, message: expect.any(String) } });
   });
