@@ -17,13 +17,25 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 // unless E2E_CLOCK_AT names another (an ISO instant, or "now" for the real time).
 const clockAt = process.env.E2E_CLOCK_AT || '2026-12-16T10:00:00+08:00';
 const baseURL = `http://127.0.0.1:${port}`;
+// Tests that change what others would see (a password, a lock, a broadcast ended, a school imported, a
+// session ended) run one at a time beside the rest, which need not wait for them.
+const SHARED_STATE = [
+  'main-frame',
+  'mine',
+  'player-ios',
+  'school-cameras',
+  'sign-in-recovery',
+  'sign-in-throttle',
+  'sign-out',
+].map((name) => `**/${name}.test.ts`);
+const SIGNED_IN_STATE = '**/signed-in-state.test.ts';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   fullyParallel: false,
-  workers: 2,
+  workers: Number(process.env.E2E_WORKERS ?? 5),
   reporter: [['list']],
   use: {
     baseURL,
@@ -43,6 +55,11 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'signed-in-state', testMatch: SIGNED_IN_STATE },
+    { name: 'shared-state', testMatch: SHARED_STATE, workers: 1, dependencies: ['signed-in-state'] },
+    { name: 'rest', testIgnore: [...SHARED_STATE, SIGNED_IN_STATE], dependencies: ['signed-in-state'] },
+  ],
   webServer: {
     command: 'tsx e2e/serve.ts',
     url: `${baseURL}/healthz`,

@@ -1,16 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // Open scope 0: this parent may switch the timetable's grade.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 const pane = (page: Page, tab: string) => page.locator(`.main-frame__pane[data-tab="${tab}"]`);
 const backIcon = (screen: Locator) => screen.getByRole('button', { name: '返回' }).first();
 
 test.beforeEach(async ({ page }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
 });
 
 test('back from a recording finds the lessons list where it was scrolled to', async ({ page }) => {

@@ -1,10 +1,9 @@
-import { demoAccount } from './support/accounts';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // Bookings stay on the device, and so do their reminders: the page's clock is moved on to five minutes
 // before the booked class, and the browser's notification (allowed here) says which class starts.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 const REMIND_BEFORE_MS = 5 * 60_000;
 
 test('a booked class is announced five minutes before it starts', async ({ page }) => {
@@ -23,7 +22,7 @@ test('a booked class is announced five minutes before it starts', async ({ page 
     Object.defineProperty(window, 'Notification', { value: RecordedNotification });
   });
   const info = page.waitForResponse((r) => r.url().endsWith('/child/childInfo'));
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   const notice = page.getByTestId('child-news').locator('.lesson-notice');
   await expect(notice.getByText('课堂预告')).toBeVisible();
   const name = (await notice.locator('.lesson-notice__name').textContent())?.trim() ?? '';

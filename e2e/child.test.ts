@@ -2,11 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
 import { cardAt, cardIdentity, type ListedLesson, lessonIdentity, scrollUntilEnd } from './support/lists';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, schoolWeekday, test } from './support/test';
 
 // The demo parent whose child's class has the seeded live class and the extra weeks of recordings.
 const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
@@ -56,7 +57,7 @@ async function chooseOrder(page: Page, label: string, order: number): Promise<Li
 
 test.describe('the child tab', () => {
   test.beforeEach(async ({ page }) => {
-    await signIn(page, PARENT);
+    await openSignedIn(page);
   });
 
   test('shows the card, the live and the next class, the latest recordings and the timetable', async ({
@@ -186,7 +187,7 @@ test.describe('on Android', () => {
   test.use({ userAgent: ANDROID_UA });
 
   test('a recording starts the stand-in player', async ({ page }) => {
-    await signIn(page, PARENT);
+    await openSignedIn(page);
     const started = page.waitForRequest((r) => r.url().endsWith('/video/videoInfo'));
     await news(page).locator('.child-short-item').first().click();
     const sent = JSON.parse((await started).postDataJSON().data);

@@ -1,13 +1,12 @@
 import { devices, type Frame, type Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // The player companion page as the web stand-in of the native player hosts it, on an Android phone.
 const { defaultBrowserType: _browser, ...pixel5 } = devices['Pixel 5'];
 test.use({ ...pixel5 });
 
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 const player = (page: Page) => page.locator('.web-video-player');
 
@@ -75,7 +74,7 @@ async function likeState(frame: Frame): Promise<{ on: boolean; count: number }> 
 test('a recording: details and comments beneath the video; a like there reaches the main app', async ({
   page,
 }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await recordPlayerMessages(page);
   await page.locator('.child-short-item').first().click();
   let frame = await companionFrame(page);
@@ -120,7 +119,7 @@ test('a recording: details and comments beneath the video; a like there reaches 
 });
 
 test('tapping the teacher closes the player and opens the teacher page', async ({ page }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await page.locator('.child-short-item').first().click();
   const frame = await companionFrame(page);
   const teacher = frame.locator('.teacher-row');
@@ -132,7 +131,7 @@ test('tapping the teacher closes the player and opens the teacher page', async (
 });
 
 test('a live class switches cameras in place', async ({ page }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await page.locator('.live-box .live-box__item').first().click();
   const frame = await companionFrame(page);
   const cams = frame.locator('.video-page__cams button');
@@ -156,7 +155,7 @@ test('a live class switches cameras in place', async ({ page }) => {
 });
 
 test('a token the service no longer takes is renewed silently with the stored password', async ({ page }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   const stored = await loginFile(page);
   // The launch hands the companion page a token the service refuses.
   await page.route('**/androidvideo.html?*', (route) => {

@@ -1,5 +1,5 @@
-import { demoAccount } from './support/accounts';
-import { signIn, waitForSignInScreen } from './support/signin';
+import { openSignedIn } from './support/signed-in';
+import { waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
 
 const VERSION_CALL = '**/parent-appAddr-server/getAppVersion.do';
@@ -35,25 +35,29 @@ test('a start that takes longer than 2 s shows progress on the start screen', as
   await expect(progress).toBeVisible({ timeout: 5_000 });
 });
 
-test('the school, discover and mine tabs load their code when first opened', async ({ page }) => {
-  const asked: string[] = [];
-  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-  await signIn(page, demoAccount('zhangwei'));
-  await expect(page.locator('.child-short-item').first()).toBeVisible({ timeout: 20_000 });
-  const tabs = [
-    { title: '校园', chunk: /^\/assets\/SchoolHome-/, shows: '.school-home' },
-    { title: '发现', chunk: /^\/assets\/SearchPage-/, shows: '.search-page' },
-    { title: '我的', chunk: /^\/assets\/MinePage-/, shows: '.mine-page' },
-  ];
-  for (const tab of tabs)
-    expect(
-      asked.filter((p) => tab.chunk.test(p)),
-      tab.title,
-    ).toEqual([]);
-  for (const tab of tabs) {
-    const loaded = page.waitForResponse((r) => tab.chunk.test(new URL(r.url()).pathname));
-    await page.locator('.main-frame .adm-tab-bar-item-title').getByText(tab.title, { exact: true }).click();
-    await loaded;
-    await expect(page.locator(tab.shows)).toBeVisible();
-  }
+test.describe('signed in', () => {
+  test.use({ signedInAs: 'zhangwei' });
+
+  test('the school, discover and mine tabs load their code when first opened', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await openSignedIn(page);
+    await expect(page.locator('.child-short-item').first()).toBeVisible({ timeout: 20_000 });
+    const tabs = [
+      { title: '校园', chunk: /^\/assets\/SchoolHome-/, shows: '.school-home' },
+      { title: '发现', chunk: /^\/assets\/SearchPage-/, shows: '.search-page' },
+      { title: '我的', chunk: /^\/assets\/MinePage-/, shows: '.mine-page' },
+    ];
+    for (const tab of tabs)
+      expect(
+        asked.filter((p) => tab.chunk.test(p)),
+        tab.title,
+      ).toEqual([]);
+    for (const tab of tabs) {
+      const loaded = page.waitForResponse((r) => tab.chunk.test(new URL(r.url()).pathname));
+      await page.locator('.main-frame .adm-tab-bar-item-title').getByText(tab.title, { exact: true }).click();
+      await loaded;
+      await expect(page.locator(tab.shows)).toBeVisible();
+    }
+  });
 });

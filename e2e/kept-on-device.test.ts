@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
-import { signIn, waitForMainFrame } from './support/signin';
+import { openSignedIn } from './support/signed-in';
+import { waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 /** The login file as the web build keeps it (IndexedDB "tarvo", store "files"). */
 function storedLogin(page: Page): Promise<{ canPlay?: boolean }> {
@@ -23,7 +23,7 @@ function storedLogin(page: Page): Promise<{ canPlay?: boolean }> {
 
 test('a booked class is still in "我的预约" after the app is reloaded', async ({ page }) => {
   test.setTimeout(90_000);
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
   const school = page.locator('.main-frame__pane[data-tab="school"]');
   await school.getByRole('button', { name: '公开直播' }).click();
@@ -45,7 +45,7 @@ test('a booked class is still in "我的预约" after the app is reloaded', asyn
 });
 
 test('the cellular switch keeps its state after the app is reloaded', async ({ page }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   const openSettings = async () => {
     await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
     await page.locator('.main-frame__pane[data-tab="mine"]').getByText('设置').click();

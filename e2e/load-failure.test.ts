@@ -1,15 +1,15 @@
-import { demoAccount } from './support/accounts';
-import { signIn, waitForMainFrame } from './support/signin';
+import { openSignedIn } from './support/signed-in';
+import { waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 const SCHOOL_CALLS = '**/school/**';
 
 test('with the school unreachable the child page says so, and a tap loads it once it is back', async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await page.route(SCHOOL_CALLS, (route) => route.abort('connectionrefused'));
   await page.reload();
   await waitForMainFrame(page);

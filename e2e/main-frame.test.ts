@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { requestEnvelope } from '../wire/envelope';
-import { DEMO_PASSWORD, demoAccount } from './support/accounts';
+import { demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
-import { signIn, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
+import { openSignedIn } from './support/signed-in';
+import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
 
 const RENEW_MS = 3600 * 1000;
@@ -70,30 +71,53 @@ async function signInAtSecondSchool(page: Page): Promise<void> {
   await waitForMainFrame(page);
 }
 
-test('signed in, the four tabs show and switch', async ({ page }) => {
-  const loads = page.waitForRequest('**/login/getUserAction');
-  await signIn(page, { account: 'zhangwei', password: DEMO_PASSWORD });
-  await expect(tabTitles(page)).toHaveText(['孩子', '校园', '发现', '我的']);
-  await expectSelected(page, 'child', '孩子');
-  await loads;
-  for (const [tab, title] of [
-    ['school', '校园'],
-    ['discover', '发现'],
-    ['mine', '我的'],
-    ['child', '孩子'],
-  ] as const) {
-    await tapTab(page, title);
-    await expectSelected(page, tab, title);
+test.describe('signed in as zhangwei', () => {
+  test.use({ signedInAs: 'zhangwei' });
+
+  test('signed in, the four tabs show and switch', async ({ page }) => {
+    const loads = page.waitForRequest('**/login/getUserAction');
+    await openSignedIn(page);
+    await expect(tabTitles(page)).toHaveText(['孩子', '校园', '发现', '我的']);
+    await expectSelected(page, 'child', '孩子');
+    await loads;
+    for (const [tab, title] of [
+      ['school', '校园'],
+      ['discover', '发现'],
+      ['mine', '我的'],
+      ['child', '孩子'],
+    ] as const) {
+      await tapTab(page, title);
+      await expectSelected(page, tab, title);
+    }
+  });
+
+  for (const width of PHONE_WIDTHS) {
+    test(`the frame at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 736 });
+      await openSignedIn(page);
+      const bar = await page.locator('.main-frame__bar').boundingBox();
+      // The bar sits at the bottom edge, across the whole width.
+      expect(bar?.width).toBe(width);
+      expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(page.viewportSize()?.height);
+      await checkScreen(page, 'main-frame-child');
+      await tapTab(page, '发现');
+      await expectSelected(page, 'discover', '发现');
+      await checkScreen(page, 'main-frame-discover');
+    });
   }
 });
 
-test('the school tab is absent for an open scope 2 account', async ({ page }) => {
-  await signIn(page, { account: 'liuyang', password: DEMO_PASSWORD });
-  await expect(tabTitles(page)).toHaveText(['孩子', '发现', '我的']);
-  await expectSelected(page, 'child', '孩子');
-  await tapTab(page, '发现');
-  await expectSelected(page, 'discover', '发现');
-  await expect(pane(page, 'school')).toHaveCount(0);
+test.describe('signed in as liuyang', () => {
+  test.use({ signedInAs: 'liuyang' });
+
+  test('the school tab is absent for an open scope 2 account', async ({ page }) => {
+    await openSignedIn(page);
+    await expect(tabTitles(page)).toHaveText(['孩子', '发现', '我的']);
+    await expectSelected(page, 'child', '孩子');
+    await tapTab(page, '发现');
+    await expectSelected(page, 'discover', '发现');
+    await expect(pane(page, 'school')).toHaveCount(0);
+  });
 });
 
 test('an expired token at the hourly renewal leads back to sign-in with school and account filled in', async ({
@@ -129,18 +153,3 @@ test('an expired token at the hourly renewal leads back to sign-in with school a
   await expect(page.getByPlaceholder('输入密码')).toHaveValue('');
   expect(checks).toHaveLength(2);
 });
-
-for (const width of PHONE_WIDTHS) {
-  test(`the frame at ${width} px`, async ({ page }) => {
-    await page.setViewportSize({ width, height: width === 320 ? 568 : 736 });
-    await signIn(page, { account: 'zhangwei', password: DEMO_PASSWORD });
-    const bar = await page.locator('.main-frame__bar').boundingBox();
-    // The bar sits at the bottom edge, across the whole width.
-    expect(bar?.width).toBe(width);
-    expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(page.viewportSize()?.height);
-    await checkScreen(page, 'main-frame-child');
-    await tapTab(page, '发现');
-    await expectSelected(page, 'discover', '发现');
-    await checkScreen(page, 'main-frame-discover');
-  });
-}

@@ -1,13 +1,12 @@
 import { devices, type Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // An Android phone's browser: taps hand playback to the web stand-in of the native player.
 const { defaultBrowserType: _browser, ...pixel5 } = devices['Pixel 5'];
 test.use({ ...pixel5 });
 
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 const player = (page: Page) => page.locator('.web-video-player');
 const video = (page: Page) => page.locator('.web-video-player video');
@@ -26,7 +25,7 @@ async function expectPlaying(page: Page): Promise<void> {
 test('a recording tapped on the child page plays in the stand-in, switches to ld, and "5" restarts the app', async ({
   page,
 }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   // The recording's master playlist: the network picks its level.
   const master = page.waitForResponse((r) => /\/media\/vod\/\w+\/master\.m3u8$/.test(r.url()) && r.ok());
   await page.locator('.child-short-item').first().click();
@@ -68,7 +67,7 @@ test('a recording tapped on the child page plays in the stand-in, switches to ld
 });
 
 test('the hardware back closes the stand-in and leaves the child page as it was', async ({ page }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await page.locator('.child-short-item').first().click();
   await expect(player(page)).toBeVisible({ timeout: 15_000 });
   await page.keyboard.press('Escape');

@@ -1,4 +1,3 @@
-import { demoAccount } from './support/accounts';
 import {
   CELLULAR_TEXT,
   expectPlaying,
@@ -10,12 +9,12 @@ import {
   playerOf,
   segmentsOf,
 } from './support/player';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // A recording starts on its master playlist at the level the network can carry: on cellular at 标清 and
 // kept there; on Wi-Fi it climbs as the bandwidth allows, until the parent holds it to one level.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 const isMaster = (url: string) => /\/media\/vod\/\w+\/master\.m3u8$/.test(url);
 
 for (const agent of PLAYER_AGENTS) {
@@ -24,7 +23,7 @@ for (const agent of PLAYER_AGENTS) {
 
     test('on cellular the recording starts in 标清 and stays there', async ({ page }) => {
       await onCellular(page);
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       const media = mediaRequests(page);
       await openRecording(page, agent);
       await page.getByText(CELLULAR_TEXT).waitFor();
@@ -41,7 +40,7 @@ for (const agent of PLAYER_AGENTS) {
 
     test('on Wi-Fi it climbs to 高清, and a tap on 标清 holds it there', async ({ page }) => {
       await onWifi(page);
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       const media = mediaRequests(page);
       const master = page.waitForResponse((r) => isMaster(r.url()));
       await openRecording(page, agent);

@@ -1,11 +1,10 @@
 import type { Frame, Page, Route } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import { openLiveClass, PLAYER_AGENTS, type PlayerAgent } from './support/player';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // Camera taps on a live class answered out of order: the camera chosen last is the one that plays.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 interface Held {
   route: Route;
@@ -56,7 +55,7 @@ for (const agent of PLAYER_AGENTS) {
     test.use(agent.use);
 
     test('a late answer for an earlier camera does not take over', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       // The first lookup the camera buttons make is held: the one for camera 2.
       const cameraTwo = { id: '' };
       const released = await holdStreamsOf(page, (id) => cameraTwo.id !== '' && id === cameraTwo.id);

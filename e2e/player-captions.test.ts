@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import {
   closePlayer,
   expectPlaying,
@@ -9,12 +8,12 @@ import {
   playerOf,
   videoOf,
 } from './support/player';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // A recording with captions offers 字幕, which shows its WebVTT cues and hides them again; one without
 // captions has no such control.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 /** The video's caption tracks: each one's mode and how many cues it holds. */
 const captionTracks = (page: Page, agent: PlayerAgent) =>
@@ -32,7 +31,7 @@ for (const agent of PLAYER_AGENTS) {
     test.use(agent.use);
 
     test('字幕 shows the captions of a recording that has them, and hides them', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       // The newest recording of the demo child's class is the one with captions.
       await openRecording(page, agent);
       const toggle = playerOf(page, agent).getByRole('button', { name: '字幕' });
@@ -53,7 +52,7 @@ for (const agent of PLAYER_AGENTS) {
     });
 
     test('a recording without captions has no 字幕', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       await openRecording(page, agent);
       await expect(playerOf(page, agent).getByRole('button', { name: '字幕' })).toBeVisible({
         timeout: 15_000,

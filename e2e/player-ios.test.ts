@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
 import { currentTime, expectPlaying, IN_APP_PLAYER } from './support/player';
-import { signIn, signInAt, waitForMainFrame } from './support/signin';
+import { openSignedIn } from './support/signed-in';
+import { signInAt, waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 
 // The default device is an iPhone: classes play in the app's own player screens.
-const PARENT = demoAccount('zhangwei');
 // Ending a broadcast changes it for the whole run: that test ends one of a school no other test watches.
 const ENDING = demoAccount('zhaolei');
 
@@ -27,70 +27,6 @@ async function openRecording(page: Page): Promise<string> {
 async function likeCount(page: Page): Promise<number> {
   return Number(await likeButton(page).locator('.class-info__action-num').textContent());
 }
-
-test('a recording plays, switches resolution, likes, and keeps comments and replies', async ({ page }) => {
-  test.setTimeout(180_000);
-  await signIn(page, PARENT);
-  await openRecording(page);
-  await expectPlaying(page, IN_APP_PLAYER, 1);
-
-  // Resolution: the low stream is asked for and plays on.
-  await expect(page.getByRole('button', { name: '高清' })).toHaveAttribute('aria-pressed', 'true');
-  const low = page.waitForRequest(/\/ld\.m3u8/);
-  await page.getByRole('button', { name: '标清' }).click();
-  await low;
-  await expect(page.getByRole('button', { name: '标清' })).toHaveAttribute('aria-pressed', 'true');
-  await expectPlaying(page, IN_APP_PLAYER, 1);
-
-  // Like and unlike: the count follows the service's answer, and a reopened page shows the stored count.
-  const before = await likeCount(page);
-  const wasLiked = (await likeButton(page).getAttribute('aria-pressed')) === 'true';
-  let answer = page.waitForResponse('**/common/likeBtn');
-  await likeButton(page).click();
-  expect((await (await answer).json()).data).toBe(true);
-  const afterLike = wasLiked ? before - 1 : before + 1;
-  await expect.poll(() => likeCount(page)).toBe(afterLike);
-
-  // A comment, then a reply to it.
-  const stamp = Date.now().toString(36);
-  const comment = `e2e评论<b>${stamp}</b>`;
-  const reply = `e2e回复${stamp}`;
-  const box = page.getByPlaceholder('我来说两句').first();
-  await box.fill(comment);
-  await box.press('Enter');
-  const top = page.locator('.comment-list .comment-item').first();
-  await expect(top.locator('.comment-item__text')).toHaveText(comment);
-  await expect(top).toContainText('刚刚');
-  await top.locator('.comment-item__text').click();
-  const panel = page.locator('.comment-panel');
-  await expect(panel.getByText('评论详情')).toBeVisible();
-  await expect(panel.getByText('暂无回复，快来发表你的看法吧')).toBeVisible();
-  await panel.getByPlaceholder('我来说两句').fill(reply);
-  await panel.getByRole('button', { name: '发表' }).click();
-  await expect(panel.getByText(reply)).toBeVisible();
-  await expect(panel.getByText('1条回复')).toBeVisible();
-  await panel.getByRole('button', { name: '关闭' }).click();
-  await expect(panel).toHaveCount(0, { timeout: 5_000 });
-
-  // After a reload (a new start with the stored login) the service still has all of it.
-  await page.reload();
-  await waitForMainFrame(page);
-  await openRecording(page);
-  await expect.poll(() => likeCount(page)).toBe(afterLike);
-  await expect(likeButton(page)).toHaveAttribute('aria-pressed', wasLiked ? 'false' : 'true');
-  const stored = page.locator('.comment-list .comment-item').filter({ hasText: comment });
-  await expect(stored).toHaveCount(1);
-  await expect(stored).toContainText('1条回复');
-  await stored.locator('.comment-item__text').click();
-  await expect(page.locator('.comment-panel').getByText(reply)).toBeVisible();
-  await page.locator('.comment-panel').getByRole('button', { name: '关闭' }).click();
-
-  // And back: the like undone.
-  answer = page.waitForResponse('**/common/likeBtn');
-  await likeButton(page).click();
-  expect((await (await answer).json()).data).toBe(true);
-  await expect.poll(() => likeCount(page)).toBe(before);
-});
 
 test('a live class switches camera and ends when the service ends it', async ({ page, request }) => {
   test.setTimeout(120_000);
@@ -125,37 +61,105 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   await expect(page.locator('.main-frame .adm-tab-bar')).toBeVisible();
 });
 
-test('leaving and opening a recording 20 times leaves no player running', async ({ page }) => {
-  test.setTimeout(180_000);
-  // Counts the workers the page starts and ends (hls.js runs its demuxer in one).
-  await page.addInitScript(() => {
-    const Native = window.Worker;
-    const w = window as unknown as { __workers: number };
-    w.__workers = 0;
-    window.Worker = class extends Native {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        w.__workers += 1;
-      }
-      terminate() {
-        w.__workers -= 1;
-        super.terminate();
-      }
-    };
-  });
-  await signIn(page, PARENT);
-  for (let i = 0; i < 20; i++) {
+test.describe('signed in', () => {
+  test.use({ signedInAs: 'zhangwei' });
+
+  test('a recording plays, switches resolution, likes, and keeps comments and replies', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openSignedIn(page);
     await openRecording(page);
-    await expect.poll(() => currentTime(page, IN_APP_PLAYER), { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.locator('.video-page__back').click();
-    await expect(videoPage(page)).toHaveCount(0);
-  }
-  const media: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/media/vod/') || r.url().includes('/common/heartbeat')) media.push(r.url());
+    await expectPlaying(page, IN_APP_PLAYER, 1);
+
+    // Resolution: the low stream is asked for and plays on.
+    await expect(page.getByRole('button', { name: '高清' })).toHaveAttribute('aria-pressed', 'true');
+    const low = page.waitForRequest(/\/ld\.m3u8/);
+    await page.getByRole('button', { name: '标清' }).click();
+    await low;
+    await expect(page.getByRole('button', { name: '标清' })).toHaveAttribute('aria-pressed', 'true');
+    await expectPlaying(page, IN_APP_PLAYER, 1);
+
+    // Like and unlike: the count follows the service's answer, and a reopened page shows the stored count.
+    const before = await likeCount(page);
+    const wasLiked = (await likeButton(page).getAttribute('aria-pressed')) === 'true';
+    let answer = page.waitForResponse('**/common/likeBtn');
+    await likeButton(page).click();
+    expect((await (await answer).json()).data).toBe(true);
+    const afterLike = wasLiked ? before - 1 : before + 1;
+    await expect.poll(() => likeCount(page)).toBe(afterLike);
+
+    // A comment, then a reply to it.
+    const stamp = Date.now().toString(36);
+    const comment = `e2e评论<b>${stamp}</b>`;
+    const reply = `e2e回复${stamp}`;
+    const box = page.getByPlaceholder('我来说两句').first();
+    await box.fill(comment);
+    await box.press('Enter');
+    const top = page.locator('.comment-list .comment-item').first();
+    await expect(top.locator('.comment-item__text')).toHaveText(comment);
+    await expect(top).toContainText('刚刚');
+    await top.locator('.comment-item__text').click();
+    const panel = page.locator('.comment-panel');
+    await expect(panel.getByText('评论详情')).toBeVisible();
+    await expect(panel.getByText('暂无回复，快来发表你的看法吧')).toBeVisible();
+    await panel.getByPlaceholder('我来说两句').fill(reply);
+    await panel.getByRole('button', { name: '发表' }).click();
+    await expect(panel.getByText(reply)).toBeVisible();
+    await expect(panel.getByText('1条回复')).toBeVisible();
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await expect(panel).toHaveCount(0, { timeout: 5_000 });
+
+    // After a reload (a new start with the stored login) the service still has all of it.
+    await page.reload();
+    await waitForMainFrame(page);
+    await openRecording(page);
+    await expect.poll(() => likeCount(page)).toBe(afterLike);
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', wasLiked ? 'false' : 'true');
+    const stored = page.locator('.comment-list .comment-item').filter({ hasText: comment });
+    await expect(stored).toHaveCount(1);
+    await expect(stored).toContainText('1条回复');
+    await stored.locator('.comment-item__text').click();
+    await expect(page.locator('.comment-panel').getByText(reply)).toBeVisible();
+    await page.locator('.comment-panel').getByRole('button', { name: '关闭' }).click();
+
+    // And back: the like undone.
+    answer = page.waitForResponse('**/common/likeBtn');
+    await likeButton(page).click();
+    expect((await (await answer).json()).data).toBe(true);
+    await expect.poll(() => likeCount(page)).toBe(before);
   });
-  await page.waitForTimeout(3_000);
-  expect(media).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { __workers: number }).__workers)).toBe(0);
-  expect(await page.locator('video').count()).toBe(0);
+
+  test('leaving and opening a recording 20 times leaves no player running', async ({ page }) => {
+    test.setTimeout(180_000);
+    // Counts the workers the page starts and ends (hls.js runs its demuxer in one).
+    await page.addInitScript(() => {
+      const Native = window.Worker;
+      const w = window as unknown as { __workers: number };
+      w.__workers = 0;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          w.__workers += 1;
+        }
+        terminate() {
+          w.__workers -= 1;
+          super.terminate();
+        }
+      };
+    });
+    await openSignedIn(page);
+    for (let i = 0; i < 20; i++) {
+      await openRecording(page);
+      await expect.poll(() => currentTime(page, IN_APP_PLAYER), { timeout: 20_000 }).toBeGreaterThan(0);
+      await page.locator('.video-page__back').click();
+      await expect(videoPage(page)).toHaveCount(0);
+    }
+    const media: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/media/vod/') || r.url().includes('/common/heartbeat')) media.push(r.url());
+    });
+    await page.waitForTimeout(3_000);
+    expect(media).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __workers: number }).__workers)).toBe(0);
+    expect(await page.locator('video').count()).toBe(0);
+  });
 });

@@ -1,11 +1,10 @@
-import { demoAccount } from './support/accounts';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // iPadOS asks for desktop pages by default: a Mac's agent, told apart by its touch screen.
 const IPADOS_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 test.use({
   userAgent: IPADOS_AGENT,
@@ -17,7 +16,7 @@ test.use({
 test('an iPad with its default agent plays a recording in the app', async ({ page }) => {
   test.setTimeout(90_000);
   const versionCall = page.waitForRequest('**/getAppVersion.do');
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   expect(JSON.parse((await versionCall).postDataJSON().data)).toMatchObject({ appType: 'ios' });
 
   await page.locator('.child-short-item').first().click();

@@ -1,17 +1,16 @@
-import { demoAccount } from './support/accounts';
 import { currentTime, expectPlaying, openLiveClass, PLAYER_AGENTS, videoOf } from './support/player';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // A live class that fell behind (here: paused) offers the way back to the live edge, with the delay.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 for (const agent of PLAYER_AGENTS) {
   test.describe(agent.name, () => {
     test.use(agent.use);
 
     test('a live class left behind shows its delay and 回到直播 brings it back', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       await openLiveClass(page, agent);
       await expect.poll(() => currentTime(page, agent), { timeout: 20_000 }).toBeGreaterThan(0);
       const toLive = page.getByRole('button', { name: '回到直播' });

@@ -1,5 +1,4 @@
 import type { Route } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import {
   CELLULAR_TEXT,
   closePlayer,
@@ -15,12 +14,13 @@ import {
   runTimersAhead,
   videoOf,
 } from './support/player';
-import { signIn, waitForMainFrame } from './support/signin';
+import { openSignedIn } from './support/signed-in';
+import { waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 
 // A player on a bad network: a failing stream says so within the recovery budget and stops; nothing is
 // fetched over cellular without the viewer's consent; a live class that ended stops loading.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 /** The longest a failing stream may take to say so. */
 const FAILURE_WITHIN_MS = 15_000;
 
@@ -56,7 +56,7 @@ for (const agent of PLAYER_AGENTS) {
 
     for (const fault of FAULTS) {
       test(`${fault.name}: the failure shows within the budget and loading stops`, async ({ page }) => {
-        await signIn(page, PARENT);
+        await openSignedIn(page);
         let firstFault = 0;
         await page.route(fault.url, (route) => {
           firstFault ||= Date.now();
@@ -79,7 +79,7 @@ for (const agent of PLAYER_AGENTS) {
 
     test('on cellular nothing is fetched until 确定, and 取消 keeps it so', async ({ page }) => {
       await onCellular(page);
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       const media = mediaRequests(page);
       await openRecording(page, agent);
       const prompt = page.getByText(CELLULAR_TEXT);
@@ -109,7 +109,7 @@ for (const agent of PLAYER_AGENTS) {
 
     test('on cellular a live class fetches nothing while it asks', async ({ page }) => {
       await onCellular(page);
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       const media = mediaRequests(page);
       await openLiveClass(page, agent);
       await expect(page.getByText(CELLULAR_TEXT)).toBeVisible({ timeout: 15_000 });
@@ -127,7 +127,7 @@ test('on cellular a 确定 holds like the settings switch: after a restart nothi
 }) => {
   const agent = IN_APP_PLAYER;
   await onCellular(page);
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await openRecording(page, agent);
   await page.getByRole('button', { name: '确定' }).click();
   await expect
@@ -149,7 +149,7 @@ test('on cellular a 确定 holds like the settings switch: after a restart nothi
 });
 
 test('a live class that ended stops playing and loading (iPhone)', async ({ page }) => {
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await openLiveClass(page, IN_APP_PLAYER);
   const video = videoOf(page, IN_APP_PLAYER);
   await expect

@@ -1,18 +1,17 @@
-import { demoAccount } from './support/accounts';
 import { expectPlaying, openRecording, PLAYER_AGENTS, playerOf, videoOf } from './support/player';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // Where the browser offers picture-in-picture (Chromium does), 画中画 takes the playing video there and
 // brings it back.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 for (const agent of PLAYER_AGENTS) {
   test.describe(agent.name, () => {
     test.use(agent.use);
 
     test('画中画 takes the video into picture-in-picture and back', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       await openRecording(page, agent);
       await expectPlaying(page, agent);
       const inPip = () =>

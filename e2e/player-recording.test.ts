@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import {
   closePlayer,
   currentTime,
@@ -11,12 +10,12 @@ import {
   playerOf,
   videoOf,
 } from './support/player';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // A recording keeps its place: over a resolution switch, and when it is opened again later; and it
 // keeps the speed the parent chose.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 const rate = (page: Page, agent: PlayerAgent) =>
   videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.playbackRate);
@@ -38,7 +37,7 @@ for (const agent of PLAYER_AGENTS) {
     test.use(agent.use);
 
     test('a resolution switch keeps the place, paused or playing', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       await openRecording(page, agent);
       const left = await playTo(page, agent, 2);
 
@@ -59,7 +58,7 @@ for (const agent of PLAYER_AGENTS) {
     });
 
     test('a recording reopened goes on from where it was left, and from 0 once watched', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       await openRecording(page, agent);
       const left = await playTo(page, agent, 2);
       await closePlayer(page, agent);
@@ -87,7 +86,7 @@ for (const agent of PLAYER_AGENTS) {
     });
 
     test('the speed chosen holds over a resolution switch and when reopened', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       await openRecording(page, agent);
       await expect.poll(() => currentTime(page, agent), { timeout: 20_000 }).toBeGreaterThan(0);
       await chooseRate(page, '1.5×');

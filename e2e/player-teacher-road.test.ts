@@ -1,11 +1,10 @@
 import type { Frame, Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import { closePlayer, openRecording, PLAYER_AGENTS, type PlayerAgent, playerOf } from './support/player';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // From a video to its teacher's page and back: the road back ends on the page the parent came from.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 
 async function teacherRow(page: Page, agent: PlayerAgent) {
   if (agent.name === 'iPhone') return page.locator('.video-page .teacher-row');
@@ -21,7 +20,7 @@ for (const agent of PLAYER_AGENTS) {
     test.use(agent.use);
 
     test('video → teacher page → back to the video → back ends on the child page', async ({ page }) => {
-      await signIn(page, PARENT);
+      await openSignedIn(page);
       await openRecording(page, agent);
       const row = await teacherRow(page, agent);
       await expect(row).toContainText('老师', { timeout: 15_000 });
@@ -44,7 +43,7 @@ for (const agent of PLAYER_AGENTS) {
       test('the teacher tapped again in the continued video keeps one teacher page on the road', async ({
         page,
       }) => {
-        await signIn(page, PARENT);
+        await openSignedIn(page);
         await openRecording(page, agent);
         await (await teacherRow(page, agent)).click();
         await expect(page.locator('.teacher-home')).toBeVisible();

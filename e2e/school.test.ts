@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // Open scope 0: this parent may switch the timetable's grade.
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 const SCHOOL = '成都市锦江区桐荫小学';
 
 const schoolPane = (page: Page) => page.locator('.main-frame__pane[data-tab="school"]');
@@ -34,7 +33,7 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
   page,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, PARENT);
+  await openSignedIn(page);
   await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
   const home = schoolPane(page).locator('.school-home');
   await expect(home.locator('.sub-screen-header')).toHaveText(SCHOOL);

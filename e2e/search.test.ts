@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import { cardAt, cardIdentity, type ListedLesson, lessonIdentity, scrollUntilEnd } from './support/lists';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 const PLACEHOLDER = '搜索课堂：课堂名称/老师/科目';
 
 const pane = (page: Page) => page.locator('.main-frame__pane[data-tab="discover"]');
@@ -34,7 +33,7 @@ async function typeForSuggestions(page: Page, text: string): Promise<void> {
 
 test.describe('the discover tab', () => {
   test.beforeEach(async ({ page }) => {
-    await signIn(page, PARENT);
+    await openSignedIn(page);
     await openDiscover(page);
   });
 

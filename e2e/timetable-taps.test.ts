@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
 import { hitArea } from './support/hit-area';
 import { overflowing } from './support/screens';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, schoolWeekday, test } from './support/test';
 import { DEFAULT_TEXT_PX, ENLARGED_TEXT_PX, setTextSize, setWidth } from './support/text-size';
 
-const PARENT = demoAccount('zhangwei');
+test.use({ signedInAs: 'zhangwei' });
 const WIDTHS = [320, 375, 414];
 const MIN_TAP_PX = 44;
 const pane = (page: Page, tab: string) => page.locator(`.main-frame__pane[data-tab="${tab}"]`);
@@ -93,7 +92,7 @@ for (const text of [
     // On Sundays the child's timetable shows the coming week, where nothing can be played yet.
     const comingWeek = schoolWeekday(serverNow) === 7;
     await setTextSize(page, text.px);
-    await signIn(page, PARENT);
+    await openSignedIn(page);
     await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
 
     await pane(page, 'child').getByRole('tab', { name: '课程表' }).click();

@@ -2,11 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoAccount } from './support/accounts';
-import { signIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
+import { openSignedIn } from './support/signed-in';
+import { waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
 
-const PARENT = demoAccount('zhangwei');
 const SERVICE_PATH = /\/(parent-appAddr-server|school|geocoder|media)\//;
 
 /** Resolves once the service worker has precached the app shell and controls the page. */
@@ -72,18 +71,22 @@ test('started offline after one visit, the app shows its start screen, then the 
   expect(answer).toBe('failed');
 });
 
-test('signed in and offline, the main frame shows with the failure toast; nothing but the shell is cached', async ({
-  page,
-  context,
-}) => {
-  await signIn(page, PARENT);
-  await shellCached(page);
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByTestId('start-screen')).toBeVisible();
-  await waitForMainFrame(page);
-  await expect(page.locator('.adm-toast-main').getByText('数据请求失败')).toBeVisible();
-  const cached = await cachedUrls(page);
-  expect(cached.length).toBeGreaterThan(0);
-  expect(cached.filter((url) => SERVICE_PATH.test(new URL(url).pathname))).toEqual([]);
+test.describe('signed in', () => {
+  test.use({ signedInAs: 'zhangwei' });
+
+  test('signed in and offline, the main frame shows with the failure toast; nothing but the shell is cached', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page);
+    await shellCached(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('start-screen')).toBeVisible();
+    await waitForMainFrame(page);
+    await expect(page.locator('.adm-toast-main').getByText('数据请求失败')).toBeVisible();
+    const cached = await cachedUrls(page);
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => SERVICE_PATH.test(new URL(url).pathname))).toEqual([]);
+  });
 });

@@ -1,11 +1,18 @@
 import { test as base, expect } from '@playwright/test';
+import { type SignedInParent, signedInStatePath } from './signed-in';
 
 /** The services' time zone in e2e runs; pages are emulated in it too. */
 export const SCHOOL_TIME_ZONE = 'Asia/Shanghai';
 
 // Every page runs on the services' clock (CLOCK_AT of the e2e server), so the calendar, the timetable and the
 // live states on screen are those of the run's instant, not of the day the run happens.
-export const test = base.extend<{ serverNow: Date }>({
+// A file whose tests start signed in says as whom with test.use({ signedInAs }); the setup project has
+// saved that parent's state once for the run.
+export const test = base.extend<{ serverNow: Date; signedInAs: SignedInParent | null }>({
+  signedInAs: [null, { option: true }],
+  storageState: async ({ signedInAs, storageState }, use) => {
+    await use(signedInAs ? signedInStatePath(signedInAs) : storageState);
+  },
   serverNow: async ({ request }, use) => {
     const health = await request.get('/healthz');
     await use(new Date((await health.json()).time));

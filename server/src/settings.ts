@@ -4,6 +4,7 @@ import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/db.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 const REPO_DIR = resolve(import.meta.dirname, '../..');
+export const DEFAULT_ADDRESS_HOLD_MS = 1000;
 
 export interface Settings {
   port: number;
@@ -46,6 +47,8 @@ export interface Settings {
   trustProxy: string[];
   /** PostgreSQL: the longest one statement may run, in ms; below the app's 10 s time-out. */
   statementTimeoutMs: number;
+  /** How far apart a flooded address has its secrets checked, in ms (per process). */
+  addressHoldMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +91,7 @@ export function readSettings(env: Env = process.env): Settings {
     clockAt: clockAt(env.CLOCK_AT),
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
     statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS),
+    addressHoldMs: positive(env.ADDRESS_HOLD_MS, DEFAULT_ADDRESS_HOLD_MS),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((a) => a.trim())

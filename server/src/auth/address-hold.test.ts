@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../clock.ts';
 import { seedParent } from '../testing/seed-parents.ts';
 import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { ADDRESS_FAILURES, ADDRESS_HOLD_MS } from './throttle.ts';
+import { ADDRESS_FAILURES } from './throttle.ts';
 
 const zhang = seedParent('zhangwei');
 const FLOODED = '198.51.100.99';
@@ -41,14 +41,14 @@ describe('an address past its ceiling', () => {
       const first = attempt('first', 'wrong-one');
       const second = attempt('second', s.settings.demoPassword);
       await until(() => vi.getTimerCount() > 0);
-      await vi.advanceTimersByTimeAsync(ADDRESS_HOLD_MS - 1);
+      await vi.advanceTimersByTimeAsync(s.settings.addressHoldMs - 1);
       expect(answered).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await until(() => answered.length > 0);
       expect(answered).toEqual(['first']);
       expect((await first).body.result).toBe(false);
       await until(() => vi.getTimerCount() > 0);
-      await vi.advanceTimersByTimeAsync(ADDRESS_HOLD_MS);
+      await vi.advanceTimersByTimeAsync(s.settings.addressHoldMs);
       expect((await second).body.result).toBe(true);
     } finally {
       vi.useRealTimers();

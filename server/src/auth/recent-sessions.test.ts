@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startClockAt } from '../clock.ts';
+import { now, startClockAt } from '../clock.ts';
 import { seedParent, signIn } from '../testing/seed-parents.ts';
 import {
   backends,
@@ -67,7 +67,7 @@ describe.each(backends())('a session read a moment ago, on %s', (backend) => {
   it("is refused once the services' clock passes the token's expiry", async () => {
     const token = await fresh();
     expect((await userInfo(token)).body.result).toBe(true);
-    startClockAt(new Date(Date.now() + (s.settings.tokenTtlDays + 1) * 86_400_000));
+    startClockAt(new Date(now().getTime() + (s.settings.tokenTtlDays + 1) * 86_400_000));
     expect((await userInfo(token)).body).toMatchObject({ result: false, message: 'token无效' });
   });
 });

@@ -13,8 +13,6 @@ export const ADDRESS_FAILURES = 100;
 export const WINDOW_MINUTES = 15;
 /** The first lock lasts the window; each lock in a row doubles it, up to a day. */
 export const MAX_LOCK_MINUTES = 24 * 60;
-/** A flooded address gets one check at a time, this far apart (per process). */
-export const ADDRESS_HOLD_MS = 1000;
 
 export interface Subject {
   scope: string;
@@ -38,18 +36,23 @@ export type Attempt =
   { locked: true; minutesLeft: number } | { locked: false; account: Subject; ids: number[] };
 
 /**
- * Whether the account may have its secret checked now, and if so the attempt counted against account and
+ * Whether the account may have its secret checked now (a flooded address waiting its turn, `holdMs` apart), and if so the attempt counted against account and
  * address before the check. Attempts sent together each see the ones before them, so however fast they come
  * no more than ACCOUNT_FAILURES are checked; attempts refused while the account is locked count nothing.
  */
-export async function beginAttempt(db: Queryable, account: Subject, address: Subject): Promise<Attempt> {
+export async function beginAttempt(
+  db: Queryable,
+  account: Subject,
+  address: Subject,
+  holdMs: number,
+): Promise<Attempt> {
   const at = now();
   await db.query(
     sql`DELETE FROM auth_failures WHERE at <= ${at}::timestamptz - ${WINDOW_MINUTES} * interval '1 minute'`,
   );
   const locked = await lockedMinutes(db, account, at);
   if (locked > 0) return { locked: true, minutesLeft: locked };
-  if ((await failures(db, address, at)) >= ADDRESS_FAILURES) await holdBack(address.subject);
+  if ((await failures(db, address, at)) >= ADDRESS_FAILURES) await holdBack(address.subject, holdMs);
 
   const ids: number[] = [];
   for (const s of [account, address]) {
@@ -133,9 +136,9 @@ async function lockedMinutes(db: Queryable, s: Subject, at: Date): Promise<numbe
 const queues = new Map<string, Promise<void>>();
 
 /** Lines up the attempts of one address, ADDRESS_HOLD_MS apart; nobody is refused, guessing just slows. */
-async function holdBack(address: string): Promise<void> {
+async function holdBack(address: string, holdMs: number): Promise<void> {
   const turn = (queues.get(address) ?? Promise.resolve()).then(
-    () => new Promise<void>((done) => setTimeout(done, ADDRESS_HOLD_MS)),
+    () => new Promise<void>((done) => setTimeout(done, holdMs)),
   );
   queues.set(address, turn);
   await turn;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
+import { now } from '../clock.ts';
 import { localMs as ms, seedParent, seedParents, signIn, tokenCache } from '../testing/seed-parents.ts';
 import {
   backends,
@@ -49,9 +50,9 @@ describe.each(backends())('child service on %s', (backend) => {
     const rows = await s.db.query<{ lesson_id: number }>(
       `SELECT l.lesson_id FROM lessons l JOIN classes c ON c.class_id = l.class_id
         JOIN schools sc ON sc.school_id = l.school_id
-        WHERE sc.org_code = $1 AND c.class_name = $2 AND l.type = 1 AND l.end_time <= now()
+        WHERE sc.org_code = $1 AND c.class_name = $2 AND l.type = 1 AND l.end_time <= $3
           AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`,
-      [ORG, className],
+      [ORG, className, now()],
     );
     return rows.map((r) => String(r.lesson_id)).sort();
   }
@@ -101,14 +102,14 @@ describe.each(backends())('child service on %s', (backend) => {
     it("answers the class on air now and the next announced one of the caller's child's class", async () => {
       const { result, data } = await call('/child/childInfo', {}, await tokenOf(zhang.account));
       expect(result).toBe(true);
-      const now = Date.now();
+      const at = now().getTime();
       const live = (data as Lesson[]).filter((r) => r.currentType === 1);
       const next = (data as Lesson[]).filter((r) => r.currentType === 0);
       expect(live).toHaveLength(1);
       expect(next).toHaveLength(1);
-      expect(ms(live[0].startTime)).toBeLessThanOrEqual(now);
-      expect(ms(live[0].endTime)).toBeGreaterThan(now);
-      expect(ms(next[0].startTime)).toBeGreaterThan(now);
+      expect(ms(live[0].startTime)).toBeLessThanOrEqual(at);
+      expect(ms(live[0].endTime)).toBeGreaterThan(at);
+      expect(ms(next[0].startTime)).toBeGreaterThan(at);
       for (const r of data as Lesson[]) expect(r.className).toBe('一年级(1)班');
       expect(live[0]).toMatchObject({
         curImageUrl: expect.stringMatching(/^http:\/\/school\.test\/media\/img\//),

@@ -27,7 +27,9 @@ describe.each(backends())('sign-in on %s', (backend) => {
   let s: TestServer;
   let password: string;
   beforeAll(async () => {
-    s = await startTestServer(backend);
+    // A flooded address still waits its turn, a millisecond apart: the hold's length is the address hold's
+    // own test, on the timers it fakes.
+    s = await startTestServer(backend, { ADDRESS_HOLD_MS: '1' });
     password = s.settings.demoPassword;
   }, START_TIMEOUT);
   afterAll(() => s.close());
@@ -54,7 +56,7 @@ describe.each(backends())('sign-in on %s', (backend) => {
     for (const key of ['userType', 'gradeId', 'classId']) expect(d).toHaveProperty(key);
     expect(d.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(d.sysTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(Math.abs(localMs(d.sysTime) - Date.now())).toBeLessThan(5000);
+    expect(Math.abs(localMs(d.sysTime) - now().getTime())).toBeLessThan(5000);
     const stored = await s.db.query<{ token_hash: string }>('SELECT token_hash FROM tokens');
     expect(stored.map((r) => r.token_hash)).not.toContain(d.token);
   });
@@ -67,7 +69,7 @@ describe.each(backends())('sign-in on %s', (backend) => {
     expect(body.data).toMatchObject({ ...record, userAccount: zhang.account });
     expect(body.data).not.toHaveProperty('token');
     expect(body.data).not.toHaveProperty('userPwd');
-    expect(Math.abs(localMs(body.data.sysTime) - Date.now())).toBeLessThan(5000);
+    expect(Math.abs(localMs(body.data.sysTime) - now().getTime())).toBeLessThan(5000);
     const refused = await callSchool(s.app, ORG, 'login/getUserInfo', {}, { token: 'stale-token' });
     expect(refused.body).toMatchObject({ result: false, message: 'token无效' });
   });
@@ -334,9 +336,10 @@ describe.each(backends())('sign-in on %s', (backend) => {
       const own = (await signIn(zhang.account, password)).body.data.token;
       const { createHash } = await import('node:crypto');
       const hash = createHash('sha256').update(own).digest('hex');
-      await s.db.query("UPDATE tokens SET expires_at = now() - interval '1 second' WHERE token_hash = $1", [
-        hash,
-      ]);
+      await s.db.query(
+        "UPDATE tokens SET expires_at = $2::timestamptz - interval '1 second' WHERE token_hash = $1",
+        [hash, now()],
+      );
       expect((await callSchool(s.app, ORG, 'login/getUserAction', {}, { token: own })).body.message).toBe(
         'token无效',
       );
@@ -513,7 +516,9 @@ describe.each(backends())('sign-in on %s', (backend) => {
 
     it('refuses an expired ticket', async () => {
       const ticket = (await check(facts)).body.data.userId;
-      await s.db.query("UPDATE reset_tickets SET expires_at = now() - interval '1 second'");
+      await s.db.query("UPDATE reset_tickets SET expires_at = $1::timestamptz - interval '1 second'", [
+        now(),
+      ]);
       expect((await edit(ticket, 'NewPassw0rd2')).body).toMatchObject({
         result: false,
         message: TICKET_INVALID,

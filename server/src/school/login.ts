@@ -68,7 +68,11 @@ const login = defineMethod(
     const { userAccount, userPwd } = params;
     if (!userAccount) return refuse('请输入账号');
     if (!userPwd) return refuse('请输入密码');
-    const attempt = await beginAttempt(db, ...subjects('login', orgCode, userAccount, req.ip));
+    const attempt = await beginAttempt(
+      db,
+      ...subjects('login', orgCode, userAccount, req.ip),
+      settings.addressHoldMs,
+    );
     if (attempt.locked) {
       noteSignInFailure(req, 'throttled');
       return refuse(tooManyLogins(attempt.minutesLeft));
@@ -169,12 +173,16 @@ const forgotValidatePassword = defineMethod(
       stuIDCardNo: text({ max: 32 }),
     }),
   },
-  async ({ db, schoolId, orgCode, params, req }) => {
+  async ({ db, schoolId, orgCode, params, req, settings }) => {
     const { userAccount, userName, stuNo, stuIDCardNo } = params;
     if (!userAccount || !userName || !stuNo || !stuIDCardNo) return refuse('请填写完整');
     // The account as it is looked up, so padding it cannot open a new count.
     const accountName = userAccount.trim();
-    const attempt = await beginAttempt(db, ...subjects('reset', orgCode, accountName, req.ip));
+    const attempt = await beginAttempt(
+      db,
+      ...subjects('reset', orgCode, accountName, req.ip),
+      settings.addressHoldMs,
+    );
     if (attempt.locked) return refuse(tooManyChecks(attempt.minutesLeft));
     const account = await accountByName(db, schoolId, accountName);
     const match =

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../clock.ts';
 import { seedParent } from '../testing/seed-parents.ts';
 import {
   backends,
@@ -78,11 +79,11 @@ describe.each(backends())('the personal center on %s', (backend) => {
     lessons = (
       await s.db.query<{ id: number }>(
         `SELECT l.lesson_id AS id FROM lessons l JOIN schools sc USING (school_id)
-          WHERE sc.org_code = $1 AND l.open_scope = 0 AND l.end_time < now()
+          WHERE sc.org_code = $1 AND l.open_scope = 0 AND l.end_time < $2
             AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)
             AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.lesson_id = l.lesson_id)
           ORDER BY l.lesson_id LIMIT 3`,
-        [ORG],
+        [ORG, now()],
       )
     ).map((r) => r.id);
   }, START_TIMEOUT);

@@ -325,10 +325,14 @@ const postMyUserName = defineMethod(
 const postMyNewPassword = defineMethod(
   POST_MY_NEW_PASSWORD,
   { auth: true, params: fields({ newPwd: text({ max: 1000 }), oldPwd: text({ max: 1000 }) }) },
-  async ({ db, orgCode, user, params, req }) => {
+  async ({ db, orgCode, user, params, req, settings }) => {
     const { newPwd, oldPwd } = params;
     if (!newPwd || !oldPwd) return refuse('请输入密码');
-    const attempt = await beginAttempt(db, ...subjects('password', orgCode, user.userAccount, req.ip));
+    const attempt = await beginAttempt(
+      db,
+      ...subjects('password', orgCode, user.userAccount, req.ip),
+      settings.addressHoldMs,
+    );
     if (attempt.locked) return refuse(tooManyPasswordTries(attempt.minutesLeft));
     const rows = await db.query<Pick<ParentsRow, 'pwd_hash' | 'pwd_salt' | 'pwd_params'>>(
       sql`SELECT pwd_hash, pwd_salt, pwd_params FROM parents WHERE parent_id = ${user.parentId}`,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../clock.ts';
 import { localMs as ms, seedParent, seedParents, tokenCache } from '../testing/seed-parents.ts';
 import {
   backends,
@@ -107,11 +108,11 @@ describe.each(backends())('school information service on %s', (backend) => {
           await tokenOf(zhang.account),
         );
         expect(got.length).toBeGreaterThan(0);
-        const now = Date.now();
+        const at = now().getTime();
         for (const r of got) {
           expect(r.type).toBe(type);
           expect(typeof r.curUid).toBe('string');
-          expect(ms(r.endTime)).toBeLessThanOrEqual(now);
+          expect(ms(r.endTime)).toBeLessThanOrEqual(at);
           expect(r.curImageUrl).toMatch(/^http:\/\/school\.test\/media\/img\//);
         }
         const keys = got.map(key);
@@ -134,7 +135,7 @@ describe.each(backends())('school information service on %s', (backend) => {
     });
 
     it('leaves out a lesson that another class keeps to itself', async () => {
-      const id = await closedLesson(new Date(Date.now() - 3 * 86_400_000), true);
+      const id = await closedLesson(new Date(now().getTime() - 3 * 86_400_000), true);
       const hot: Lesson[] = (
         await call('/schoolInfo/dataList', { ...PAGE, lessonType: '1' }, await tokenOf(zhang.account))
       ).data;
@@ -180,10 +181,10 @@ describe.each(backends())('school information service on %s', (backend) => {
       const { result, data, total } = await call('/schoolInfo/liveInfo', PAGE, await tokenOf(zhang.account));
       expect(result).toBe(true);
       expect(total).toBeGreaterThan(0);
-      const now = Date.now();
+      const at = now().getTime();
       for (const r of data as Lesson[]) {
-        expect(ms(r.startTime)).toBeLessThanOrEqual(now);
-        expect(ms(r.endTime)).toBeGreaterThan(now);
+        expect(ms(r.startTime)).toBeLessThanOrEqual(at);
+        expect(ms(r.endTime)).toBeGreaterThan(at);
         expect(r.isLive).toBe(1);
       }
     });
@@ -191,9 +192,9 @@ describe.each(backends())('school information service on %s', (backend) => {
     it('announced: not begun, in start order, each with its weekday, over all pages', async () => {
       const got: Lesson[] = await allPages('/schoolInfo/liveAdvance', {}, await tokenOf(zhang.account));
       expect(got.length).toBeGreaterThan(0);
-      const now = Date.now();
+      const at = now().getTime();
       for (const r of got) {
-        expect(ms(r.startTime)).toBeGreaterThan(now);
+        expect(ms(r.startTime)).toBeGreaterThan(at);
         expect(r.liveStatus).toBe(0);
         expect(r.weekday).toBe(isoWeekday(new Date(ms(r.startTime))));
       }

@@ -85,7 +85,7 @@ describe.each(backends())('class search on %s', (backend) => {
          FROM schools sc WHERE sc.org_code = $1`,
       [org, opts.classOf ?? ''],
     );
-    const start = new Date(Date.now() + (recorded ? -2 : 2) * 24 * 3600_000);
+    const start = new Date(now().getTime() + (recorded ? -2 : 2) * 24 * 3600_000);
     const [lesson] = await s.db.query<{ id: number }>(
       `INSERT INTO lessons (school_id, cur_name, image_url, course_name, teacher_id, class_id, type,
                             start_time, end_time, weekday, open_scope)
@@ -315,9 +315,9 @@ describe.each(backends())('class search on %s', (backend) => {
     expect(new Set(got).size).toBe(8);
     const [distinct] = await s.db.query<{ n: number }>(
       `SELECT count(DISTINCT l.cur_name)::int AS n FROM lessons l JOIN schools sc USING (school_id)
-        WHERE sc.org_code = $1 AND l.cur_name LIKE '%：%' AND l.end_time <= now() AND l.open_scope = 0
+        WHERE sc.org_code = $1 AND l.cur_name LIKE '%：%' AND l.end_time <= $2 AND l.open_scope = 0
           AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`,
-      [ORG],
+      [ORG, now()],
     );
     expect(total).toBe(distinct.n);
     const teacherOnly = (await suggest('王建国')).data as Hit[];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../clock.ts';
 import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
 import {
   backends,
@@ -41,20 +42,20 @@ describe.each(backends())('video information and streams on %s', (backend) => {
     token = await signIn(s, ORG, zhang.account);
     wangToken = await signIn(s, ORG, wang.account);
     recorded = await first(
-      `SELECT l.lesson_id AS id FROM lessons l WHERE l.school_id = (${school}) AND l.end_time < now()
+      `SELECT l.lesson_id AS id FROM lessons l WHERE l.school_id = (${school}) AND l.end_time < $2
          AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id) ORDER BY l.lesson_id LIMIT 1`,
-      [ORG],
+      [ORG, now()],
     );
     live = await first(
       `SELECT l.lesson_id AS id FROM lessons l WHERE l.school_id = (${school})
-         AND l.start_time <= now() AND l.end_time > now()
+         AND l.start_time <= $2 AND l.end_time > $2
          AND EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id) ORDER BY l.lesson_id LIMIT 1`,
-      [ORG],
+      [ORG, now()],
     );
     announced = await first(
-      `SELECT lesson_id AS id FROM lessons WHERE school_id = (${school}) AND start_time > now()
+      `SELECT lesson_id AS id FROM lessons WHERE school_id = (${school}) AND start_time > $2
         ORDER BY start_time LIMIT 1`,
-      [ORG],
+      [ORG, now()],
     );
     foreign = await first(
       `SELECT l.lesson_id AS id FROM lessons l JOIN videos v USING (lesson_id)
