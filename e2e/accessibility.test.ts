@@ -1,7 +1,9 @@
 import { demoAccount } from './support/accounts';
 import { axeFindings, blocking } from './support/axe';
 import { hitArea } from './support/hit-area';
+import { closePlayer, detailsOf, IN_APP_PLAYER, PLAYER_AGENTS, playerOf } from './support/player';
 import { screenTour } from './support/screen-tour';
+import { signIn } from './support/signin';
 import { expect, test } from './support/test';
 
 const PARENT = demoAccount('zhangwei');
@@ -14,18 +16,54 @@ const SMALL_CONTROLS: Record<string, string[]> = {
 };
 const MIN_TAP_PX = 44;
 
-test('the ten most used screens have no critical or serious accessibility finding', async ({ page }) => {
-  test.setTimeout(180_000);
-  for (const stop of screenTour(PARENT)) {
-    await test.step(stop.name, async () => {
-      // This file runs first: the demo's live class is still on air.
-      expect(await stop.open(page), `${stop.name} shown`).toBe(true);
-      expect(blocking(await axeFindings(page)), stop.name).toEqual([]);
-      for (const selector of SMALL_CONTROLS[stop.name] ?? []) {
-        const area = await hitArea(page.locator(selector).locator('visible=true').first());
-        expect(area.width, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
-        expect(area.height, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
+for (const agent of PLAYER_AGENTS) {
+  test.describe(agent.name, () => {
+    test.use(agent.use);
+
+    test('the ten most used screens have no critical or serious accessibility finding', async ({ page }) => {
+      test.setTimeout(180_000);
+      // The tap sizes named are those of the app's own player screens, which an Android agent does not show.
+      const small = agent === IN_APP_PLAYER ? SMALL_CONTROLS : {};
+      for (const stop of screenTour(PARENT, agent)) {
+        await test.step(stop.name, async () => {
+          // This file runs first: the demo's live class is still on air.
+          expect(await stop.open(page), `${stop.name} shown`).toBe(true);
+          expect(blocking(await axeFindings(page)), stop.name).toEqual([]);
+          for (const selector of small[stop.name] ?? []) {
+            const area = await hitArea(page.locator(selector).locator('visible=true').first());
+            expect(area.width, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
+            expect(area.height, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
+          }
+        });
       }
     });
-  }
-});
+
+    test('like, collect and camera controls are named by what they show', async ({ page }) => {
+      await signIn(page, PARENT);
+      await page.locator('.child-short-item').first().click();
+      await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+      const details = detailsOf(page, agent);
+      const [like, collect] = [0, 1].map((i) => details.locator('.class-info__action').nth(i));
+      await expect(details.locator('.class-info__name')).not.toBeEmpty({ timeout: 15_000 });
+      for (const [control, action] of [
+        [like, '点赞'],
+        [collect, '收藏'],
+      ] as const) {
+        const shown = await control.locator('.class-info__action-num').innerText();
+        await expect(control).toHaveAccessibleName(`${action} ${shown}`);
+      }
+      const comment = details.locator('.comment-item').first();
+      const shownLikes = await comment.locator('.comment-item__like-num').innerText();
+      await expect(comment.locator('.comment-item__like')).toHaveAccessibleName(`点赞 ${shownLikes}`);
+      const replies = comment.locator('.comment-item__replies');
+      await expect(replies).toHaveAccessibleName((await replies.innerText()).trim());
+      await closePlayer(page, agent);
+
+      await page.locator('.live-box .live-item').first().click();
+      const cameras = detailsOf(page, agent).locator('.video-page__cams button');
+      await expect(cameras).toHaveText(['1', '2'], { timeout: 15_000 });
+      await expect(cameras.nth(0)).toHaveAccessibleName('机位1');
+      await expect(cameras.nth(1)).toHaveAccessibleName('机位2');
+    });
+  });
+}

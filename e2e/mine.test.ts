@@ -77,7 +77,7 @@ test('the personal center: profile, favorites and history, comments, settings, p
   await expect(page.locator('.video-page')).toBeVisible();
   await expect(page.locator('.class-info__name')).not.toBeEmpty();
   const className = (await page.locator('.class-info__name').textContent())?.trim() ?? '';
-  const collect = page.getByRole('button', { name: '收藏', exact: true }).first();
+  const collect = page.getByRole('button', { name: /^收藏 / }).first();
   await expect(collect).toHaveAttribute('aria-pressed', 'false');
   const collected = page.waitForResponse('**/common/collectBtn');
   await collect.click();

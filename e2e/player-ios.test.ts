@@ -12,7 +12,7 @@ const ENDING = demoAccount('zhaolei');
 
 const recording = (page: Page) => page.locator('.child-short-item').first();
 const videoPage = (page: Page) => page.locator('.video-page');
-const likeButton = (page: Page) => page.getByRole('button', { name: '点赞', exact: true }).first();
+const likeButton = (page: Page) => page.getByRole('button', { name: /^点赞 / }).first();
 
 async function openRecording(page: Page): Promise<string> {
   await expect(recording(page)).toBeVisible({ timeout: 20_000 });
@@ -39,8 +39,8 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
   await expectPlaying(page, IN_APP_PLAYER, 1);
 
-  const one = page.getByRole('button', { name: '1', exact: true });
-  const two = page.getByRole('button', { name: '2', exact: true });
+  const one = page.getByRole('button', { name: '机位1', exact: true });
+  const two = page.getByRole('button', { name: '机位2', exact: true });
   await expect(one).toHaveAttribute('aria-pressed', 'true');
   const lookup = page.waitForRequest('**/video/getDevice');
   await two.click();

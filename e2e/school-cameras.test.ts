@@ -157,7 +157,7 @@ test('an imported school: its cameras play live, then the lesson is recorded and
   await expect(videoPage(page)).toBeVisible();
   await expectPlaying(page, IN_APP_PLAYER, 1);
   const lookup = page.waitForRequest('**/video/getDevice');
-  await page.getByRole('button', { name: '2', exact: true }).click();
+  await page.getByRole('button', { name: '机位2', exact: true }).click();
   expect(JSON.parse((await lookup).postDataJSON().data).deviceId).toBeTruthy();
   await expectPlaying(page, IN_APP_PLAYER, 1);
   await page.locator('.video-page__back').click();

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 
 export interface AxeFinding {
   rule: string;
@@ -9,8 +10,16 @@ export interface AxeFinding {
   count: number;
 }
 
-/** WCAG 2.2 A and AA rules and axe's best practices (landmarks, headings): what a screen reader and a low-vision reader need. */
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/**
+ * Every rule axe has for WCAG 2.2 A and AA, and its best practices (landmarks, headings). A run by tag would
+ * leave out the rules axe calls experimental, label-in-name among them (a voice user says what a control
+ * shows); those it has retired stay out.
+ */
+const RULES = [
+  ...axe.getRules(WCAG_A_AA).filter((r) => !r.tags.includes('deprecated')),
+  ...axe.getRules(['best-practice']).filter((r) => r.enabled),
+].map((r) => r.ruleId);
 const SHOWN_TARGETS = 3;
 
 /** axe's findings on what the page shows now, worst first. */
@@ -23,7 +32,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const { violations } = await new AxeBuilder({ page }).withRules(RULES).analyze();
   const order = ['critical', 'serious', 'moderate', 'minor'];
   return violations
     .map((v) => ({

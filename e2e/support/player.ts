@@ -1,4 +1,4 @@
-import { devices, type Locator, type Page, type Request } from '@playwright/test';
+import { devices, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test';
 import { expect } from './test';
 
 // The two ways a class plays: the app's own player screens (iPhone) and the web stand-in of the native
@@ -14,6 +14,8 @@ export interface PlayerAgent {
   player: string;
   /** Its back control. */
   back: string;
+  /** The frame of the companion page, which shows the class's details beneath the video. */
+  companion?: string;
 }
 
 /** The app's own video page, as on an iPhone. */
@@ -26,13 +28,22 @@ export const IN_APP_PLAYER: PlayerAgent = {
 
 export const PLAYER_AGENTS: PlayerAgent[] = [
   IN_APP_PLAYER,
-  { name: 'Pixel', use: pixel5, player: '.web-video-player', back: '.web-video-player__back' },
+  {
+    name: 'Pixel',
+    use: pixel5,
+    player: '.web-video-player',
+    back: '.web-video-player__back',
+    companion: '.web-video-player__page',
+  },
 ];
 
 export const FAILED_TEXT = '视频加载失败，请稍后再试';
 export const CELLULAR_TEXT = '你正在使用流量观看，是否继续？';
 
 export const playerOf = (page: Page, agent: PlayerAgent): Locator => page.locator(agent.player);
+/** Where the playing class's details, like and collect, comments and cameras show. */
+export const detailsOf = (page: Page, agent: PlayerAgent): Locator | FrameLocator =>
+  agent.companion ? page.frameLocator(agent.companion) : playerOf(page, agent);
 export const videoOf = (page: Page, agent: PlayerAgent): Locator => page.locator(`${agent.player} video`);
 
 /** Media the player fetched: playlists and segments of recordings and live streams. */

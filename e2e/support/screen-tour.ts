@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { closePlayer, detailsOf, IN_APP_PLAYER, type PlayerAgent, playerOf } from './player';
 import { chooseFirstChengduSchool, type SignInAccount, submitSignIn, waitForMainFrame } from './signin';
 
 /**
@@ -22,11 +23,19 @@ async function back(page: Page, tab: string): Promise<void> {
   await expect(above(page, tab)).toHaveCount(0);
 }
 
+/** A class tapped on the child page plays, its details shown. */
+async function play(page: Page, item: string, agent: PlayerAgent): Promise<void> {
+  await page.locator(item).first().click();
+  await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+  await expect(detailsOf(page, agent).locator('.class-info__name')).not.toBeEmpty({ timeout: 15_000 });
+}
+
 /**
  * The ten screens a parent sees most, in an order that reaches each from the one before: sign-in, the child
  * page, a recording, the live class, school home, timetable, search results, mine, my comments, settings.
+ * The recording and the live class play in the agent's player: the app's own, or the stand-in of Android's.
  */
-export function screenTour(who: SignInAccount): TourStop[] {
+export function screenTour(who: SignInAccount, agent: PlayerAgent = IN_APP_PLAYER): TourStop[] {
   return [
     {
       name: 'sign-in',
@@ -52,28 +61,24 @@ export function screenTour(who: SignInAccount): TourStop[] {
     {
       name: 'recording',
       open: async (page) => {
-        await page.locator('.child-short-item').first().click();
-        await expect(above(page, 'child').locator('.class-info__name')).not.toBeEmpty();
+        await play(page, '.child-short-item', agent);
         return true;
       },
     },
     {
       name: 'live',
       open: async (page) => {
-        await back(page, 'child');
+        await closePlayer(page, agent);
         await expect(page.locator('.child-short-item').first()).toBeVisible();
-        const live = page.locator('.live-box .live-item');
-        if ((await live.count()) === 0) return false;
-        await live.first().click();
-        await expect(above(page, 'child').locator('.video-page')).toBeVisible();
-        await expect(above(page, 'child').locator('.class-info__name')).not.toBeEmpty();
+        if ((await page.locator('.live-box .live-item').count()) === 0) return false;
+        await play(page, '.live-box .live-item', agent);
         return true;
       },
     },
     {
       name: 'school-home',
       open: async (page) => {
-        if ((await above(page, 'child').count()) > 0) await back(page, 'child');
+        if ((await playerOf(page, agent).count()) > 0) await closePlayer(page, agent);
         await tapTab(page, '校园');
         await expect(pane(page, 'school').locator('.home-class-item').first()).toBeVisible();
         return true;

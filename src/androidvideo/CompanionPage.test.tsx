@@ -415,7 +415,7 @@ describe('likes and collects of the class', () => {
     commentSwitch: 1,
     teacherId: 't7',
   };
-  const likeButton = () => screen.getAllByRole('button', { name: '点赞' })[0];
+  const likeButton = () => screen.getAllByRole('button', { name: /^点赞 / })[0];
 
   function openRecording() {
     render(<CompanionPage launch={launchOf()} />);
@@ -435,7 +435,7 @@ describe('likes and collects of the class', () => {
       },
     });
     expect(likeButton().getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: /^收藏 / }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(likeButton());
     // The wish sent is the one the class does not have yet.
     expect(sentOf('/common/likeBtn')[0].params).toEqual({ type: 0, targetId: '42', praiseStatus: false });
@@ -454,10 +454,10 @@ describe('likes and collects of the class', () => {
     failCall('/common/likeBtn');
     fireEvent.click(likeButton());
     expect(sentOf('/common/likeBtn')).toHaveLength(2);
-    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    fireEvent.click(screen.getByRole('button', { name: /^收藏 / }));
     answer('/common/collectBtn', { result: true, data: true });
     expect(fake.player).toEqual(['exit 3&42']);
-    expect(screen.getByRole('button', { name: '收藏' }).textContent).toContain('4');
+    expect(screen.getByRole('button', { name: /^收藏 / }).textContent).toContain('4');
   });
 });
 
@@ -476,15 +476,17 @@ describe('teacher row', () => {
 });
 
 describe('cameras of a live class', () => {
+  const camera = (n: number) => screen.getByRole('button', { name: `机位${n}` });
+
   it('another camera changes the player in place; the chosen one sends nothing', () => {
     render(<CompanionPage launch={launchOf({ isLive: '1' })} />);
     answer('login/updateToken', { result: true });
     answer('login/getUserInfo', { result: true, data: {} });
     answer('/video/videoInfo', { result: true, data: { deviceList: ['d1', 'd2'], type: '1' } });
-    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    fireEvent.click(camera(1));
     expect(sentOf('/video/getDevice')).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: '2' }));
-    expect(screen.getByRole('button', { name: '2' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(camera(2));
+    expect(camera(2).getAttribute('aria-pressed')).toBe('true');
     expect(sentOf('/video/getDevice')[0].params).toEqual({ curUid: '42', videoId: '', deviceId: 'd2' });
     answer('/video/getDevice', {
       result: true,
@@ -510,7 +512,7 @@ describe('cameras of a live class', () => {
     answer('login/updateToken', { result: true });
     answer('login/getUserInfo', { result: true, data: {} });
     answer('/video/videoInfo', { result: true, data: { deviceList: ['d1', 'd2', 'd3'], type: '1' } });
-    for (const n of taps) fireEvent.click(screen.getByRole('button', { name: String(n) }));
+    for (const n of taps) fireEvent.click(camera(n));
     const calls = fake.sent.filter((c) => c.method === '/video/getDevice');
     for (const i of answerOrder) {
       const { success } = calls[i];
@@ -520,8 +522,6 @@ describe('cameras of a live class', () => {
       );
     }
     expect(fake.player).toEqual(want);
-    expect(screen.getByRole('button', { name: String(taps.at(-1)) }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(camera(taps.at(-1) ?? 0).getAttribute('aria-pressed')).toBe('true');
   });
 });

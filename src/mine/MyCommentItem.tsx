@@ -75,6 +75,7 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
       else onDeleted();
     });
 
+  const likes = formatCountFixed(praiseNum);
   return (
     <div className="my-comment-item">
       <div className="my-comment-item__head">
@@ -108,11 +109,11 @@ export function MyCommentItem({ record, onDeleted }: MyCommentItemProps) {
           type="button"
           className={`button-reset my-comment-item__like tap-target${isLike ? ' my-comment-item__like--on' : ''}`}
           aria-pressed={isLike}
-          aria-label="点赞"
+          aria-label={`点赞 ${likes}`}
           onClick={clickLike}
         >
           <LikeOutline />
-          <span className="my-comment-item__like-num">{formatCountFixed(praiseNum)}</span>
+          <span className="my-comment-item__like-num">{likes}</span>
         </button>
         <button type="button" className="button-reset my-comment-item__delete tap-target" onClick={delComm}>
           删除

@@ -41,7 +41,7 @@ function reply(method: string, res: Partial<ResponseRecord>): void {
 
 const sentOf = (method: string) => sentRequests.filter((c) => c.method === method).map((c) => c.params);
 const likeNums = () => [...document.querySelectorAll('.my-comment-item__like-num')].map((n) => n.textContent);
-const likeButtons = () => screen.getAllByLabelText('点赞');
+const likeButtons = () => screen.getAllByLabelText(/^点赞 /);
 
 function show(records: MyCommentRecord[], total = records.length) {
   render(<MyCommentPage route="/QozMyComment" />);

@@ -584,8 +584,9 @@ describe('web stand-in remembering recordings', () => {
     const memory = withMemory();
     player.play(options({ webUrl: ACCOUNT_URL }));
     await settle();
-    screen.getByRole('button', { name: '倍速' }).click();
+    screen.getByRole('button', { name: '倍速 1×' }).click();
     screen.getByRole('button', { name: '1.5×' }).click();
+    expect(screen.getByRole('button', { name: '倍速 1.5×' }).textContent).toBe('1.5×');
     const video = document.querySelector('video') as HTMLVideoElement;
     expect(video.playbackRate).toBe(1.5);
     screen.getByRole('button', { name: '标清' }).click();

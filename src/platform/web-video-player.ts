@@ -204,6 +204,8 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     s.video.defaultPlaybackRate = next;
     s.video.playbackRate = next;
     s.rateButton.textContent = next === 1 ? '倍速' : rateText(next);
+    // The name holds what the button shows, and the speed when it shows only "倍速".
+    s.rateButton.setAttribute('aria-label', `倍速 ${rateText(next)}`);
     for (const b of s.rates.querySelectorAll('button'))
       b.setAttribute('aria-pressed', String(b.dataset.rate === String(next)));
   }
@@ -383,7 +385,6 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     const qualities = el('div', 'web-video-player__qualities');
     const rateButton = el('button', 'web-video-player__quality web-video-player__rate');
     rateButton.type = 'button';
-    rateButton.setAttribute('aria-label', '倍速');
     const rates = el('div', 'web-video-player__rates');
     const pip = el('button', 'web-video-player__quality web-video-player__pip');
     pip.type = 'button';

@@ -103,7 +103,12 @@ export function RateButton({ memory }: { memory: RecordingMemory }) {
     });
   };
   return (
-    <button type="button" className="video-page__res-btn tap-target" aria-label="倍速" onClick={choose}>
+    <button
+      type="button"
+      className="video-page__res-btn tap-target"
+      aria-label={`倍速 ${rateText(memory.rate)}`}
+      onClick={choose}
+    >
       {memory.rate === 1 ? '倍速' : rateText(memory.rate)}
     </button>
   );

@@ -37,7 +37,7 @@ function answerLast(method: string, res: Partial<ResponseRecord>) {
   act(() => success?.({ result: false, data: null, message: '', total: 0, ...res }));
 }
 
-const camera = (n: number) => screen.getByRole('button', { name: String(n) });
+const camera = (n: number) => screen.getByRole('button', { name: `机位${n}` });
 const lookups = () =>
   sentRequests.filter((c) => c.method === '/video/getDevice').map((c) => c.params.deviceId);
 const chosenStream = () => document.querySelector('.video-view')?.getAttribute('data-stream') ?? null;

@@ -28,7 +28,7 @@ export interface CameraButtonsProps {
   onChoose: (num: number, deviceId: string) => void;
 }
 
-/** One button per camera, numbered from 1 in the order of the list; the chosen one highlighted. */
+/** One button per camera, numbered from 1 in the order of the list and named "机位1" …; the chosen one highlighted. */
 export function CameraButtons({ deviceList, deviceNum, onChoose }: CameraButtonsProps) {
   return (
     <div className="video-page__cams">
@@ -38,6 +38,7 @@ export function CameraButtons({ deviceList, deviceNum, onChoose }: CameraButtons
           type="button"
           className={`video-page__res-btn tap-target${i + 1 === deviceNum ? ' video-page__res-btn--on' : ''}`}
           aria-pressed={i + 1 === deviceNum}
+          aria-label={`机位${i + 1}`}
           onClick={() => onChoose(i + 1, String(id))}
         >
           {i + 1}

@@ -35,6 +35,8 @@ export interface ClassInfoProps {
 
 /** Name, class and course, start time, watch count, and the like and collect controls of a recording. */
 export function ClassInfo({ info, likes }: ClassInfoProps) {
+  const praiseNum = formatCountFixed(likes.praiseNum);
+  const collectNum = formatCountFixed(likes.collectNum);
   return (
     <div className="class-info">
       <div className="class-info__main">
@@ -56,21 +58,21 @@ export function ClassInfo({ info, likes }: ClassInfoProps) {
           type="button"
           className={`class-info__action${likes.praiseStatus ? ' class-info__action--on' : ''}`}
           aria-pressed={likes.praiseStatus}
-          aria-label="点赞"
+          aria-label={`点赞 ${praiseNum}`}
           onClick={likes.praise}
         >
           {likes.praiseStatus ? <HeartFill /> : <HeartOutline />}
-          <span className="class-info__action-num">{formatCountFixed(likes.praiseNum)}</span>
+          <span className="class-info__action-num">{praiseNum}</span>
         </button>
         <button
           type="button"
           className={`class-info__action${likes.collectStatus ? ' class-info__action--on' : ''}`}
           aria-pressed={likes.collectStatus}
-          aria-label="收藏"
+          aria-label={`收藏 ${collectNum}`}
           onClick={likes.collect}
         >
           {likes.collectStatus ? <StarFill /> : <StarOutline />}
-          <span className="class-info__action-num">{formatCountFixed(likes.collectNum)}</span>
+          <span className="class-info__action-num">{collectNum}</span>
         </button>
       </div>
     </div>

@@ -32,8 +32,8 @@ function Host({ curUid }: { curUid: string }) {
   return <ClassInfo info={INFO} likes={likes} />;
 }
 
-const like = () => screen.getByRole('button', { name: '点赞' });
-const collect = () => screen.getByRole('button', { name: '收藏' });
+const like = () => screen.getByRole('button', { name: /^点赞 / });
+const collect = () => screen.getByRole('button', { name: /^收藏 / });
 
 beforeEach(() => {
   sentRequests.length = 0;
@@ -54,13 +54,16 @@ describe('like and collect controls', () => {
     expect(sentRequests.filter((c) => c.method === method)).toHaveLength(1);
   });
 
-  it('9999 likes liked once show 1.0万, unliked again 9999; the store list follows', () => {
+  it('9999 likes liked once show 1.0万, unliked again 9999; the name says the count shown', () => {
     render(<Host curUid="42" />);
+    expect(collect().getAttribute('aria-label')).toBe('收藏 3');
     fireEvent.click(like());
     expect(sentRequests[0].params).toEqual({ type: 0, targetId: '42', praiseStatus: true });
     expect(like().textContent).toBe('9999');
+    expect(like().getAttribute('aria-label')).toBe('点赞 9999');
     answer({ result: true, data: true });
     expect(like().textContent).toBe('1.0万');
+    expect(like().getAttribute('aria-label')).toBe('点赞 1.0万');
     expect(like().getAttribute('aria-pressed')).toBe('true');
     expect(_p.praisedList?.curPraisedList).toEqual([{ curUid: '42' }]);
     fireEvent.click(like());

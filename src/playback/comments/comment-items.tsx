@@ -85,7 +85,7 @@ function CommentHead({ record, liked, likes, onPraise }: HeadProps) {
         type="button"
         className={`comment-item__like tap-target${liked ? ' comment-item__like--on' : ''}`}
         aria-pressed={liked}
-        aria-label="点赞"
+        aria-label={`点赞 ${likes}`}
         onClick={(e) => {
           // The like icon likes; it does not open the reply panel.
           e.stopPropagation();
