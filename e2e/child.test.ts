@@ -95,7 +95,9 @@ test.describe('the child tab', () => {
     await expect(table.locator('.timetable-cell')).toHaveCount(105);
     // The class on air now is in this week; on Sundays the timetable shows the coming week, without today.
     const sunday = schoolWeekday(serverNow) === 7;
-    if (!sunday) await expect(table.locator('.timetable-cell--current').first()).toContainText('当前');
+    const current = table.locator('.timetable-cell--current');
+    if (sunday) await expect(current).toHaveCount(0);
+    else await expect(current.first()).toContainText('当前');
     // Recorded or still to come, depending on the day and hour the run starts.
     expect(await table.locator('.timetable-cell--playable, .timetable-cell--plain').count()).toBeGreaterThan(
       0,

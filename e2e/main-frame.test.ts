@@ -4,7 +4,7 @@ import { demoAccount } from './support/accounts';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { openSignedIn } from './support/signed-in';
 import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
-import { expect, test } from './support/test';
+import { expect, requestsReported, test } from './support/test';
 
 const RENEW_MS = 3600 * 1000;
 
@@ -138,7 +138,7 @@ test('an expired token at the hourly renewal leads back to sign-in with school a
 
   // Not before the hour is up.
   await page.clock.fastForward(RENEW_MS - 60_000);
-  await page.waitForTimeout(500);
+  await requestsReported(page);
   expect(checks).toHaveLength(1);
   await expect(page.locator('.main-frame')).toBeVisible();
 

@@ -4,7 +4,7 @@ import { demoAccount } from './support/accounts';
 import { currentTime, expectPlaying, IN_APP_PLAYER } from './support/player';
 import { openSignedIn } from './support/signed-in';
 import { signInAt, waitForMainFrame } from './support/signin';
-import { expect, test } from './support/test';
+import { expect, requestsReported, test } from './support/test';
 
 // The default device is an iPhone: classes play in the app's own player screens.
 // Ending a broadcast changes it for the whole run: that test ends one of a school no other test watches.
@@ -157,7 +157,9 @@ test.describe('signed in', () => {
     page.on('request', (r) => {
       if (r.url().includes('/media/vod/') || r.url().includes('/common/heartbeat')) media.push(r.url());
     });
-    await page.waitForTimeout(3_000);
+    // A player left running would load or beat within these seconds of its timers.
+    await page.clock.runFor(3_000);
+    await requestsReported(page);
     expect(media).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __workers: number }).__workers)).toBe(0);
     expect(await page.locator('video').count()).toBe(0);

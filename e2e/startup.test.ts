@@ -37,7 +37,7 @@ test('a newer version in the directory blocks the app behind the download prompt
   await page.getByRole('button', { name: '下载更新' }).click();
   await (await popup).close();
   // Nothing closes the prompt and the login file is never read.
-  await page.waitForTimeout(2_000);
+  await page.clock.runFor(2_000);
   await expect(page.getByRole('button', { name: '下载更新' })).toBeVisible();
   await expect(page.getByText(SIGNED_OUT)).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { type SignedInParent, signedInStatePath } from './signed-in';
 
 /** The services' time zone in e2e runs; pages are emulated in it too. */
@@ -29,4 +29,12 @@ export { expect };
 export function schoolWeekday(d: Date): number {
   const name = new Intl.DateTimeFormat('en-US', { timeZone: SCHOOL_TIME_ZONE, weekday: 'short' }).format(d);
   return ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(name) + 1;
+}
+
+/**
+ * Resolves once every request the page sent before it has been reported: the page's own call to the
+ * services comes back after them.
+ */
+export async function requestsReported(page: Page): Promise<void> {
+  await page.evaluate(() => fetch('/healthz').then((r) => r.text()));
 }
