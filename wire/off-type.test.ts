@@ -13,14 +13,17 @@ import * as search from './search.ts';
 import * as testHooks from './test-hooks.ts';
 import * as video from './video.ts';
 
+/** Any call, whatever it sends. */
+type AnyCall = Pick<Call<unknown, unknown>, 'method' | 'data'>;
+
 interface OffTypeCase {
-  call: Call<never, unknown>;
+  call: AnyCall;
   name: string;
   data: unknown;
   want: unknown;
 }
 
-const offType = (call: Call<never, unknown>, name: string, data: unknown, want: unknown): OffTypeCase => ({
+const offType = (call: AnyCall, name: string, data: unknown, want: unknown): OffTypeCase => ({
   call,
   name,
   data,
@@ -191,7 +194,7 @@ describe('an answer with members of other types', () => {
   it('every declared call has its cases', () => {
     const declared = [child, common, directory, login, mine, schoolInfo, search, testHooks, video]
       .flatMap((module) => Object.values(module))
-      .filter((value): value is Call<never, unknown> => typeof value === 'object' && 'method' in value)
+      .filter((value): value is AnyCall => typeof value === 'object' && 'method' in value)
       .map((c) => c.method);
     expect(new Set(cases.map((c) => c.call.method))).toEqual(new Set(declared));
   });
