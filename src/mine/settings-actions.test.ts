@@ -108,6 +108,16 @@ describe('the cellular switch', () => {
     expect(phone.restarts).toBe(0);
   });
 
+  it.each([
+    { on: true, consent: true },
+    { on: false, consent: false },
+  ])('turned $on, a 确定 of this run stays $consent; the file never holds it', ({ on, consent }) => {
+    _p.cellularConsent = true;
+    setCanPlay(on);
+    expect(_p.cellularConsent).toBe(consent);
+    expect(file()).not.toHaveProperty('cellularConsent');
+  });
+
   it('a write that fails says so and keeps the switch in memory', () => {
     phone.failWrite = true;
     setCanPlay(true);

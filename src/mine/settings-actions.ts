@@ -9,9 +9,13 @@ import { logout } from './mine-api';
 export const PASSWORD_MAX = 20;
 const SIGNED_OUT_TOAST_S = 1;
 
-/** `changeData`: the cellular switch, written to the login file at once so that it outlasts a restart. */
+/**
+ * `changeData`: the cellular switch, written to the login file at once so that it outlasts a restart.
+ * Turned off, it also takes back a 确定 given in this run: the parent is asked again.
+ */
 export function setCanPlay(on: boolean): void {
   _p.loginData.canPlay = on;
+  if (!on) _p.cellularConsent = false;
   notifyStore();
   toastDemo('info', on ? '已允许2G/3G/4G网络下播放视频' : '已禁止2G/3G/4G网络下播放视频');
   writeLoginFile();
