@@ -3,7 +3,7 @@ import { axeFindings, blocking } from './support/axe';
 import { hitArea } from './support/hit-area';
 import { closePlayer, detailsOf, IN_APP_PLAYER, PLAYER_AGENTS, playerOf } from './support/player';
 import { screenTour } from './support/screen-tour';
-import { signIn } from './support/signin';
+import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
 const PARENT = demoAccount('zhangwei');
@@ -38,32 +38,36 @@ for (const agent of PLAYER_AGENTS) {
       }
     });
 
-    test('like, collect and camera controls are named by what they show', async ({ page }) => {
-      await signIn(page, PARENT);
-      await page.locator('.child-short-item').first().click();
-      await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
-      const details = detailsOf(page, agent);
-      const [like, collect] = [0, 1].map((i) => details.locator('.class-info__action').nth(i));
-      await expect(details.locator('.class-info__name')).not.toBeEmpty({ timeout: 15_000 });
-      for (const [control, action] of [
-        [like, '点赞'],
-        [collect, '收藏'],
-      ] as const) {
-        const shown = await control.locator('.class-info__action-num').innerText();
-        await expect(control).toHaveAccessibleName(`${action} ${shown}`);
-      }
-      const comment = details.locator('.comment-item').first();
-      const shownLikes = await comment.locator('.comment-item__like-num').innerText();
-      await expect(comment.locator('.comment-item__like')).toHaveAccessibleName(`点赞 ${shownLikes}`);
-      const replies = comment.locator('.comment-item__replies');
-      await expect(replies).toHaveAccessibleName((await replies.innerText()).trim());
-      await closePlayer(page, agent);
+    test.describe('signed in', () => {
+      test.use({ signedInAs: 'zhangwei' });
 
-      await page.locator('.live-box .live-item').first().click();
-      const cameras = detailsOf(page, agent).locator('.video-page__cams button');
-      await expect(cameras).toHaveText(['1', '2'], { timeout: 15_000 });
-      await expect(cameras.nth(0)).toHaveAccessibleName('机位1');
-      await expect(cameras.nth(1)).toHaveAccessibleName('机位2');
+      test('like, collect and camera controls are named by what they show', async ({ page }) => {
+        await openSignedIn(page);
+        await page.locator('.child-short-item').first().click();
+        await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
+        const details = detailsOf(page, agent);
+        const [like, collect] = [0, 1].map((i) => details.locator('.class-info__action').nth(i));
+        await expect(details.locator('.class-info__name')).not.toBeEmpty({ timeout: 15_000 });
+        for (const [control, action] of [
+          [like, '点赞'],
+          [collect, '收藏'],
+        ] as const) {
+          const shown = await control.locator('.class-info__action-num').innerText();
+          await expect(control).toHaveAccessibleName(`${action} ${shown}`);
+        }
+        const comment = details.locator('.comment-item').first();
+        const shownLikes = await comment.locator('.comment-item__like-num').innerText();
+        await expect(comment.locator('.comment-item__like')).toHaveAccessibleName(`点赞 ${shownLikes}`);
+        const replies = comment.locator('.comment-item__replies');
+        await expect(replies).toHaveAccessibleName((await replies.innerText()).trim());
+        await closePlayer(page, agent);
+
+        await page.locator('.live-box .live-item').first().click();
+        const cameras = detailsOf(page, agent).locator('.video-page__cams button');
+        await expect(cameras).toHaveText(['1', '2'], { timeout: 15_000 });
+        await expect(cameras.nth(0)).toHaveAccessibleName('机位1');
+        await expect(cameras.nth(1)).toHaveAccessibleName('机位2');
+      });
     });
   });
 }

@@ -1,4 +1,5 @@
 import { devices, type Frame, type Page } from '@playwright/test';
+import { storedLogin } from './support/device-files';
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
@@ -44,23 +45,6 @@ async function recordPlayerMessages(page: Page): Promise<void> {
 }
 
 const heard = (page: Page) => page.evaluate(() => (window as Window & { heard?: string[] }).heard ?? []);
-
-/** The login file of the web build, as the app wrote it. */
-async function loginFile(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('tarvo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('files').objectStore('files').get('TARV.txt');
-          get.onsuccess = () => resolve(String(get.result ?? ''));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return JSON.parse(text);
-}
 
 /** The recording's like control in the companion page, its state and its count. */
 async function likeState(frame: Frame): Promise<{ on: boolean; count: number }> {
@@ -156,7 +140,7 @@ test('a live class switches cameras in place', async ({ page }) => {
 
 test('a token the service no longer takes is renewed silently with the stored password', async ({ page }) => {
   await openSignedIn(page);
-  const stored = await loginFile(page);
+  const stored = await storedLogin(page);
   // The launch hands the companion page a token the service refuses.
   await page.route('**/androidvideo.html?*', (route) => {
     const url = new URL(route.request().url());
@@ -171,8 +155,8 @@ test('a token the service no longer takes is renewed silently with the stored pa
   await expect(frame.locator('.class-info__name')).not.toBeEmpty({ timeout: 15_000 });
   await expect(frame.locator('.comment-item').first()).toBeVisible();
   // Only the token changed in the login file.
-  await expect.poll(async () => (await loginFile(page)).token).not.toBe(stored.token);
-  const now = await loginFile(page);
+  await expect.poll(async () => (await storedLogin(page)).token).not.toBe(stored.token);
+  const now = await storedLogin(page);
   expect(now.token).not.toBe('');
   expect({ ...now, token: stored.token }).toEqual(stored);
   await expect(player(page)).toBeVisible();

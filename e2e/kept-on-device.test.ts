@@ -1,25 +1,9 @@
-import type { Page } from '@playwright/test';
+import { storedLogin } from './support/device-files';
 import { openSignedIn } from './support/signed-in';
 import { waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
 
 test.use({ signedInAs: 'zhangwei' });
-
-/** The login file as the web build keeps it (IndexedDB "tarvo", store "files"). */
-function storedLogin(page: Page): Promise<{ canPlay?: boolean }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tarvo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('files').objectStore('files').get('TARV.txt');
-          get.onsuccess = () => resolve(JSON.parse(get.result || '{}'));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
 
 test('a booked class is still in "我的预约" after the app is reloaded', async ({ page }) => {
   test.setTimeout(90_000);

@@ -1,7 +1,9 @@
 import type { Route } from '@playwright/test';
+import { storedLogin } from './support/device-files';
 import {
   CELLULAR_TEXT,
   closePlayer,
+  expectPlaying,
   FAILED_TEXT,
   IN_APP_PLAYER,
   isPaused,
@@ -107,6 +109,30 @@ for (const agent of PLAYER_AGENTS) {
       await closePlayer(page, agent);
     });
 
+    test('on cellular a 确定 holds until the app restarts and never reaches the login file', async ({
+      page,
+    }) => {
+      await onCellular(page);
+      await openSignedIn(page);
+      const prompt = page.getByText(CELLULAR_TEXT);
+      await openRecording(page, agent);
+      await page.getByRole('button', { name: '确定' }).click();
+      await expectPlaying(page, agent);
+      await closePlayer(page, agent);
+
+      const loaded = page.waitForResponse((r) => /\/media\/vod\/.+\.ts$/.test(r.url()));
+      await openRecording(page, agent);
+      await loaded;
+      await expect(prompt).toHaveCount(0);
+      await closePlayer(page, agent);
+      expect((await storedLogin(page)).canPlay).not.toBe(true);
+
+      await page.reload();
+      await waitForMainFrame(page);
+      await openRecording(page, agent);
+      await expect(prompt).toBeVisible();
+    });
+
     test('on cellular a live class fetches nothing while it asks', async ({ page }) => {
       await onCellular(page);
       await openSignedIn(page);
@@ -121,32 +147,6 @@ for (const agent of PLAYER_AGENTS) {
     });
   });
 }
-
-test('on cellular a 确定 holds like the settings switch: after a restart nothing asks (iPhone)', async ({
-  page,
-}) => {
-  const agent = IN_APP_PLAYER;
-  await onCellular(page);
-  await openSignedIn(page);
-  await openRecording(page, agent);
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect
-    .poll(() => videoOf(page, agent).evaluate((v: HTMLVideoElement) => v.currentTime))
-    .toBeGreaterThan(0);
-  await closePlayer(page, agent);
-
-  await page.reload();
-  await waitForMainFrame(page);
-  const loaded = page.waitForResponse((r) => /\/media\/vod\/.+\.ts$/.test(r.url()));
-  await openRecording(page, agent);
-  await loaded;
-  await expect(page.getByText(CELLULAR_TEXT)).toHaveCount(0);
-  await closePlayer(page, agent);
-  // The settings switch shows the consent given.
-  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
-  await page.locator('.main-frame__pane[data-tab="mine"]').getByText('设置').click();
-  await expect(page.locator('.my-setting').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
-});
 
 test('a live class that ended stops playing and loading (iPhone)', async ({ page }) => {
   await openSignedIn(page);

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
+import { deviceFiles, storedLogin } from './support/device-files';
+import { closePlayer, expectPlaying, IN_APP_PLAYER, openRecording } from './support/player';
 import { signIn, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
 
@@ -43,4 +45,32 @@ test('sign-out goes to the sign-in screen at once, also when the call fails', as
   await expect(page.locator('.adm-toast-main').getByText('已退出，请重新登录')).toBeVisible();
   await waitForSignInScreen(page);
   await expect(page.locator('.adm-toast-main').getByText('数据请求失败')).toHaveCount(0);
+});
+
+test('sign-out leaves only the account and its school on the phone', async ({ page }) => {
+  await signIn(page, PARENT);
+  await openRecording(page, IN_APP_PLAYER);
+  await expectPlaying(page, IN_APP_PLAYER);
+  await closePlayer(page, IN_APP_PLAYER);
+  const listsFiles = async () =>
+    Object.keys(await deviceFiles(page)).filter((n) => n.startsWith('TARV-lists-'));
+  const playMemory = async () => JSON.parse((await deviceFiles(page))['TARV-play.txt'] || '{}');
+  await expect.poll(listsFiles).toHaveLength(1);
+  await expect.poll(async () => Object.keys(await playMemory())).toContain(PARENT.account);
+  const signedIn = await storedLogin(page);
+  expect(signedIn.stuName).toBeTruthy();
+
+  await signOutFromSettings(page);
+  await waitForSignInScreen(page);
+  await expect(page.getByPlaceholder('输入用户名')).toHaveValue(PARENT.account);
+  const login = await storedLogin(page);
+  const kept = Object.entries(login).filter(([, value]) => value !== '' && value !== 0 && value !== false);
+  expect(Object.fromEntries(kept)).toEqual({
+    userAccount: PARENT.account,
+    orgCode: signedIn.orgCode,
+    orgName: signedIn.orgName,
+    dataService: signedIn.dataService,
+  });
+  expect(await listsFiles()).toEqual([]);
+  expect(Object.keys(await playMemory())).not.toContain(PARENT.account);
 });

@@ -1,7 +1,7 @@
 // The wrapper every call travels in: the request envelope the app sends and the answer record the
 // services send back.
 
-import { type Check, isRecord, WireError } from './check.ts';
+import { bool, type Check, isRecord, type Notes, num, optional, text, WireError } from './check.ts';
 
 export const ENVELOPE_VERSION = '1.0.0';
 export const ENVELOPE_ALIAS = 'tarvo';
@@ -41,25 +41,22 @@ export function answerRecord<T>(a: Answer<T>): AnswerRecord<T | null> {
 
 export const refuse = (message: string): Answer<never> => ({ result: false, message });
 
-function member<T>(body: Record<string, unknown>, key: string, is: (v: unknown) => v is T, fallback: T): T {
-  const value = body[key];
-  if (value === undefined || value === null) return fallback;
-  if (!is(value)) throw new WireError(key);
-  return value;
-}
+const message = optional(text, '');
+const total = optional(num, 0);
 
 /**
- * The answer record as the app reads it: missing members take the defaults, a member of the wrong type
- * throws a WireError. The data of a refusal (`result` false) is handed on unchecked: callers do not read it.
+ * The answer record as the app reads it, as tolerantly as its data (see check.ts): a `result` that reads
+ * as no truth value throws a WireError. The data of a refusal (`result` false) is handed on unchecked:
+ * callers do not read it.
  */
-export function readAnswer<T>(body: unknown, data: Check<T>): AnswerRecord<T> {
+export function readAnswer<T>(body: unknown, data: Check<T>, notes?: Notes): AnswerRecord<T> {
   if (!isRecord(body)) throw new WireError('answer');
-  const result = member(body, 'result', (v) => typeof v === 'boolean', false);
+  const ok = body.result === undefined || body.result === null ? false : bool(body.result, 'result');
   return {
     ...body,
-    result,
-    message: member(body, 'message', (v) => typeof v === 'string', ''),
-    total: member(body, 'total', (v) => typeof v === 'number', 0),
-    data: result ? data(body.data, 'data') : (body.data as T),
+    result: ok,
+    message: message(body.message, 'message', notes),
+    total: total(body.total, 'total', notes),
+    data: ok ? data(body.data, 'data', notes) : (body.data as T),
   };
 }

@@ -7,12 +7,14 @@ const phone = vi.hoisted(() => ({
   failWrite: false,
 }));
 
-vi.mock('../platform', async () => {
+vi.mock('../platform', async (original) => {
   const { fakeFileStore } = await import('./test-support/fake-stores');
-  return { device: { fileStore: fakeFileStore(phone), ready: () => {} } };
+  return { ...(await original<object>()), device: { fileStore: fakeFileStore(phone), ready: () => {} } };
 });
 
-const { deviceListsFile, readDeviceLists, stopDeviceLists } = await import('./device-lists');
+const { deviceListsFile, forgetDeviceLists, readDeviceLists, stopDeviceLists } = await import(
+  './device-lists'
+);
 const { _p, notifyStore, resetStore } = await import('./store');
 
 const FILE = deviceListsFile('S01', 'parent1');
@@ -148,5 +150,27 @@ describe('writing them when they change', () => {
     const { restartApp } = await import('./restart');
     restartApp();
     expect(phone.files.get(FILE)).toBe(clean);
+  });
+});
+
+describe('forgetting them at sign-out', () => {
+  const forget = () => new Promise<void>((resolve) => forgetDeviceLists(resolve));
+
+  it('removes the file, and a change before the restart writes nothing again', async () => {
+    phone.files.set(FILE, clean);
+    await read();
+    await forget();
+    expect(phone.files.has(FILE)).toBe(false);
+    _p.orderList = [...(_p.orderList as never[]), { curUid: 'c9' } as never];
+    notifyStore();
+    expect(phone.files.has(FILE)).toBe(false);
+  });
+
+  it('goes on when the file cannot be removed', async () => {
+    const warned = quietWarnings();
+    phone.files.set(FILE, clean);
+    phone.failWrite = true;
+    await forget();
+    expect(warned).toHaveBeenCalledWith('bookings and play history not removed', expect.any(Error));
   });
 });

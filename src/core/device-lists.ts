@@ -1,6 +1,6 @@
 // Bookings and play history live only on this device, never at the service: one file per school and
 // account keeps them across restarts. It is read at start-up and rewritten whenever either list changes.
-import { device, type Fail, type StoredFile } from '../platform';
+import { device, type Fail, playMemoryOf, type StoredFile } from '../platform';
 import type { ClassRecord } from './class-record';
 import { _p, type PlayHistoryEntry, subscribeStore } from './store';
 
@@ -108,4 +108,22 @@ export function readDeviceLists(next: () => void): void {
 export function stopDeviceLists(): void {
   stopWriting?.();
   stopWriting = undefined;
+}
+
+/**
+ * Sign-out: the signed-in account's bookings and play history leave the device, with the places its
+ * recordings were left at. `next` comes in every case; a file that stays is logged.
+ */
+export function forgetDeviceLists(next: () => void): void {
+  stopDeviceLists();
+  const { orgCode, userAccount } = _p.loginData;
+  playMemoryOf(device.fileStore).forget(userAccount);
+  const failed = (err: Error) => {
+    console.warn('bookings and play history not removed', err);
+    next();
+  };
+  device.fileStore.open(
+    (root) => root.removeFile(deviceListsFile(orgCode, userAccount), next, failed),
+    failed,
+  );
 }

@@ -43,8 +43,7 @@ describe('callService', () => {
 
   it.each([
     { name: 'a list that is a record', answer: { result: true, data: { curUid: '5' } } },
-    { name: 'a class without its id', answer: { result: true, data: [{ curName: '语文' }] } },
-    { name: 'a count given as text', answer: { result: true, data: [{ curUid: '5', watchNum: '12' }] } },
+    { name: 'a result that is no truth value', answer: { result: 'ok', data: [] } },
   ])('$name takes the failure road', ({ answer }) => {
     const success = vi.fn();
     const fail = vi.fn();
@@ -52,6 +51,37 @@ describe('callService', () => {
     sentRequests[0].success?.(answer as never);
     expect(success).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ name: 'WireError' }));
+  });
+
+  it.each([
+    {
+      name: 'records without their id are left out, one warning for the member',
+      data: [{ curUid: '5' }, { curName: '语文' }, { curName: '数学' }],
+      want: [{ curUid: '5' }],
+      warnings: ['/child/childLesson: answer member data[].curUid unreadable, 2 record(s) left out'],
+    },
+    {
+      name: 'an unreadable count takes its default, one warning for the member',
+      data: [
+        { curUid: '5', watchNum: '很多' },
+        { curUid: '6', watchNum: {} },
+      ],
+      want: [{ curUid: '5' }, { curUid: '6' }],
+      warnings: ['/child/childLesson: answer member data[].watchNum unreadable, default taken 2 time(s)'],
+    },
+    {
+      name: 'digit text and null are read without a warning',
+      data: [{ curUid: 5, watchNum: '12345', isLive: '0', lessonNum: '2', curName: null }],
+      want: [{ curUid: 5, watchNum: 12345, isLive: 0, lessonNum: 2 }],
+      warnings: [],
+    },
+  ])('$name', ({ data, want, warnings }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const success = vi.fn();
+    callService(CHILD_LESSON, PARAMS, success);
+    sentRequests[0].success?.({ result: true, data, total: data.length } as never);
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ result: true, data: want }));
+    expect(warn.mock.calls.map((args) => args.join(' '))).toEqual(warnings);
   });
 
   it('without a failure callback, an answer of the wrong shape goes to the global failure handler', () => {

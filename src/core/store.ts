@@ -70,6 +70,11 @@ export interface StoreData {
   searchHistory: string[];
   /** Set when the platform reports the device ready. */
   isDeviceReady: boolean;
+  /**
+   * 确定 on the cellular prompt: cellular playback is allowed until the app restarts. Not part of the login
+   * record, so no write of the login file carries it past the restart.
+   */
+  cellularConsent: boolean;
 }
 
 export function startLoginData(): LoginData {
@@ -106,6 +111,7 @@ function startData(): StoreData {
     playHistory: [],
     searchHistory: [],
     isDeviceReady: false,
+    cellularConsent: false,
   };
 }
 

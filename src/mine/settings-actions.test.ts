@@ -10,9 +10,12 @@ const phone = vi.hoisted(() => ({
   logouts: 0,
 }));
 
-vi.mock('../platform', async () => {
+vi.mock('../platform', async (original) => {
   const { fakeCredentials, fakeFileStore } = await import('../core/test-support/fake-stores');
-  return { device: { fileStore: fakeFileStore(phone), credentials: fakeCredentials(phone) } };
+  return {
+    ...(await original<object>()),
+    device: { fileStore: fakeFileStore(phone), credentials: fakeCredentials(phone) },
+  };
 });
 vi.mock('../core/toast', () => ({
   showToast: (_kind: string, text: string) => phone.toasts.push(text),
@@ -31,6 +34,8 @@ vi.mock('../core/restart', () => ({
 
 const { afterPasswordChange, passwordCheck, setCanPlay, signOut } = await import('./settings-actions');
 const { _p, resetStore } = await import('../core/store');
+const { deviceListsFile } = await import('../core/device-lists');
+const { device, playMemoryOf } = await import('../platform');
 
 const SIGNED_IN = {
   token: 'tok-1',
@@ -82,6 +87,55 @@ describe.each([
   });
 });
 
+describe('sign-out forgets the family on this phone', () => {
+  const CHILD = {
+    userId: 'p-7',
+    userImageUrl: '/media/upload/p7.jpg',
+    gradeId: 'g3',
+    gradeName: '三年级',
+    classId: 'c2',
+    className: '三年级二班',
+    stuNo: '20230417',
+    stuImageUrl: '/media/upload/s.jpg',
+    stuName: '刘小雨',
+    orgName: '成都市锦江区桐荫小学',
+    canPlay: true,
+    sysTime: 1200,
+    /** A member the sign-in answer brought that the record does not name. */
+    stuIDCardNo: '510104201501010000',
+  };
+  const PLAY_MEMORY = 'TARV-play.txt';
+  const listsOf = (account: string) => deviceListsFile(SIGNED_IN.orgCode, account);
+
+  it('keeps only the account and its school in the login file', () => {
+    Object.assign(_p.loginData, CHILD);
+    signOut();
+    const kept = Object.entries(file()).filter(([, value]) => value !== '' && value !== 0 && value !== false);
+    expect(Object.fromEntries(kept)).toEqual({
+      userAccount: 'liuyang',
+      orgCode: SIGNED_IN.orgCode,
+      orgName: CHILD.orgName,
+      dataService: SIGNED_IN.dataService,
+    });
+    expect(phone.password).toBeNull();
+    expect(phone.restarts).toBe(1);
+  });
+
+  it("takes the account's bookings and play history off the device, not another account's", () => {
+    const lists = JSON.stringify({ orderList: [{ curUid: '5' }], playHistory: [{ curUid: '6' }] });
+    phone.files.set(listsOf('liuyang'), lists);
+    phone.files.set(listsOf('zhangwei'), lists);
+    const memory = playMemoryOf(device.fileStore);
+    memory.recall(() => {});
+    for (const account of ['liuyang', 'zhangwei']) memory.savePlace(account, '6', { t: 30, d: 90 });
+    signOut();
+    expect(phone.files.has(listsOf('liuyang'))).toBe(false);
+    expect(phone.files.get(listsOf('zhangwei'))).toBe(lists);
+    expect(Object.keys(JSON.parse(phone.files.get(PLAY_MEMORY) ?? '{}'))).toEqual(['zhangwei']);
+    expect(phone.restarts).toBe(1);
+  });
+});
+
 it.each([
   { name: 'sign-out ends the session at the service', run: signOut, logouts: 1 },
   {
@@ -106,6 +160,16 @@ describe('the cellular switch', () => {
     expect(file()).toMatchObject({ canPlay: on, token: 'tok-1', userPwd: '' });
     expect(phone.password).toBe(SIGNED_IN.userPwd);
     expect(phone.restarts).toBe(0);
+  });
+
+  it.each([
+    { on: true, consent: true },
+    { on: false, consent: false },
+  ])('turned $on, a 确定 of this run stays $consent; the file never holds it', ({ on, consent }) => {
+    _p.cellularConsent = true;
+    setCanPlay(on);
+    expect(_p.cellularConsent).toBe(consent);
+    expect(file()).not.toHaveProperty('cellularConsent');
   });
 
   it('a write that fails says so and keeps the switch in memory', () => {

@@ -1,7 +1,8 @@
+import { forgetDeviceLists } from '../core/device-lists';
 import { writeLoginFile } from '../core/login-file';
 import { isShortPassword } from '../core/password';
 import { restartApp } from '../core/restart';
-import { _p, notifyStore } from '../core/store';
+import { _p, type LoginData, notifyStore, startLoginData } from '../core/store';
 import { showToast, toastDemo } from '../core/toast';
 import { logout } from './mine-api';
 
@@ -9,27 +10,38 @@ import { logout } from './mine-api';
 export const PASSWORD_MAX = 20;
 const SIGNED_OUT_TOAST_S = 1;
 
-/** `changeData`: the cellular switch, written to the login file at once so that it outlasts a restart. */
+/**
+ * `changeData`: the cellular switch, written to the login file at once so that it outlasts a restart.
+ * Turned off, it also takes back a 确定 given in this run: the parent is asked again.
+ */
 export function setCanPlay(on: boolean): void {
   _p.loginData.canPlay = on;
+  if (!on) _p.cellularConsent = false;
   notifyStore();
   toastDemo('info', on ? '已允许2G/3G/4G网络下播放视频' : '已禁止2G/3G/4G网络下播放视频');
   writeLoginFile();
 }
 
+/** What the login file keeps after sign-out: the account name and its school, to fill in at sign-in. */
+function signedOutLogin({ userAccount, orgCode, orgName, dataService }: LoginData): LoginData {
+  return { ...startLoginData(), userAccount, orgCode, orgName, dataService };
+}
+
 /**
- * Ends the session at the service, forgets token and password (the file keeps school and account, the
- * credential store nothing) and, once that is written, restarts into the sign-in screens, whatever became
- * of the call.
+ * Ends the session at the service and forgets the family on this phone: the login file keeps only the
+ * account and its school (no token, no names of parent or child, no password in the credential store),
+ * and the account's bookings and play history leave the device. Then it restarts into the sign-in
+ * screens, whatever became of the call.
  */
 export function signOut(): void {
   logout();
-  _p.loginData.userPwd = '';
-  _p.loginData.token = '';
-  writeLoginFile(() => {
-    showToast('info', '已退出，请重新登录', SIGNED_OUT_TOAST_S);
-    restartApp();
-  });
+  _p.loginData = signedOutLogin(_p.loginData);
+  writeLoginFile(() =>
+    forgetDeviceLists(() => {
+      showToast('info', '已退出，请重新登录', SIGNED_OUT_TOAST_S);
+      restartApp();
+    }),
+  );
 }
 
 /** The first failed check's message, in the order the screen checks them; undefined when all pass. */

@@ -76,9 +76,19 @@ function fakeCordova(
     requestFileSystem(_t: number, _s: number, ok: (fs: CordovaFileSystem) => void) {
       const fs = {
         root: {
-          getFile(name: string, o: { create: boolean }, okEntry: (e: unknown) => void) {
-            if (!files.has(name) && o.create) files.set(name, '');
+          getFile(
+            name: string,
+            o: { create: boolean },
+            okEntry: (e: unknown) => void,
+            failEntry: (e: unknown) => void,
+          ) {
+            if (!files.has(name) && !o.create) return failEntry({ code: 1 });
+            if (!files.has(name)) files.set(name, '');
             okEntry({
+              remove(okRemoved: () => void) {
+                files.delete(name);
+                okRemoved();
+              },
               file: (okFile: (b: Blob) => void) => okFile(new Blob([files.get(name) ?? ''])),
               createWriter(okWriter: (w: unknown) => void) {
                 let position = 0;
@@ -163,6 +173,17 @@ describe('cordova device', () => {
     await cb<void>((ok, fail) => file.write('{"token":"long-token-text"}', ok, fail));
     await cb<void>((ok, fail) => file.write('{"file":"nofile"}', ok, fail));
     expect(await cb<string>((ok, fail) => file.read(ok, fail))).toBe('{"file":"nofile"}');
+  });
+
+  it('removes a file, and a missing one counts as removed', async () => {
+    const f = fakeCordova();
+    f.files.set('TARV-lists.txt', '{"orderList":[]}');
+    const d = createCordovaDevice(f.g);
+    const root = await cb<import('./device').FileRoot>((ok, fail) => d.fileStore.open(ok, fail));
+    await cb<void>((ok, fail) => root.removeFile('TARV-lists.txt', ok, fail));
+    expect(f.files.has('TARV-lists.txt')).toBe(false);
+    await cb<void>((ok, fail) => root.removeFile('TARV-lists.txt', ok, fail));
+    expect(f.files.has('TARV-lists.txt')).toBe(false);
   });
 
   it.each([

@@ -35,6 +35,10 @@ function asError(err: unknown): Error {
   return new Error(String(err));
 }
 
+const NOT_FOUND = 1;
+const isNotFound = (err: unknown) =>
+  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === NOT_FOUND;
+
 function storedFile(entry: CordovaFileEntry, Reader: CordovaGlobals['FileReader']): StoredFile {
   return {
     read(ok, fail) {
@@ -99,6 +103,14 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
                 { create: true, exclusive: false },
                 (entry) => okFile(storedFile(entry, g.FileReader)),
                 (e) => failFile(asError(e)),
+              );
+            },
+            removeFile(name, okRemoved, failRemove) {
+              fs.root.getFile(
+                name,
+                { create: false, exclusive: false },
+                (entry) => entry.remove(okRemoved, (e) => failRemove(asError(e))),
+                (e) => (isNotFound(e) ? okRemoved() : failRemove(asError(e))),
               );
             },
           }),

@@ -26,6 +26,7 @@ export interface CordovaFileWriter {
 export interface CordovaFileEntry {
   file(ok: (file: Blob) => void, fail: (e: unknown) => void): void;
   createWriter(ok: (writer: CordovaFileWriter) => void, fail: (e: unknown) => void): void;
+  remove(ok: () => void, fail: (e: unknown) => void): void;
 }
 
 export interface CordovaDirectoryEntry {

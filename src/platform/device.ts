@@ -17,6 +17,8 @@ export interface StoredFile {
 export interface FileRoot {
   /** The named file in the root; created empty when missing, an existing one is opened unchanged. */
   getFile(name: string, ok: (file: StoredFile) => void, fail: Fail): void;
+  /** Removes the named file from the root; a missing one counts as removed. */
+  removeFile(name: string, ok: () => void, fail: Fail): void;
 }
 
 export interface FileStore {

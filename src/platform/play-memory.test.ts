@@ -77,6 +77,25 @@ describe('the memory file', () => {
     expect(again.place('wangfang', '12')).toBeUndefined();
   });
 
+  it.each([
+    { name: 'read before', readFirst: true },
+    { name: 'not read yet', readFirst: false },
+  ])('forgets one account and keeps the others ($name)', ({ readFirst }) => {
+    const phone = { files: new Map<string, string>() };
+    const first = createPlayMemory(fakeFileStore(phone));
+    first.recall(() => {});
+    first.savePlace('zhangwei', '12', { t: 4, d: 8 });
+    first.saveRate('zhangwei', 1.5);
+    first.savePlace('lina', '12', { t: 2, d: 8 });
+
+    const memory = createPlayMemory(fakeFileStore(phone));
+    if (readFirst) memory.recall(() => {});
+    memory.forget('zhangwei');
+    expect(memory.place('zhangwei', '12')).toBeUndefined();
+    expect(memory.rate('zhangwei')).toBe(1);
+    expect(Object.keys(readMemoryFile(phone.files.get(PLAY_MEMORY_FILE) ?? ''))).toEqual(['lina']);
+  });
+
   it('keeps the most recent places only', () => {
     const phone = { files: new Map<string, string>() };
     const memory = createPlayMemory(fakeFileStore(phone));

@@ -81,6 +81,8 @@ export interface PlayMemory {
   rate(account: string): number;
   savePlace(account: string, curUid: string, place: SavedPlace): void;
   saveRate(account: string, rate: number): void;
+  /** Leaves out all that is kept for the account: its places and its speed. */
+  forget(account: string): void;
 }
 
 export function createPlayMemory(store: FileStore): PlayMemory {
@@ -134,26 +136,28 @@ export function createPlayMemory(store: FileStore): PlayMemory {
     return file[name];
   }
 
+  function recall(ok: () => void): void {
+    if (file) {
+      ok();
+      return;
+    }
+    if (waiting) {
+      waiting.push(ok);
+      return;
+    }
+    waiting = [ok];
+    open(
+      (f) =>
+        f.read(
+          (text) => loaded(readMemoryFile(text)),
+          () => loaded({}),
+        ),
+      () => loaded({}),
+    );
+  }
+
   return {
-    recall(ok) {
-      if (file) {
-        ok();
-        return;
-      }
-      if (waiting) {
-        waiting.push(ok);
-        return;
-      }
-      waiting = [ok];
-      open(
-        (f) =>
-          f.read(
-            (text) => loaded(readMemoryFile(text)),
-            () => loaded({}),
-          ),
-        () => loaded({}),
-      );
-    },
+    recall,
     place(name, curUid) {
       return file?.[name]?.places.find((p) => p.id === curUid);
     },
@@ -172,6 +176,14 @@ export function createPlayMemory(store: FileStore): PlayMemory {
       account(name).rate = rate;
       dirty = true;
       flush();
+    },
+    forget(name) {
+      recall(() => {
+        if (!file || !(name in file)) return;
+        delete file[name];
+        dirty = true;
+        flush();
+      });
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Fail, FileRoot, FileStore, StoredFile } from './device';
-import { FILES, idbGet, idbGetOrCreate, idbPut, openDb } from './idb';
+import { FILES, idbDelete, idbGet, idbGetOrCreate, idbPut, openDb } from './idb';
 
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
@@ -25,6 +25,9 @@ const root: FileRoot = {
       () => ok(storedFile(name)),
       (e) => fail(asError(e)),
     );
+  },
+  removeFile(name: string, ok: () => void, fail: Fail) {
+    idbDelete(FILES, name).then(ok, (e) => fail(asError(e)));
   },
 };
 

@@ -13,15 +13,36 @@ vi.mock('../core/request', () => import('../core/test-support/request-wire').the
 // The kit's dialog stays in the page while it fades; the stand-in is there only while shown.
 vi.mock('../core/PromptDemo', async (original) => ({
   ...(await original<object>()),
-  PromptDemo: ({ show, content, cancel }: { show: boolean; content?: string; cancel?: () => void }) =>
+  PromptDemo: ({
+    show,
+    content,
+    cancel,
+    action,
+  }: {
+    show: boolean;
+    content?: string;
+    cancel?: () => void;
+    action?: () => void;
+  }) =>
     show ? (
       <div role="dialog">
         {content}
         <button type="button" onClick={cancel}>
           取消
         </button>
+        <button type="button" onClick={action}>
+          确定
+        </button>
       </div>
     ) : null,
+}));
+const loginFile = vi.hoisted(() => ({ writes: 0 }));
+vi.mock('../core/login-file', async (original) => ({
+  ...(await original<object>()),
+  writeLoginFile: (next?: () => void) => {
+    loginFile.writes += 1;
+    next?.();
+  },
 }));
 
 import { CELLULAR_TEXT } from './ChildDmdPage';
@@ -99,7 +120,35 @@ describe('ChildLivePage camera choice', () => {
       expect(loadedSource()).toBe(warned ? null : STREAM_A);
       expect(play).toHaveBeenCalledTimes(played);
       expect(pause.mock.calls.length > 0).toBe(warned);
-      expect(screen.queryByRole('dialog')?.textContent ?? '').toBe(warned ? `${CELLULAR_TEXT}取消` : '');
+      expect(screen.queryByRole('dialog')?.textContent ?? '').toBe(warned ? `${CELLULAR_TEXT}取消确定` : '');
     },
   );
+});
+
+describe('ChildLivePage cellular consent', () => {
+  function openOnCellular() {
+    render(<ChildLivePage route="/childLivePage/9" />);
+    answerLast('/video/videoInfo', { result: true, data: { curName: '公开课', deviceList: ['c1'] } });
+    answerLast('/video/getDevice', { result: true, data: [{ type: 'hd', videoUrl: STREAM_A }] });
+  }
+
+  it('确定 plays and holds for the run without a write of the login file; a restart asks again', () => {
+    net.type = 'cellular';
+    loginFile.writes = 0;
+    openOnCellular();
+    expect(screen.getByRole('dialog').textContent).toContain(CELLULAR_TEXT);
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(play).toHaveBeenCalled();
+    expect(_p.loginData.canPlay).toBe(false);
+    expect(loginFile.writes).toBe(0);
+
+    cleanup();
+    openOnCellular();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    cleanup();
+    resetStore();
+    openOnCellular();
+    expect(screen.getByRole('dialog').textContent).toContain(CELLULAR_TEXT);
+  });
 });

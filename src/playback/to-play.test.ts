@@ -59,6 +59,7 @@ beforeEach(() => {
   fake.play = [];
   fake.toasts = [];
   _p.playHistory = [];
+  _p.cellularConsent = false;
   Object.assign(_p.loginData, {
     orgCode: '510104001',
     dataService: 'http://s.test/school/510104001/',
@@ -166,6 +167,19 @@ describe('toPlay', () => {
       userAccount: 'zhang&wei',
     });
     expect(query.startsWith('isLive=0&isFromTeaInfo=1&curUid=42&orgCode=510104001&dataService=')).toBe(true);
+  });
+
+  it.each([
+    { name: 'neither switch nor consent', canPlay: false, consent: false, want: false },
+    { name: 'the settings switch', canPlay: true, consent: false, want: true },
+    { name: 'a 确定 of this run', canPlay: false, consent: true, want: true },
+  ])('the player may use cellular data after $name', ({ canPlay, consent, want }) => {
+    _p.loginData.canPlay = canPlay;
+    _p.cellularConsent = consent;
+    fake.answers['/video/videoInfo'] = answer(vodInfo);
+    fake.answers['/video/getDevice'] = answer([{ type: 'hd', videoUrl: HD }]);
+    toPlay('42', false, false, false);
+    expect(launched().canPlay4G).toBe(want);
   });
 
   it('launches a live class from its first camera, with its end time and the cellular permission', () => {

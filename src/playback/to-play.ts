@@ -3,6 +3,7 @@ import { callService } from '../core/service-call';
 import { _p, notifyStore, type PlayHistoryEntry } from '../core/store';
 import { showToast } from '../core/toast';
 import { device, type PlayerLaunchOptions } from '../platform';
+import { cellularAllowed } from './cellular';
 import { buildLaunchQuery } from './launch-query';
 
 /**
@@ -123,7 +124,7 @@ export function toPlay(curUid: string, isBackToContinue: boolean, isLive: boolea
       const options: PlayerLaunchOptions = {
         videoTitle: '',
         playURL: pickStreams(list),
-        canPlay4G: login.canPlay === true,
+        canPlay4G: cellularAllowed(),
         isBackToContinue,
         videoHight,
         videoWidht: -1,

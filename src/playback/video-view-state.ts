@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GET_DEVICE } from '../../wire/video';
 import { animation } from '../core/animation';
-import { writeLoginFile } from '../core/login-file';
 import { callService } from '../core/service-call';
 import { _p, notifyStore } from '../core/store';
 import { device, levelPlan, masterAddress, type NetworkType, type QualityChoice } from '../platform';
+import { cellularAllowed } from './cellular';
 import type { StreamRecord } from './to-play';
 import type { VideoViewHandle } from './video-view';
 
@@ -24,9 +24,9 @@ export function buildResList(streams: readonly StreamRecord[]): ResEntry[] {
   return list;
 }
 
-/** Not on cellular (as far as the phone says), or the viewer allows cellular playback. */
+/** Not on cellular (as far as the phone says), or cellular playback is allowed. */
 export function mayPlayNow(): boolean {
-  return device.networkType() !== 'cellular' || _p.loginData.canPlay === true;
+  return device.networkType() !== 'cellular' || cellularAllowed();
 }
 
 /** The resolution menu hides itself this long after it was last used. */
@@ -274,10 +274,8 @@ export function useVideoViewState(): VideoViewState {
   const confirmPrompt = useCallback(() => {
     setShow(false);
     if (halted.current) return;
-    // The same consent as the settings switch, kept as it keeps it: the parent is not asked again.
-    _p.loginData.canPlay = true;
+    _p.cellularConsent = true;
     notifyStore();
-    writeLoginFile();
     setLoad(true);
     videoRef.current?.play();
   }, []);

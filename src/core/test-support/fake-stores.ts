@@ -30,6 +30,11 @@ export function fakeFileStore(phone: FakeFiles): FileStore {
             },
           });
         },
+        removeFile(name, okRemoved, failRemove) {
+          if (phone.failWrite) return failRemove(new Error('disk full'));
+          phone.files.delete(name);
+          okRemoved();
+        },
       });
     },
   };
