@@ -7,10 +7,11 @@ import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { formatLocal } from '../time.ts';
-import { ImportError } from './csv-file.ts';
+import { TABLE_LABELS, type TableName } from './columns.ts';
 import { type GeneratedPassword, importFolder } from './import.ts';
 import { listSchools } from './list.ts';
 import { sendNotice } from './notice.ts';
+import { ImportError } from './table-file.ts';
 
 const USAGE = `usage:
   npm run school -- import <folder> [--passwords <file>]
@@ -84,7 +85,8 @@ async function main(argv: string[]): Promise<number> {
           writeFileSync(out, passwordsCsv(generated), { flag: 'wx', mode: 0o600 });
           written = true;
         });
-        for (const [file, n] of Object.entries(summary.rows)) console.log(`${file}: ${n} rows`);
+        for (const [table, n] of Object.entries(summary.rows))
+          console.log(`${TABLE_LABELS[table as TableName]}（${table}）：${n} 行`);
         if (written) console.log(`Initial passwords of ${summary.generated.length} new accounts: ${out}`);
       } catch (err) {
         if (written) rmSync(out, { force: true });
@@ -93,7 +95,7 @@ async function main(argv: string[]): Promise<number> {
     }
     return 0;
   } catch (err) {
-    if (err instanceof ImportError) console.error(`Import refused, nothing written: ${err.message}`);
+    if (err instanceof ImportError) console.error(`导入被拒绝，未写入任何数据：${err.message}`);
     else console.error((err as Error).message);
     return 1;
   } finally {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import { passwordProblem } from '../auth/accounts.ts';
 import { hashPassword, type PasswordHash } from '../auth/password.ts';
 import { holdSessions } from '../auth/recent-sessions.ts';
@@ -8,21 +8,20 @@ import type { Db, Queryable } from '../db/db.ts';
 import type { ClassesRow, GradesRow, LessonsRow, PupilsRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { isoWeekday, parseLocal } from '../time.ts';
-import { type CsvRow, type CsvTable, ImportError, need, readCsv, uniqueKeys } from './csv-file.ts';
+import { TABLE_LABELS, type TableName } from './columns.ts';
+import {
+  ImportError,
+  need,
+  readTables,
+  refuse,
+  type Table,
+  type TableRow,
+  uniqueKeys,
+} from './table-file.ts';
 
-// A school's own people and timetable, from the CSV files its office keeps. Files are read in the order of
-// their references (a class names its grade, a lesson its class and teacher), so each can refer to rows of
-// earlier files or of earlier imports. Everything happens in one transaction.
-
-export const IMPORT_FILES = [
-  'schools.csv',
-  'grades.csv',
-  'classes.csv',
-  'teachers.csv',
-  'pupils.csv',
-  'lessons.csv',
-  'cameras.csv',
-] as const;
+// A school's own people and timetable, from the spreadsheets its office keeps. Tables are read in the
+// order of their references (a class names its grade, a lesson its class and teacher), so each can refer
+// to rows of earlier tables or of earlier imports. Everything happens in one transaction.
 
 /** An account created by this import whose password was generated. */
 export interface GeneratedPassword {
@@ -32,8 +31,8 @@ export interface GeneratedPassword {
 }
 
 export interface ImportSummary {
-  /** Rows read per file present. */
-  rows: Record<string, number>;
+  /** Rows read per table present. */
+  rows: Partial<Record<TableName, number>>;
   generated: GeneratedPassword[];
 }
 
@@ -50,34 +49,33 @@ class Importer {
     private readonly folder: string,
   ) {}
 
-  private async school(row: CsvRow): Promise<number> {
+  private async school(row: TableRow): Promise<number> {
     const code = need(row, 'school');
     const known = this.schoolIds.get(code);
     if (known !== undefined) return known;
     const rows = await this.tx.query<Pick<SchoolsRow, 'school_id'>>(
       sql`SELECT school_id FROM schools WHERE org_code = ${code}`,
     );
-    if (!rows[0]) throw new ImportError(row.file, row.line, 'school', `unknown school "${code}"`);
+    if (!rows[0]) throw refuse(row, 'school', `没有学校代码为“${code}”的学校`);
     this.schoolIds.set(code, rows[0].school_id);
     return rows[0].school_id;
   }
 
-  private async classOf(row: CsvRow, schoolId: number): Promise<Pick<ClassesRow, 'class_id' | 'grade_id'>> {
+  private async classOf(row: TableRow, schoolId: number): Promise<Pick<ClassesRow, 'class_id' | 'grade_id'>> {
     const name = need(row, 'class');
     const rows = await this.tx.query<Pick<ClassesRow, 'class_id' | 'grade_id'>>(
       sql`SELECT class_id, grade_id FROM classes WHERE school_id = ${schoolId} AND class_name = ${name}`,
     );
-    if (!rows[0]) throw new ImportError(row.file, row.line, 'class', `unknown class "${name}"`);
+    if (!rows[0]) throw refuse(row, 'class', `没有“${name}”这个班级`);
     return rows[0];
   }
 
-  async schools(table: CsvTable) {
-    uniqueKeys(table, 'school code', (r) => r.fields.code, 'code');
+  async schools(table: Table) {
+    uniqueKeys(table, (r) => r.fields.code, 'code');
     for (const row of table.rows) {
       const code = need(row, 'code');
       const letter = need(row, 'city_letter').toUpperCase();
-      if (!/^[A-Z]$/.test(letter))
-        throw new ImportError(row.file, row.line, 'city_letter', 'must be one letter A–Z');
+      if (!/^[A-Z]$/.test(letter)) throw refuse(row, 'city_letter', '须为 A–Z 中的一个字母');
       await this.tx.query(sql`INSERT INTO cities (city_id, city_name, first_letter)
           VALUES (${need(row, 'city_code')}, ${need(row, 'city_name')}, ${letter})
          ON CONFLICT (city_id) DO UPDATE SET city_name = EXCLUDED.city_name, first_letter = EXCLUDED.first_letter`);
@@ -92,8 +90,8 @@ class Importer {
     }
   }
 
-  async grades(table: CsvTable) {
-    uniqueKeys(table, 'grade', (r) => `${r.fields.school}\n${r.fields.grade}`, 'grade');
+  async grades(table: Table) {
+    uniqueKeys(table, (r) => `${r.fields.school}\n${r.fields.grade}`, 'grade');
     for (const [i, row] of table.rows.entries()) {
       const schoolId = await this.school(row);
       const position = row.fields.position ? wholeNumber(row, 'position', 0, 1000) : i;
@@ -103,23 +101,23 @@ class Importer {
     }
   }
 
-  async classes(table: CsvTable) {
-    uniqueKeys(table, 'class', (r) => `${r.fields.school}\n${r.fields.class}`, 'class');
+  async classes(table: Table) {
+    uniqueKeys(table, (r) => `${r.fields.school}\n${r.fields.class}`, 'class');
     for (const row of table.rows) {
       const schoolId = await this.school(row);
       const grade = need(row, 'grade');
       const grades = await this.tx.query<Pick<GradesRow, 'grade_id'>>(
         sql`SELECT grade_id FROM grades WHERE school_id = ${schoolId} AND grade_name = ${grade}`,
       );
-      if (!grades[0]) throw new ImportError(row.file, row.line, 'grade', `unknown grade "${grade}"`);
+      if (!grades[0]) throw refuse(row, 'grade', `没有“${grade}”这个年级`);
       await this.tx.query(sql`INSERT INTO classes (school_id, grade_id, class_name) VALUES (${schoolId},
           ${grades[0].grade_id}, ${need(row, 'class')})
          ON CONFLICT (school_id, class_name) DO UPDATE SET grade_id = EXCLUDED.grade_id`);
     }
   }
 
-  async teachers(table: CsvTable) {
-    uniqueKeys(table, 'teacher number', (r) => `${r.fields.school}\n${r.fields.teacher_no}`, 'teacher_no');
+  async teachers(table: Table) {
+    uniqueKeys(table, (r) => `${r.fields.school}\n${r.fields.teacher_no}`, 'teacher_no');
     for (const row of table.rows) {
       const schoolId = await this.school(row);
       const course = row.fields.course ?? '';
@@ -132,15 +130,10 @@ class Importer {
     }
   }
 
-  async pupils(table: CsvTable) {
-    uniqueKeys(table, 'pupil number', (r) => `${r.fields.school}\n${r.fields.pupil_no}`, 'pupil_no');
-    uniqueKeys(
-      table,
-      'parent account',
-      (r) => `${r.fields.school}\n${r.fields.parent_account}`,
-      'parent_account',
-    );
-    const newAccounts: { row: CsvRow; schoolId: number; pupilId: number; password: string }[] = [];
+  async pupils(table: Table) {
+    uniqueKeys(table, (r) => `${r.fields.school}\n${r.fields.pupil_no}`, 'pupil_no');
+    uniqueKeys(table, (r) => `${r.fields.school}\n${r.fields.parent_account}`, 'parent_account');
+    const newAccounts: { row: TableRow; schoolId: number; pupilId: number; password: string }[] = [];
     for (const row of table.rows) {
       const schoolId = await this.school(row);
       const { class_id } = await this.classOf(row, schoolId);
@@ -165,7 +158,7 @@ class Importer {
       if (updated.length > 0) continue;
       const given = row.fields.password ?? '';
       const problem = given ? passwordProblem(given) : null;
-      if (problem) throw new ImportError(row.file, row.line, 'password', problem);
+      if (problem) throw refuse(row, 'password', problem);
       newAccounts.push({ row, schoolId, pupilId, password: given });
       await this.tx.query(sql`INSERT INTO parents (school_id, account, real_name, nickname, open_scope, pupil_id, pwd_hash, pwd_salt, pwd_params)
          VALUES (${schoolId}, ${account}, ${realName}, ${nickname}, ${scope}, ${pupilId}, '', '', '')`);
@@ -187,20 +180,18 @@ class Importer {
     }
   }
 
-  async lessons(table: CsvTable) {
+  async lessons(table: Table) {
     for (const row of table.rows) {
       const schoolId = await this.school(row);
       const { class_id, grade_id } = await this.classOf(row, schoolId);
       const start = localTime(row, 'start');
       const end = localTime(row, 'end');
-      if (end.getTime() <= start.getTime())
-        throw new ImportError(row.file, row.line, 'end', 'must be after start');
+      if (end.getTime() <= start.getTime()) throw refuse(row, 'end', '须晚于开始时间');
       const teacherNo = need(row, 'teacher');
       const teachers = await this.tx.query<Pick<TeachersRow, 'teacher_id'>>(
         sql`SELECT teacher_id FROM teachers WHERE school_id = ${schoolId} AND teacher_no = ${teacherNo}`,
       );
-      if (!teachers[0])
-        throw new ImportError(row.file, row.line, 'teacher', `unknown teacher "${teacherNo}"`);
+      if (!teachers[0]) throw refuse(row, 'teacher', `没有教师编号为“${teacherNo}”的教师`);
       const classroom = need(row, 'classroom');
       const clash = await this.tx.query<
         Pick<LessonsRow, 'cur_name'> & { class_name: ClassesRow['class_name'] | null }
@@ -210,11 +201,10 @@ class Importer {
             AND NOT (l.imported AND l.class_id = ${class_id} AND l.start_time = ${start})
           LIMIT 1`);
       if (clash[0])
-        throw new ImportError(
-          row.file,
-          row.line,
+        throw refuse(
+          row,
           'start',
-          `overlaps ${clash[0].class_name ?? ''} ${clash[0].cur_name} in classroom ${classroom}`,
+          `与 ${clash[0].class_name ?? ''} ${clash[0].cur_name} 在 ${classroom} 教室的时间重叠`,
         );
       const subject = need(row, 'subject');
       const period = row.fields.period ? wholeNumber(row, 'period', 1, PERIOD_MAX) : null;
@@ -231,13 +221,8 @@ class Importer {
     }
   }
 
-  async cameras(table: CsvTable) {
-    uniqueKeys(
-      table,
-      'camera',
-      (r) => `${r.fields.school}\n${r.fields.classroom}\n${r.fields.camera}`,
-      'camera',
-    );
+  async cameras(table: Table) {
+    uniqueKeys(table, (r) => `${r.fields.school}\n${r.fields.classroom}\n${r.fields.camera}`, 'camera');
     const positions = new Map<string, number>();
     for (const row of table.rows) {
       const schoolId = await this.school(row);
@@ -253,95 +238,78 @@ class Importer {
   }
 
   /** A network address as given; a file (for trials) relative to the import folder, made absolute. */
-  private cameraSource(row: CsvRow): string {
+  private cameraSource(row: TableRow): string {
     const source = need(row, 'source');
     if (CAMERA_SCHEMES.test(source)) return source;
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(source))
-      throw new ImportError(
-        row.file,
-        row.line,
-        'source',
-        'use rtsp://, rtmp://, srt://, udp://, http(s):// or a file',
-      );
+      throw refuse(row, 'source', '须为 rtsp://、rtmp://、srt://、udp://、http(s):// 地址或一个文件');
     const path = source.startsWith('file://') ? source.slice('file://'.length) : source;
     const file = isAbsolute(path) ? path : resolve(this.folder, path);
-    if (!existsSync(file)) throw new ImportError(row.file, row.line, 'source', `no such file: ${file}`);
+    if (!existsSync(file)) throw refuse(row, 'source', `没有这个文件：${file}`);
     return file;
   }
 }
 
-function wholeNumber(row: CsvRow, field: string, min: number, max: number): number {
+function wholeNumber(row: TableRow, field: string, min: number, max: number): number {
   const text = row.fields[field];
   const n = Number(text);
-  if (!/^\d+$/.test(text) || n < min || n > max)
-    throw new ImportError(row.file, row.line, field, `must be a whole number from ${min} to ${max}`);
+  if (!/^\d+$/.test(text) || n < min || n > max) throw refuse(row, field, `须为 ${min} 到 ${max} 之间的整数`);
   return n;
 }
 
-function localTime(row: CsvRow, field: string): Date {
-  const at = parseLocal(need(row, field));
-  if (!at) throw new ImportError(row.file, row.line, field, 'not a date and time (yyyy-MM-dd HH:mm)');
+function localTime(row: TableRow, field: string): Date {
+  const at = parseLocal(spreadsheetDateTime(need(row, field)));
+  if (!at) throw refuse(row, field, '不是有效的日期时间（如 2027-03-01 08:30）');
   return at;
 }
 
-/** "school" (or 0): every parent of the school may watch; "class" (or 1): only the class's parents. */
-function openScope(row: CsvRow): number {
-  const value = need(row, 'open_scope').toLowerCase();
-  if (value === 'school' || value === '0') return 0;
-  if (value === 'class' || value === '1') return 1;
-  throw new ImportError(row.file, row.line, 'open_scope', 'must be "school" or "class"');
+/**
+ * A spreadsheet saves a date cell as CSV the way it shows it, on a Chinese system "2027/3/1 8:30": read
+ * that as "2027-03-01 08:30".
+ */
+function spreadsheetDateTime(text: string): string {
+  const m = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:\s+(\d{1,2}):(\d{2})(:\d{2})?)?$/.exec(text);
+  if (!m) return text;
+  const pad = (v: string) => v.padStart(2, '0');
+  const time = m[4] === undefined ? '' : ` ${pad(m[4])}:${m[5]}${m[6] ?? ''}`;
+  return `${m[1]}-${pad(m[2])}-${pad(m[3])}${time}`;
 }
 
-const COLUMNS: Record<(typeof IMPORT_FILES)[number], { required: string[]; optional?: string[] }> = {
-  'schools.csv': {
-    required: ['code', 'name', 'city_code', 'city_name', 'city_letter'],
-    optional: ['description'],
-  },
-  'grades.csv': { required: ['school', 'grade'], optional: ['position'] },
-  'classes.csv': { required: ['school', 'grade', 'class'] },
-  'teachers.csv': { required: ['school', 'teacher_no', 'name'], optional: ['course', 'intro'] },
-  'pupils.csv': {
-    required: [
-      'school',
-      'pupil_no',
-      'pupil_name',
-      'id_number',
-      'class',
-      'parent_account',
-      'nickname',
-      'password',
-    ],
-    optional: ['parent_name', 'timetable_scope'],
-  },
-  'lessons.csv': {
-    required: ['school', 'class', 'subject', 'teacher', 'start', 'end', 'classroom', 'open_scope'],
-    optional: ['period', 'title', 'description'],
-  },
-  'cameras.csv': { required: ['school', 'classroom', 'camera', 'source'] },
-};
+/** "school" (0, 全校): every parent of the school may watch; "class" (1, 本班): only the class's parents. */
+function openScope(row: TableRow): number {
+  const value = need(row, 'open_scope').toLowerCase();
+  if (['school', '0', '全校'].includes(value)) return 0;
+  if (['class', '1', '本班'].includes(value)) return 1;
+  throw refuse(row, 'open_scope', '须为 school（全校）或 class（本班）');
+}
 
 /**
- * Reads the folder's CSV files (any of IMPORT_FILES; at least one) and writes them in one transaction: a
- * refused row throws an ImportError and leaves the database as it was. `beforeCommit` runs last inside
- * the transaction (the passwords file is written there, so a failed write undoes the accounts too).
+ * Reads the folder's tables (CSV files and .xlsx workbooks; at least one) and writes them in one
+ * transaction: a refused row throws an ImportError and leaves the database as it was. `beforeCommit` runs
+ * last inside the transaction (the passwords file is written there, so a failed write undoes the accounts
+ * too).
  */
 export async function importFolder(
   db: Db,
   folder: string,
   beforeCommit: (summary: ImportSummary) => Promise<void> | void = () => {},
 ): Promise<ImportSummary> {
-  const tables = IMPORT_FILES.filter((f) => existsSync(join(folder, f))).map((f) => {
-    const { required, optional } = COLUMNS[f];
-    return { name: f, table: readCsv(join(folder, f), required, optional) };
-  });
-  if (tables.length === 0) throw new ImportError(folder, 0, '', `none of ${IMPORT_FILES.join(', ')} found`);
+  const tables = await readTables(folder);
+  if (tables.length === 0)
+    throw new ImportError(
+      folder,
+      0,
+      '',
+      `没有可导入的表格，须有 ${Object.entries(TABLE_LABELS)
+        .map(([name, label]) => `${name}.csv（或 ${label}.csv、.xlsx）`)
+        .join('、')} 之一`,
+    );
   const summary = await db.transaction(async (tx) => {
     const importer = new Importer(tx, resolve(folder));
-    const rows: Record<string, number> = {};
-    for (const { name, table } of tables) {
-      const method = name.replace('.csv', '') as 'schools';
-      await importer[method](table);
-      rows[name] = table.rows.length;
+    const rows: ImportSummary['rows'] = {};
+    for (const table of tables) {
+      await importer[table.name](table);
+      rows[table.name] = table.rows.length;
     }
     const summary = { rows, generated: importer.generated };
     await beforeCommit(summary);
