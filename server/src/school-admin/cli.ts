@@ -1,5 +1,5 @@
 // The school office's command line: npm run school -- <import|list|notice> …
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { applyTimeSettings, now } from '../clock.ts';
@@ -8,25 +8,16 @@ import { migrate } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { formatLocal } from '../time.ts';
 import { TABLE_LABELS, type TableName } from './columns.ts';
-import { type GeneratedPassword, importFolder } from './import.ts';
+import { importFolder } from './import.ts';
 import { listSchools } from './list.ts';
 import { sendNotice } from './notice.ts';
+import { writePasswordsFile } from './passwords-file.ts';
 import { ImportError } from './table-file.ts';
 
 const USAGE = `usage:
   npm run school -- import <folder> [--passwords <file>]
   npm run school -- list
   npm run school -- notice --title <title> --text <text> [--class <class>] [--school <code>]`;
-
-function passwordsCsv(generated: GeneratedPassword[]): string {
-  const quote = (v: string) => (/[",\n]/.test(v) ? `"${v.replaceAll('"', '""')}"` : v);
-  return [
-    'school,account,password',
-    ...generated.map((g) => [g.school, g.account, g.password].map(quote).join(',')),
-  ]
-    .map((l) => `${l}\n`)
-    .join('');
-}
 
 // npm runs scripts in the package folder; paths on the command line are the caller's.
 const callerPath = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
@@ -82,7 +73,7 @@ async function main(argv: string[]): Promise<number> {
         const summary = await importFolder(db, callerPath(folder), ({ generated }) => {
           if (generated.length === 0) return;
           // Never on the terminal or in a log: only this file, readable by its owner alone.
-          writeFileSync(out, passwordsCsv(generated), { flag: 'wx', mode: 0o600 });
+          writePasswordsFile(out, generated);
           written = true;
         });
         for (const [table, n] of Object.entries(summary.rows))

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { passwordProblem } from '../auth/accounts.ts';
@@ -39,6 +39,17 @@ export interface ImportSummary {
 const CAMERA_SCHEMES = /^(rtsp|rtsps|rtmp|rtmps|srt|udp|tcp|http|https):\/\//i;
 const PERIOD_MAX = 15;
 const HASH_BATCH = 4;
+// Passwords are copied by hand onto slips for parents: no look-alikes (0/O, 1/l/I) and nothing a
+// spreadsheet reads as a formula. 12 of 57 characters are about 70 bits.
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+const PASSWORD_LENGTH = 12;
+
+function generatedPassword(): string {
+  return Array.from(
+    { length: PASSWORD_LENGTH },
+    () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)],
+  ).join('');
+}
 
 class Importer {
   private schoolIds = new Map<string, number>();
@@ -163,7 +174,7 @@ class Importer {
       await this.tx.query(sql`INSERT INTO parents (school_id, account, real_name, nickname, open_scope, pupil_id, pwd_hash, pwd_salt, pwd_params)
          VALUES (${schoolId}, ${account}, ${realName}, ${nickname}, ${scope}, ${pupilId}, '', '', '')`);
     }
-    const passwords = newAccounts.map((n) => n.password || randomBytes(9).toString('base64url'));
+    const passwords = newAccounts.map((n) => n.password || generatedPassword());
     const hashes: PasswordHash[] = [];
     // scrypt runs on the thread pool: a few at a time keep it busy without holding every hash's memory.
     for (let i = 0; i < passwords.length; i += HASH_BATCH)
