@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -37,16 +37,23 @@ const FOLDER = {
 };
 
 describe('the school command line', () => {
-  it('puts generated passwords only in a new file for its owner, formulas as text', {
+  it('tells a dry run what would change, then puts generated passwords only in a new file for its owner', {
     timeout: 60_000,
   }, async () => {
     const folder = join(work, 'school');
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(folder);
     for (const [name, text] of Object.entries(FOLDER)) writeFileSync(join(folder, name), text);
+    const file = join(work, 'passwords.csv');
+    const dry = await school('import', 'school', '--dry-run', '--passwords', 'passwords.csv');
+    expect(dry.code, dry.output).toBe(0);
+    expect(dry.output).toContain('学生（pupils）：新增 2，修改 0');
+    expect(dry.output).toContain('都没有写入');
+    expect(existsSync(file)).toBe(false);
     const run = await school('import', 'school', '--passwords', 'passwords.csv');
     expect(run.code, run.output).toBe(0);
-    const file = join(work, 'passwords.csv');
+    // The dry run kept nothing: the real run adds the same.
+    expect(run.output).toContain('学生（pupils）：新增 2，修改 0');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const lines = readFileSync(file, 'utf8').trimEnd().split('\r\n');
     expect(lines.map((l) => l.split(',').slice(0, 2).join(','))).toEqual([

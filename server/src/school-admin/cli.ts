@@ -7,15 +7,15 @@ import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { formatLocal } from '../time.ts';
-import { TABLE_LABELS, type TableName } from './columns.ts';
-import { importFolder } from './import.ts';
+import { describeChanges } from './changes.ts';
+import { type ImportSummary, importFolder } from './import.ts';
 import { listSchools } from './list.ts';
 import { sendNotice } from './notice.ts';
 import { writePasswordsFile } from './passwords-file.ts';
 import { ImportError } from './table-file.ts';
 
 const USAGE = `usage:
-  npm run school -- import <folder> [--passwords <file>]
+  npm run school -- import <folder> [--dry-run] [--passwords <file>]
   npm run school -- list
   npm run school -- notice --title <title> --text <text> [--class <class>] [--school <code>]`;
 
@@ -27,12 +27,44 @@ function defaultPasswordsFile(): string {
   return callerPath(`initial-passwords-${stamp}.csv`);
 }
 
+/** Imports the folder, telling what changes first; a dry run stops there. */
+async function importAndTell(db: Db, folder: string, opts: { passwordsFile: string; dryRun: boolean }) {
+  const tell = (summary: ImportSummary) => {
+    console.log(opts.dryRun ? '试运行，将要做的变更：' : '导入的变更：');
+    for (const line of describeChanges(summary.changes)) console.log(line);
+  };
+  if (opts.dryRun) {
+    tell(await importFolder(db, folder, { dryRun: true }));
+    console.log('试运行（--dry-run）：以上变更都没有写入。');
+    return;
+  }
+  let written = false;
+  try {
+    const summary = await importFolder(db, folder, {
+      beforeCommit: (summary) => {
+        tell(summary);
+        if (summary.generated.length === 0) return;
+        // Never on the terminal or in a log: only this file, readable by its owner alone.
+        writePasswordsFile(opts.passwordsFile, summary.generated);
+        written = true;
+      },
+    });
+    console.log('已导入。');
+    if (written)
+      console.log(`新开通的 ${summary.generated.length} 个家长账号的初始密码在：${opts.passwordsFile}`);
+  } catch (err) {
+    if (written) rmSync(opts.passwordsFile, { force: true });
+    throw err;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
     options: {
       passwords: { type: 'string' },
+      'dry-run': { type: 'boolean' },
       title: { type: 'string' },
       text: { type: 'string' },
       class: { type: 'string' },
@@ -67,22 +99,10 @@ async function main(argv: string[]): Promise<number> {
       });
       console.log(`Notice stored for ${sent} parent account${sent === 1 ? '' : 's'}.`);
     } else {
-      const out = values.passwords ? callerPath(values.passwords) : defaultPasswordsFile();
-      let written = false;
-      try {
-        const summary = await importFolder(db, callerPath(folder), ({ generated }) => {
-          if (generated.length === 0) return;
-          // Never on the terminal or in a log: only this file, readable by its owner alone.
-          writePasswordsFile(out, generated);
-          written = true;
-        });
-        for (const [table, n] of Object.entries(summary.rows))
-          console.log(`${TABLE_LABELS[table as TableName]}（${table}）：${n} 行`);
-        if (written) console.log(`Initial passwords of ${summary.generated.length} new accounts: ${out}`);
-      } catch (err) {
-        if (written) rmSync(out, { force: true });
-        throw err;
-      }
+      await importAndTell(db, callerPath(folder), {
+        passwordsFile: values.passwords ? callerPath(values.passwords) : defaultPasswordsFile(),
+        dryRun: values['dry-run'] ?? false,
+      });
     }
     return 0;
   } catch (err) {

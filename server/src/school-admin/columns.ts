@@ -67,6 +67,7 @@ export const COLUMNS: Record<TableName, Record<string, Column>> = {
     period: { label: '节次' },
     title: { label: '课程名称' },
     description: { label: '课程简介' },
+    lesson_code: { label: '课程编号' },
   },
   cameras: {
     school: SCHOOL,

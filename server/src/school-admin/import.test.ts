@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
 import { backends, openTestDb, START_TIMEOUT } from '../testing/test-server.ts';
@@ -218,9 +218,25 @@ describe.each(backends())('school import on %s', (backend) => {
     ]);
   });
 
+  it('imports the example folder the README walks through', async () => {
+    const example = resolve(import.meta.dirname, '../../../examples/school');
+    const summary = await importFolder(db, example);
+    expect(summary.changes.lessons).toEqual({ added: 3, changed: 0, cancelled: 0 });
+    const codes = await db.query<{ lesson_code: string }>(
+      'SELECT lesson_code FROM lessons ORDER BY lesson_id',
+    );
+    expect(codes.map((c) => c.lesson_code)).toEqual([
+      '2027S-Y1-0301-1',
+      '2027S-Y1-0301-2',
+      '二年级1班/2027-03-01/1',
+    ]);
+  });
+
   it('fails the whole import when the last step does, leaving nothing', async () => {
-    const err = await importFolder(db, folder(GOOD), () => {
-      throw new Error('disk full');
+    const err = await importFolder(db, folder(GOOD), {
+      beforeCommit: () => {
+        throw new Error('disk full');
+      },
     }).catch((e) => e);
     expect(err.message).toBe('disk full');
     expect(await count('parents')).toBe(0);
