@@ -72,6 +72,7 @@ class Importer {
   constructor(
     private readonly tx: Queryable,
     private readonly folder: string,
+    private readonly dryRun: boolean,
   ) {}
 
   private async school(row: TableRow): Promise<number> {
@@ -241,6 +242,8 @@ class Importer {
          VALUES (${schoolId}, ${account}, ${realName}, ${nickname}, ${scope}, ${pupilId}, '', '', '')`);
       note(this.changes, 'pupils', outcome === 'same' ? 'changed' : outcome);
     }
+    // A dry run rolls the accounts back: their passwords would be hashed for nothing.
+    if (this.dryRun) return;
     const passwords = newAccounts.map((n) => n.password || generatedPassword());
     const hashes: PasswordHash[] = [];
     // scrypt runs on the thread pool: a few at a time keep it busy without holding every hash's memory.
@@ -332,7 +335,7 @@ export async function importFolder(
   let summary: ImportSummary;
   try {
     summary = await db.transaction(async (tx) => {
-      const importer = new Importer(tx, resolve(folder));
+      const importer = new Importer(tx, resolve(folder), options.dryRun ?? false);
       const rows: ImportSummary['rows'] = {};
       for (const table of tables) {
         await importer[table.name](table);

@@ -117,6 +117,7 @@ async function readWorkbook(path: string, file: string): Promise<{ sheet: string
   } catch (err) {
     throw new ImportError(file, 0, '', `不是可读取的 .xlsx 工作簿（${(err as Error).message}）`);
   }
+  if (sheets.length === 0) throw new ImportError(file, 0, '', '工作簿里没有工作表');
   return sheets.map(({ sheet, data }) => ({
     sheet,
     raw: {
