@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { requestEnvelope } from '../wire/envelope';
 import { expectPlaying, IN_APP_PLAYER } from './support/player';
+import { importSchool, wallClock } from './support/school-import';
 import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
-import { expect, SCHOOL_TIME_ZONE, test } from './support/test';
+import { expect, test } from './support/test';
 
 // A school loaded from its own files, with two classroom cameras: a local clip read in real time, and a
 // stream a second ffmpeg pushes to the camera's address on loopback. Its 40-second lesson plays live,
@@ -22,29 +22,9 @@ const PARENT = { account: 'camera-parent', password: 'Camera-e2e-2026' };
 const LESSON_S = 40;
 // The recording is in the child's list this soon after the lesson ends.
 const RECORDING_WITHIN_MS = 15_000;
-// Any seeded school's address serves the test hooks.
-const HOOK_ORG = '510104001';
 
 const news = (page: Page) => page.getByTestId('child-news');
 const videoPage = (page: Page) => page.locator('.video-page');
-
-function wallClock(d: Date): string {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: SCHOOL_TIME_ZONE,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(d)
-      .map((x) => [x.type, x.value]),
-  );
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
-}
 
 async function freeUdpPort(): Promise<number> {
   const socket = createSocket('udp4');
@@ -72,15 +52,6 @@ function schoolFolder(dir: string, clip: string, udpPort: number, start: Date, e
       `${SCHOOL_CODE},E1,教室后方,udp://127.0.0.1:${udpPort}?overrun_nonfatal=1&fifo_size=1000000\n`,
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-}
-
-async function importSchool(request: APIRequestContext, folder: string) {
-  const res = await request.post(`/school/${HOOK_ORG}/testing/importFolder`, {
-    data: requestEnvelope({ folder }, '', HOOK_ORG),
-  });
-  const body = await res.json();
-  expect(body, body.message).toMatchObject({ result: true });
-  return body.data as { lessonId: number; sourceId: number }[];
 }
 
 async function liveSegments(request: APIRequestContext, lessonId: number, sourceId: number): Promise<number> {

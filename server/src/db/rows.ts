@@ -140,6 +140,8 @@ export interface LessonsRow {
   video_num: number;
   classroom: string | null;
   imported: boolean;
+  lesson_code: string | null;
+  cancelled_at: Date | null;
 }
 
 export interface LikesRow {
@@ -368,6 +370,8 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'video_num',
     'classroom',
     'imported',
+    'lesson_code',
+    'cancelled_at',
   ],
   likes: ['parent_id', 'target_type', 'target_id', 'created_at'],
   messages: ['message_id', 'parent_id', 'title', 'body', 'created_at', 'read_at'],

@@ -1,5 +1,5 @@
 // The school office's command line: npm run school -- <import|list|notice> …
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { applyTimeSettings, now } from '../clock.ts';
@@ -7,25 +7,17 @@ import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { formatLocal } from '../time.ts';
-import { ImportError } from './csv-file.ts';
-import { type GeneratedPassword, importFolder } from './import.ts';
+import { describeChanges } from './changes.ts';
+import { type ImportSummary, importFolder } from './import.ts';
 import { listSchools } from './list.ts';
 import { sendNotice } from './notice.ts';
+import { writePasswordsFile } from './passwords-file.ts';
+import { ImportError } from './table-file.ts';
 
 const USAGE = `usage:
-  npm run school -- import <folder> [--passwords <file>]
+  npm run school -- import <folder> [--dry-run] [--passwords <file>]
   npm run school -- list
   npm run school -- notice --title <title> --text <text> [--class <class>] [--school <code>]`;
-
-function passwordsCsv(generated: GeneratedPassword[]): string {
-  const quote = (v: string) => (/[",\n]/.test(v) ? `"${v.replaceAll('"', '""')}"` : v);
-  return [
-    'school,account,password',
-    ...generated.map((g) => [g.school, g.account, g.password].map(quote).join(',')),
-  ]
-    .map((l) => `${l}\n`)
-    .join('');
-}
 
 // npm runs scripts in the package folder; paths on the command line are the caller's.
 const callerPath = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
@@ -35,12 +27,44 @@ function defaultPasswordsFile(): string {
   return callerPath(`initial-passwords-${stamp}.csv`);
 }
 
+/** Imports the folder, telling what changes first; a dry run stops there. */
+async function importAndTell(db: Db, folder: string, opts: { passwordsFile: string; dryRun: boolean }) {
+  const tell = (summary: ImportSummary) => {
+    console.log(opts.dryRun ? '试运行，将要做的变更：' : '导入的变更：');
+    for (const line of describeChanges(summary.changes)) console.log(line);
+  };
+  if (opts.dryRun) {
+    tell(await importFolder(db, folder, { dryRun: true }));
+    console.log('试运行（--dry-run）：以上变更都没有写入。');
+    return;
+  }
+  let written = false;
+  try {
+    const summary = await importFolder(db, folder, {
+      beforeCommit: (summary) => {
+        tell(summary);
+        if (summary.generated.length === 0) return;
+        // Never on the terminal or in a log: only this file, readable by its owner alone.
+        writePasswordsFile(opts.passwordsFile, summary.generated);
+        written = true;
+      },
+    });
+    console.log('已导入。');
+    if (written)
+      console.log(`新开通的 ${summary.generated.length} 个家长账号的初始密码在：${opts.passwordsFile}`);
+  } catch (err) {
+    if (written) rmSync(opts.passwordsFile, { force: true });
+    throw err;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
     options: {
       passwords: { type: 'string' },
+      'dry-run': { type: 'boolean' },
       title: { type: 'string' },
       text: { type: 'string' },
       class: { type: 'string' },
@@ -75,25 +99,14 @@ async function main(argv: string[]): Promise<number> {
       });
       console.log(`Notice stored for ${sent} parent account${sent === 1 ? '' : 's'}.`);
     } else {
-      const out = values.passwords ? callerPath(values.passwords) : defaultPasswordsFile();
-      let written = false;
-      try {
-        const summary = await importFolder(db, callerPath(folder), ({ generated }) => {
-          if (generated.length === 0) return;
-          // Never on the terminal or in a log: only this file, readable by its owner alone.
-          writeFileSync(out, passwordsCsv(generated), { flag: 'wx', mode: 0o600 });
-          written = true;
-        });
-        for (const [file, n] of Object.entries(summary.rows)) console.log(`${file}: ${n} rows`);
-        if (written) console.log(`Initial passwords of ${summary.generated.length} new accounts: ${out}`);
-      } catch (err) {
-        if (written) rmSync(out, { force: true });
-        throw err;
-      }
+      await importAndTell(db, callerPath(folder), {
+        passwordsFile: values.passwords ? callerPath(values.passwords) : defaultPasswordsFile(),
+        dryRun: values['dry-run'] ?? false,
+      });
     }
     return 0;
   } catch (err) {
-    if (err instanceof ImportError) console.error(`Import refused, nothing written: ${err.message}`);
+    if (err instanceof ImportError) console.error(`导入被拒绝，未写入任何数据：${err.message}`);
     else console.error((err as Error).message);
     return 1;
   } finally {

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
 import { backends, openTestDb, START_TIMEOUT } from '../testing/test-server.ts';
-import { ImportError } from './csv-file.ts';
 import { importFolder } from './import.ts';
+import { ImportError } from './table-file.ts';
 
 // A small valid school; each case below spoils one file.
 const GOOD: Record<string, string> = {
@@ -24,7 +24,7 @@ const GOOD: Record<string, string> = {
   'cameras.csv': 'school,classroom,camera,source\nS1,101,前方,rtsp://10.0.0.5/stream1\n',
 };
 
-function folderWith(files: Record<string, string>): string {
+function folderWith(files: Record<string, string | Uint8Array>): string {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-import-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return dir;
@@ -107,7 +107,7 @@ const BAD = [
 describe.each(backends())('school import on %s', (backend) => {
   let db: Db;
   const folders: string[] = [];
-  const folder = (files: Record<string, string>) => {
+  const folder = (files: Record<string, string | Uint8Array>) => {
     const dir = folderWith(files);
     folders.push(dir);
     return dir;
@@ -132,6 +132,9 @@ describe.each(backends())('school import on %s', (backend) => {
       const err = await importFolder(db, folder({ ...GOOD, [file]: text })).catch((e) => e);
       expect(err).toBeInstanceOf(ImportError);
       expect({ file: err.file, line: err.line, field: err.field }).toEqual(want);
+      expect(err.message).toMatch(
+        new RegExp(`^${want.file} 第 ${want.line} 行「\\p{Script=Han}+」：\\p{Script=Han}`, 'u'),
+      );
       for (const table of [
         'schools',
         'grades',
@@ -195,9 +198,45 @@ describe.each(backends())('school import on %s', (backend) => {
     ]);
   });
 
+  it('imports a GB18030 file with Chinese headers and times as a Chinese spreadsheet writes them', async () => {
+    // 教师编号,姓名 / T1,钱立新 in GB18030
+    const gbTeachers = Uint8Array.from([
+      ...new TextEncoder().encode('school,'),
+      ...[0xbd, 0xcc, 0xca, 0xa6, 0xb1, 0xe0, 0xba, 0xc5, 0x2c, 0xd0, 0xd5, 0xc3, 0xfb],
+      ...new TextEncoder().encode('\r\nS1,T1,'),
+      ...[0xc7, 0xae, 0xc1, 0xa2, 0xd0, 0xc2, 0x0d, 0x0a],
+    ]);
+    const lessons =
+      '学校代码,班级,科目,教师编号,开始时间,结束时间,教室,公开范围\n' +
+      'S1,一年级1班,语文,T1,2027/3/1 8:30,2027/3/1 9:10,101,全校\n';
+    await importFolder(db, folder({ ...GOOD, 'teachers.csv': gbTeachers, 'lessons.csv': lessons }));
+    const rows = await db.query<{ teacher_name: string; start_time: Date; open_scope: number }>(
+      'SELECT t.teacher_name, l.start_time, l.open_scope FROM lessons l JOIN teachers t USING (teacher_id)',
+    );
+    expect(rows).toEqual([
+      { teacher_name: '钱立新', start_time: new Date('2027-03-01T00:30:00Z'), open_scope: 0 },
+    ]);
+  });
+
+  it('imports the example folder the README walks through', async () => {
+    const example = resolve(import.meta.dirname, '../../../examples/school');
+    const summary = await importFolder(db, example);
+    expect(summary.changes.lessons).toEqual({ added: 3, changed: 0, cancelled: 0 });
+    const codes = await db.query<{ lesson_code: string }>(
+      'SELECT lesson_code FROM lessons ORDER BY lesson_id',
+    );
+    expect(codes.map((c) => c.lesson_code)).toEqual([
+      '2027S-Y1-0301-1',
+      '2027S-Y1-0301-2',
+      '二年级1班/2027-03-01/1',
+    ]);
+  });
+
   it('fails the whole import when the last step does, leaving nothing', async () => {
-    const err = await importFolder(db, folder(GOOD), () => {
-      throw new Error('disk full');
+    const err = await importFolder(db, folder(GOOD), {
+      beforeCommit: () => {
+        throw new Error('disk full');
+      },
     }).catch((e) => e);
     expect(err.message).toBe('disk full');
     expect(await count('parents')).toBe(0);

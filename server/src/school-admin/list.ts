@@ -27,13 +27,15 @@ export async function listSchools(db: Queryable): Promise<string[]> {
             (SELECT count(*)::int FROM teachers t WHERE t.school_id = s.school_id) AS teachers,
             (SELECT count(*)::int FROM pupils p WHERE p.school_id = s.school_id) AS pupils,
             (SELECT count(*)::int FROM parents p WHERE p.school_id = s.school_id) AS parents,
-            (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id) AS lessons,
             (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id
-                AND l.end_time > ${at}) AS upcoming,
+                AND l.cancelled_at IS NULL) AS lessons,
+            (SELECT count(*)::int FROM lessons l WHERE l.school_id = s.school_id
+                AND l.end_time > ${at} AND l.cancelled_at IS NULL) AS upcoming,
             (SELECT count(DISTINCT v.lesson_id)::int FROM videos v JOIN lessons l ON l.lesson_id = v.lesson_id
               WHERE l.school_id = s.school_id) AS recordings,
             (SELECT count(*)::int FROM camera_sources cs WHERE cs.school_id = s.school_id) AS cameras,
-            (SELECT min(l.start_time) FROM lessons l WHERE l.school_id = s.school_id AND l.start_time > ${at})
+            (SELECT min(l.start_time) FROM lessons l WHERE l.school_id = s.school_id AND l.start_time > ${at}
+                AND l.cancelled_at IS NULL)
               AS next_start
        FROM schools s ORDER BY s.org_code`);
   if (rows.length === 0)

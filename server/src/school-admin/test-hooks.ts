@@ -4,8 +4,8 @@ import { sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, text } from '../http/validate.ts';
 import { defineMethod } from '../school/dispatch.ts';
-import { ImportError } from './csv-file.ts';
 import { importFolder } from './import.ts';
+import { ImportError } from './table-file.ts';
 
 /**
  * End-to-end runs only (the e2e server turns it on): imports a folder into the running server, as the

@@ -116,6 +116,26 @@ describe.each(backends())('child service on %s', (backend) => {
       });
     });
 
+    it('leaves out lessons the timetable cancelled: not on air, not to come, not on the schedule', async () => {
+      const token = await tokenOf(zhang.account);
+      const shown = ((await call('/child/childInfo', {}, token)).data as Lesson[]).map((r) =>
+        Number(r.curUid),
+      );
+      expect(shown).toHaveLength(2);
+      await s.db.query('UPDATE lessons SET cancelled_at = $1 WHERE lesson_id = ANY($2::int[])', [
+        new Date(),
+        shown,
+      ]);
+      try {
+        const info = (await call('/child/childInfo', {}, token)).data as Lesson[];
+        const schedule = (await call('/child/childSchedule', {}, token)).data as Slot[];
+        expect(info.map((r) => Number(r.curUid)).filter((id) => shown.includes(id))).toEqual([]);
+        expect(schedule.map((r) => Number(r.curUid)).filter((id) => shown.includes(id))).toEqual([]);
+      } finally {
+        await s.db.query('UPDATE lessons SET cancelled_at = NULL WHERE lesson_id = ANY($1::int[])', [shown]);
+      }
+    });
+
     it('answers nothing for a class with no lessons', async () => {
       const token = await parentOfEmptyClass();
       expect(await call('/child/childInfo', {}, token)).toMatchObject({ result: true, data: [] });

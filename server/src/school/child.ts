@@ -16,6 +16,7 @@ import {
   type LessonRow,
   recorded,
   recordedTotal,
+  scheduled,
   storedSlot,
   takingPlace,
 } from './class-records.ts';
@@ -52,11 +53,11 @@ const childInfo = defineMethod(CHILD_INFO, { auth: true }, async ({ db, schoolId
   const own = ownClasses(schoolId, user.classId);
   const rows = await db.query<LessonRow & { current_type: number }>(
     sql`(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED}::int AS current_type FROM lessons l ${LESSON_JOINS}
-         WHERE ${own} AND l.start_time > ${at}
+         WHERE ${own} AND ${scheduled} AND l.start_time > ${at}
          ORDER BY l.start_time, l.lesson_id LIMIT 1)
        UNION ALL
        (SELECT ${LESSON_COLUMNS}, ${LIVE_NOW}::int AS current_type FROM lessons l ${LESSON_JOINS}
-         WHERE ${own} AND ${onAir(at)}
+         WHERE ${own} AND ${scheduled} AND ${onAir(at)}
          ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1)`,
   );
   const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
@@ -120,7 +121,7 @@ const childSchedule = defineMethod(CHILD_SCHEDULE, { auth: true }, async ({ db, 
             (${onAir(at)}) AS on_air,
             (${recorded(at)}) AS recorded
        FROM lessons l LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
-      WHERE ${ownClasses(schoolId, user.classId)} AND l.lesson_num IS NOT NULL
+      WHERE ${ownClasses(schoolId, user.classId)} AND ${scheduled} AND l.lesson_num IS NOT NULL
         AND l.start_time >= ${from} AND l.start_time < ${to}
       ORDER BY l.lesson_num, l.weekday, (${takingPlace(at)}), l.start_time, l.lesson_id`,
   );

@@ -47,6 +47,8 @@ export const openToClass = (classId: number) => sql`(l.open_scope = 0 OR l.class
 /** Lessons of the caller's school that the school opens to the caller (open_scope 1: only to its class). */
 export const visible = (schoolId: number, classId: number) =>
   sql`l.school_id = ${schoolId} AND ${openToClass(classId)}`;
+/** On the timetable: not one a re-import cancelled, kept only for its recording or comments. */
+export const scheduled = sql`l.cancelled_at IS NULL`;
 export const takingPlace = (at: Date) => sql`l.start_time <= ${at} AND l.end_time > ${at}`;
 /** Over, with a recording to play (the videos keep video_num). */
 export const recorded = (at: Date) => sql`l.end_time <= ${at} AND l.video_num > 0`;

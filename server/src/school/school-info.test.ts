@@ -201,6 +201,29 @@ describe.each(backends())('school information service on %s', (backend) => {
       const starts = got.map((r) => ms(r.startTime));
       expect(starts).toEqual([...starts].sort((a, b) => a - b));
     });
+
+    it('leaves out lessons the timetable cancelled, live or announced', async () => {
+      const token = await tokenOf(zhang.account);
+      const ids = async () =>
+        [
+          ...(await call('/schoolInfo/liveInfo', PAGE, token)).data,
+          ...(await call('/schoolInfo/liveAdvance', PAGE, token)).data,
+        ].map((r: Lesson) => Number(r.curUid));
+      const shown = await ids();
+      expect(shown.length).toBeGreaterThan(1);
+      const cancelled = shown.slice(0, 2);
+      await s.db.query('UPDATE lessons SET cancelled_at = $1 WHERE lesson_id = ANY($2::int[])', [
+        new Date(),
+        cancelled,
+      ]);
+      try {
+        expect((await ids()).filter((id) => cancelled.includes(id))).toEqual([]);
+      } finally {
+        await s.db.query('UPDATE lessons SET cancelled_at = NULL WHERE lesson_id = ANY($1::int[])', [
+          cancelled,
+        ]);
+      }
+    });
   });
 
   describe('teachers', () => {

@@ -32,6 +32,7 @@ import {
   recorded,
   recordedTotal,
   recordingsOpenTo,
+  scheduled,
   takingPlace,
   visible,
 } from './class-records.ts';
@@ -70,7 +71,7 @@ const SOONEST_FIRST = sql`l.start_time, l.lesson_id`;
 
 type ListedRow = LessonRow & { grade_name: GradesRow['grade_name'] | null; on_air: boolean; total: number };
 
-const onAir = (at: Date) => sql`${takingPlace(at)} AND l.live_status <> ${LIVE_STOPPED}
+const onAir = (at: Date) => sql`${takingPlace(at)} AND ${scheduled} AND l.live_status <> ${LIVE_STOPPED}
   AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
 const listedColumns = (at: Date) => sql`${LESSON_COLUMNS}, g.grade_name, (${onAir(at)}) AS on_air`;
@@ -163,7 +164,11 @@ const classListAt = (call: typeof LIVE_INFO | typeof LIVE_ADVANCE, where: (at: D
   );
 
 const liveInfo = classListAt(LIVE_INFO, onAir, NEWEST_FIRST);
-const liveAdvance = classListAt(LIVE_ADVANCE, (at) => sql`l.start_time > ${at}`, SOONEST_FIRST);
+const liveAdvance = classListAt(
+  LIVE_ADVANCE,
+  (at) => sql`l.start_time > ${at} AND ${scheduled}`,
+  SOONEST_FIRST,
+);
 
 type TeacherRow = Pick<TeachersRow, 'teacher_id' | 'teacher_name' | 'picture' | 'course_name'> & {
   courses: TeachersRow['courses'] | null;
@@ -304,7 +309,7 @@ const classTable = defineMethod(
       sql`SELECT l.lesson_num, l.weekday, min(l.start_time) AS start_time, count(*)::int AS cur_num
          FROM lessons l
         WHERE ${visible(schoolId, user.classId)} AND l.grade_id = ${params.gradeId}
-            AND l.lesson_num IS NOT NULL
+            AND l.lesson_num IS NOT NULL AND ${scheduled}
           AND l.start_time >= ${from} AND l.start_time < ${to}
         GROUP BY l.lesson_num, l.weekday
         ORDER BY l.lesson_num, l.weekday`,
@@ -345,7 +350,7 @@ const pubClassInfo = defineMethod(
       publicUrl,
       at,
       where: sql`l.grade_id = ${gradeId} AND l.lesson_num = ${lessonNum} AND l.weekday = ${weekday}
-        AND l.start_time >= ${from} AND l.start_time < ${to}`,
+        AND l.start_time >= ${from} AND l.start_time < ${to} AND ${scheduled}`,
       order: SOONEST_FIRST,
       ...params,
     });

@@ -125,19 +125,19 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
            FROM lessons l
            JOIN camera_sources cs ON cs.school_id = l.school_id AND cs.classroom = l.classroom
           WHERE l.classroom IS NOT NULL AND l.start_time <= ${new Date(at.getTime() + LEAD_MS)}
-              AND l.end_time > ${at} AND l.live_status <> ${LIVE_STOPPED}`);
+              AND l.end_time > ${at} AND l.live_status <> ${LIVE_STOPPED} AND l.cancelled_at IS NULL`);
       const dueKeys = new Set(due.map((c) => key(c.lesson_id, c.source_id)));
       for (const c of due) {
         const k = key(c.lesson_id, c.source_id);
         if (!workers.has(k) && !finishing.has(k) && !stopped) await startCamera(c);
       }
-      // Over (or stopped by the school), or left unrecorded by an earlier start.
+      // Over (or stopped or cancelled by the school), or left unrecorded by an earlier start.
       const over = await db.query<{
         lesson_id: number;
         source_id: number;
       }>(sql`SELECT c.lesson_id, c.source_id FROM cameras c JOIN lessons l ON l.lesson_id = c.lesson_id
           WHERE c.source_id IS NOT NULL AND c.recorded_at IS NULL
-              AND (l.end_time <= ${at} OR l.live_status = ${LIVE_STOPPED})`);
+              AND (l.end_time <= ${at} OR l.live_status = ${LIVE_STOPPED} OR l.cancelled_at IS NOT NULL)`);
       for (const c of over) {
         const k = key(c.lesson_id, c.source_id);
         if (!finishing.has(k) && !dueKeys.has(k)) void finish(c.lesson_id, c.source_id);

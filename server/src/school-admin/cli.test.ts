@@ -1,0 +1,69 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+const work = mkdtempSync(join(tmpdir(), 'tarvo-school-cli-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** Runs `npm run school -- …` as the office would, on an embedded database of its own. */
+async function school(...args: string[]): Promise<{ code: number; output: string }> {
+  const { DATABASE_URL: _postgres, ...inherited } = process.env;
+  const env = { ...inherited, DATA_DIR: join(work, 'db'), LOG: '0', INIT_CWD: work };
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/school-admin/cli.ts', ...args],
+      { cwd: ROOT, env },
+    );
+    return { code: 0, output: stdout + stderr };
+  } catch (err) {
+    const e = err as { code: number; stdout: string; stderr: string };
+    return { code: e.code, output: e.stdout + e.stderr };
+  }
+}
+
+const FOLDER = {
+  'schools.csv': 'code,name,city_code,city_name,city_letter\nS1,测试小学,510100,成都市,C\n',
+  'grades.csv': 'school,grade\nS1,一年级\n',
+  'classes.csv': 'school,grade,class\nS1,一年级,一年级1班\n',
+  'pupils.csv':
+    'school,pupil_no,pupil_name,id_number,class,parent_account,nickname,password\n' +
+    'S1,P1,李雨,510105202001010021,一年级1班,+8613900000001,雨妈妈,\n' +
+    'S1,P2,张轩,510105202003150035,一年级1班,=1+1,轩爸爸,\n',
+};
+
+describe('the school command line', () => {
+  it('tells a dry run what would change, then puts generated passwords only in a new file for its owner', {
+    timeout: 60_000,
+  }, async () => {
+    const folder = join(work, 'school');
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder);
+    for (const [name, text] of Object.entries(FOLDER)) writeFileSync(join(folder, name), text);
+    const file = join(work, 'passwords.csv');
+    const dry = await school('import', 'school', '--dry-run', '--passwords', 'passwords.csv');
+    expect(dry.code, dry.output).toBe(0);
+    expect(dry.output).toContain('学生（pupils）：新增 2，修改 0');
+    expect(dry.output).toContain('都没有写入');
+    expect(existsSync(file)).toBe(false);
+    const run = await school('import', 'school', '--passwords', 'passwords.csv');
+    expect(run.code, run.output).toBe(0);
+    // The dry run kept nothing: the real run adds the same.
+    expect(run.output).toContain('学生（pupils）：新增 2，修改 0');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const lines = readFileSync(file, 'utf8').trimEnd().split('\r\n');
+    expect(lines.map((l) => l.split(',').slice(0, 2).join(','))).toEqual([
+      'school,account',
+      `S1,"'+8613900000001"`,
+      `S1,"'=1+1"`,
+    ]);
+    for (const password of lines.slice(1).map((l) => l.split(',')[2])) {
+      expect(password).toMatch(/^[A-Za-z2-9]{12}$/);
+      expect(run.output).not.toContain(password);
+    }
+  });
+});
