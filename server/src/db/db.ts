@@ -189,11 +189,30 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
   };
 }
 
-/** A time-out of the server or of the client, as DbBusy; any other fault as it is. */
-function busyOr(err: unknown): unknown {
+// A server that is down, restarting or full: the same call goes through once it is back.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'EAI_AGAIN',
+]);
+// SQLSTATE: 57014 statement cancelled (statement_timeout), 57P01–57P03 shut down or not yet taking
+// connections, 53300 too many connections, class 08 the connection failed.
+const BUSY_STATES = /^(57014|57P0[123]|53300|08...)$/;
+// What node-postgres says of a connection that broke, and of waits it gave up on.
+const BUSY_MESSAGES = /timeout|timed out|Connection terminated|connection error|not queryable/i;
+
+/** A time-out, or a server that cannot be reached now, as DbBusy; any other fault as it is. */
+export function busyOr(err: unknown): unknown {
   const e = err as { code?: string; message?: string };
-  // 57014: the statement was cancelled (statement_timeout).
-  if (e?.code === '57014' || /timeout|timed out/i.test(e?.message ?? ''))
+  if (
+    UNREACHABLE_CODES.has(e?.code ?? '') ||
+    BUSY_STATES.test(e?.code ?? '') ||
+    BUSY_MESSAGES.test(e?.message ?? '')
+  )
     return new DbBusy(e.message ?? 'database time-out');
   return err;
 }
