@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { ownerOnlyDir, ownerOnlyTree } from '../owner-only.ts';
 import { callLine } from './call-line.ts';
-import { lockDataDir } from './single-writer.ts';
+import { DataDirInUse, lockDataDir } from './single-writer.ts';
 import { isSql, type Sql } from './sql.ts';
 
 /** What a query or a transaction body can run on. */
@@ -56,8 +56,22 @@ export interface DbOptions {
   maxWaiting?: number;
 }
 
-/** The database cannot take the call now (a time-out, a full queue); the caller may try again later. */
+/**
+ * The database cannot take the call now (a time-out, a full queue, a server that is down or restarting);
+ * the caller may try again later.
+ */
 export class DbBusy extends Error {}
+
+/** PGlite's folder cannot be opened: damaged, or not readable by this user. */
+export class DataDirUnusable extends Error {
+  constructor(dataDir: string, cause: unknown) {
+    super(
+      `The embedded database in ${dataDir} cannot be opened (${(cause as Error)?.message ?? cause}): the ` +
+        'folder is damaged or not readable by this user. `npm run restore <backup file>` brings back the ' +
+        'last backup; it keeps this folder aside.',
+    );
+  }
+}
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 /** A few hundred calls is a second or so of PGlite's work; more in line would only time out in the app. */
@@ -73,19 +87,22 @@ async function openPglite(opts: DbOptions): Promise<Db> {
   const { dataDir, loadDataDir } = opts;
   const maxWaiting = opts.maxWaiting ?? DEFAULT_MAX_WAITING;
   let unlock = () => {};
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
-    unlock = lockDataDir(dataDir);
-  }
   let lite: PGlite;
   try {
+    if (dataDir) {
+      ownerOnlyDir(dataDir);
+      unlock = lockDataDir(dataDir);
+    }
     lite = await PGlite.create({
       ...(dataDir ? { dataDir } : {}),
       ...(loadDataDir ? { loadDataDir } : {}),
     });
+    // PGlite makes its files 0666 whatever the umask.
+    if (dataDir) await ownerOnlyTree(dataDir);
   } catch (err) {
     unlock();
-    throw err;
+    if (!dataDir || err instanceof DataDirInUse) throw err;
+    throw new DataDirUnusable(dataDir, err);
   }
   const run = async <T>(q: { query: PGlite['query'] }, statement: Statement, params?: readonly unknown[]) =>
     (await q.query<T>(...driverArgs(statement, params))).rows;
@@ -109,6 +126,8 @@ async function openPglite(opts: DbOptions): Promise<Db> {
         ),
       close: async () => {
         await lite.close();
+        // The files it made while running.
+        if (dataDir) await ownerOnlyTree(dataDir);
         unlock();
       },
       dump: () => lite.dumpDataDir('none'),
