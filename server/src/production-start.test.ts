@@ -1,6 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -58,29 +58,71 @@ describe('production start', () => {
   });
 });
 
-describe('npm run serve', () => {
+/** Every process below `pid`, read from /proc. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // "pid (command) state ppid …"; the command may hold spaces and parentheses.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {}
+  }
+  const below = (p: number): number[] =>
+    [...parents].filter(([, parent]) => parent === p).flatMap(([child]) => [child, ...below(child)]);
+  return below(pid);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Modes that let another account in, as "mode path" lines; none is what the server's folders must show. */
+function openToOthers(dir: string): string[] {
+  const out = execFileSync('find', [dir, '-perm', '/077', '-printf', '%m %P\n'], { encoding: 'utf8' });
+  return out.split('\n').filter((l) => l !== '');
+}
+
+describe.each([
+  { script: 'serve', signal: 'SIGTERM' as const },
+  { script: 'serve', signal: 'SIGINT' as const },
+  // Builds first: `vite build` takes a few seconds.
+  { script: 'start', signal: 'SIGTERM' as const },
+])('npm run $script', ({ script, signal }) => {
   let dir: string;
   let port: number;
   let metricsPort: number;
   let server: ChildProcess;
   let exited: Promise<number | null>;
+  let stdout = '';
   beforeAll(async () => {
-    if (!existsSync(join(ROOT, 'dist/index.html'))) {
+    if (script === 'serve' && !existsSync(join(ROOT, 'dist/index.html'))) {
       execFileSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: ROOT });
     }
     dir = await mkdtemp(join(tmpdir(), 'tarvo-serve-'));
     [port, metricsPort] = [await freePort(), await freePort()];
-    server = spawn('npm', ['run', 'serve'], {
+    server = spawn('npm', ['run', script], {
       cwd: ROOT,
       env: {
         ...process.env,
         PORT: String(port),
         METRICS_PORT: String(metricsPort),
-        DATA_DIR: join(dir, 'pglite'),
-        UPLOAD_DIR: join(dir, 'uploads'),
+        DATA_DIR: join(dir, 'data', 'pglite'),
+        UPLOAD_DIR: join(dir, 'data', 'uploads'),
+        STREAM_DIR: join(dir, 'data', 'streams'),
         DATABASE_URL: '',
+        LOG: '1',
       },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    server.stdout?.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
     });
     exited = new Promise((done) => server.once('exit', (code) => done(code)));
   }, 60_000);
@@ -89,7 +131,7 @@ describe('npm run serve', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('serves the built app, and on SIGTERM closes every listener and exits with 0', async () => {
+  it(`serves the built app, and on ${signal} closes every listener and exits with 0, every child with it`, async () => {
     await expect
       .poll(
         () =>
@@ -101,13 +143,55 @@ describe('npm run serve', () => {
       )
       .toBe(200);
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<div id="root">');
+    expect((await fetch(`http://127.0.0.1:${port}/`)).headers.get('strict-transport-security')).toBeNull();
     expect((await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).status).toBe(200);
-    expect(existsSync(join(dir, 'pglite.backup.sock'))).toBe(true);
+    expect(existsSync(join(dir, 'data', 'pglite.backup.sock'))).toBe(true);
+    const children = descendants(server.pid ?? 0);
+    expect(children.length).toBeGreaterThan(0);
 
     // What a service manager sends to the process it started: npm must hand it on to the server.
-    server.kill('SIGTERM');
+    server.kill(signal);
     expect(await exited).toBe(0);
-    expect(existsSync(join(dir, 'pglite.backup.sock'))).toBe(false);
+    await expect.poll(() => children.filter(alive)).toEqual([]);
+    expect(existsSync(join(dir, 'data', 'pglite.backup.sock'))).toBe(false);
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+
+    // The banner and the last word are log lines like the others.
+    const lines = stdout
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l).msg);
+    expect(lines).toContainEqual(expect.stringMatching(/^栖桐学苑 is running/));
+    expect(lines.at(-1)).toBe(`栖桐学苑 stopped (${signal})`);
+
+    // The database, uploads and streams folders, and every file PGlite made, are the server's user's only.
+    expect(existsSync(join(dir, 'data', 'uploads'))).toBe(true);
+    expect(openToOthers(join(dir, 'data'))).toEqual([]);
+  }, 60_000);
+});
+
+describe('npm run serve on a damaged database folder', () => {
+  let dir: string;
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('stops with a word on the folder and on restoring, not a stack trace', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarvo-damaged-'));
+    const dataDir = join(dir, 'pglite');
+    await mkdir(join(dataDir, 'global'), { recursive: true });
+    await writeFile(join(dataDir, 'PG_VERSION'), '17\n');
+    await writeFile(join(dataDir, 'global', 'pg_control'), 'x'.repeat(8192));
+    const server = spawn('npm', ['run', '--silent', 'serve'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(await freePort()), DATA_DIR: dataDir, DATABASE_URL: '' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    server.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString('utf8');
+    });
+    expect(await new Promise((done) => server.once('exit', done))).toBe(1);
+    expect(stderr).toContain(`The embedded database in ${dataDir} cannot be opened`);
+    expect(stderr).toContain('`npm run restore <backup file>` brings back the last backup');
+    expect(stderr).not.toMatch(/^\s+at /m);
   }, 60_000);
 });
