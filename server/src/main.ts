@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { applyTimeSettings } from './clock.ts';
-import { DataDirUnusable } from './db/db.ts';
+import { busyOr, DataDirUnusable, DbBusy } from './db/db.ts';
 import { openServerDb } from './db/open.ts';
 import type { SchoolsRow } from './db/rows.ts';
 import { DataDirInUse } from './db/single-writer.ts';
@@ -31,10 +31,14 @@ if (!existsSync(join(distDir, 'index.html'))) {
 const settings = readSettings();
 applyTimeSettings(settings);
 const { db, seeded } = await openServerDb(settings).catch((err) => {
-  if (!(err instanceof DataDirInUse || err instanceof DataDirUnusable)) throw err;
-  console.error(err.message);
-  const newest = err instanceof DataDirUnusable ? newestPgliteBackup() : null;
-  if (newest) console.error(`The newest backup here: npm run restore ${newest}`);
+  if (err instanceof DataDirInUse) console.error(err.message);
+  else if (err instanceof DataDirUnusable) {
+    console.error(err.message);
+    const newest = newestPgliteBackup();
+    if (newest) console.error(`The newest backup here: npm run restore ${newest}`);
+  } else if (busyOr(err) instanceof DbBusy)
+    console.error(`PostgreSQL (DATABASE_URL) cannot be reached now: ${redactCredentials(err.message)}`);
+  else throw err;
   process.exit(1);
 });
 // Folders an earlier version made open to every account are taken back.
@@ -42,10 +46,6 @@ ownerOnlyDir(settings.uploadDir);
 ownerOnlyDir(settings.streamDir);
 const metrics = settings.metricsPort ? createMetrics() : undefined;
 const app = await buildApp({ db, settings, logger: settings.logger, distDir, metrics });
-
-// With LOG on, standard output holds JSON lines only; without it, the few lines a person at a terminal reads.
-const announce = (fields: object, line: string) =>
-  settings.logger ? app.log.info(fields, line) : console.log(line);
 
 // PGlite's folder belongs to this process: `npm run backup` gets its dump from here.
 const backups = db.kind === 'pglite' ? await serveBackups(db, backupSocketPath(settings.dataDir)) : undefined;
@@ -84,7 +84,9 @@ async function shutdown(signal: NodeJS.Signals) {
     await app.close();
     await db.close();
   } finally {
-    announce({ signal, ms: Date.now() - started }, `栖桐学苑 stopped (${signal})`);
+    const line = `栖桐学苑 stopped (${signal})`;
+    if (settings.logger) app.log.info({ signal, ms: Date.now() - started }, line);
+    else console.log(line);
   }
   process.exit(0);
 }
@@ -102,6 +104,7 @@ if (settings.seedDemo) {
     demoAccounts.push({ school: school[0]?.school_name ?? a.orgCode, account: a.account });
   }
 }
+// With LOG on, standard output holds JSON lines only; without it, the few lines a person at a terminal reads.
 const opening = `栖桐学苑 is running: open ${settings.publicUrl}/ in a phone-sized browser window`;
 if (settings.logger) {
   app.log.info(

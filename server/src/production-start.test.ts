@@ -170,28 +170,47 @@ describe.each([
   }, 60_000);
 });
 
-describe('npm run serve on a damaged database folder', () => {
+describe('npm run serve on a database it cannot use', () => {
   let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarvo-damaged-'));
+    await mkdir(join(dir, 'pglite', 'global'), { recursive: true });
+    await writeFile(join(dir, 'pglite', 'PG_VERSION'), '17\n');
+    await writeFile(join(dir, 'pglite', 'global', 'pg_control'), 'x'.repeat(8192));
+  });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  it('stops with a word on the folder and on restoring, not a stack trace', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tarvo-damaged-'));
-    const dataDir = join(dir, 'pglite');
-    await mkdir(join(dataDir, 'global'), { recursive: true });
-    await writeFile(join(dataDir, 'PG_VERSION'), '17\n');
-    await writeFile(join(dataDir, 'global', 'pg_control'), 'x'.repeat(8192));
-    const server = spawn('npm', ['run', '--silent', 'serve'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(await freePort()), DATA_DIR: dataDir, DATABASE_URL: '' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    server.stderr?.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString('utf8');
-    });
-    expect(await new Promise((done) => server.once('exit', done))).toBe(1);
-    expect(stderr).toContain(`The embedded database in ${dataDir} cannot be opened`);
-    expect(stderr).toContain('`npm run restore <backup file>` brings back the last backup');
-    expect(stderr).not.toMatch(/^\s+at /m);
-  }, 60_000);
+  it.each([
+    {
+      name: 'a damaged PGlite folder',
+      env: () => ({ DATA_DIR: join(dir, 'pglite'), DATABASE_URL: '' }),
+      says: () => [
+        `The embedded database in ${join(dir, 'pglite')} cannot be opened`,
+        '`npm run restore <backup file>` brings back the last backup',
+      ],
+    },
+    {
+      name: 'a PostgreSQL that refuses connections',
+      env: async () => ({ DATABASE_URL: `postgres://tarvo:s3cret@127.0.0.1:${await freePort()}/tarvo` }),
+      says: () => ['PostgreSQL (DATABASE_URL) cannot be reached now: connect ECONNREFUSED'],
+    },
+  ])(
+    'stops on $name with a word on what to do, not a stack trace',
+    async ({ env, says }) => {
+      const server = spawn('npm', ['run', '--silent', 'serve'], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: String(await freePort()), ...(await env()) },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      server.stderr?.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString('utf8');
+      });
+      expect(await new Promise((done) => server.once('exit', done))).toBe(1);
+      for (const words of says()) expect(stderr).toContain(words);
+      expect(stderr).not.toMatch(/^\s+at /m);
+      expect(stderr).not.toContain('s3cret');
+    },
+    60_000,
+  );
 });

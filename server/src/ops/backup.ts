@@ -104,7 +104,7 @@ function stamp(): string {
 }
 
 /** Where `npm run backup` puts its files when given none. */
-export const BACKUP_DIR = 'backups';
+const BACKUP_DIR = 'backups';
 const PGLITE_BACKUP = '.pglite.tar.gz';
 
 export function defaultBackupFile(settings: DbSettings): string {
