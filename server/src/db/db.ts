@@ -1,6 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { ownerOnlyDir, ownerOnlyTree } from '../owner-only.ts';
+import { redactCredentials } from '../redact.ts';
 import { callLine } from './call-line.ts';
 import { DataDirInUse, lockDataDir } from './single-writer.ts';
 import { isSql, type Sql } from './sql.ts';
@@ -161,7 +162,7 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
     query_timeout: timeoutMs + 1000,
     connectionTimeoutMillis: timeoutMs,
   });
-  pool.on('error', (err) => console.error('database connection lost:', err.message));
+  pool.on('error', (err) => console.error(redactCredentials(`database connection lost: ${err.message}`)));
   const run = async <T>(q: pg.Pool | pg.PoolClient, statement: Statement, params?: readonly unknown[]) => {
     try {
       return (await q.query(...driverArgs(statement, params))).rows as T[];
