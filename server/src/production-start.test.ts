@@ -1,10 +1,13 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb } from './db/db.ts';
+import { migrate } from './db/migrate.ts';
+import { importFolder } from './school-admin/import.ts';
 
 // `npm run serve` runs after `npm ci --omit=dev`: everything the server loads must be a runtime dependency.
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -74,10 +77,11 @@ function descendants(pid: number): number[] {
   return below(pid);
 }
 
+/** Running, or stopped; not ended, and not an ended one its new parent has yet to reap. */
 const alive = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
   } catch {
     return false;
   }
@@ -88,6 +92,31 @@ function openToOthers(dir: string): string[] {
   const out = execFileSync('find', [dir, '-perm', '/077', '-printf', '%m %P\n'], { encoding: 'utf8' });
   return out.split('\n').filter((l) => l !== '');
 }
+
+/** The example school, imported into a PGlite folder that each start below copies. */
+let schoolDir: string;
+beforeAll(async () => {
+  schoolDir = await mkdtemp(join(tmpdir(), 'tarvo-school-'));
+  const db = await openDb({ dataDir: join(schoolDir, 'pglite') });
+  try {
+    await migrate(db);
+    await importFolder(db, join(ROOT, 'examples/school'));
+  } finally {
+    await db.close();
+  }
+}, 60_000);
+afterAll(() => rm(schoolDir, { recursive: true, force: true }));
+
+/** The example's first lesson is on at this time, so a camera's ffmpeg runs beside the server. */
+const DURING_LESSON = '2027-03-01T09:08:00+08:00';
+
+const isFfmpeg = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'ffmpeg';
+  } catch {
+    return false;
+  }
+};
 
 describe.each([
   { script: 'serve', signal: 'SIGTERM' as const },
@@ -106,6 +135,7 @@ describe.each([
       execFileSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: ROOT });
     }
     dir = await mkdtemp(join(tmpdir(), 'tarvo-serve-'));
+    await cp(join(schoolDir, 'pglite'), join(dir, 'data', 'pglite'), { recursive: true });
     [port, metricsPort] = [await freePort(), await freePort()];
     server = spawn('npm', ['run', script], {
       cwd: ROOT,
@@ -118,6 +148,8 @@ describe.each([
         STREAM_DIR: join(dir, 'data', 'streams'),
         DATABASE_URL: '',
         LOG: '1',
+        CLOCK_AT: DURING_LESSON,
+        DEMO_CALENDAR: '0',
       },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
@@ -146,8 +178,17 @@ describe.each([
     expect((await fetch(`http://127.0.0.1:${port}/`)).headers.get('strict-transport-security')).toBeNull();
     expect((await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).status).toBe(200);
     expect(existsSync(join(dir, 'data', 'pglite.backup.sock'))).toBe(true);
+    await expect.poll(() => descendants(server.pid ?? 0).filter(isFfmpeg).length).toBeGreaterThan(0);
+    // Its first segments, written by ffmpeg under the server's umask.
+    await expect
+      .poll(
+        () => execFileSync('find', [join(dir, 'data', 'streams'), '-name', '*.ts'], { encoding: 'utf8' }),
+        {
+          timeout: 10_000,
+        },
+      )
+      .not.toBe('');
     const children = descendants(server.pid ?? 0);
-    expect(children.length).toBeGreaterThan(0);
 
     // What a service manager sends to the process it started: npm must hand it on to the server.
     server.kill(signal);
@@ -164,9 +205,10 @@ describe.each([
     expect(lines).toContainEqual(expect.stringMatching(/^栖桐学苑 is running/));
     expect(lines.at(-1)).toBe(`栖桐学苑 stopped (${signal})`);
 
-    // The database, uploads and streams folders, and every file PGlite made, are the server's user's only.
+    // The database, uploads and streams folders, every file PGlite and ffmpeg made, are the server user's only.
     expect(existsSync(join(dir, 'data', 'uploads'))).toBe(true);
-    expect(openToOthers(join(dir, 'data'))).toEqual([]);
+    for (const folder of ['pglite', 'uploads', 'streams'])
+      expect(openToOthers(join(dir, 'data', folder))).toEqual([]);
   }, 60_000);
 });
 
