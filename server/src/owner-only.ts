@@ -26,6 +26,11 @@ export async function ownerOnlyTree(dir: string): Promise<void> {
   await Promise.all(
     entries
       .filter((e) => !e.isSymbolicLink())
-      .map((e) => chmod(join(e.parentPath, e.name), e.isDirectory() ? OWNER_DIR : OWNER_FILE)),
+      .map((e) =>
+        chmod(join(e.parentPath, e.name), e.isDirectory() ? OWNER_DIR : OWNER_FILE).catch((err) => {
+          // Removed since the listing: nothing left to close.
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        }),
+      ),
   );
 }
