@@ -10,6 +10,7 @@ import { installErrorHandler, logRequests } from './http/errors.ts';
 import { pageHeaders } from './http/page-headers.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
+import { redactingStream } from './redact.ts';
 import { schoolRoutes } from './school/routes.ts';
 import type { Settings } from './settings.ts';
 import { appStatic } from './static/routes.ts';
@@ -31,7 +32,9 @@ export interface AppOptions {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger: opts.logger
+      ? { level: 'info', stream: redactingStream(opts.logStream ?? process.stdout) }
+      : false,
     // Our own line per request below, instead of one as it comes and one as it goes.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),

@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { ownerOnlyDir, ownerOnlyTree } from '../owner-only.ts';
+import { redactCredentials } from '../redact.ts';
 import { callLine } from './call-line.ts';
-import { lockDataDir } from './single-writer.ts';
+import { DataDirInUse, lockDataDir } from './single-writer.ts';
 import { isSql, type Sql } from './sql.ts';
 
 /** What a query or a transaction body can run on. */
@@ -56,8 +57,22 @@ export interface DbOptions {
   maxWaiting?: number;
 }
 
-/** The database cannot take the call now (a time-out, a full queue); the caller may try again later. */
+/**
+ * The database cannot take the call now (a time-out, a full queue, a server that is down or restarting);
+ * the caller may try again later.
+ */
 export class DbBusy extends Error {}
+
+/** PGlite's folder cannot be opened: damaged, or not readable by this user. */
+export class DataDirUnusable extends Error {
+  constructor(dataDir: string, cause: unknown) {
+    super(
+      `The embedded database in ${dataDir} cannot be opened (${(cause as Error)?.message ?? cause}): the ` +
+        'folder is damaged or not readable by this user. `npm run restore <backup file>` brings back the ' +
+        'last backup; it keeps this folder aside.',
+    );
+  }
+}
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 /** A few hundred calls is a second or so of PGlite's work; more in line would only time out in the app. */
@@ -73,19 +88,22 @@ async function openPglite(opts: DbOptions): Promise<Db> {
   const { dataDir, loadDataDir } = opts;
   const maxWaiting = opts.maxWaiting ?? DEFAULT_MAX_WAITING;
   let unlock = () => {};
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
-    unlock = lockDataDir(dataDir);
-  }
   let lite: PGlite;
   try {
+    if (dataDir) {
+      ownerOnlyDir(dataDir);
+      unlock = lockDataDir(dataDir);
+    }
     lite = await PGlite.create({
       ...(dataDir ? { dataDir } : {}),
       ...(loadDataDir ? { loadDataDir } : {}),
     });
+    // PGlite makes its files 0666 whatever the umask.
+    if (dataDir) await ownerOnlyTree(dataDir);
   } catch (err) {
     unlock();
-    throw err;
+    if (!dataDir || err instanceof DataDirInUse) throw err;
+    throw new DataDirUnusable(dataDir, err);
   }
   const run = async <T>(q: { query: PGlite['query'] }, statement: Statement, params?: readonly unknown[]) =>
     (await q.query<T>(...driverArgs(statement, params))).rows;
@@ -109,6 +127,8 @@ async function openPglite(opts: DbOptions): Promise<Db> {
         ),
       close: async () => {
         await lite.close();
+        // The files it made while running.
+        if (dataDir) await ownerOnlyTree(dataDir);
         unlock();
       },
       dump: () => lite.dumpDataDir('none'),
@@ -142,7 +162,7 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
     query_timeout: timeoutMs + 1000,
     connectionTimeoutMillis: timeoutMs,
   });
-  pool.on('error', (err) => console.error('database connection lost:', err.message));
+  pool.on('error', (err) => console.error(redactCredentials(`database connection lost: ${err.message}`)));
   const run = async <T>(q: pg.Pool | pg.PoolClient, statement: Statement, params?: readonly unknown[]) => {
     try {
       return (await q.query(...driverArgs(statement, params))).rows as T[];
@@ -189,11 +209,30 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
   };
 }
 
-/** A time-out of the server or of the client, as DbBusy; any other fault as it is. */
-function busyOr(err: unknown): unknown {
+// A server that is down, restarting or full: the same call goes through once it is back.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'EAI_AGAIN',
+]);
+// SQLSTATE: 57014 statement cancelled (statement_timeout), 57P01–57P03 shut down or not yet taking
+// connections, 53300 too many connections, class 08 the connection failed.
+const BUSY_STATES = /^(57014|57P0[123]|53300|08...)$/;
+// What node-postgres says of a connection that broke, and of waits it gave up on.
+const BUSY_MESSAGES = /timeout|timed out|Connection terminated|connection error|not queryable/i;
+
+/** A time-out, or a server that cannot be reached now, as DbBusy; any other fault as it is. */
+export function busyOr(err: unknown): unknown {
   const e = err as { code?: string; message?: string };
-  // 57014: the statement was cancelled (statement_timeout).
-  if (e?.code === '57014' || /timeout|timed out/i.test(e?.message ?? ''))
+  if (
+    UNREACHABLE_CODES.has(e?.code ?? '') ||
+    BUSY_STATES.test(e?.code ?? '') ||
+    BUSY_MESSAGES.test(e?.message ?? '')
+  )
     return new DbBusy(e.message ?? 'database time-out');
   return err;
 }

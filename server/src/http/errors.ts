@@ -1,5 +1,7 @@
+import { inspect } from 'node:util';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { DbBusy } from '../db/db.ts';
+import { redactCredentials } from '../redact.ts';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 
@@ -24,7 +26,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 500) {
       req.log.error({ err, method: req.method, path: req.url.split('?')[0] }, 'request failed');
       if (!app.log.level || app.log.level === 'silent')
-        console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+        console.error(redactCredentials(`${req.method} ${req.url.split('?')[0]} failed: ${inspect(err)}`));
       return reply.status(status).send({ result: false, data: null, message: '服务器内部错误', total: 0 });
     }
     const message = (err.code && CLEAR[err.code]) || err.message || '请求错误';

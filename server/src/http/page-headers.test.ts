@@ -1,8 +1,15 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
 import { signIn } from '../testing/seed-parents.ts';
-import { envelope, START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { contentSecurityPolicy } from './page-headers.ts';
+import {
+  envelope,
+  START_TIMEOUT,
+  startTestServer,
+  type TestServer,
+  testSettings,
+} from '../testing/test-server.ts';
+import { contentSecurityPolicy, STRICT_TRANSPORT } from './page-headers.ts';
 
 const ORG = '510104001';
 
@@ -38,6 +45,23 @@ describe('headers and compression', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(res.headers['referrer-policy']).toBe('same-origin');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    { name: 'asks browsers for https only', publicUrl: 'https://tarvo.example.org', want: STRICT_TRANSPORT },
+    {
+      name: 'leaves browsers to choose on a plain-http trial',
+      publicUrl: 'http://192.168.1.20:8080',
+      want: undefined,
+    },
+  ])('an answer for $publicUrl $name', async ({ publicUrl, want }) => {
+    const app = await buildApp({ db: s.db, settings: testSettings({ PUBLIC_URL: publicUrl }) });
+    try {
+      for (const url of ['/healthz', '/media/img/class-1.jpg', '/no-such-page'])
+        expect((await app.inject({ method: 'GET', url })).headers['strict-transport-security']).toBe(want);
+    } finally {
+      await app.close();
+    }
   });
 
   it('the policy lets the app reach its own server, its media and the geocoder', () => {

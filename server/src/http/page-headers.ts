@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 
-// Three fixed headers on every answer; a library's defaults (cross-origin resource and embedder policies)
+// Fixed headers on every answer; a library's defaults (cross-origin resource and embedder policies)
 // would shut out the dev server, which loads this server's media from another port.
 
 /** What the app may load: its own files and media, the school services, the geocoder. Nothing may frame it. */
@@ -26,10 +26,16 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'ap
   ].join('; ');
 }
 
+/** A year: a browser that once reached the school over https never tries plain http for it again. */
+export const STRICT_TRANSPORT = 'max-age=31536000';
+
 export function pageHeaders(app: FastifyInstance, settings: Settings): void {
   const csp = contentSecurityPolicy(settings);
+  // Only where parents reach the server over https; on a plain-http trial the header would mean nothing.
+  const https = new URL(settings.publicUrl).protocol === 'https:';
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('content-security-policy', csp);
+    if (https) reply.header('strict-transport-security', STRICT_TRANSPORT);
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-content-type-options', 'nosniff');
     return payload;

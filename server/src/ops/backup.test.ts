@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -97,6 +98,34 @@ describe.each(backends())('backup and restore on %s', (backend) => {
           await back.close();
         }
       } finally {
+        await subject.cleanUp();
+      }
+    },
+    DB_TIMEOUT,
+  );
+});
+
+describe.each(backends())('a backup on %s', (backend) => {
+  it(
+    'is written for its owner only, whatever the umask, over an older file too',
+    async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
+      const subject = await SUBJECTS[backend]();
+      const mask = process.umask(0);
+      try {
+        const folder = join(dir, 'backups');
+        const older = join(folder, 'older.backup');
+        await backup(subject.settings, join(folder, 'tarvo.backup'));
+        await writeFile(older, 'old', { mode: 0o644 });
+        await backup(subject.settings, older);
+        expect(statSync(folder).mode & 0o777).toBe(0o700);
+        for (const file of ['tarvo.backup', 'older.backup']) {
+          expect(statSync(join(folder, file)).mode & 0o777).toBe(0o600);
+          expect(statSync(join(folder, file)).size).toBeGreaterThan(100);
+        }
+      } finally {
+        process.umask(mask);
+        await subject.stop();
         await subject.cleanUp();
       }
     },

@@ -5,12 +5,13 @@ import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, renameSync } from 'node:fs';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { now } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
 import { sql } from '../db/sql.ts';
+import { OWNER_DIR, OWNER_FILE } from '../owner-only.ts';
 import type { Settings } from '../settings.ts';
 
 const run = promisify(execFile);
@@ -102,12 +103,30 @@ function stamp(): string {
     .replace(/[-:]|\.\d+/g, '');
 }
 
+/** Where `npm run backup` puts its files when given none. */
+const BACKUP_DIR = 'backups';
+const PGLITE_BACKUP = '.pglite.tar.gz';
+
 export function defaultBackupFile(settings: DbSettings): string {
-  return `backups/tarvo-${stamp()}.${settings.databaseUrl ? 'pgdump' : 'pglite.tar.gz'}`;
+  return join(BACKUP_DIR, `tarvo-${stamp()}${settings.databaseUrl ? '.pgdump' : PGLITE_BACKUP}`);
 }
 
+/** The newest PGlite backup in BACKUP_DIR; null when there is none. */
+export function newestPgliteBackup(): string | null {
+  const names = existsSync(BACKUP_DIR)
+    ? readdirSync(BACKUP_DIR).filter((n) => n.endsWith(PGLITE_BACKUP))
+    : [];
+  // The stamp in the name sorts by time.
+  const newest = names.sort().at(-1);
+  return newest ? join(BACKUP_DIR, newest) : null;
+}
+
+/** A backup holds password hashes, ID card numbers and live tokens: it is written for its owner only. */
 export async function backup(settings: DbSettings, file: string): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
+  await mkdir(dirname(file), { recursive: true, mode: OWNER_DIR });
+  // Made (or emptied) before anything is in it; pg_dump writes into it and keeps its mode.
+  await writeFile(file, '', { mode: OWNER_FILE });
+  await chmod(file, OWNER_FILE);
   if (settings.databaseUrl) {
     await run('pg_dump', ['--format=custom', '--no-owner', `--file=${file}`], {
       env: pgEnv(settings.databaseUrl),

@@ -1,8 +1,13 @@
 // `npm run backup [file]`, `npm run restore <file>` and `npm run move-to-postgres`, on the database the
 // server's settings name.
+import { dirname } from 'node:path';
+import { ownerOnlyDir } from '../owner-only.ts';
 import { readSettings } from '../settings.ts';
 import { backup, defaultBackupFile, restore } from './backup.ts';
 import { moveToPostgres } from './move-to-postgres.ts';
+
+// Backups and restored folders hold what the server's own folders hold: for this user only.
+process.umask(0o077);
 
 const USAGE = 'usage: npm run backup [file] | npm run restore <file> | npm run move-to-postgres';
 
@@ -13,6 +18,8 @@ const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.data
 try {
   if (command === 'backup') {
     const out = file || defaultBackupFile(settings);
+    // The default folder is ours to keep closed, also when an earlier version made it open.
+    if (!file) ownerOnlyDir(dirname(out));
     await backup(settings, out);
     console.log(`Backed up ${where} to ${out}`);
   } else if (command === 'restore' && file) {

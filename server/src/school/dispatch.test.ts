@@ -153,7 +153,11 @@ describe.each(backends())('school service envelope on %s', (backend) => {
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ result: false, data: null, message: '服务器内部错误', total: 0 });
       // The fault is logged with the request it happened in.
-      expect(logged).toHaveBeenCalledWith(`POST /school/${ORG}/login/updateToken failed:`, expect.any(Error));
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(
+          new RegExp(`^POST /school/${ORG}/login/updateToken failed: error: relation "tokens"`),
+        ),
+      );
     } finally {
       logged.mockRestore();
       await s.db.query('ALTER TABLE tokens_away RENAME TO tokens');

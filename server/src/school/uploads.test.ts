@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -46,6 +46,18 @@ describe('saveUpload', () => {
     const file = first.slice('/media/upload/'.length);
     expect(readFileSync(join(uploadDir, file)).equals(bytes)).toBe(true);
     expect(readdirSync(uploadDir).some((n) => n.endsWith('.part'))).toBe(false);
+  });
+
+  it('keeps pictures for the server user only, whatever the umask', async () => {
+    const folder = join(uploadDir, 'made-now');
+    const mask = process.umask(0);
+    try {
+      const address = await saveUpload(jpeg(), 'jpg', folder);
+      expect(statSync(folder).mode & 0o777).toBe(0o700);
+      expect(statSync(join(folder, address.slice('/media/upload/'.length))).mode & 0o777).toBe(0o600);
+    } finally {
+      process.umask(mask);
+    }
   });
 
   it.each<{ name: string; bytes: Buffer; ext: ImageExt }>([

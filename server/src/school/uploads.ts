@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { OWNER_DIR, OWNER_FILE } from '../owner-only.ts';
 
 // Uploaded pictures: checked by their bytes, never by what the sender declared, and stored under names
 // nobody can guess.
@@ -65,12 +66,12 @@ export async function removeUpload(address: string, uploadDir: string): Promise<
 /** Stores a checked picture under a fresh random name; answers its address relative to PUBLIC_URL. */
 export async function saveUpload(buffer: Buffer, ext: ImageExt, uploadDir: string): Promise<string> {
   if (imageType(buffer) !== ext) throw new UploadRefused(400, NOT_AN_IMAGE);
-  await mkdir(uploadDir, { recursive: true });
+  await mkdir(uploadDir, { recursive: true, mode: OWNER_DIR });
   const name = `${randomBytes(18).toString('base64url')}.${ext}`;
   // Written aside first, so the address never serves half a picture.
   const tmp = join(uploadDir, `.${name}.part`);
   try {
-    await writeFile(tmp, buffer, { flag: 'wx' });
+    await writeFile(tmp, buffer, { flag: 'wx', mode: OWNER_FILE });
     await rename(tmp, join(uploadDir, name));
   } catch (err) {
     await rm(tmp, { force: true });

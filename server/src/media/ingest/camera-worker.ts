@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { now } from '../../clock.ts';
+import { redactCredentials } from '../../redact.ts';
 import { allSegments, folderFiles, nextRun } from './camera-folder.ts';
 import { ffmpegArgs } from './ffmpeg-args.ts';
 
@@ -62,7 +63,7 @@ export class CameraWorker {
   private async run(): Promise<void> {
     if (this.stopping) return;
     const { dir, source } = this.job;
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const files = await folderFiles(dir);
     const run = nextRun(files);
     let seen = (await allSegments(dir, 'hd', files)).length;
@@ -78,7 +79,7 @@ export class CameraWorker {
       stderr = (stderr + chunk.toString('utf8')).slice(-STDERR_TAIL);
     });
     child.once('spawn', () => {
-      if (child.pid) void writeFile(join(dir, PID_FILE), `${child.pid}\n`).catch(() => {});
+      if (child.pid) void writeFile(join(dir, PID_FILE), `${child.pid}\n`, { mode: 0o600 }).catch(() => {});
     });
     let ended = false;
     const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
@@ -127,7 +128,8 @@ export class CameraWorker {
         code,
         signal,
         retryInMs: this.retryMs,
-        ffmpeg: stderr.trim().split('\n').slice(-3).join(' | '),
+        // ffmpeg names its input, credentials and all.
+        ffmpeg: redactCredentials(stderr.trim().split('\n').slice(-3).join(' | ')),
       },
       'camera: source failed, retrying',
     );

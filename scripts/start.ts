@@ -1,0 +1,7 @@
+// `npm start`: builds the trial app, then serves it, both in this one process, so the signal a service
+// manager (or Ctrl-C) sends to npm reaches everything it started; a shell between them would die alone and
+// leave the server running.
+import { build } from 'vite';
+
+await build({ mode: 'trial' });
+await import('../server/src/main.ts');
