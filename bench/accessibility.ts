@@ -10,7 +10,7 @@ import { screenTour } from '../e2e/support/screen-tour.ts';
 import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18_498);
 const base = `http://127.0.0.1:${PORT}`;

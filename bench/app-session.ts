@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

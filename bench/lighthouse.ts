@@ -21,7 +21,7 @@ import {
 import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18_499);
 const DEBUG_PORT = PORT + 1;

@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;

@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { BUSY } from '../http/errors.ts';
-import { callSchool, START_TIMEOUT, testSettings } from '../testing/test-server.ts';
+import { callSchool, START_TIMEOUT, testSettings } from '../test-support/test-server.ts';
 import { type Db, DbBusy, openDb } from './db.ts';
 
 describe('no call waits without end on the database', () => {

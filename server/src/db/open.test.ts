@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backends, openTestDb, testSettings } from '../testing/test-server.ts';
+import { backends, openTestDb, testSettings } from '../test-support/test-server.ts';
 import { prepareDb } from './open.ts';
 
 describe.each(backends())('an empty database on %s', (backend) => {

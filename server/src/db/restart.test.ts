@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { testSettings } from '../testing/test-server.ts';
+import { testSettings } from '../test-support/test-server.ts';
 import { openServerDb } from './open.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvo-restart-'));

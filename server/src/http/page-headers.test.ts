@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from '../testing/seed-parents.ts';
-import { envelope, START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { signIn } from '../test-support/seed-parents.ts';
+import { envelope, START_TIMEOUT, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { contentSecurityPolicy } from './page-headers.ts';
 
 const ORG = '510104001';
