@@ -52,6 +52,13 @@ describe('production start', () => {
     expect([...used].filter((name) => !(name in pkg.dependencies))).toEqual([]);
   });
 
+  it('never imports the test helpers', () => {
+    const importers = serverSources(join(ROOT, 'server/src')).filter((file) =>
+      /from '[^']*\/test-support\//.test(readFileSync(file, 'utf8')),
+    );
+    expect(importers).toEqual([]);
+  });
+
   it('serves through a runner that is a runtime dependency', () => {
     expect(pkg.scripts.serve).toMatch(/\btsx\b/);
     expect(pkg.dependencies).toHaveProperty('tsx');
@@ -79,6 +86,8 @@ describe('npm run serve', () => {
         DATA_DIR: join(dir, 'pglite'),
         UPLOAD_DIR: join(dir, 'uploads'),
         DATABASE_URL: '',
+        // Whatever its environment, a production start adds no test methods.
+        TARVO_E2E_HOOKS: '1',
       },
       stdio: 'ignore',
     });
@@ -103,6 +112,12 @@ describe('npm run serve', () => {
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<div id="root">');
     expect((await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).status).toBe(200);
     expect(existsSync(join(dir, 'pglite.backup.sock'))).toBe(true);
+    const hook = await fetch(`http://127.0.0.1:${port}/school/510104001/testing/endLive`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: JSON.stringify({ curUid: 1 }), orgCode: '510104001', token: '' }),
+    });
+    expect(hook.status).toBe(404);
 
     // What a service manager sends to the process it started: npm must hand it on to the server.
     server.kill('SIGTERM');

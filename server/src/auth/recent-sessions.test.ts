@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '../test-support/test-server.ts';
 import { holdSessions, keepSession, recentSession } from './recent-sessions.ts';
-import type { SessionUser } from './tokens.ts';
+import type { SessionUser } from './session-user.ts';
 
 const zhang = seedParent('zhangwei');
 const ORG = zhang.orgCode;

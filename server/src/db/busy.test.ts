@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { BUSY } from '../http/errors.ts';
 import { callSchool, START_TIMEOUT, testSettings } from '../test-support/test-server.ts';
-import { type Db, DbBusy, openDb } from './db.ts';
+import { DbBusy } from './busy.ts';
+import { type Db, openDb } from './db.ts';
 
 describe('no call waits without end on the database', () => {
   // A fresh in-memory PGlite runs initdb first, which takes seconds on a busy machine.

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { DbBusy } from './busy.ts';
 import { callLine } from './call-line.ts';
 import { lockDataDir } from './single-writer.ts';
 import { isSql, type Sql } from './sql.ts';
@@ -56,10 +57,8 @@ export interface DbOptions {
   maxWaiting?: number;
 }
 
-/** The database cannot take the call now (a time-out, a full queue); the caller may try again later. */
-export class DbBusy extends Error {}
-
-export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+/** Below the app's 10 s time-out, so a slow statement is answered before the app gives up. */
+const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 /** A few hundred calls is a second or so of PGlite's work; more in line would only time out in the app. */
 export const DEFAULT_MAX_WAITING = 256;
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { DbBusy } from '../db/db.ts';
+import { DbBusy } from '../db/busy.ts';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 

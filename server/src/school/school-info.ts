@@ -15,7 +15,7 @@ import {
   type TeacherInfoRecord,
   type TeacherRecord,
 } from '../../../wire/school-info.ts';
-import type { SessionUser } from '../auth/tokens.ts';
+import type { SessionUser } from '../auth/session-user.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import type { GradesRow, LessonsRow, SchoolPicturesRow, SchoolsRow, TeachersRow } from '../db/rows.ts';

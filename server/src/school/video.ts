@@ -1,5 +1,5 @@
 import { GET_DEVICE, type StreamRecord, VIDEO_INFO, type VideoInfoRecord } from '../../../wire/video.ts';
-import type { SessionUser } from '../auth/tokens.ts';
+import type { SessionUser } from '../auth/session-user.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import type { CamerasRow, LessonsRow, TeachersRow, VideosRow } from '../db/rows.ts';
