@@ -7,9 +7,9 @@ import { chromium, devices } from '@playwright/test';
 import { DEMO_PASSWORD } from '../e2e/support/accounts.ts';
 import { axeFindings, blocking } from '../e2e/support/axe.ts';
 import { screenTour } from '../e2e/support/screen-tour.ts';
-import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { buildServedApp } from '../server/src/start.ts';
 import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18_498);
@@ -18,7 +18,7 @@ const base = `http://127.0.0.1:${PORT}`;
 const settings = readSettings({ PORT: String(PORT), PUBLIC_URL: base });
 const db = await openTestDb('pglite');
 await seedIfEmpty(db, settings.demoPassword);
-const app = await buildApp({ db, settings, distDir: resolve(import.meta.dirname, '../dist') });
+const app = await buildServedApp({ db, settings, distDir: resolve(import.meta.dirname, '../dist') });
 await app.listen({ port: PORT, host: '127.0.0.1' });
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
