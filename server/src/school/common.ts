@@ -3,11 +3,11 @@ import { COLLECT_BTN, HEARTBEAT, type HeartbeatRecord, LIKE_BTN } from '../../..
 import type { SessionUser } from '../auth/session-user.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
-import type { CommentsRow, LessonsRow, PlaysRow } from '../db/rows.ts';
+import { type CommentsRow, type LessonsRow, LIVE_STOPPED, type PlaysRow } from '../db/rows.ts';
 import { EMPTY, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, text, type Validator } from '../http/validate.ts';
-import { LIVE_STOPPED, openToClass, visible } from './class-records.ts';
+import { openToClass, visible } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
 
 export const NO_LESSON = '课程不存在';
