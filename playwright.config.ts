@@ -66,6 +66,8 @@ export default defineConfig({
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // The server removes its data folder when it stops; a kill would leave it behind.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     env: { PORT: String(port), CLOCK_AT: clockAt, SCHOOL_TIME_ZONE: 'Asia/Shanghai' },
   },
 });

@@ -2,10 +2,10 @@
 // and the marks of a tap and of the first video frame.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings, seedAccounts } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { buildServedApp } from '../server/src/start.ts';
+import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -17,7 +17,7 @@ export async function startBenchServer(port: number) {
   const settings = readSettings({ PORT: String(port), PUBLIC_URL: base });
   const db = await openTestDb('pglite');
   await seedIfEmpty(db, settings.demoPassword);
-  const app = await buildApp({ db, settings, distDir: resolve(import.meta.dirname, '../dist') });
+  const app = await buildServedApp({ db, settings, distDir: resolve(import.meta.dirname, '../dist') });
   await app.listen({ port, host: '127.0.0.1' });
   return {
     base,

@@ -18,10 +18,10 @@ import {
   waitForMainFrame,
   waitForSignInScreen,
 } from '../e2e/support/signin.ts';
-import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { buildServedApp } from '../server/src/start.ts';
+import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18_499);
 const DEBUG_PORT = PORT + 1;
@@ -31,7 +31,7 @@ const base = `http://127.0.0.1:${PORT}/`;
 const settings = readSettings({ PORT: String(PORT), PUBLIC_URL: base.slice(0, -1) });
 const db = await openTestDb('pglite');
 await seedIfEmpty(db, settings.demoPassword);
-const app = await buildApp({ db, settings, distDir: resolve(import.meta.dirname, '../dist') });
+const app = await buildServedApp({ db, settings, distDir: resolve(import.meta.dirname, '../dist') });
 await app.listen({ port: PORT, host: '127.0.0.1' });
 
 /** Debian's Chromium with a fresh profile, for Lighthouse to drive over its debugging port. */

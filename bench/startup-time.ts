@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { buildApp } from '../server/src/app.ts';
 import { seedIfEmpty } from '../server/src/demo/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { openTestDb } from '../server/src/testing/test-server.ts';
+import { buildServedApp } from '../server/src/start.ts';
+import { openTestDb } from '../server/src/test-support/test-server.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -73,7 +73,7 @@ async function services() {
   const settings = readSettings({ PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}` });
   const db = await openTestDb('pglite');
   await seedIfEmpty(db, settings.demoPassword);
-  const server = await buildApp({ db, settings, distDir: join(import.meta.dirname, '..', 'dist') });
+  const server = await buildServedApp({ db, settings, distDir: join(import.meta.dirname, '..', 'dist') });
   await server.listen({ port, host: '127.0.0.1' });
   const close = async () => {
     await server.close();

@@ -1,13 +1,19 @@
 // The real server for end-to-end runs: PORT from the environment, a fresh data folder every run (removed on exit),
 // so each run starts from the seed. Any other setting (APP_VERSION, GEOCODER_AK, ...) passes through the environment.
-import { spawn } from 'node:child_process';
+// Only this start adds the test methods ("testing/endLive", "testing/importFolder").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { readSettings } from '../server/src/settings.ts';
+import { runServer } from '../server/src/start.ts';
+import { e2eHookMethods } from '../server/src/test-support/e2e-hooks.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
-const main = resolve(import.meta.dirname, '../server/src/main.ts');
-const env = {
+process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+// The server closes on SIGINT and SIGTERM; a closed terminal ends it the same way.
+process.once('SIGHUP', () => process.kill(process.pid, 'SIGTERM'));
+
+const settings = readSettings({
   ...process.env,
   DATA_DIR: join(dataDir, 'pglite'),
   UPLOAD_DIR: join(dataDir, 'uploads'),
@@ -17,22 +23,5 @@ const env = {
   SEED_DEMO: '1',
   // The request log stays out of the test output unless asked for.
   LOG: process.env.E2E_LOG ?? '0',
-  // Lets a test end a live broadcast ("testing/endLive"); never set outside e2e runs.
-  TARVO_E2E_HOOKS: '1',
-};
-const child = spawn(process.execPath, ['--import', 'tsx', main], { env, stdio: 'inherit' });
-
-let cleaned = false;
-function cleanUp() {
-  if (cleaned) return;
-  cleaned = true;
-  rmSync(dataDir, { recursive: true, force: true });
-}
-child.on('exit', (code, signal) => {
-  cleanUp();
-  process.exit(code ?? (signal ? 1 : 0));
 });
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(sig, () => child.kill(sig));
-}
-process.on('exit', cleanUp);
+await runServer(settings, { extraMethods: e2eHookMethods() });

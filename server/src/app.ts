@@ -8,9 +8,10 @@ import { geocoderRoutes } from './geocoder/routes.ts';
 import { compression } from './http/compression.ts';
 import { installErrorHandler, logRequests } from './http/errors.ts';
 import { pageHeaders } from './http/page-headers.ts';
-import { mediaRoutes } from './media/routes.ts';
+import { type MediaRoutesExtra, mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
 import { redactingStream } from './redact.ts';
+import type { MethodDef } from './school/dispatch.ts';
 import { schoolRoutes } from './school/routes.ts';
 import type { Settings } from './settings.ts';
 import { appStatic } from './static/routes.ts';
@@ -28,6 +29,10 @@ export interface AppOptions {
   bodyLimit?: number;
   /** Absent: no metrics are kept. */
   metrics?: Metrics;
+  /** School service methods beyond its own: the e2e server's test hooks, never a production start's. */
+  extraMethods?: MethodDef[];
+  /** Routes the demo adds under /media (its simulated live), with the media's own headers. */
+  demoRoutes?: MediaRoutesExtra;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -53,12 +58,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.header('cache-control', 'no-store').send({ ok: true, time: now().toISOString() });
   });
   await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
-  await app.register(schoolRoutes, { prefix: '/school', db, settings });
+  await app.register(schoolRoutes, { prefix: '/school', db, settings, extraMethods: opts.extraMethods });
   await app.register(geocoderRoutes, { prefix: '/geocoder/v2', db, ak: settings.geocoderAk });
   await app.register(mediaRoutes, {
     prefix: '/media',
     uploadDir: settings.uploadDir,
     streamDir: settings.streamDir,
+    extra: opts.demoRoutes,
   });
   if (opts.distDir) await app.register(appStatic, { distDir: opts.distDir });
   return app;

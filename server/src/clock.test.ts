@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { now, startClockAt } from './clock.ts';
 import { readSettings } from './settings.ts';
-import { seedParent, signIn } from './testing/seed-parents.ts';
-import { callSchool, START_TIMEOUT, startTestServer } from './testing/test-server.ts';
+import { seedParent, signIn } from './test-support/seed-parents.ts';
+import { callSchool, START_TIMEOUT, startTestServer } from './test-support/test-server.ts';
 
 afterAll(() => startClockAt(null));
 

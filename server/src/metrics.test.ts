@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMetrics, type Metrics, serveMetrics } from './metrics.ts';
 import { readSettings, seedAccounts } from './settings.ts';
-import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from './testing/test-server.ts';
+import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from './test-support/test-server.ts';
 
 const zhang = seedAccounts().accounts.find((a) => a.account === 'zhangwei') ?? seedAccounts().accounts[0];
 

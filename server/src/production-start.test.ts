@@ -19,7 +19,7 @@ const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
 function serverSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return e.name === 'testing' ? [] : serverSources(path);
+    if (e.isDirectory()) return e.name === 'test-support' ? [] : serverSources(path);
     return e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [path] : [];
   });
 }
@@ -53,6 +53,13 @@ describe('production start', () => {
     }
     expect(used.size).toBeGreaterThan(0);
     expect([...used].filter((name) => !(name in pkg.dependencies))).toEqual([]);
+  });
+
+  it('never imports the test helpers', () => {
+    const importers = serverSources(join(ROOT, 'server/src')).filter((file) =>
+      /from '[^']*\/test-support\//.test(readFileSync(file, 'utf8')),
+    );
+    expect(importers).toEqual([]);
   });
 
   it('serves through a runner that is a runtime dependency', () => {
@@ -150,6 +157,8 @@ describe.each([
         LOG: '1',
         CLOCK_AT: DURING_LESSON,
         DEMO_CALENDAR: '0',
+        // Whatever its environment, a production start adds no test methods.
+        TARVO_E2E_HOOKS: '1',
       },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
@@ -189,6 +198,13 @@ describe.each([
       )
       .not.toBe('');
     const children = descendants(server.pid ?? 0);
+    // A production start answers no test method.
+    const hook = await fetch(`http://127.0.0.1:${port}/school/510104001/testing/endLive`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: JSON.stringify({ curUid: 1 }), orgCode: '510104001', token: '' }),
+    });
+    expect(hook.status).toBe(404);
 
     // What a service manager sends to the process it started: npm must hand it on to the server.
     server.kill(signal);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { redactCredentials } from './redact.ts';
-import { openTestDb, testSettings } from './testing/test-server.ts';
+import { openTestDb, testSettings } from './test-support/test-server.ts';
 
 describe('credentials in log lines', () => {
   it.each([

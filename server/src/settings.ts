@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/db.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 const REPO_DIR = resolve(import.meta.dirname, '../..');
@@ -45,8 +44,8 @@ export interface Settings {
   schoolTimeZone: string;
   /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
-  /** PostgreSQL: the longest one statement may run, in ms; below the app's 10 s time-out. */
-  statementTimeoutMs: number;
+  /** PostgreSQL: the longest one statement may run, in ms; absent: the database layer's default. */
+  statementTimeoutMs?: number;
   /** How far apart a flooded address has its secrets checked, in ms (per process). */
   addressHoldMs: number;
 }
@@ -90,7 +89,7 @@ export function readSettings(env: Env = process.env): Settings {
     seedDemo: env.DATABASE_URL ? env.SEED_DEMO?.trim() === '1' : !isOff(env.SEED_DEMO),
     clockAt: clockAt(env.CLOCK_AT),
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
-    statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS),
+    statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 0) || undefined,
     addressHoldMs: positive(env.ADDRESS_HOLD_MS, DEFAULT_ADDRESS_HOLD_MS),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')

@@ -32,7 +32,10 @@ vi.mock('./restart', () => ({
     wire.restarts += 1;
   },
 }));
-vi.mock('./login-file', () => ({ writeLoginFile: (next?: () => void) => next?.() }));
+vi.mock('./login-file', () => ({
+  readLoginFile: () => {},
+  writeLoginFile: (next?: () => void) => next?.(),
+}));
 vi.mock('./toast', () => ({ showToast: () => {}, toastDemo: () => {} }));
 
 // The display's frames, driven by the test.

@@ -2,7 +2,7 @@
 // account keeps them across restarts. It is read at start-up and rewritten whenever either list changes.
 import { device, type Fail, playMemoryOf, type StoredFile } from '../platform';
 import type { ClassRecord } from './class-record';
-import { _p, type PlayHistoryEntry, subscribeStore } from './store';
+import { type PlayHistoryEntry, storeData, subscribeStore } from './store-state';
 
 export interface DeviceLists {
   orderList: ClassRecord[];
@@ -54,7 +54,7 @@ function keepWritten(file: StoredFile, written: string): () => void {
   let onDisk = written;
   let writing = false;
   const save = () => {
-    const text = deviceListsText(_p);
+    const text = deviceListsText(storeData);
     if (writing || text === onDisk) return;
     writing = true;
     file.write(
@@ -84,7 +84,7 @@ let stopWriting: (() => void) | undefined;
  */
 export function readDeviceLists(next: () => void): void {
   stopDeviceLists();
-  const name = deviceListsFile(_p.loginData.orgCode, _p.loginData.userAccount);
+  const name = deviceListsFile(storeData.loginData.orgCode, storeData.loginData.userAccount);
   const failed = (err: Error) => {
     console.warn('bookings and play history not read', err);
     next();
@@ -94,8 +94,8 @@ export function readDeviceLists(next: () => void): void {
     (file) =>
       file.read((text) => {
         const lists = parseDeviceLists(text);
-        _p.orderList = lists.orderList;
-        _p.playHistory = lists.playHistory;
+        storeData.orderList = lists.orderList;
+        storeData.playHistory = lists.playHistory;
         // A damaged file is rewritten at once with what could be read of it.
         stopWriting = keepWritten(file, text);
         next();
@@ -116,7 +116,7 @@ export function stopDeviceLists(): void {
  */
 export function forgetDeviceLists(next: () => void): void {
   stopDeviceLists();
-  const { orgCode, userAccount } = _p.loginData;
+  const { orgCode, userAccount } = storeData.loginData;
   playMemoryOf(device.fileStore).forget(userAccount);
   const failed = (err: Error) => {
     console.warn('bookings and play history not removed', err);

@@ -1,5 +1,5 @@
 import { device, type FileRoot, type StoredFile } from '../platform';
-import { _p, type LoginData, notifyStore } from './store';
+import { type LoginData, notifyStore, storeData } from './store-state';
 import { showToast } from './toast';
 
 export const LOGIN_FILE = 'TARV.txt';
@@ -18,7 +18,7 @@ export function isStoredLoginValid(login: Partial<LoginData> | null | undefined)
 
 /** Brings the credential store in line with the in-memory password; a failure there does not stop the write. */
 function syncPassword(done: () => void): void {
-  const password = _p.loginData?.userPwd;
+  const password = storeData.loginData?.userPwd;
   if (password) device.credentials.set(password, done, done);
   else device.credentials.remove(done, done);
 }
@@ -40,7 +40,8 @@ function openLoginFile(ok: (file: StoredFile) => void, failed: () => void = () =
 function writeFile(ok: () => void, failed?: () => void): void {
   syncPassword(() => {
     const content =
-      JSON.stringify(_p.loginData ? { ..._p.loginData, userPwd: '' } : undefined) || LOGIN_PLACEHOLDER;
+      JSON.stringify(storeData.loginData ? { ...storeData.loginData, userPwd: '' } : undefined) ||
+      LOGIN_PLACEHOLDER;
     openLoginFile(
       (file) =>
         file.write(content, ok, (err) => {
@@ -78,12 +79,12 @@ export function readLoginFile(next?: () => void): void {
         const finish = (fallback = '') => {
           device.credentials.get(
             (password) => {
-              _p.loginData.userPwd = password ?? fallback;
+              storeData.loginData.userPwd = password ?? fallback;
               notifyStore();
               next?.();
             },
             () => {
-              _p.loginData.userPwd = fallback;
+              storeData.loginData.userPwd = fallback;
               notifyStore();
               next?.();
             },
@@ -93,7 +94,7 @@ export function readLoginFile(next?: () => void): void {
           finish();
           return;
         }
-        _p.loginData = record;
+        storeData.loginData = record;
         // A file from before the credential store still holds the password: move it there. The read goes
         // on whether that write works or not (its failure has shown its toast), keeping the password read.
         const oldPassword = record.userPwd;

@@ -3,7 +3,7 @@ import { animation } from './animation';
 import { stopDeviceLists } from './device-lists';
 import { request } from './request';
 import { resetRoutes } from './router';
-import { _p, notifyStore, resetStore } from './store';
+import { notifyStore, resetStore, storeData } from './store-state';
 
 const listeners = new Set<() => void>();
 
@@ -16,7 +16,7 @@ export function onRestart(listener: () => void): () => void {
 /** Start-up step 1: the store learns when the device is ready, and the frame timer runs. */
 export function bootApp(): void {
   device.ready(() => {
-    _p.isDeviceReady = true;
+    storeData.isDeviceReady = true;
     notifyStore();
   });
   animation.start();

@@ -1,7 +1,7 @@
-import { _p } from './store';
+import { storeData } from './store-state';
 
 /** The login record's clock offset in ms (service minus device); "" or anything unreadable counts as 0. */
-export function clockOffset(sysTime: unknown = _p.loginData.sysTime): number {
+export function clockOffset(sysTime: unknown = storeData.loginData.sysTime): number {
   const offset = Number(sysTime || 0);
   return Number.isFinite(offset) ? offset : 0;
 }

@@ -3,7 +3,7 @@ import { writeLoginFile } from './login-file';
 import { request } from './request';
 import { restartApp } from './restart';
 import { callService } from './service-call';
-import { _p, notifyStore } from './store';
+import { notifyStore, storeData } from './store-state';
 import { showToast } from './toast';
 
 /**
@@ -11,7 +11,7 @@ import { showToast } from './toast';
  * A failed call goes to the global failure handler and calls neither callback.
  */
 export function getNewToken(valid?: () => void, lost?: () => void, mode?: 'refresh'): void {
-  const login = _p.loginData;
+  const login = storeData.loginData;
   callService(UPDATE_TOKEN, { token: login.token }, (check) => {
     if (check.result) {
       valid?.();
@@ -19,16 +19,20 @@ export function getNewToken(valid?: () => void, lost?: () => void, mode?: 'refre
     }
     callService(LOGIN, { userAccount: login.userAccount, userPwd: login.userPwd }, (res) => {
       if (res.result) {
-        _p.loginData.token = res.data?.token ?? '';
+        storeData.loginData.token = res.data?.token ?? '';
         notifyStore();
-        request.setConfig(_p.loginData.dataService, _p.loginData.orgCode, _p.loginData.token);
+        request.setConfig(
+          storeData.loginData.dataService,
+          storeData.loginData.orgCode,
+          storeData.loginData.token,
+        );
         writeLoginFile(() => {
           if (mode === 'refresh') restartApp();
           else valid?.();
         });
         return;
       }
-      _p.loginData.token = '';
+      storeData.loginData.token = '';
       notifyStore();
       showToast('info', '登录已失效，请重新登录', 1);
       writeLoginFile(() => lost?.());

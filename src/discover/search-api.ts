@@ -5,9 +5,6 @@ import { callService } from '../core/service-call';
 
 export type { SearchClassParams, SearchSort } from '../../wire/search';
 
-export const SEARCH_RELATION_METHOD = GET_SEARCH_RELATION.method;
-export const SEARCH_CLASS_METHOD = SEARCH_CLASS.method;
-
 /** At most this many suggestions: one page of this size. */
 export const SUGGESTION_SIZE = 8;
 

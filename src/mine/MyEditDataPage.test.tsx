@@ -35,6 +35,7 @@ vi.mock('../core/toast', () => ({
   toastDemo: (_k: string, text: string) => wire.toasts.push(text),
 }));
 vi.mock('../core/login-file', () => ({
+  readLoginFile: () => {},
   writeLoginFile: () => {
     wire.writes += 1;
   },

@@ -19,9 +19,6 @@ import type { ClassRecord } from '../core/class-record';
 import type { RequestError, RequestFail, RequestSuccess } from '../core/request';
 import { callService } from '../core/service-call';
 
-export const MY_FAVORITE_METHOD = GET_MY_FAVORITE.method;
-export const MY_COMMENTS_METHOD = GET_MY_COMMENTS.method;
-
 export type { CommentSort, MyCommentRecord, MyMessageRecord } from '../../wire/mine';
 
 export function getMyFavorite(
@@ -88,8 +85,6 @@ export function postMyNewPassword(
 export function logout(): void {
   callService(LOGOUT, {}, undefined, () => {});
 }
-
-export const MY_MESSAGE_METHOD = GET_MY_MESSAGE.method;
 
 /**
  * One page of the caller's notices, newest first; the service marks the page read unless `markRead` is 0

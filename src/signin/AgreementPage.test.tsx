@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 
-vi.mock('../platform', async () => (await import('./test-phone')).platformMock);
+vi.mock('../platform', async () => (await import('./test-support/test-phone')).platformMock);
 
 const { AgreementPage } = await import('./AgreementPage');
 const { currentRoute, navigate, resetRoutes } = await import('../core/router');

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFetch, phone, resetPhone, texts } from './test-phone';
+import { installFetch, phone, resetPhone, texts } from './test-support/test-phone';
 
-vi.mock('../platform', async () => (await import('./test-phone')).platformMock);
-vi.mock('../core/toast', async () => (await import('./test-phone')).toastMock);
-vi.mock('../core/restart', async () => (await import('./test-phone')).restartMock);
+vi.mock('../platform', async () => (await import('./test-support/test-phone')).platformMock);
+vi.mock('../core/toast', async () => (await import('./test-support/test-phone')).toastMock);
+vi.mock('../core/restart', async () => (await import('./test-support/test-phone')).restartMock);
 
 const { SignInRoutes } = await import('./SignInRoutes');
 const { currentRoute, navigate, resetRoutes } = await import('../core/router');

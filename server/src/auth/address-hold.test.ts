@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../clock.ts';
-import { seedParent } from '../testing/seed-parents.ts';
-import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { seedParent } from '../test-support/seed-parents.ts';
+import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { ADDRESS_FAILURES } from './throttle.ts';
 
 const zhang = seedParent('zhangwei');

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { now, startClockAt } from '../clock.ts';
-import { seedParent, signIn } from '../testing/seed-parents.ts';
+import { seedParent, signIn } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { holdSessions, keepSession, recentSession } from './recent-sessions.ts';
-import type { SessionUser } from './tokens.ts';
+import type { SessionUser } from './session-user.ts';
 
 const zhang = seedParent('zhangwei');
 const ORG = zhang.orgCode;

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import type { SessionUser } from './tokens.ts';
+import type { SessionUser } from './session-user.ts';
 
 // An app start sends a burst of calls with one token: each call reading the token again costs a round
 // trip, which is a third of a short call's time under load. Sessions read in the last few seconds are kept

@@ -4,6 +4,7 @@ import type { Queryable } from '../db/db.ts';
 import type { ClassesRow, ParentsRow, PupilsRow, TokensRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { holdSessions, keepSession, recentSession } from './recent-sessions.ts';
+import type { SessionUser } from './session-user.ts';
 
 /** base64url: URL-safe, never "=" or "&". */
 export function newSecret(): string {
@@ -24,19 +25,6 @@ export async function issueToken(db: Queryable, parentId: number, ttlDays: numbe
   // Expired rows are dead weight; dropping the caller's own keeps the table small without a sweeper.
   await db.query(sql`DELETE FROM tokens WHERE parent_id = ${parentId} AND expires_at <= ${now()}`);
   return token;
-}
-
-export interface SessionUser {
-  /** The parent's id as the app carries it (text). */
-  userId: string;
-  parentId: number;
-  userAccount: string;
-  openScope: number;
-  schoolId: number;
-  pupilId: number;
-  classId: number;
-  gradeId: number;
-  tokenHash: string;
 }
 
 type SessionRow = Pick<ParentsRow, 'parent_id' | 'account' | 'open_scope' | 'pupil_id'> &

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { BUSY } from '../http/errors.ts';
-import { callSchool, START_TIMEOUT, testSettings } from '../testing/test-server.ts';
-import { busyOr, type Db, DbBusy, openDb } from './db.ts';
+import { callSchool, START_TIMEOUT, testSettings } from '../test-support/test-server.ts';
+import { DbBusy } from './busy.ts';
+import { busyOr, type Db, openDb } from './db.ts';
 import { migrate } from './migrate.ts';
 
 const ORG = '510104001';

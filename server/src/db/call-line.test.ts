@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DbBusy } from './busy.ts';
 import { callLine } from './call-line.ts';
-import { DbBusy } from './db.ts';
 
 /** Work that finishes when told to, noting when it started. */
 function held(log: string[], name: string) {

@@ -1,4 +1,4 @@
-import { DbBusy } from './db.ts';
+import { DbBusy } from './busy.ts';
 
 interface Waiter {
   rank: number;

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_TIMEOUT } from '../testing/test-server.ts';
+import { START_TIMEOUT } from '../test-support/test-server.ts';
 import { DataDirUnusable, openDb } from './db.ts';
 
 /** Modes that let another account in, as "mode path" lines. */

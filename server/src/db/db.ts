@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { ownerOnlyDir, ownerOnlyTree } from '../owner-only.ts';
 import { redactCredentials } from '../redact.ts';
+import { DbBusy } from './busy.ts';
 import { callLine } from './call-line.ts';
 import { DataDirInUse, lockDataDir } from './single-writer.ts';
 import { isSql, type Sql } from './sql.ts';
@@ -57,12 +58,6 @@ export interface DbOptions {
   maxWaiting?: number;
 }
 
-/**
- * The database cannot take the call now (a time-out, a full queue, a server that is down or restarting);
- * the caller may try again later.
- */
-export class DbBusy extends Error {}
-
 /** PGlite's folder cannot be opened: damaged, or not readable by this user. */
 export class DataDirUnusable extends Error {
   constructor(dataDir: string, cause: unknown) {
@@ -74,7 +69,8 @@ export class DataDirUnusable extends Error {
   }
 }
 
-export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+/** Below the app's 10 s time-out, so a slow statement is answered before the app gives up. */
+const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 /** A few hundred calls is a second or so of PGlite's work; more in line would only time out in the app. */
 export const DEFAULT_MAX_WAITING = 256;
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { testSettings } from '../testing/test-server.ts';
-import { openServerDb } from './open.ts';
+import { openServerDb } from '../start.ts';
+import { testSettings } from '../test-support/test-server.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvo-restart-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, backends, openTestDb } from '../testing/test-server.ts';
+import { type Backend, backends, openTestDb } from '../test-support/test-server.ts';
 import type { Db } from './db.ts';
 import { TABLE_COLUMNS } from './rows.ts';
 import { sql } from './sql.ts';

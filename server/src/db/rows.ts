@@ -112,6 +112,9 @@ export interface GradesRow {
   position: number;
 }
 
+/** lessons.live_status of a broadcast the school stopped before its end time. */
+export const LIVE_STOPPED = 3;
+
 export interface LessonsRow {
   lesson_id: number;
   school_id: number;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
-import { backends, openTestDb } from '../testing/test-server.ts';
+import { backends, openTestDb } from '../test-support/test-server.ts';
 import {
   addSchoolDays,
   atSchoolTime,

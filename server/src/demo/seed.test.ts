@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
-import { openTestDb } from '../testing/test-server.ts';
+import { openTestDb } from '../test-support/test-server.ts';
 import { schoolDayStart, weekStart } from '../time.ts';
 import { seedIfEmpty } from './seed.ts';
 

@@ -92,7 +92,10 @@ const KEY_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 const LIVE_FILE_PATTERN = '^(master|hd|ld)\\.m3u8$';
 
 /** `/live/<key>/(master|hd|ld).m3u8` inside the media routes, which add the cross-origin headers. */
-export async function simulatedLiveRoutes(app: FastifyInstance, mediaDir: string, clock: () => number) {
+export async function simulatedLiveRoutes(
+  app: FastifyInstance,
+  { mediaDir, now }: { mediaDir: string; now: () => number },
+) {
   const live = await loadLiveSources(mediaDir);
   app.route<{ Params: { key: string; file: string } }>({
     method: ['GET', 'HEAD'],
@@ -104,7 +107,7 @@ export async function simulatedLiveRoutes(app: FastifyInstance, mediaDir: string
       const rendition = req.params.file.slice(0, 2);
       const body =
         rendition === 'hd' || rendition === 'ld'
-          ? buildLivePlaylist(source.segments[rendition], clock())
+          ? buildLivePlaylist(source.segments[rendition], now())
           : source.master;
       return reply.type(PLAYLIST_TYPE).header('cache-control', LIVE_CACHE).send(body);
     },

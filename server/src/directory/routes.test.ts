@@ -5,7 +5,7 @@ import {
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 
 describe.each(backends())('app directory service on %s', (backend) => {
   let s: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { START_TIMEOUT, startTestServer, type TestServer } from '../test-support/test-server.ts';
 
 describe('reverse-geocoding stand-in', () => {
   let s: TestServer;

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { DbBusy } from '../db/db.ts';
+import { DbBusy } from '../db/busy.ts';
 import { redactCredentials } from '../redact.ts';
 
 export const BUSY = '服务器繁忙，请稍后再试';

@@ -1,14 +1,14 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { signIn } from '../testing/seed-parents.ts';
+import { signIn } from '../test-support/seed-parents.ts';
 import {
   envelope,
   START_TIMEOUT,
   startTestServer,
   type TestServer,
   testSettings,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { contentSecurityPolicy, STRICT_TRANSPORT } from './page-headers.ts';
 
 const ORG = '510104001';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings.ts';
-import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { callSchool, START_TIMEOUT, startTestServer, type TestServer } from '../test-support/test-server.ts';
 
 const ORG = '510104001';
 const PICTURE = readFileSync(resolve(import.meta.dirname, '../../media/img/avatar-1.jpg')).toString('base64');

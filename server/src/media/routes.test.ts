@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipForKey } from '../demo/simulated-live.ts';
+import { clipForKey, simulatedLiveRoutes } from '../demo/simulated-live.ts';
 import { DEFAULT_MEDIA_DIR, mediaRoutes } from './routes.ts';
 
 const UPLOAD_NAME = 'Xy7_kq-29aZ.jpg';
@@ -15,7 +15,12 @@ beforeAll(async () => {
   uploadDir = await mkdtemp(join(tmpdir(), 'tarvo-uploads-'));
   await writeFile(join(uploadDir, UPLOAD_NAME), Buffer.from('\xff\xd8\xff uploaded', 'latin1'));
   app = Fastify();
-  await app.register(mediaRoutes, { prefix: '/media', uploadDir, now: () => clock });
+  await app.register(mediaRoutes, {
+    prefix: '/media',
+    uploadDir,
+    now: () => clock,
+    extra: simulatedLiveRoutes,
+  });
   await app.ready();
 });
 

@@ -2,7 +2,6 @@ import { extname, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { now } from '../clock.ts';
-import { simulatedLiveRoutes } from '../demo/simulated-live.ts';
 import { paramsSchema } from '../http/params-schema.ts';
 import { CAPTIONED_CLIPS, CLIP_IDS, PLAYLIST_TYPE } from './clips.ts';
 import { streamRoutes } from './stream-routes.ts';
@@ -14,9 +13,17 @@ export interface MediaOptions {
   uploadDir?: string;
   /** Classroom cameras' folders (STREAM_DIR, default ./data/streams). */
   streamDir?: string;
-  /** Wall clock for the simulated live streams (tests pin it). */
+  /** Wall clock for the routes of `extra` (tests pin it). */
   now?: () => number;
+  /** Further routes inside these, e.g. the demo's simulated live. */
+  extra?: MediaRoutesExtra;
 }
+
+/** Routes added inside the media routes: they share the media's headers, folder and clock. */
+export type MediaRoutesExtra = (
+  app: FastifyInstance,
+  media: { mediaDir: string; now: () => number },
+) => Promise<void>;
 
 export const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, '../../media');
 
@@ -101,5 +108,5 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions = {})
 
   await streamRoutes(app, resolve(opts.streamDir ?? './data/streams'));
 
-  await simulatedLiveRoutes(app, mediaDir, clock);
+  await opts.extra?.(app, { mediaDir, now: clock });
 }

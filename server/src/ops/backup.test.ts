@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
-import { backends } from '../testing/test-server.ts';
+import { backends } from '../test-support/test-server.ts';
 import { backup, backupSocketPath, restore, serveBackups } from './backup.ts';
 
 interface Subject {

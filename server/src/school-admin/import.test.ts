@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
-import { backends, openTestDb, START_TIMEOUT } from '../testing/test-server.ts';
+import { backends, openTestDb, START_TIMEOUT } from '../test-support/test-server.ts';
 import { importFolder } from './import.ts';
 import { ImportError } from './table-file.ts';
 

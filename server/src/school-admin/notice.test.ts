@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedParent, signIn } from '../testing/seed-parents.ts';
+import { seedParent, signIn } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { sendNotice } from './notice.ts';
 
 const zhang = seedParent('zhangwei');

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
-import { localMs as ms, seedParent, seedParents, signIn, tokenCache } from '../testing/seed-parents.ts';
+import { localMs as ms, seedParent, seedParents, signIn, tokenCache } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { isoWeekday, parseLocal, timetableWeek } from '../time.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 

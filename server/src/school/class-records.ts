@@ -6,9 +6,6 @@ import { absoluteUrl } from './dispatch.ts';
 
 // The class records the app's lists show, read the same way by every method that answers them.
 
-/** live_status of a broadcast the school stopped before its end time. */
-export const LIVE_STOPPED = 3;
-
 /** A lesson row as LESSON_COLUMNS reads it. */
 export type LessonRow = Pick<
   LessonsRow,

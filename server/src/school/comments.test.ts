@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
-import { backends, callSchool, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { seedParent, seedParents, signIn } from '../test-support/seed-parents.ts';
+import { backends, callSchool, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { COMMENT_MAX, COMMENTS_CLOSED, EMPTY_COMMENT, LONG_COMMENT } from './comments.ts';
 import { NO_COMMENT, NO_LESSON } from './common.ts';
 

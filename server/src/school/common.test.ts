@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../clock.ts';
 import { EMPTY, type Sql, sql } from '../db/sql.ts';
-import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
-import { backends, callSchool, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { seedParent, seedParents, signIn } from '../test-support/seed-parents.ts';
+import { backends, callSchool, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { BEAT_ENDED, BEAT_GOES_ON, BEAT_STOPPED, NO_COMMENT, NO_LESSON } from './common.ts';
 
 const zhang = seedParent('zhangwei');

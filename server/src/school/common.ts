@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { COLLECT_BTN, HEARTBEAT, type HeartbeatRecord, LIKE_BTN } from '../../../wire/common.ts';
-import { END_LIVE } from '../../../wire/test-hooks.ts';
-import type { SessionUser } from '../auth/tokens.ts';
+import type { SessionUser } from '../auth/session-user.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
-import type { CommentsRow, LessonsRow, PlaysRow } from '../db/rows.ts';
+import { type CommentsRow, type LessonsRow, LIVE_STOPPED, type PlaysRow } from '../db/rows.ts';
 import { EMPTY, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, text, type Validator } from '../http/validate.ts';
-import { LIVE_STOPPED, openToClass, visible } from './class-records.ts';
+import { openToClass, visible } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
 
 export const NO_LESSON = '课程不存在';
@@ -198,21 +197,3 @@ const heartbeat = defineMethod(
 );
 
 export const commonMethods = [likeBtn, collectBtn, heartbeat];
-
-/**
- * End-to-end runs only (the e2e server turns it on): ends a live broadcast of the school now, as the
- * school's own system would at its end time.
- */
-const endLiveForTests = defineMethod(
-  END_LIVE,
-  { auth: false, params: fields({ curUid: id }) },
-  async ({ db, schoolId, params }) => {
-    const rows = await db.query(
-      sql`UPDATE lessons SET end_time = GREATEST(start_time, ${now()}), is_live = 0
-           WHERE lesson_id = ${params.curUid} AND school_id = ${schoolId} RETURNING 1`,
-    );
-    return rows.length ? { data: true } : refuse(NO_LESSON);
-  },
-);
-
-export const testHookMethods = [endLiveForTests];

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../clock.ts';
-import { seedParent, signIn } from '../testing/seed-parents.ts';
+import { seedParent, signIn } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 
 // The totals the lists answer come from counters kept beside the rows they count. Whatever the app and
 // the school's own system do to those rows, each counter moves exactly as a count of the rows would.

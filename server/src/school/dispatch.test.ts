@@ -6,7 +6,7 @@ import {
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 
 const ORG = seedAccounts().accounts[0].orgCode;
 const login = { userAccount: 'zhangwei', userPwd: 'x' };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Call, DeclaredParams } from '../../../wire/call.ts';
-import { findSession, type SessionUser } from '../auth/tokens.ts';
+import type { SessionUser } from '../auth/session-user.ts';
+import { findSession } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import type { SchoolsRow } from '../db/rows.ts';

@@ -7,7 +7,7 @@ import {
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { METHODS } from './routes.ts';
 
 const zhang = seedAccounts().accounts.find((a) => a.account === 'zhangwei') ?? seedAccounts().accounts[0];

@@ -3,7 +3,7 @@ import { buildApp } from '../app.ts';
 import { ADDRESS_FAILURES, MAX_LOCK_MINUTES } from '../auth/throttle.ts';
 import { now, startClockAt } from '../clock.ts';
 import { seedAccounts } from '../settings.ts';
-import { localMs } from '../testing/seed-parents.ts';
+import { localMs } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -12,7 +12,7 @@ import {
   startTestServer,
   type TestServer,
   testSettings,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { TICKET_INVALID, tooManyChecks, tooManyLogins, WRONG_FACTS, WRONG_LOGIN } from './login.ts';
 
 const accounts = seedAccounts().accounts;

@@ -5,7 +5,7 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../clock.ts';
-import { seedParent } from '../testing/seed-parents.ts';
+import { seedParent } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
@@ -13,7 +13,7 @@ import {
   startTestServer,
   TEST_PUBLIC_URL,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { AVATAR_FAILED, EMPTY_NICKNAME, LONG_NICKNAME, WRONG_OLD_PASSWORD } from './mine.ts';
 import { MAX_SIDE } from './uploads.ts';
 

@@ -15,10 +15,17 @@ import {
   type TeacherInfoRecord,
   type TeacherRecord,
 } from '../../../wire/school-info.ts';
-import type { SessionUser } from '../auth/tokens.ts';
+import type { SessionUser } from '../auth/session-user.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
-import type { GradesRow, LessonsRow, SchoolPicturesRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
+import {
+  type GradesRow,
+  type LessonsRow,
+  LIVE_STOPPED,
+  type SchoolPicturesRow,
+  type SchoolsRow,
+  type TeachersRow,
+} from '../db/rows.ts';
 import { type Sql, sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, int } from '../http/validate.ts';
@@ -28,7 +35,6 @@ import {
   LESSON_COLUMNS,
   LESSON_JOINS,
   type LessonRow,
-  LIVE_STOPPED,
   recorded,
   recordedTotal,
   recordingsOpenTo,

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../clock.ts';
-import { localMs as ms, seedParent, seedParents, tokenCache } from '../testing/seed-parents.ts';
+import { localMs as ms, seedParent, seedParents, tokenCache } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
   START_TIMEOUT,
   startTestServer,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 import { containsPattern, LONG_WORDS } from './search.ts';
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../clock.ts';
-import { seedParent, seedParents, signIn } from '../testing/seed-parents.ts';
+import { seedParent, seedParents, signIn } from '../test-support/seed-parents.ts';
 import {
   backends,
   callSchool,
   startTestServer,
   TEST_PUBLIC_URL,
   type TestServer,
-} from '../testing/test-server.ts';
+} from '../test-support/test-server.ts';
 import { NO_LESSON } from './common.ts';
 
 const zhang = seedParent('zhangwei');

@@ -1,13 +1,19 @@
 import { GET_DEVICE, type StreamRecord, VIDEO_INFO, type VideoInfoRecord } from '../../../wire/video.ts';
-import type { SessionUser } from '../auth/tokens.ts';
+import type { SessionUser } from '../auth/session-user.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
-import type { CamerasRow, LessonsRow, TeachersRow, VideosRow } from '../db/rows.ts';
+import {
+  type CamerasRow,
+  type LessonsRow,
+  LIVE_STOPPED,
+  type TeachersRow,
+  type VideosRow,
+} from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { type Checked, fields, int, type Validator } from '../http/validate.ts';
 import { formatLocal } from '../time.ts';
-import { type ClassAndTeacher, LESSON_JOINS, LIVE_STOPPED } from './class-records.ts';
+import { type ClassAndTeacher, LESSON_JOINS } from './class-records.ts';
 import { NO_LESSON, visibleLesson } from './common.ts';
 import { absoluteUrl, defineMethod } from './dispatch.ts';
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
 import { importFolder } from '../../school-admin/import.ts';
-import { openTestDb, START_TIMEOUT } from '../../testing/test-server.ts';
+import { openTestDb, START_TIMEOUT } from '../../test-support/test-server.ts';
 import { formatLocal } from '../../time.ts';
 import { allSegments, cameraDir } from './camera-folder.ts';
 import { PID_FILE } from './camera-worker.ts';

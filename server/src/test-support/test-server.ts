@@ -3,12 +3,12 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type RequestEnvelope, requestEnvelope } from '../../../wire/envelope.ts';
-import { type AppOptions, buildApp } from '../app.ts';
+import type { AppOptions } from '../app.ts';
 import { applyTimeSettings } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
 import { MIGRATIONS_DIR, migrate } from '../db/migrate.ts';
-import { seedIfEmpty } from '../demo/seed.ts';
 import { readSettings, type Settings } from '../settings.ts';
+import { buildServedApp, prepareDb } from '../start.ts';
 
 export type Backend = 'pglite' | 'postgres';
 
@@ -80,13 +80,13 @@ export interface TestServer {
 export async function startTestServer(
   backend: Backend,
   env: Record<string, string> = {},
-  appOptions: Pick<AppOptions, 'metrics' | 'logger' | 'logStream'> = {},
+  appOptions: Pick<AppOptions, 'metrics' | 'logger' | 'logStream' | 'extraMethods'> = {},
 ): Promise<TestServer> {
   const settings = testSettings(env);
   applyTimeSettings(settings);
   const db = await openTestDb(backend);
-  await seedIfEmpty(db, settings.demoPassword);
-  const app = await buildApp({ db, settings, bodyLimit: 64 * 1024, ...appOptions });
+  await prepareDb(db, settings);
+  const app = await buildServedApp({ db, settings, bodyLimit: 64 * 1024, ...appOptions });
   await app.ready();
   return {
     app,

@@ -1,7 +1,7 @@
 // A fake phone and network for the sign-in screens' tests: file store, credential store, geolocation,
 // toasts and fetch. Only tests import this module.
 import { vi } from 'vitest';
-import { fakeCredentials, fakeFileStore } from '../core/test-support/fake-stores';
+import { fakeCredentials, fakeFileStore } from '../../core/test-support/fake-stores';
 
 export interface Sent {
   url: string;
