@@ -3,6 +3,12 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import {
+  contentSecurityPolicy,
+  type PhoneEnv,
+  requireHttpsServices,
+  SCHOOL_ORIGINS_SETTING,
+} from './scripts/phone-settings.ts';
 
 /** Paths of the services this server answers beside the app, which the dev server passes on. */
 const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media'];
@@ -10,20 +16,26 @@ const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media
 /** `vite build --mode phone`: the Cordova build, into the phone project's www/. */
 const PHONE_MODE = 'phone';
 
-// The phone build has no server of its own to fall back on, and carries passwords: https only.
-function requireHttpsServices(env: Record<string, string>) {
-  for (const name of ['VITE_DIRECTORY_URL', 'VITE_GEOCODER_URL']) {
-    if (!/^https:\/\/[^/]/.test(env[name] ?? '')) {
-      throw new Error(`the phone build needs ${name} set to an https address (now "${env[name] ?? ''}")`);
-    }
-  }
-}
+const CHARSET_META = /<meta charset="[^"]*"\s*\/?>/i;
 
-/** Both pages load the shell's cordova.js first, so the device layer finds the plugins when it starts. */
-const cordovaScript: Plugin = {
-  name: 'tarvo-cordova-script',
-  transformIndexHtml: () => [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head-prepend' }],
-};
+/**
+ * Both pages carry the build's Content-Security-Policy, then load the shell's cordova.js, so the device
+ * layer finds the plugins when it starts. Both follow the charset, which must stay in the first kilobyte.
+ */
+function phoneShellHead(env: PhoneEnv): Plugin {
+  const head = [
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`,
+    '<script src="cordova.js"></script>',
+  ];
+  return {
+    name: 'tarvo-phone-shell-head',
+    transformIndexHtml(html, { filename }) {
+      if (!CHARSET_META.test(html))
+        throw new Error(`${filename} has no charset meta to put the policy after`);
+      return html.replace(CHARSET_META, (charset) => [charset, ...head].join('\n    '));
+    },
+  };
+}
 
 const installableWebApp = VitePWA({
   // A new build's worker takes over at once; the running page keeps its code until the next start.
@@ -61,11 +73,12 @@ const installableWebApp = VitePWA({
 // Two page contexts: the app itself and the player companion page the native player hosts.
 export default defineConfig(({ mode }) => {
   const phone = mode === PHONE_MODE;
-  if (phone) requireHttpsServices(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const phoneEnv = phone ? loadEnv(mode, import.meta.dirname, ['VITE_', SCHOOL_ORIGINS_SETTING]) : {};
+  if (phone) requireHttpsServices(phoneEnv);
   return {
     // The phone shell loads the pages from its own files, so every address stays relative.
     base: phone ? './' : '/',
-    plugins: [react(), phone ? cordovaScript : installableWebApp],
+    plugins: [react(), phone ? phoneShellHead(phoneEnv) : installableWebApp],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
       outDir: phone ? 'phone/www' : 'dist',

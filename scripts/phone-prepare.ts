@@ -1,8 +1,10 @@
-// `npm run phone:prepare`: builds the app for the phone shell into phone/www (https-only services, see
-// .env.phone) and prepares the Cordova platforms from it. Needs no Android or iOS SDK.
+// `npm run phone:prepare [-- --demo]`: builds the app for the phone shell into phone/www (https-only
+// services, see .env.phone) and prepares the Cordova platforms from it. Needs no Android or iOS SDK.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { loadEnv } from 'vite';
+import { placeholderSettings, SCHOOL_ORIGINS_SETTING } from './phone-settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PHONE_DIR = resolve(ROOT, 'phone');
@@ -20,6 +22,27 @@ function syncVersion() {
   if (synced !== xml) writeFileSync(path, synced);
 }
 
+/** A build that only tries the app may keep the example addresses of .env.phone. */
+const DEMO_FLAG = '--demo';
+
+// A package built with the example addresses would ship to parents and reach no school.
+function refusePlaceholders() {
+  const env = loadEnv('phone', ROOT, ['VITE_', SCHOOL_ORIGINS_SETTING]);
+  const names = placeholderSettings(env);
+  if (names.length === 0) return;
+  const lines = names.map((name) => `  ${name}=${env[name]}`);
+  console.error(
+    [
+      'phone:prepare: these settings still hold example addresses:',
+      ...lines,
+      `Set ${names.join(' and ')} to your services' https addresses in .env.phone.local or the environment,`,
+      `or run \`npm run phone:prepare -- ${DEMO_FLAG}\` for a build that only tries the app.`,
+    ].join('\n'),
+  );
+  process.exit(1);
+}
+
+if (!process.argv.includes(DEMO_FLAG)) refusePlaceholders();
 syncVersion();
 execFileSync(bin('vite'), ['build', '--mode', 'phone', '--logLevel', 'warn'], {
   cwd: ROOT,
