@@ -37,38 +37,40 @@ function phoneShellHead(env: PhoneEnv): Plugin {
   };
 }
 
-const installableWebApp = VitePWA({
-  // A new build's worker takes over at once; the running page keeps its code until the next start.
-  registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
-  includeAssets: ['icons/apple-touch-icon.png'],
-  manifest: {
-    name: '栖桐学苑',
-    short_name: '栖桐学苑',
-    description: '陪伴每一堂课',
-    lang: 'zh-CN',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: '#ffffff',
-    background_color: '#ffffff',
-    icons: [
-      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
-  workbox: {
-    // Only the app shell and its chunks: service answers and media always go to the network.
-    globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
-    runtimeCaching: [],
-    navigateFallback: null,
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-  },
-});
+// A new build's worker waits: the app offers to reload into it (src/platform/app-update.ts), and without a tap
+// it takes over at the next start. The phone build has no worker; its register module is a no-op.
+const installableWebApp = (phone: boolean) =>
+  VitePWA({
+    disable: phone,
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      name: '栖桐学苑',
+      short_name: '栖桐学苑',
+      description: '陪伴每一堂课',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Only the app shell and its chunks: service answers and media always go to the network.
+      globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+      runtimeCaching: [],
+      navigateFallback: null,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
 
 // Two page contexts: the app itself and the player companion page the native player hosts.
 export default defineConfig(({ mode }) => {
@@ -78,7 +80,7 @@ export default defineConfig(({ mode }) => {
   return {
     // The phone shell loads the pages from its own files, so every address stays relative.
     base: phone ? './' : '/',
-    plugins: [react(), phone ? phoneShellHead(phoneEnv) : installableWebApp],
+    plugins: [react(), installableWebApp(phone), ...(phone ? [phoneShellHead(phoneEnv)] : [])],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
       outDir: phone ? 'phone/www' : 'dist',
