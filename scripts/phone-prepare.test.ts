@@ -27,7 +27,6 @@ const DEVICE_GLOBALS = [
   { global: 'requestFileSystem', plugin: 'cordova-plugin-file' },
   { global: 'LocalFileSystem', plugin: 'cordova-plugin-file' },
   { global: 'FileReader', plugin: 'cordova-plugin-file' },
-  { global: 'cordova.getAppVersion', plugin: 'cordova-plugin-app-version' },
   { global: 'cordova.InAppBrowser', plugin: 'cordova-plugin-inappbrowser' },
   { global: 'cordova.plugins.SecureStorage', plugin: 'cordova-plugin-secure-storage-echo' },
   { global: 'navigator.geolocation', plugin: 'cordova-plugin-geolocation' },
@@ -49,6 +48,20 @@ function pluginModules(www: string): PluginModule[] {
   const list = /module\.exports = (\[[\s\S]*?\]);\s*module\.exports\.metadata/.exec(text)?.[1];
   return list ? JSON.parse(list) : [];
 }
+
+/** The plugins and their versions cordova installed, as cordova_plugins.js lists them. */
+function installedPlugins(www: string): Record<string, string> {
+  const text = readFileSync(join(www, 'cordova_plugins.js'), 'utf8');
+  const list = /module\.exports\.metadata = (\{[\s\S]*?\});/.exec(text)?.[1];
+  return list ? JSON.parse(list) : {};
+}
+
+/** The plugins config.xml pins. */
+const CONFIGURED_PLUGINS = Object.fromEntries(
+  [...readFileSync(join(PHONE, 'config.xml'), 'utf8').matchAll(/<plugin name="([^"]+)" spec="([^"]+)"/g)].map(
+    (m) => [m[1], m[2]],
+  ),
+);
 
 /** The files a page loads by relative address: scripts, styles, module preloads. */
 function pageReferences(html: string): string[] {
@@ -178,6 +191,10 @@ describe.each(PLATFORMS)('the prepared $name platform', ({ www, versionFile, ver
       for (const sources of policy.values()) expect(sources.filter((s) => s.startsWith('http:'))).toEqual([]);
     },
   );
+
+  it('holds exactly the plugins config.xml pins, at their versions', () => {
+    expect(installedPlugins(www)).toEqual(CONFIGURED_PLUGINS);
+  });
 
   it("carries the app's version", () => {
     expect(readFileSync(versionFile, 'utf8')).toContain(versionText);

@@ -1,7 +1,7 @@
 // `npm run phone:prepare [-- --demo]`: builds the app for the phone shell into phone/www (https-only
 // services, see .env.phone) and prepares the Cordova platforms from it. Needs no Android or iOS SDK.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { placeholderSettings, SCHOOL_ORIGINS_SETTING } from './phone-settings.ts';
@@ -12,6 +12,12 @@ const PHONE_DIR = resolve(ROOT, 'phone');
 const PLATFORMS = ['android', 'ios'] as const;
 
 const bin = (name: string) => resolve(ROOT, 'node_modules/.bin', name);
+
+/**
+ * What cordova writes from config.xml. Made anew each time: cordova never removes a plugin that config.xml
+ * no longer names, and restores those its own package.json still lists.
+ */
+const GENERATED = ['platforms', 'plugins', 'package.json'];
 
 /** The shell's version is the app's: config.xml follows package.json. */
 function syncVersion() {
@@ -48,6 +54,7 @@ execFileSync(bin('vite'), ['build', '--mode', 'phone', '--logLevel', 'warn'], {
   cwd: ROOT,
   stdio: 'inherit',
 });
+for (const name of GENERATED) rmSync(resolve(PHONE_DIR, name), { recursive: true, force: true });
 // Platforms and plugins come from this package's node_modules (pinned in package.json); offline, a version that
 // does not match them fails here instead of being fetched.
 execFileSync(bin('cordova'), ['prepare', ...PLATFORMS, '--no-telemetry'], {
