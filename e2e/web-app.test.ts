@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { demoAccount } from './support/accounts';
+import { axeFindings, blocking } from './support/axe';
 import { appScriptOf, buildWebApp, serveDeployments } from './support/deployments';
 import { signIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
@@ -129,17 +130,20 @@ test('a new deployment is offered at once, one tap reloads into it, and without 
     site.deploy(buildB);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(prompt).toBeVisible({ timeout: 20_000 });
+    expect(blocking(await axeFindings(page))).toEqual([]);
     expect(await runningScript(page)).toBe(scriptA);
     await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: '立即更新' }).click()]);
     expect(await runningScript(page)).toBe(scriptB);
     await waitForSignInScreen(page);
     await expect(prompt).toBeHidden();
 
-    // A start after A is deployed again offers it; untapped, the start after that runs it.
+    // A start after A is deployed again offers it; closed untapped, the start after that runs it.
     site.deploy(DIST);
     await page.reload();
     await expect(prompt).toBeVisible({ timeout: 20_000 });
     expect(await runningScript(page)).toBe(scriptB);
+    await prompt.getByRole('button', { name: '关闭' }).click();
+    await expect(prompt).toBeHidden();
     await page.close();
     await expect.poll(() => startAgain(context, `${site.url}/`), { timeout: 20_000 }).toBe(scriptA);
   } finally {

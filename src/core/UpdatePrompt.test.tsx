@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UpdatePrompt } from './UpdatePrompt';
 
-const button = () => screen.getByRole('button');
+const button = () => screen.getByRole('button', { name: /立即更新|正在更新/ });
 
 afterEach(cleanup);
 
@@ -25,5 +25,13 @@ describe('UpdatePrompt', () => {
     await waitFor(() => expect(button().textContent).toBe('立即更新'));
     fireEvent.click(button());
     expect(update).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes without asking for the reload', () => {
+    const update = vi.fn(() => Promise.resolve());
+    render(<UpdatePrompt update={update} />);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(update).not.toHaveBeenCalled();
   });
 });
