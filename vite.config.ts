@@ -3,6 +3,12 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import {
+  contentSecurityPolicy,
+  type PhoneEnv,
+  requireHttpsServices,
+  SCHOOL_ORIGINS_SETTING,
+} from './scripts/phone-settings.ts';
 
 /** Paths of the services this server answers beside the app, which the dev server passes on. */
 const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media'];
@@ -10,62 +16,71 @@ const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media
 /** `vite build --mode phone`: the Cordova build, into the phone project's www/. */
 const PHONE_MODE = 'phone';
 
-// The phone build has no server of its own to fall back on, and carries passwords: https only.
-function requireHttpsServices(env: Record<string, string>) {
-  for (const name of ['VITE_DIRECTORY_URL', 'VITE_GEOCODER_URL']) {
-    if (!/^https:\/\/[^/]/.test(env[name] ?? '')) {
-      throw new Error(`the phone build needs ${name} set to an https address (now "${env[name] ?? ''}")`);
-    }
-  }
+const CHARSET_META = /<meta charset="[^"]*"\s*\/?>/i;
+
+/**
+ * Both pages carry the build's Content-Security-Policy, then load the shell's cordova.js, so the device
+ * layer finds the plugins when it starts. Both follow the charset, which must stay in the first kilobyte.
+ */
+function phoneShellHead(env: PhoneEnv): Plugin {
+  const head = [
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`,
+    '<script src="cordova.js"></script>',
+  ];
+  return {
+    name: 'tarvo-phone-shell-head',
+    transformIndexHtml(html, { filename }) {
+      if (!CHARSET_META.test(html))
+        throw new Error(`${filename} has no charset meta to put the policy after`);
+      return html.replace(CHARSET_META, (charset) => [charset, ...head].join('\n    '));
+    },
+  };
 }
 
-/** Both pages load the shell's cordova.js first, so the device layer finds the plugins when it starts. */
-const cordovaScript: Plugin = {
-  name: 'tarvo-cordova-script',
-  transformIndexHtml: () => [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head-prepend' }],
-};
-
-const installableWebApp = VitePWA({
-  // A new build's worker takes over at once; the running page keeps its code until the next start.
-  registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
-  includeAssets: ['icons/apple-touch-icon.png'],
-  manifest: {
-    name: '栖桐学苑',
-    short_name: '栖桐学苑',
-    description: '陪伴每一堂课',
-    lang: 'zh-CN',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: '#ffffff',
-    background_color: '#ffffff',
-    icons: [
-      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
-  workbox: {
-    // Only the app shell and its chunks: service answers and media always go to the network.
-    globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
-    runtimeCaching: [],
-    navigateFallback: null,
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-  },
-});
+// A new build's worker waits: the app offers to reload into it (src/platform/app-update.ts), and without a tap
+// it takes over at the next start. The phone build has no worker; its register module is a no-op.
+const installableWebApp = (phone: boolean) =>
+  VitePWA({
+    disable: phone,
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      name: '栖桐学苑',
+      short_name: '栖桐学苑',
+      description: '陪伴每一堂课',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Only the app shell and its chunks: service answers and media always go to the network.
+      globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+      runtimeCaching: [],
+      navigateFallback: null,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
 
 // Two page contexts: the app itself and the player companion page the native player hosts.
 export default defineConfig(({ mode }) => {
   const phone = mode === PHONE_MODE;
-  if (phone) requireHttpsServices(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const phoneEnv = phone ? loadEnv(mode, import.meta.dirname, ['VITE_', SCHOOL_ORIGINS_SETTING]) : {};
+  if (phone) requireHttpsServices(phoneEnv);
   return {
     // The phone shell loads the pages from its own files, so every address stays relative.
     base: phone ? './' : '/',
-    plugins: [react(), phone ? cordovaScript : installableWebApp],
+    plugins: [react(), installableWebApp(phone), ...(phone ? [phoneShellHead(phoneEnv)] : [])],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
       outDir: phone ? 'phone/www' : 'dist',

@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  plugins: [react()],
+  // The worker's register module, which under test registers nothing.
+  plugins: [react(), VitePWA({ manifest: false })],
   define: { __APP_VERSION__: JSON.stringify('1.0.1') },
   test: {
     projects: [

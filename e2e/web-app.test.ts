@@ -1,7 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { axeFindings, blocking } from './support/axe';
+import { appScriptOf, buildWebApp, serveDeployments } from './support/deployments';
 import { openSignedIn } from './support/signed-in';
 import { waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
@@ -89,4 +91,66 @@ test.describe('signed in', () => {
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => SERVICE_PATH.test(new URL(url).pathname))).toEqual([]);
   });
+});
+
+const DIST = join(import.meta.dirname, '..', 'dist');
+
+/** The app code the page runs. */
+const runningScript = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+
+/** A start of the app in a new window, once every earlier window has closed. */
+async function startAgain(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    return await runningScript(page);
+  } finally {
+    await page.close();
+  }
+}
+
+test('a new deployment is offered at once, one tap reloads into it, and without a tap the next start uses it', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const buildB = await mkdtemp(join(tmpdir(), 'tarvo-build-b-'));
+  const site = await serveDeployments(baseURL ?? '');
+  try {
+    await buildWebApp(buildB, 'trial');
+    const [scriptA, scriptB] = [await appScriptOf(DIST), await appScriptOf(buildB)];
+    expect(scriptB).not.toBe(scriptA);
+    const prompt = page.getByRole('status').filter({ hasText: '新版本已准备好' });
+
+    site.deploy(DIST);
+    await page.goto(`${site.url}/`);
+    await waitForSignInScreen(page);
+    await shellCached(page);
+
+    // The running app hears of B when the parent comes back to it.
+    site.deploy(buildB);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(prompt).toBeVisible({ timeout: 20_000 });
+    expect(blocking(await axeFindings(page))).toEqual([]);
+    expect(await runningScript(page)).toBe(scriptA);
+    await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: '立即更新' }).click()]);
+    expect(await runningScript(page)).toBe(scriptB);
+    await waitForSignInScreen(page);
+    await expect(prompt).toBeHidden();
+
+    // A start after A is deployed again offers it; closed untapped, the start after that runs it.
+    site.deploy(DIST);
+    await page.reload();
+    await expect(prompt).toBeVisible({ timeout: 20_000 });
+    expect(await runningScript(page)).toBe(scriptB);
+    await prompt.getByRole('button', { name: '关闭' }).click();
+    await expect(prompt).toBeHidden();
+    await page.close();
+    await expect.poll(() => startAgain(context, `${site.url}/`), { timeout: 20_000 }).toBe(scriptA);
+  } finally {
+    await site.close();
+    await rm(buildB, { recursive: true, force: true });
+  }
 });

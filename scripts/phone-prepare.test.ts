@@ -27,7 +27,6 @@ const DEVICE_GLOBALS = [
   { global: 'requestFileSystem', plugin: 'cordova-plugin-file' },
   { global: 'LocalFileSystem', plugin: 'cordova-plugin-file' },
   { global: 'FileReader', plugin: 'cordova-plugin-file' },
-  { global: 'cordova.getAppVersion', plugin: 'cordova-plugin-app-version' },
   { global: 'cordova.InAppBrowser', plugin: 'cordova-plugin-inappbrowser' },
   { global: 'cordova.plugins.SecureStorage', plugin: 'cordova-plugin-secure-storage-echo' },
   { global: 'navigator.geolocation', plugin: 'cordova-plugin-geolocation' },
@@ -50,6 +49,20 @@ function pluginModules(www: string): PluginModule[] {
   return list ? JSON.parse(list) : [];
 }
 
+/** The plugins and their versions cordova installed, as cordova_plugins.js lists them. */
+function installedPlugins(www: string): Record<string, string> {
+  const text = readFileSync(join(www, 'cordova_plugins.js'), 'utf8');
+  const list = /module\.exports\.metadata = (\{[\s\S]*?\});/.exec(text)?.[1];
+  return list ? JSON.parse(list) : {};
+}
+
+/** The plugins config.xml pins. */
+const CONFIGURED_PLUGINS = Object.fromEntries(
+  [...readFileSync(join(PHONE, 'config.xml'), 'utf8').matchAll(/<plugin name="([^"]+)" spec="([^"]+)"/g)].map(
+    (m) => [m[1], m[2]],
+  ),
+);
+
 /** The files a page loads by relative address: scripts, styles, module preloads. */
 function pageReferences(html: string): string[] {
   return [...html.matchAll(/\s(?:src|href)="(\.\/[^"]+|cordova\.js)"/g)].map((m) => m[1]);
@@ -62,13 +75,40 @@ const ENV_WITHOUT_VITE = Object.fromEntries(
   Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
 );
 
-beforeAll(() => {
-  execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/phone-prepare.ts')], {
+const prepare = (args: string[], env: Record<string, string | undefined> = {}) =>
+  execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/phone-prepare.ts'), ...args], {
     cwd: ROOT,
     stdio: 'pipe',
-    env: ENV_WITHOUT_VITE,
+    encoding: 'utf8',
+    env: { ...ENV_WITHOUT_VITE, ...env },
   });
+
+/** What a failed run printed. */
+function refusal(run: () => unknown): string {
+  try {
+    run();
+  } catch (e) {
+    return String((e as { stderr?: string }).stderr ?? e);
+  }
+  throw new Error('the run did not fail');
+}
+
+// The shipped .env.phone holds example addresses, which only a demo build may keep.
+beforeAll(() => {
+  prepare(['--demo']);
 }, 120_000);
+
+/** The policy of a prepared page, directive by directive. */
+function pagePolicy(html: string): Map<string, string[]> {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  return new Map(
+    content
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
 
 describe('the phone build', () => {
   it.each([
@@ -83,6 +123,36 @@ describe('the phone build', () => {
         env: { ...ENV_WITHOUT_VITE, ...env },
       });
     expect(build).toThrow(/needs VITE_\w+ set to an https address/);
+  });
+});
+
+describe('phone:prepare', () => {
+  it.each([
+    { name: 'the example directory', env: {}, names: ['VITE_DIRECTORY_URL', 'VITE_GEOCODER_URL'] },
+    {
+      name: 'an example geocoder',
+      env: { VITE_DIRECTORY_URL: 'https://dir.school.cn/parent-appAddr-server' },
+      names: ['VITE_GEOCODER_URL'],
+    },
+    {
+      name: 'an example school',
+      env: {
+        VITE_DIRECTORY_URL: 'https://dir.school.cn/parent-appAddr-server',
+        VITE_GEOCODER_URL: 'https://geo.school.cn/geocoder',
+        PHONE_SCHOOL_ORIGINS: 'https://a.school.cn https://b.example.com',
+      },
+      names: ['PHONE_SCHOOL_ORIGINS'],
+    },
+  ])('refuses $name without --demo and names the setting to change', ({ env, names }) => {
+    const message = refusal(() => prepare([], env));
+    for (const name of names) expect(message).toMatch(new RegExp(`Set .*${name}`));
+    expect(message).toContain('--demo');
+  });
+
+  it('refuses a school origin that is not https', () => {
+    expect(refusal(() => prepare(['--demo'], { PHONE_SCHOOL_ORIGINS: 'http://a.school.cn' }))).toContain(
+      'PHONE_SCHOOL_ORIGINS lists "http://a.school.cn", which is not an https address',
+    );
   });
 });
 
@@ -105,6 +175,25 @@ describe.each(PLATFORMS)('the prepared $name platform', ({ www, versionFile, ver
         readFileSync(join(www, m.file), 'utf8').includes(global),
     );
     expect(defines).toBe(true);
+  });
+
+  it.each(['index.html', 'androidvideo.html'])(
+    'holds %s with a policy that allows code only from its own files and calls only to the services',
+    (page) => {
+      const html = readFileSync(join(www, page), 'utf8');
+      const policy = pagePolicy(html);
+      // A meta policy only covers what comes after it.
+      expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'https://tarvo.example.org', 'https:']);
+      for (const sources of policy.values()) expect(sources.filter((s) => s.startsWith('http:'))).toEqual([]);
+    },
+  );
+
+  it('holds exactly the plugins config.xml pins, at their versions', () => {
+    expect(installedPlugins(www)).toEqual(CONFIGURED_PLUGINS);
   });
 
   it("carries the app's version", () => {

@@ -5,7 +5,7 @@ import { AppRoot } from './core/AppRoot';
 import { keepBookingReminders } from './core/booking-reminders';
 import { installRem } from './core/rem';
 import { bootApp } from './core/restart';
-import { device } from './platform';
+import { device, watchAppUpdates } from './platform';
 import { installPlayback } from './playback/receiver';
 
 // Later screens load on demand so the start screen's first load stays small; start-up fetches both while
@@ -43,6 +43,10 @@ installRem();
 installPlayback();
 bootApp();
 keepBookingReminders(device.notifications);
+// The prompt's code loads only once a new version is there; if it cannot, the next start uses the version.
+watchAppUpdates((update) => {
+  import('./core/UpdatePrompt').then((m) => m.showUpdatePrompt(update)).catch(() => {});
+});
 
 const root = document.getElementById('root');
 if (root)

@@ -47,7 +47,6 @@ function fakeCordova(
     FileReader: FakeReader,
     cordova: {
       platformId: 'android',
-      getAppVersion: { getVersionNumber: (ok: (v: string) => void) => ok('1.0.1') },
       InAppBrowser: { open: (url: string, target: string) => opened.push([url, target]) },
       plugins: {
         SecureStorage: class {

@@ -1,3 +1,4 @@
+import { builtVersion } from './built-version';
 import type { CordovaFileEntry, CordovaGlobals, CordovaSecureStorage } from './cordova-globals';
 import type { CredentialStore, Device, FileStore, StoredFile } from './device';
 import { networkTypeOf } from './network-type';
@@ -163,9 +164,7 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
       if (isReady) cb();
       else waiting.push(cb);
     },
-    appVersion(ok, fail) {
-      g.cordova.getAppVersion.getVersionNumber(ok, (e) => fail(asError(e)));
-    },
+    appVersion: builtVersion,
     platformId:
       g.cordova.platformId === 'android' || g.cordova.platformId === 'ios' ? g.cordova.platformId : 'browser',
     userAgent: g.navigator.userAgent,

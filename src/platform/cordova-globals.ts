@@ -75,7 +75,6 @@ export interface CordovaGlobals {
   FileReader: new () => CordovaFileReader;
   cordova: {
     platformId: string;
-    getAppVersion: { getVersionNumber(ok: (v: string) => void, fail?: (e: unknown) => void): void };
     InAppBrowser: { open(url: string, target: string): unknown };
     plugins: {
       /** The local-notification plugin, where the build has it. */

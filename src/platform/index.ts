@@ -6,6 +6,7 @@ import { webDevice } from './web-device';
 
 // What the rest of the app may use of the platform besides the device: its types and the few pieces
 // screens need. Nothing outside this folder imports the modules behind it.
+export { watchAppUpdates } from './app-update';
 export { isAndroid, playerOf } from './detect';
 export type * from './device';
 export { openStream, type Stream } from './hls-stream';

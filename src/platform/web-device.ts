@@ -1,3 +1,4 @@
+import { builtVersion } from './built-version';
 import { isAndroid, platformIdOf } from './detect';
 import type { Device, NetworkType } from './device';
 import { networkTypeOf } from './network-type';
@@ -60,9 +61,7 @@ export const webDevice = {
   ready(cb) {
     cb();
   },
-  appVersion(ok) {
-    setTimeout(() => ok(__APP_VERSION__), 0);
-  },
+  appVersion: builtVersion,
   platformId: platformIdOf(userAgent, typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints),
   userAgent,
   fileStore: webFileStore,

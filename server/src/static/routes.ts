@@ -12,7 +12,7 @@ const ASSET_CACHE = 'public, max-age=31536000, immutable';
 // The pages name the current hashed assets, so they are always revalidated; so are the service worker
 // and its manifest, which name them too and must see a new build at the next start.
 const PAGE_CACHE = 'no-cache';
-const UNHASHED_SHELL = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest']);
+const UNHASHED_SHELL = new Set(['sw.js', 'manifest.webmanifest']);
 const OTHER_CACHE = 'public, max-age=3600';
 
 export async function appStatic(app: FastifyInstance, opts: AppStaticOptions): Promise<void> {
