@@ -1,10 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withImportRules } from './layers.ts';
 
-// The layer rules live in biome.json; these probes show that lint refuses what they forbid and lets
+// The layer rules are written into biome.json from scripts/layers.ts; these probes show that lint refuses what they forbid and lets
 // through what they allow. One lint run covers all probes, so the table costs a fraction of a second.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -88,6 +89,33 @@ const cases = [
   },
   { name: 'the wire imports a framework', folder: 'wire', from: 'fastify', refused: true },
   { name: 'the wire uses its own checkers', folder: 'wire', from: './check.ts', refused: false },
+  { name: 'auth reads the database', folder: 'server/src/auth', from: '../db/sql.ts', refused: false },
+  {
+    name: 'the database layer reaches a method group',
+    folder: 'server/src/db',
+    from: '../school/dispatch.ts',
+    refused: true,
+  },
+  {
+    name: 'the database layer reaches the entry',
+    folder: 'server/src/db',
+    from: '../start.ts',
+    refused: true,
+  },
+  { name: 'http reaches the demo', folder: 'server/src/http', from: '../demo/seed.ts', refused: true },
+  { name: 'auth reaches the media', folder: 'server/src/auth', from: '../media/clips.ts', refused: true },
+  {
+    name: 'a method group reads auth',
+    folder: 'server/src/school',
+    from: '../auth/tokens.ts',
+    refused: false,
+  },
+  {
+    name: 'a production module reaches the test support',
+    folder: 'server/src/school',
+    from: '../test-support/test-server.ts',
+    refused: true,
+  },
 ].map((c, i) => ({ ...c, file: join(c.folder, `import-rule-probe-${process.pid}-${i}.ts`) }));
 
 let flagged = new Set<string>();
@@ -116,5 +144,10 @@ afterAll(() => {
 describe('import rules', () => {
   it.each(cases)('$name: $from', ({ file, refused }) => {
     expect(flagged.has(join(root, file))).toBe(refused);
+  });
+
+  it('biome.json holds the rules the layer table writes (npm run lint:layers)', () => {
+    const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
+    expect(config).toEqual(withImportRules(config));
   });
 });
