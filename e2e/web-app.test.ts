@@ -76,17 +76,25 @@ test('started offline after one visit, the app shows its start screen, then the 
 test.describe('signed in', () => {
   test.use({ signedInAs: 'zhangwei' });
 
-  test('signed in and offline, the main frame shows with the failure toast; nothing but the shell is cached', async ({
+  test('signed in and offline, the main frame shows with the offline toast; nothing but the shell is cached', async ({
     page,
     context,
   }) => {
     await openSignedIn(page);
     await shellCached(page);
     await context.setOffline(true);
+    // Chromium's offline emulation leaves navigator.onLine true in a reloaded page; a phone without a
+    // network says false.
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
     await page.reload();
     await expect(page.getByTestId('start-screen')).toBeVisible();
     await waitForMainFrame(page);
-    await expect(page.locator('.adm-toast-main').getByText('数据请求失败')).toBeVisible();
+    await expect(page.locator('.adm-toast-main').getByText('网络未连接，请检查网络后重试')).toBeVisible();
+    await expect(
+      page.locator('.list-state__text', { hasText: '网络未连接，请检查网络后重试' }).first(),
+    ).toBeVisible();
     const cached = await cachedUrls(page);
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => SERVICE_PATH.test(new URL(url).pathname))).toEqual([]);

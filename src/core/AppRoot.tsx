@@ -7,6 +7,7 @@ import lineUrl from './assets/start-line.svg';
 import logoUrl from './assets/start-logo.svg';
 import updateUrl from './assets/update.svg';
 import { readDeviceLists } from './device-lists';
+import { failureText } from './failure-text';
 import { LoadBoundary } from './LoadBoundary';
 import { isStoredLoginValid, readLoginFile } from './login-file';
 import { request } from './request';
@@ -30,7 +31,7 @@ export interface AppRootProps {
 }
 
 function globalFail(): void {
-  showToast('info', '数据请求失败', 1);
+  showToast('info', failureText('数据请求失败'), 1);
 }
 
 export function StartScreen() {

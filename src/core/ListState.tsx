@@ -1,5 +1,6 @@
 import { DotLoading } from 'antd-mobile';
 import emptyPicture from './assets/empty.svg';
+import { failureText } from './failure-text';
 import { type RequestFail, request } from './request';
 import './ListState.css';
 
@@ -37,7 +38,7 @@ export function ListState({
     return (
       <button type="button" className={`${box} list-state--failed`} onClick={onRetry}>
         <img className="list-state__pic" src={emptyPicture} alt="" />
-        <span className="list-state__text">{LOAD_FAILED_TEXT}</span>
+        <span className="list-state__text">{failureText(LOAD_FAILED_TEXT)}</span>
       </button>
     );
   }

@@ -53,6 +53,8 @@ interface NetworkInformationLike {
 const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
 
 function webNetworkType(): NetworkType {
+  // Browsers without connection types still know when they are offline.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
   const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
   return networkTypeOf(connection?.type);
 }
