@@ -2,7 +2,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentRequests } from '../core/test-support/request-wire';
 
-vi.mock('../platform', () => ({ device: { userAgent: '', onBackButton: () => () => {} } }));
+vi.mock('../platform', () => ({
+  device: { userAgent: '', onBackButton: () => () => {}, networkType: () => 'wifi' },
+}));
 vi.mock('../core/request', () => import('../core/test-support/request-wire').then((m) => m.recordingRequest));
 
 import { act } from 'react';
