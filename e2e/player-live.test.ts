@@ -1,4 +1,11 @@
-import { currentTime, expectPlaying, openLiveClass, PLAYER_AGENTS, videoOf } from './support/player';
+import {
+  currentTime,
+  expectPlaying,
+  IN_APP_PLAYER,
+  openLiveClass,
+  PLAYER_AGENTS,
+  videoOf,
+} from './support/player';
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
@@ -28,3 +35,23 @@ for (const agent of PLAYER_AGENTS) {
     });
   });
 }
+
+test('a live class whose camera is not on air yet plays once it is back (iPhone)', async ({ page }) => {
+  await openSignedIn(page);
+  // The first answer lists no camera, as before the classroom's camera starts; later ones are the service's.
+  let cameraOff = true;
+  await page.route('**/video/videoInfo', async (route) => {
+    if (!cameraOff) return route.continue();
+    cameraOff = false;
+    const response = await route.fetch();
+    const body = await response.json();
+    await route.fulfill({ response, json: { ...body, data: { ...body.data, deviceList: [] } } });
+  });
+  await openLiveClass(page, IN_APP_PLAYER);
+  await expect(page.getByText('当前直播暂未开启，稍后再来看看吧...')).toBeVisible();
+  const askedAgain = page.waitForRequest('**/video/videoInfo');
+  await page.clock.runFor(15_000);
+  await askedAgain;
+  await expect(page.getByText('当前直播暂未开启，稍后再来看看吧...')).toBeHidden();
+  await expectPlaying(page, IN_APP_PLAYER);
+});

@@ -45,8 +45,9 @@ vi.mock('../core/login-file', async (original) => ({
   },
 }));
 
+import { animation } from '../core/animation';
 import { CELLULAR_TEXT } from './ChildDmdPage';
-import { ChildLivePage, NO_LIVE_TEXT } from './ChildLivePage';
+import { ChildLivePage, NO_LIVE_TEXT, NO_STREAM_RETRY_S } from './ChildLivePage';
 
 const STREAM_A = 'https://media.example/cam1-hd.m3u8';
 
@@ -150,5 +151,39 @@ describe('ChildLivePage cellular consent', () => {
     resetStore();
     openOnCellular();
     expect(screen.getByRole('dialog').textContent).toContain(CELLULAR_TEXT);
+  });
+});
+
+describe('ChildLivePage while no camera sends', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    animation.start();
+  });
+  afterEach(() => {
+    animation.stop();
+    vi.useRealTimers();
+  });
+
+  const asked = () => sentRequests.filter((c) => c.method === '/video/videoInfo').length;
+  const wait = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+
+  it('asks again every 15 s, and plays as soon as a camera is back', () => {
+    render(<ChildLivePage route="/childLivePage/9" />);
+    answerLast('/video/videoInfo', { result: true, data: { curName: '公开课', deviceList: [] } });
+    expect(screen.getByText(NO_LIVE_TEXT)).toBeTruthy();
+    wait(NO_STREAM_RETRY_S - 1);
+    expect(asked()).toBe(1);
+    wait(2);
+    expect(asked()).toBe(2);
+    answerLast('/video/videoInfo', { result: true, data: { curName: '公开课', deviceList: [] } });
+    wait(NO_STREAM_RETRY_S);
+    expect(asked()).toBe(3);
+    answerLast('/video/videoInfo', { result: true, data: { curName: '公开课', deviceList: ['c1'] } });
+    answerLast('/video/getDevice', { result: true, data: [{ type: 'hd', videoUrl: STREAM_A }] });
+    expect(screen.queryByText(NO_LIVE_TEXT)).toBeNull();
+    expect(chosenStream()).toBe(STREAM_A);
+    // Playing, it asks no more.
+    wait(2 * NO_STREAM_RETRY_S);
+    expect(asked()).toBe(3);
   });
 });

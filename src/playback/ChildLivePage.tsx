@@ -21,6 +21,8 @@ export const NO_LIVE_TEXT = '当前直播暂未开启，稍后再来看看吧...
 export const LIVE_ENDED_TEXT = '直播已停止';
 /** The delay behind the live edge is read this often. */
 const LATENCY_EVERY_S = 1;
+/** While no camera sends, the class is asked again this often, so a camera that comes back plays. */
+export const NO_STREAM_RETRY_S = 15;
 
 export interface CameraButtonsProps {
   deviceList: readonly (string | number)[];
@@ -99,6 +101,23 @@ export function ChildLivePage({ route }: TabScreenProps) {
       heartbeat.stop();
     };
   }, [curUid, getVideoUrl, setNoVideoUrl, toBack, halt]);
+
+  const { noVideoUrl } = view;
+  useEffect(() => {
+    if (!noVideoUrl || ended) return;
+    const askAgain = () =>
+      callService(VIDEO_INFO, { isLive: 1, curUid }, (res: ResponseRecord<VideoInfoRecord | null>) => {
+        const cameras = res.result && Array.isArray(res.data?.deviceList) ? res.data.deviceList : [];
+        if (!alive.current || !res.data || cameras.length === 0) return;
+        setLiveData(res.data);
+        // The camera chosen, or the first where that one is gone.
+        const num = cameras[deviceNum - 1] === undefined ? 1 : deviceNum;
+        setDeviceNum(num);
+        getVideoUrl({ curUid, videoId: '', deviceId: String(cameras[num - 1]) });
+      });
+    const key = animation.add(NO_STREAM_RETRY_S, false, askAgain, true);
+    return () => animation.remove(key);
+  }, [noVideoUrl, ended, curUid, deviceNum, getVideoUrl]);
 
   const switchDevice = (num: number, deviceId: string) => {
     if (num === deviceNum) return;
