@@ -45,7 +45,9 @@ test('forgot password → identity check → new password → signed in with it'
   await page.getByRole('button', { name: '提交' }).click();
   await expect(page.locator('.adm-toast-main').getByText('修改成功')).toBeVisible();
 
-  // Back on the sign-in screen with the school of the recovery filled in.
+  // Back on the sign-in screen with the school of the recovery filled in, once the toast has closed: the
+  // sign-in screen stays beneath the recovery screens, so its being shown says nothing yet.
+  await expect(page.locator('.edit-pwd')).toHaveCount(0);
   await waitForSignInScreen(page);
   await expect(page.getByPlaceholder('点击查找学校')).toHaveValue('成都市锦江区桐荫小学');
   await submitSignIn(page, { account: WANGFANG.account, password: WANGFANG.password });
