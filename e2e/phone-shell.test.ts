@@ -93,7 +93,6 @@ test.describe('without the native player', () => {
     await expectPlaying(page);
     // The frame uses the app page's shell rather than a second one of its own.
     expect(await frame.evaluate(() => 'cordova' in window)).toBe(false);
-    expect((await shellLog(page)).shellLoaded).toBe(1);
 
     const ld = page.waitForResponse((r) => /\/media\/vod\/\w+\/ld\.m3u8$/.test(r.url()) && r.ok());
     await page.getByRole('button', { name: '标清', exact: true }).click();
@@ -197,7 +196,7 @@ test.describe('with the native player', () => {
 
     const companion = await playAsTheNativePlayer(page, options);
     // A page of its own in the native player loads the shell itself.
-    expect((await shellLog(companion)).shellLoaded).toBe(1);
+    expect(await companion.evaluate(() => 'cordova' in window)).toBe(true);
     await likeAndComment(companion, companion, '原生播放器里看的');
     await expect
       .poll(async () => (await shellLog(page)).playerMessages)

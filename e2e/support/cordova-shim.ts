@@ -42,15 +42,13 @@ export interface ShellLog {
   native: [string, unknown][];
   /** The player messages that reached the app's `onPlayerMessage`. */
   playerMessages: string[];
-  /** Pages of the shell that loaded cordova.js. */
-  shellLoaded: number;
 }
 
 /** The shim, run in the page as the shell's cordova.js; `native` says whether the build has the player. */
 function cordovaShim(native: boolean): void {
   type Listener = EventListenerOrEventListenerObject;
   const w = window as unknown as Record<string, unknown> & { phoneShell: ShellLog };
-  const log: ShellLog = { native: [], playerMessages: [], shellLoaded: 1 };
+  const log: ShellLog = { native: [], playerMessages: [] };
   w.phoneShell = log;
 
   // As cordova does, a deviceready listener added after the event is called at once.
