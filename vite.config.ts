@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -19,20 +19,31 @@ const PHONE_MODE = 'phone';
 const CHARSET_META = /<meta charset="[^"]*"\s*\/?>/i;
 
 /**
- * Both pages carry the build's Content-Security-Policy, then load the shell's cordova.js, so the device
- * layer finds the plugins when it starts. Both follow the charset, which must stay in the first kilobyte.
+ * The companion page is also the in-app player's frame within the app page, which runs the shell already: a
+ * second cordova.js there would take over the app page's bridge to the plugins. So it loads the shell only
+ * as a page of its own (in the native player), through this loader, which runs before the page's modules.
+ */
+const COMPANION_SHELL = 'companion-shell.js';
+const COMPANION_SHELL_CODE = `if (window.parent === window) document.write('<script src="cordova.js"><\\/script>');\n`;
+
+/**
+ * Both pages carry the build's Content-Security-Policy, then load the shell's cordova.js (the companion page
+ * through its loader), so the device layer finds the plugins when it starts. Both follow the charset, which
+ * must stay in the first kilobyte.
  */
 function phoneShellHead(env: PhoneEnv): Plugin {
-  const head = [
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`,
-    '<script src="cordova.js"></script>',
-  ];
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
   return {
     name: 'tarvo-phone-shell-head',
     transformIndexHtml(html, { filename }) {
       if (!CHARSET_META.test(html))
         throw new Error(`${filename} has no charset meta to put the policy after`);
+      const shell = basename(filename) === 'androidvideo.html' ? COMPANION_SHELL : 'cordova.js';
+      const head = [policy, `<script src="${shell}"></script>`];
       return html.replace(CHARSET_META, (charset) => [charset, ...head].join('\n    '));
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: COMPANION_SHELL, source: COMPANION_SHELL_CODE });
     },
   };
 }

@@ -65,7 +65,7 @@ const CONFIGURED_PLUGINS = Object.fromEntries(
 
 /** The files a page loads by relative address: scripts, styles, module preloads. */
 function pageReferences(html: string): string[] {
-  return [...html.matchAll(/\s(?:src|href)="(\.\/[^"]+|cordova\.js)"/g)].map((m) => m[1]);
+  return [...html.matchAll(/\s(?:src|href)="(\.\/[^"]+|[\w-]+\.js)"/g)].map((m) => m[1]);
 }
 
 const bare = (target: string) => target.replace(/^window\./, '');
@@ -157,12 +157,30 @@ describe('phone:prepare', () => {
 });
 
 describe.each(PLATFORMS)('the prepared $name platform', ({ www, versionFile, versionText }) => {
-  it.each(['index.html', 'androidvideo.html'])('holds %s with cordova.js and every file it loads', (page) => {
+  // The companion page loads the shell through a loader, only as a page of its own: in the in-app player's
+  // frame it uses the app page's.
+  it.each([
+    { page: 'index.html', shell: 'cordova.js' },
+    { page: 'androidvideo.html', shell: 'companion-shell.js' },
+  ])('holds $page with $shell and every file it loads', ({ page, shell }) => {
     const html = readFileSync(join(www, page), 'utf8');
     const refs = pageReferences(html);
-    expect(refs).toContain('cordova.js');
+    expect(refs).toContain(shell);
     expect(refs.some((ref) => ref.endsWith('.js') && ref.startsWith('./assets/'))).toBe(true);
     expect(refs.filter((ref) => !existsSync(join(www, ref)))).toEqual([]);
+  });
+
+  it('loads cordova.js in the companion page only where no page frames it', () => {
+    const loader = readFileSync(join(www, 'companion-shell.js'), 'utf8');
+    const load = (framed: boolean) => {
+      const written: string[] = [];
+      const window = { parent: {} };
+      if (!framed) window.parent = window;
+      new Function('window', 'document', loader)(window, { write: (text: string) => written.push(text) });
+      return written;
+    };
+    expect(load(false)).toEqual(['<script src="cordova.js"></script>']);
+    expect(load(true)).toEqual([]);
   });
 
   it.each(DEVICE_GLOBALS)('provides $global through $plugin', ({ global, plugin }) => {

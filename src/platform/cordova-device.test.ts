@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCordovaDevice } from './cordova-device';
 import type { CordovaFileSystem, CordovaGlobals } from './cordova-globals';
+import type { PlayerLaunchOptions, VideoPlayer } from './device';
 
 type FileStep = 'read' | 'truncate' | 'write';
 type SecureState = 'works' | 'cannot start' | 'refuses writes';
@@ -15,6 +16,8 @@ function fakeCordova(
     secure?: SecureState;
     fileFault?: { step: FileStep; code: number };
     secrets?: Map<string, string>;
+    /** The native player plugin; a build without it has none. */
+    videoPlayer?: VideoPlayer;
   } = {},
 ) {
   const events = new EventTarget();
@@ -45,6 +48,7 @@ function fakeCordova(
   const g = {
     document: events as unknown as CordovaGlobals['document'],
     FileReader: FakeReader,
+    Blob,
     cordova: {
       platformId: 'android',
       InAppBrowser: { open: (url: string, target: string) => opened.push([url, target]) },
@@ -143,6 +147,7 @@ function fakeCordova(
       PictureSourceType: { CAMERA: 1, PHOTOLIBRARY: 0, SAVEDPHOTOALBUM: 2 },
       EncodingType: { JPEG: 0 },
     },
+    VideoPlayer: opts.videoPlayer,
   } satisfies CordovaGlobals;
   return { g, events, files, secrets, opened };
 }
@@ -269,5 +274,90 @@ describe('cordova device', () => {
     f.events.dispatchEvent(new Event('backbutton'));
     expect(backs).toBe(1);
     expect(d.platformId).toBe('android');
+  });
+});
+
+// Without streams the player opens no stream library; what is asserted is where the launch goes.
+const LAUNCH: PlayerLaunchOptions = {
+  videoTitle: '',
+  playURL: ['', '', ''],
+  canPlay4G: true,
+  isBackToContinue: true,
+  videoHight: 607,
+  videoWidht: -1,
+  videoX: 0,
+  videoY: 0,
+  isLive: false,
+  liveEndTime: '',
+  webUrl: 'https://localhost/androidvideo.html?isLive=0&isFromTeaInfo=0&curUid=7&userAccount=zhangwei',
+};
+
+const inAppPlayer = () => document.querySelector('.web-video-player');
+
+function nativePlayer(): VideoPlayer & { launched: PlayerLaunchOptions[] } {
+  const launched: PlayerLaunchOptions[] = [];
+  return {
+    launched,
+    play: (options) => launched.push(options),
+    change: vi.fn(),
+    queryStateResult: vi.fn(),
+    exit: vi.fn(),
+    close: vi.fn(),
+    closeOnly: vi.fn(),
+  };
+}
+
+describe('the player of a cordova build', () => {
+  // jsdom has no media playback.
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const layer of document.querySelectorAll('.web-video-player')) layer.remove();
+    window.onPlayerMessage = undefined;
+  });
+
+  it.each([
+    { name: 'with the native player', native: true },
+    { name: 'without the native player', native: false },
+  ])('$name: none before deviceready', ({ native }) => {
+    const d = createCordovaDevice(fakeCordova({ videoPlayer: native ? nativePlayer() : undefined }).g);
+    expect(d.videoPlayer).toBeUndefined();
+  });
+
+  it('hands the launch record to the native player where the build has one', () => {
+    const native = nativePlayer();
+    const f = fakeCordova({ videoPlayer: native });
+    const d = createCordovaDevice(f.g);
+    f.events.dispatchEvent(new Event('deviceready'));
+    d.videoPlayer?.play(LAUNCH);
+    expect(native.launched).toEqual([LAUNCH]);
+    expect(inAppPlayer()).toBeNull();
+  });
+
+  it('plays in the in-app player without one: the companion page beneath, the back closing it first', () => {
+    const f = fakeCordova();
+    const d = createCordovaDevice(f.g);
+    f.events.dispatchEvent(new Event('deviceready'));
+    const appBacks: string[] = [];
+    d.onBackButton(() => appBacks.push('app'));
+    const messages: string[] = [];
+    window.onPlayerMessage = (message) => messages.push(message);
+
+    d.videoPlayer?.play(LAUNCH);
+    expect(inAppPlayer()).not.toBeNull();
+    expect(document.querySelector('.web-video-player__page')?.getAttribute('src')).toBe(LAUNCH.webUrl);
+    // The same player each time: a second launch replaces the first one's layer.
+    d.videoPlayer?.play(LAUNCH);
+    expect(document.querySelectorAll('.web-video-player')).toHaveLength(1);
+
+    f.events.dispatchEvent(new Event('backbutton'));
+    expect(inAppPlayer()).toBeNull();
+    expect(appBacks).toEqual([]);
+    // A launch that continued a class goes back past the page it came from, as the stand-in does.
+    expect(messages).toEqual(['4']);
+    f.events.dispatchEvent(new Event('backbutton'));
+    expect(appBacks).toEqual(['app']);
   });
 });

@@ -1,9 +1,11 @@
 import { builtVersion } from './built-version';
 import type { CordovaFileEntry, CordovaGlobals, CordovaSecureStorage } from './cordova-globals';
-import type { CredentialStore, Device, FileStore, StoredFile } from './device';
+import type { CredentialStore, Device, FileStore, StoredFile, VideoPlayer } from './device';
 import { networkTypeOf } from './network-type';
 import { withPageFallback } from './page-credentials';
+import { playMemoryOf } from './play-memory';
 import { webNotifications } from './web-notifications';
+import { createWebVideoPlayer } from './web-video-player';
 
 const SECURE_SERVICE = 'tarvo';
 const PASSWORD_KEY = 'userPwd';
@@ -40,12 +42,12 @@ const NOT_FOUND = 1;
 const isNotFound = (err: unknown) =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === NOT_FOUND;
 
-function storedFile(entry: CordovaFileEntry, Reader: CordovaGlobals['FileReader']): StoredFile {
+function storedFile(entry: CordovaFileEntry, g: Pick<CordovaGlobals, 'FileReader' | 'Blob'>): StoredFile {
   return {
     read(ok, fail) {
       entry.file(
         (blob) => {
-          const reader = new Reader();
+          const reader = new g.FileReader();
           // Not `onloadend`: it comes after a failure too, and the file would read as empty.
           reader.onload = () => ok(typeof reader.result === 'string' ? reader.result : '');
           reader.onerror = () => fail(asError(reader.error));
@@ -72,7 +74,8 @@ function storedFile(entry: CordovaFileEntry, Reader: CordovaGlobals['FileReader'
               return;
             }
             truncated = true;
-            writer.write(new Blob([text], { type: 'text/plain' }));
+            // The shell's own Blob: the plugin tells blobs by `instanceof`, which one of another page's fails.
+            writer.write(new g.Blob([text], { type: 'text/plain' }));
           };
           writer.truncate(0);
         },
@@ -102,7 +105,7 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
               fs.root.getFile(
                 name,
                 { create: true, exclusive: false },
-                (entry) => okFile(storedFile(entry, g.FileReader)),
+                (entry) => okFile(storedFile(entry, g)),
                 (e) => failFile(asError(e)),
               );
             },
@@ -159,6 +162,39 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
     },
   };
 
+  // The hardware back; a full-screen layer of the platform (the in-app player) takes it while it is open.
+  // Listened to only once asked for: a listener keeps the shell from leaving the app on back.
+  const backHandlers = new Set<() => void>();
+  let backTaker: (() => void) | undefined;
+  let backListened = false;
+  function listenBack(): void {
+    if (backListened) return;
+    backListened = true;
+    g.document.addEventListener('backbutton', () => {
+      if (backTaker) backTaker();
+      else for (const h of [...backHandlers]) h();
+    });
+  }
+  function takeBack(handler: () => void): () => void {
+    listenBack();
+    backTaker = handler;
+    return () => {
+      if (backTaker === handler) backTaker = undefined;
+    };
+  }
+
+  // A build without the native player plugin plays in the app's own player: the video over the app page
+  // with the companion page in a frame beneath it, fed the same launch record and sending the same messages.
+  let inAppPlayer: VideoPlayer | undefined;
+  function ownPlayer(): VideoPlayer {
+    inAppPlayer ??= createWebVideoPlayer({
+      networkType: () => device.networkType(),
+      takeBack,
+      memory: playMemoryOf(fileStore),
+    });
+    return inAppPlayer;
+  }
+
   const device = {
     ready(cb) {
       if (isReady) cb();
@@ -213,12 +249,16 @@ export function createCordovaDevice(g: CordovaGlobals): Device {
       g.cordova.InAppBrowser.open(url, '_system');
     },
     onBackButton(handler) {
+      listenBack();
       const listener = () => handler();
-      g.document.addEventListener('backbutton', listener);
-      return () => g.document.removeEventListener('backbutton', listener);
+      backHandlers.add(listener);
+      return () => {
+        backHandlers.delete(listener);
+      };
     },
     get videoPlayer() {
-      return isReady ? g.VideoPlayer : undefined;
+      if (!isReady) return undefined;
+      return g.VideoPlayer ?? ownPlayer();
     },
   } satisfies Device;
   return device;

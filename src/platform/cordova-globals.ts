@@ -73,6 +73,7 @@ export interface CordovaGlobals {
   document: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   /** The file plugin's reader, which takes the plugin's file objects. */
   FileReader: new () => CordovaFileReader;
+  Blob: typeof Blob;
   cordova: {
     platformId: string;
     InAppBrowser: { open(url: string, target: string): unknown };
@@ -106,5 +107,6 @@ export interface CordovaGlobals {
     PictureSourceType: { CAMERA: number; PHOTOLIBRARY: number; SAVEDPHOTOALBUM: number };
     EncodingType: { JPEG: number };
   };
+  /** The native video player plugin, where the build has it. */
   VideoPlayer?: import('./device').VideoPlayer;
 }

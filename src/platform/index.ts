@@ -1,7 +1,7 @@
 import { createCordovaDevice } from './cordova-device';
-import type { CordovaGlobals } from './cordova-globals';
 import type { Device } from './device';
 import { type CompanionPlayer, companionPlayer } from './player-channel';
+import { isFramed, shellGlobals } from './shell';
 import { webDevice } from './web-device';
 
 // What the rest of the app may use of the platform besides the device: its types and the few pieces
@@ -15,15 +15,15 @@ export type { CompanionPlayer } from './player-channel';
 export { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from './screen-video';
 export { levelPlan, masterAddress, type QualityChoice } from './stream-levels';
 
-const g = globalThis as unknown as Partial<CordovaGlobals>;
+const shell = typeof window === 'undefined' ? undefined : shellGlobals(window);
 
 /** The phone the app runs on: the Cordova plugins when the page runs in the app shell, else the browser. */
-export const device: Device = g.cordova ? createCordovaDevice(g as CordovaGlobals) : webDevice;
+export const device: Device = shell ? createCordovaDevice(shell) : webDevice;
 
 /**
- * The player as the companion page reaches it: the native plugin in the app shell (once the device is
- * ready), else the web stand-in whose frame holds the page.
+ * The player as the companion page reaches it: the native plugin hosting the page (once the device is
+ * ready), else the in-app player or web stand-in whose frame holds the page.
  */
 export function hostPlayer(): CompanionPlayer | undefined {
-  return g.cordova ? device.videoPlayer : companionPlayer;
+  return shell && !isFramed(window) ? device.videoPlayer : companionPlayer;
 }
