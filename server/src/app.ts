@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { now } from './clock.ts';
 import type { Db } from './db/db.ts';
@@ -51,6 +52,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.metrics) recordRequests(app, opts.metrics);
   const { db, settings } = opts;
   await compression(app);
+  // The phone packages' pages come from their own origin; they send no cookie, so naming the origins is
+  // all the services need to answer them.
+  await app.register(cors, { origin: settings.phoneOrigins, methods: ['GET', 'POST'], maxAge: 86_400 });
   pageHeaders(app, settings);
   logRequests(app);
   app.get('/healthz', async (_req, reply) => {

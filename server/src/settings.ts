@@ -4,6 +4,8 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 const REPO_DIR = resolve(import.meta.dirname, '../..');
 export const DEFAULT_ADDRESS_HOLD_MS = 1000;
+/** Where the Android and iOS shells serve the app's pages from. */
+const DEFAULT_PHONE_ORIGINS = 'https://localhost app://localhost';
 
 export interface Settings {
   port: number;
@@ -48,6 +50,8 @@ export interface Settings {
   statementTimeoutMs?: number;
   /** How far apart a flooded address has its secrets checked, in ms (per process). */
   addressHoldMs: number;
+  /** The origins of the phone packages' pages, answered across origins. */
+  phoneOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +95,7 @@ export function readSettings(env: Env = process.env): Settings {
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
     statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 0) || undefined,
     addressHoldMs: positive(env.ADDRESS_HOLD_MS, DEFAULT_ADDRESS_HOLD_MS),
+    phoneOrigins: (env.PHONE_APP_ORIGINS ?? DEFAULT_PHONE_ORIGINS).split(/[\s,]+/).filter((o) => o !== ''),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((a) => a.trim())
