@@ -10,6 +10,8 @@ CREATE TABLE notices (
   title text NOT NULL,
   body text NOT NULL DEFAULT '',
   audience text,
+  -- How many parents it reached when sent; withdrawing takes its messages back.
+  reached integer NOT NULL DEFAULT 0,
   created_at timestamptz NOT NULL,
   withdrawn_at timestamptz
 );
@@ -20,8 +22,8 @@ CREATE INDEX messages_notice ON messages (notice_id) WHERE notice_id IS NOT NULL
 
 -- Notices sent before were stored only as their messages: those sent together (one title, text and
 -- instant in one school) are one notice. Whom they went to is not known any more.
-INSERT INTO notices (school_id, title, body, audience, created_at)
-SELECT p.school_id, m.title, m.body, NULL, m.created_at
+INSERT INTO notices (school_id, title, body, audience, reached, created_at)
+SELECT p.school_id, m.title, m.body, NULL, count(*), m.created_at
   FROM messages m JOIN parents p ON p.parent_id = m.parent_id
  GROUP BY p.school_id, m.title, m.body, m.created_at;
 UPDATE messages m SET notice_id = n.notice_id

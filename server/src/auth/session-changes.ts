@@ -8,8 +8,9 @@ import { holdSessions } from './recent-sessions.ts';
 // command line, another server): a change notifies when it commits, and every server that listens holds
 // the sessions it names at once instead of when they age out.
 
-/** The channel name, also in the LISTEN below (a name, not a value: it cannot travel as a parameter). */
 const CHANNEL = 'tarvo_sessions';
+// A channel is a name, not a value: it cannot travel as a parameter.
+const LISTEN = sql`LISTEN tarvo_sessions`;
 const RECONNECT_MS = 1_000;
 
 /**
@@ -34,7 +35,7 @@ export function followSessionChanges(databaseUrl: string): { close(): Promise<vo
     c.on('end', () => lost(c));
     try {
       await c.connect();
-      await c.query('LISTEN tarvo_sessions');
+      await c.query(LISTEN.text);
       // Whatever changed while no one listened.
       holdSessions();
     } catch (err) {

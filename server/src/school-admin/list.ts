@@ -171,7 +171,7 @@ async function notices(tx: Queryable, school: string): Promise<string[]> {
       n.audience === null ? '—' : n.audience || '全校',
       n.title,
       `${n.reached} 位家长`,
-      String(n.read),
+      n.withdrawnAt ? '—' : String(n.read),
       n.withdrawnAt ? `已撤回（${n.withdrawnAt.slice(0, 16)}）` : '正常',
     ]),
   );

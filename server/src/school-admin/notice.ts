@@ -47,6 +47,7 @@ export async function sendNotice(db: Db, notice: Notice): Promise<number> {
          FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
         WHERE p.school_id = ${schoolId} AND (${classId}::int IS NULL OR pu.class_id = ${classId})
        RETURNING 1`);
+    await tx.query(sql`UPDATE notices SET reached = ${sent.length} WHERE notice_id = ${notice_id}`);
     return sent.length;
   });
 }
@@ -75,11 +76,10 @@ export interface SentNotice {
   withdrawnAt: string | null;
 }
 
-/** The school's notices, newest first, with how many parents each reached and how many read it. */
+/** The school's notices, newest first, with how many parents each reached and how many of them read it. */
 export async function listNotices(tx: Queryable, school: string): Promise<SentNotice[]> {
-  const rows = await tx.query<NoticesRow & { reached: number; read: number }>(
-    sql`SELECT n.*, (SELECT count(*)::int FROM messages m WHERE m.notice_id = n.notice_id) AS reached,
-            (SELECT count(*)::int FROM messages m WHERE m.notice_id = n.notice_id AND m.read_at IS NOT NULL) AS read
+  const rows = await tx.query<NoticesRow & { read: number }>(
+    sql`SELECT n.*, (SELECT count(*)::int FROM messages m WHERE m.notice_id = n.notice_id AND m.read_at IS NOT NULL) AS read
          FROM notices n WHERE n.school_id = ${await schoolOf(tx, school)}
         ORDER BY n.created_at DESC, n.notice_id DESC`,
   );

@@ -55,9 +55,6 @@ const rowOf = (table: TableName, target: Target, fields: Fields): TableRow => ({
   fields: { ...fields, school: target.school },
 });
 
-/** A refusal about the change as a whole. */
-const refuseChange = (reason: string) => new ImportError('', 0, '', reason);
-
 /** The fields that differ between two readings of a record (none of them secret). */
 function differences(table: TableName, before: Fields, after: Fields): FieldChange[] {
   const names = [...new Set([...Object.keys(before), ...Object.keys(after)])];
@@ -71,8 +68,12 @@ function onlyEditable(row: TableRow, given: Fields, editable: readonly string[])
   const other = Object.keys(given).find((f) => !editable.includes(f));
   if (other) throw refuse(row, other, '不能用这个命令修改');
   if (Object.keys(given).length === 0)
-    throw refuseChange(
-      `没有要修改的内容，可修改：${editable.map((f) => columnLabel(row.table, f)).join('、')}`,
+    throw new ImportError(
+      '',
+      0,
+      '',
+      `没有给出，可修改：${editable.map((f) => columnLabel(row.table, f)).join('、')}`,
+      '要修改的字段',
     );
 }
 
