@@ -22,22 +22,28 @@ export async function sessionsChanged(tx: Queryable, parentId?: number): Promise
   await tx.query(sql`SELECT pg_notify(${CHANNEL}, ${parentId === undefined ? '' : String(parentId)})`);
 }
 
-/** Listens for other processes' changes until closed, connecting again whenever the connection drops. */
-export function followSessionChanges(databaseUrl: string): { close(): Promise<void> } {
+/**
+ * Listens for the changes other processes commit until closed, connecting again whenever the connection
+ * drops; each is handed to `hold`.
+ */
+export function followSessionChanges(
+  databaseUrl: string,
+  hold: (parentId?: number) => void = holdSessions,
+): { close(): Promise<void> } {
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
   const connect = async () => {
     const c = new pg.Client({ connectionString: databaseUrl });
     client = c;
-    c.on('notification', (n) => holdSessions(n.payload ? Number(n.payload) : undefined));
+    c.on('notification', (n) => hold(n.payload ? Number(n.payload) : undefined));
     c.on('error', (err) => lost(c, err));
     c.on('end', () => lost(c));
     try {
       await c.connect();
       await c.query(LISTEN.text);
       // Whatever changed while no one listened.
-      holdSessions();
+      hold();
     } catch (err) {
       lost(c, err as Error);
     }
