@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { applyTimeSettings, now } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
+import { DataDirInUse } from '../db/single-writer.ts';
 import { readSettings } from '../settings.ts';
 import { formatLocal } from '../time.ts';
 import { askRunningServer, schoolAdminSocketPath } from './admin-socket.ts';
@@ -29,9 +30,12 @@ const optionName = (column: string) => column.replaceAll('_', '-');
 
 function changeUsage(name: string, c: SingleChange): string {
   const args = c.args.map((a) => ` <${a}>`).join('');
-  const options = (c.options ?? [])
-    .map((o) => ` [--${optionName(o)} ${c.table ? columnLabel(c.table, o) : o}]`)
-    .join('');
+  const option = (o: string) => `--${optionName(o)} <${c.table ? columnLabel(c.table, o) : o}>`;
+  const required = c.required ?? [];
+  const options = [
+    ...required.map((o) => ` ${option(o)}`),
+    ...(c.options ?? []).filter((o) => !required.includes(o)).map((o) => ` [${option(o)}]`),
+  ].join('');
   return `  npm run school -- ${name} <学校代码>${args}${options}`;
 }
 
@@ -174,8 +178,11 @@ async function run(asked: AdminRequest): Promise<AdminAnswer> {
   try {
     db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   } catch (err) {
-    // The embedded database of a server too old to take requests, most likely.
-    return { ok: false, refused: false, message: (err as Error).message };
+    const message =
+      err instanceof DataDirInUse
+        ? `内置数据库（${settings.dataDir}）正由另一个进程使用，而它不接受这个命令（较早版本的服务器？）：请重启服务器后再试。`
+        : (err as Error).message;
+    return { ok: false, refused: false, message };
   }
   try {
     await migrate(db);

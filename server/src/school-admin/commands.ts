@@ -42,20 +42,26 @@ export interface SingleChange {
   /** The table whose columns the options are, and which of them it takes. */
   table?: TableName;
   options?: readonly string[];
+  /** The options that may not be left out (the checks refuse an empty one; help shows them first). */
+  required?: readonly string[];
   run(db: Db, target: Target, args: string[], fields: Fields): Promise<Change>;
 }
 
 /** An added record takes every column a file gives it. */
 const everyColumn = (table: TableName) => Object.keys(COLUMNS[table]).filter((c) => c !== 'school');
+/** A file must have these columns; an empty password is one made for the parent. */
+const neededColumns = (table: TableName) =>
+  everyColumn(table).filter((c) => COLUMNS[table][c].required && c !== 'password');
+const adding = (table: TableName) => ({
+  args: [],
+  table,
+  options: everyColumn(table),
+  required: neededColumns(table),
+});
 
 /** Each single change by its words. */
 export const SINGLE_CHANGES = {
-  'pupil add': {
-    args: [],
-    table: 'pupils',
-    options: everyColumn('pupils'),
-    run: (db, t, _, f) => addPupil(db, t, f),
-  },
+  'pupil add': { ...adding('pupils'), run: (db, t, _, f) => addPupil(db, t, f) },
   'pupil edit': {
     args: ['学号'],
     table: 'pupils',
@@ -67,12 +73,7 @@ export const SINGLE_CHANGES = {
   'parent reset-password': { args: ['家长账号'], run: (db, t, [a]) => resetPassword(db, t, a) },
   'parent disable': { args: ['家长账号'], run: (db, t, [a]) => disableAccount(db, t, a) },
   'parent enable': { args: ['家长账号'], run: (db, t, [a]) => enableAccount(db, t, a) },
-  'teacher add': {
-    args: [],
-    table: 'teachers',
-    options: everyColumn('teachers'),
-    run: (db, t, _, f) => addTeacher(db, t, f),
-  },
+  'teacher add': { ...adding('teachers'), run: (db, t, _, f) => addTeacher(db, t, f) },
   'teacher edit': {
     args: ['教师编号'],
     table: 'teachers',
@@ -80,25 +81,16 @@ export const SINGLE_CHANGES = {
     run: (db, t, [no], f) => editTeacher(db, t, no, f),
   },
   'teacher remove': { args: ['教师编号'], run: (db, t, [no]) => removeTeacher(db, t, no) },
-  'lesson add': {
-    args: [],
-    table: 'lessons',
-    options: everyColumn('lessons'),
-    run: (db, t, _, f) => addLesson(db, t, f),
-  },
+  'lesson add': { ...adding('lessons'), run: (db, t, _, f) => addLesson(db, t, f) },
   'lesson move': {
     args: ['课程编号'],
     table: 'lessons',
     options: LESSON_MOVABLE,
+    required: ['start'],
     run: (db, t, [code], f) => moveLesson(db, t, code, f),
   },
   'lesson cancel': { args: ['课程编号'], run: (db, t, [code]) => cancelLesson(db, t, code) },
-  'camera add': {
-    args: [],
-    table: 'cameras',
-    options: everyColumn('cameras'),
-    run: (db, t, _, f) => addCamera(db, t, f),
-  },
+  'camera add': { ...adding('cameras'), run: (db, t, _, f) => addCamera(db, t, f) },
   'camera source': {
     args: ['教室', '摄像头', '视频源'],
     run: (db, t, [room, cam, source]) => changeCameraSource(db, t, room, cam, source),
