@@ -9,7 +9,8 @@ import { chooseSchool, submitSignIn, waitForMainFrame, waitForSignInScreen } fro
 import { expect, test } from './support/test';
 
 // A parent forgot the password: the school's IT resets it with the office's command while the server
-// runs on its embedded database, and the parent signs in with the new one; the old one no longer works.
+// runs on its embedded database, and the parent signs in with the new one; the old one no longer works,
+// nor does the new one while the school has the account disabled.
 
 const SCHOOL_CODE = '990100903';
 const SCHOOL = 'E2E办公小学';
@@ -44,7 +45,7 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('a password reset by the office: the parent signs in with the new one, not the old', async ({
+test('a password reset by the office: the parent signs in with the new one, not the old nor while disabled', async ({
   page,
   request,
 }) => {
@@ -56,8 +57,16 @@ test('a password reset by the office: the parent signs in with the new one, not 
   await page.goto('/');
   await waitForSignInScreen(page);
   await chooseSchool(page, CITY, SCHOOL);
+  const toast = (text: string) => page.locator('.adm-toast-main').getByText(text);
   await submitSignIn(page, PARENT);
-  await expect(page.locator('.adm-toast-main').getByText('账号或密码错误')).toBeVisible();
-  await submitSignIn(page, { account: PARENT.account, password: password as string });
+  await expect(toast('账号或密码错误')).toBeVisible();
+
+  // While the school has the account disabled, the right password is told so; enabled, it signs in.
+  const renewed = { account: PARENT.account, password: password as string };
+  await school('parent', 'disable', SCHOOL_CODE, PARENT.account);
+  await submitSignIn(page, renewed);
+  await expect(toast('该账号已被学校停用，请联系学校')).toBeVisible();
+  await school('parent', 'enable', SCHOOL_CODE, PARENT.account);
+  await submitSignIn(page, renewed);
   await waitForMainFrame(page);
 });
