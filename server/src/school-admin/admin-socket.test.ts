@@ -11,7 +11,8 @@ import { type Db, openDb } from '../db/db.ts';
 import { ACCOUNT_DISABLED } from '../school/login.ts';
 import { buildServedApp, prepareDb } from '../start.ts';
 import { callSchool, START_TIMEOUT, testSettings } from '../test-support/test-server.ts';
-import { schoolAdminSocketPath, serveSchoolAdmin } from './admin-socket.ts';
+import { askRunningServer, schoolAdminSocketPath, serveSchoolAdmin } from './admin-socket.ts';
+import type { AdminRequest } from './commands.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const PASSWORD = 'secret-pass-1';
@@ -72,6 +73,14 @@ describe('the school command against a running server on its embedded database',
 
   it('is a socket only the server’s user may open', () => {
     expect(statSync(schoolAdminSocketPath(dataDir)).mode & 0o777).toBe(0o600);
+  });
+
+  it('answers a request it does not know without running anything', async () => {
+    const answer = await askRunningServer(schoolAdminSocketPath(dataDir), {
+      command: 'change',
+      change: 'pupil promote',
+    } as unknown as AdminRequest);
+    expect(answer).toMatchObject({ ok: false, message: expect.stringContaining('不认识这个命令') });
   });
 
   it('imports, disables and resets through the server, each served at once', {

@@ -162,10 +162,19 @@ export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAn
       case 'notice':
         return { ok: true, sent: await sendNotice(db, request.notice) };
       case 'change': {
-        const change: SingleChange = SINGLE_CHANGES[request.change];
-        return { ok: true, change: await change.run(db, request.target, request.args, request.fields) };
+        const change: SingleChange | undefined = Object.hasOwn(SINGLE_CHANGES, request.change)
+          ? SINGLE_CHANGES[request.change]
+          : undefined;
+        if (change)
+          return { ok: true, change: await change.run(db, request.target, request.args, request.fields) };
       }
     }
+    // A command of another version, over the socket.
+    return {
+      ok: false,
+      refused: false,
+      message: '服务器不认识这个命令：请用与服务器同一版本的 npm run school',
+    };
   } catch (err) {
     if (err instanceof ImportError) return { ok: false, refused: true, message: err.message };
     return { ok: false, refused: false, message: (err as Error).message };
