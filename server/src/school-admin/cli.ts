@@ -45,6 +45,7 @@ const USAGE = [
   '  npm run school -- list',
   `  npm run school -- list <学校代码> ${Object.keys(RECORD_KINDS).join('|')} [--week <日期>]`,
   '  npm run school -- notice --title <标题> --text <内容> [--class <班级>] [--school <学校代码>]',
+  '  npm run school -- notice list <学校代码>',
   ...Object.entries(SINGLE_CHANGES).map(([name, c]) => changeUsage(name, c)),
   '  npm run school -- help',
   '',
@@ -83,6 +84,8 @@ function requestOf(argv: string[]): AdminRequest | string {
     if (!kind) return `不能列出“${rest[1]}”，可列出：${Object.keys(RECORD_KINDS).join('、')}`;
     return { command: 'list records', school: rest[0], kind, week: values.week };
   }
+  if (command === 'notice' && rest[0] === 'list' && rest.length === 2)
+    return { command: 'list records', school: rest[1], kind: 'notices' };
   if (command === 'notice' && rest.length === 0)
     return {
       command: 'notice',

@@ -322,6 +322,18 @@ describe.each(backends())('single changes on %s', (backend) => {
     expect((await signIn('acc2')).body.result).toBe(true);
   });
 
+  it('removes a pupil who left with the parent account, signed out at once', async () => {
+    await addPupil(s.db, target, { ...PUPIL, password: PASSWORD });
+    const { body } = await signIn(PUPIL.parent_account);
+    const token = body.data.token as string;
+    const removed = await removePupil(s.db, target, PUPIL.pupil_no);
+    expect(removed).toMatchObject({ action: 'removed', record: '学生 P3 王明' });
+    expect((await callSchool(s.app, 'S1', 'login/getUserInfo', {}, { token })).body.message).toBe(
+      TOKEN_INVALID,
+    );
+    expect((await signIn(PUPIL.parent_account)).body.result).toBe(false);
+  });
+
   it('resets a password: the old one stops working, the one answered works', async () => {
     const change = await resetPassword(s.db, target, 'acc1');
     expect(change.password).toMatch(/^[A-Za-z2-9]{12}$/);
