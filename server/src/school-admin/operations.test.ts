@@ -318,6 +318,14 @@ describe.each(backends())('single changes on %s', (backend) => {
     await disableAccount(s.db, target, 'acc2');
     expect((await info()).body).toMatchObject({ result: false, message: TOKEN_INVALID });
     expect((await signIn('acc2')).body).toMatchObject({ result: false, message: ACCOUNT_DISABLED });
+    // Nor does the app's own recovery open it.
+    const recovery = await callSchool(s.app, 'S1', 'login/forgotValidatePassword', {
+      userAccount: 'acc2',
+      userName: '轩爸爸',
+      stuNo: 'P2',
+      stuIDCardNo: '510105202003150035',
+    });
+    expect(recovery.body).toMatchObject({ result: false, message: ACCOUNT_DISABLED });
     await enableAccount(s.db, target, 'acc2');
     expect((await signIn('acc2')).body.result).toBe(true);
   });
