@@ -25,6 +25,7 @@ const SHARED_STATE = [
   'phone-shell',
   'player-ios',
   'school-cameras',
+  'school-office',
   'school-timetable',
   'sign-in-recovery',
   'sign-in-throttle',
@@ -69,6 +70,6 @@ export default defineConfig({
     timeout: 60_000,
     // The server removes its data folder when it stops; a kill would leave it behind.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
-    env: { PORT: String(port), CLOCK_AT: clockAt, SCHOOL_TIME_ZONE: 'Asia/Shanghai' },
+    env: { PORT: String(port), E2E_PORT: String(port), CLOCK_AT: clockAt, SCHOOL_TIME_ZONE: 'Asia/Shanghai' },
   },
 });

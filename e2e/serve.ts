@@ -1,14 +1,16 @@
 // The real server for end-to-end runs: PORT from the environment, a fresh data folder every run (removed on exit),
 // so each run starts from the seed. Any other setting (APP_VERSION, GEOCODER_AK, ...) passes through the environment.
 // Only this start adds the test methods ("testing/endLive", "testing/importFolder").
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings } from '../server/src/settings.ts';
 import { runServer } from '../server/src/start.ts';
 import { e2eHookMethods } from '../server/src/test-support/e2e-hooks.ts';
+import { SERVER_DATA_DIR } from './support/server-data.ts';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+const dataDir = SERVER_DATA_DIR;
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { mode: 0o700 });
 process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 // The server closes on SIGINT and SIGTERM; a closed terminal ends it the same way.
 process.once('SIGHUP', () => process.kill(process.pid, 'SIGTERM'));

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from './app.ts';
+import { followSessionChanges } from './auth/session-changes.ts';
 import { applyTimeSettings } from './clock.ts';
 import { DbBusy } from './db/busy.ts';
 import { busyOr, DataDirUnusable, type Db, openDb } from './db/db.ts';
@@ -20,6 +21,7 @@ import { backupSocketPath, newestPgliteBackup, serveBackups } from './ops/backup
 import { ownerOnlyDir } from './owner-only.ts';
 import { redactCredentials } from './redact.ts';
 import type { MethodDef } from './school/dispatch.ts';
+import { schoolAdminSocketPath, serveSchoolAdmin } from './school-admin/admin-socket.ts';
 import { type Settings, seedAccounts } from './settings.ts';
 
 /** Migrates, and seeds the demo where the settings ask for it; answers whether it seeded now. */
@@ -107,6 +109,11 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
   // PGlite's folder belongs to this process: `npm run backup` gets its dump from here.
   const backups =
     db.kind === 'pglite' ? await serveBackups(db, backupSocketPath(settings.dataDir)) : undefined;
+  // …and `npm run school` runs its changes here; on PostgreSQL it writes itself and tells the sessions kept
+  // here what changed.
+  const schoolAdmin =
+    db.kind === 'pglite' ? await serveSchoolAdmin(db, schoolAdminSocketPath(settings.dataDir)) : undefined;
+  const sessionChanges = settings.databaseUrl ? followSessionChanges(settings.databaseUrl) : undefined;
 
   const metricsServer =
     metrics && settings.metricsPort
@@ -138,6 +145,8 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
     try {
       await ingest.stop();
       backups?.close();
+      schoolAdmin?.close();
+      await sessionChanges?.close();
       metricsServer?.close();
       await app.close();
       await db.close();

@@ -20,6 +20,7 @@ export type AccountRow = Pick<
   | 'pwd_hash'
   | 'pwd_salt'
   | 'pwd_params'
+  | 'disabled_at'
 > &
   Pick<PupilsRow, 'pupil_name' | 'stu_no' | 'id_card_no'> & { stu_picture: PupilsRow['picture'] } & Pick<
     ClassesRow,
@@ -29,7 +30,7 @@ export type AccountRow = Pick<
 
 const accountOf = (schoolId: number, which: Sql) => sql`
   SELECT p.parent_id, p.account, p.real_name, p.nickname, p.avatar, p.user_type, p.open_scope,
-         p.pwd_hash, p.pwd_salt, p.pwd_params,
+         p.pwd_hash, p.pwd_salt, p.pwd_params, p.disabled_at,
          pu.pupil_name, pu.stu_no, pu.id_card_no, pu.picture AS stu_picture,
          c.class_id, c.class_name, g.grade_id, g.grade_name
     FROM parents p

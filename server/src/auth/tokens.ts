@@ -49,7 +49,7 @@ export async function findSession(
     sql`SELECT p.parent_id, p.account, p.open_scope, p.pupil_id, pu.class_id, c.grade_id, t.expires_at
        FROM (SELECT parent_id, expires_at FROM tokens
               WHERE token_hash = ${tokenHash} AND school_id = ${schoolId} AND expires_at > ${at} LIMIT 1) t
-       JOIN parents p ON p.parent_id = t.parent_id
+       JOIN parents p ON p.parent_id = t.parent_id AND p.disabled_at IS NULL
        JOIN pupils pu ON pu.pupil_id = p.pupil_id
        JOIN classes c ON c.class_id = pu.class_id`,
   );

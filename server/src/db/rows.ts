@@ -161,6 +161,18 @@ export interface MessagesRow {
   body: string;
   created_at: Date;
   read_at: Date | null;
+  notice_id: number | null;
+}
+
+export interface NoticesRow {
+  notice_id: number;
+  school_id: number;
+  title: string;
+  body: string;
+  audience: string | null;
+  reached: number;
+  created_at: Date;
+  withdrawn_at: Date | null;
 }
 
 export interface ParentsRow {
@@ -177,6 +189,7 @@ export interface ParentsRow {
   pwd_salt: string;
   pwd_params: string;
   pwd_changed_at: Date;
+  disabled_at: Date | null;
 }
 
 export interface PlaysRow {
@@ -292,6 +305,7 @@ export interface Tables {
   lessons: LessonsRow;
   likes: LikesRow;
   messages: MessagesRow;
+  notices: NoticesRow;
   parents: ParentsRow;
   plays: PlaysRow;
   pupils: PupilsRow;
@@ -377,7 +391,8 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'cancelled_at',
   ],
   likes: ['parent_id', 'target_type', 'target_id', 'created_at'],
-  messages: ['message_id', 'parent_id', 'title', 'body', 'created_at', 'read_at'],
+  messages: ['message_id', 'parent_id', 'title', 'body', 'created_at', 'read_at', 'notice_id'],
+  notices: ['notice_id', 'school_id', 'title', 'body', 'audience', 'reached', 'created_at', 'withdrawn_at'],
   parents: [
     'parent_id',
     'school_id',
@@ -392,6 +407,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'pwd_salt',
     'pwd_params',
     'pwd_changed_at',
+    'disabled_at',
   ],
   plays: ['play_id', 'play_uuid', 'parent_id', 'lesson_id', 'started_at', 'last_beat_at', 'beats'],
   pupils: ['pupil_id', 'school_id', 'class_id', 'pupil_name', 'stu_no', 'id_card_no', 'picture'],

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SINGLE_CHANGES } from './commands.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const work = mkdtempSync(join(tmpdir(), 'tarvo-school-cli-'));
@@ -65,5 +66,41 @@ describe('the school command line', () => {
       expect(password).toMatch(/^[A-Za-z2-9]{12}$/);
       expect(run.output).not.toContain(password);
     }
+  });
+
+  it('lists every command in Chinese', async () => {
+    const help = await school('help');
+    expect(help.code).toBe(0);
+    for (const name of Object.keys(SINGLE_CHANGES))
+      expect(help.output).toContain(`npm run school -- ${name} <学校代码>`);
+    expect(help.output).toContain('list <学校代码> pupils|teachers|lessons|cameras|notices');
+  });
+
+  it.each([
+    {
+      name: 'an option the command does not take',
+      args: ['pupil', 'move', 'S1', 'P1', '一年级1班', '--name', 'x'],
+      want: '不认识或缺少值的选项：--name',
+    },
+    {
+      name: 'a missing argument',
+      args: ['pupil', 'move', 'S1', 'P1'],
+      want: 'pupil move <学校代码> <学号> <班级>',
+    },
+    { name: 'records of no kind', args: ['list', 'S1', 'parents'], want: '不能列出“parents”' },
+  ])('refuses $name before opening anything', async ({ args, want }) => {
+    const run = await school(...args);
+    expect(run.code).toBe(2);
+    expect(run.output).toContain(want);
+  });
+
+  it('tells a refused single change in Chinese and leaves the record as it was', {
+    timeout: 60_000,
+  }, async () => {
+    const moved = await school('pupil', 'move', 'S1', 'P1', '九年级1班');
+    expect(moved.code).toBe(1);
+    expect(moved.output).toContain('未执行，记录保持原样：「班级」：没有“九年级1班”这个班级');
+    const pupils = await school('list', 'S1', 'pupils');
+    expect(pupils.output).toMatch(/P1 {2}李雨 {2}一年级1班/);
   });
 });

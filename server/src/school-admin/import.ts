@@ -3,14 +3,14 @@ import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { passwordProblem } from '../auth/accounts.ts';
 import { hashPassword, type PasswordHash } from '../auth/password.ts';
-import { holdSessions } from '../auth/recent-sessions.ts';
+import { sessionsChanged } from '../auth/session-changes.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import type { ClassesRow, GradesRow, ParentsRow, PupilsRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { type ImportChanges, note, type Outcome, upserted } from './changes.ts';
 import { TABLE_LABELS, type TableName } from './columns.ts';
 import { wholeNumber } from './field-values.ts';
-import { importLessons } from './lesson-import.ts';
+import { importLesson, importLessons, type LessonRefs } from './lesson-import.ts';
 import {
   ImportError,
   need,
@@ -53,7 +53,7 @@ const HASH_BATCH = 4;
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 const PASSWORD_LENGTH = 12;
 
-function generatedPassword(): string {
+export function generatedPassword(): string {
   return Array.from(
     { length: PASSWORD_LENGTH },
     () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)],
@@ -261,17 +261,18 @@ class Importer {
     }
   }
 
+  private readonly lessonRefs: LessonRefs = {
+    school: (row) => this.school(row),
+    classOf: (row, schoolId) => this.classOf(row, schoolId),
+    teacher: (row, schoolId) => this.teacher(row, schoolId),
+  };
+
   async lessons(table: Table) {
-    await importLessons(
-      this.tx,
-      table,
-      {
-        school: (row) => this.school(row),
-        classOf: (row, schoolId) => this.classOf(row, schoolId),
-        teacher: (row, schoolId) => this.teacher(row, schoolId),
-      },
-      this.changes,
-    );
+    await importLessons(this.tx, table, this.lessonRefs, this.changes);
+  }
+
+  async lesson(row: TableRow) {
+    await importLesson(this.tx, row, this.lessonRefs, this.changes);
   }
 
   async cameras(table: Table) {
@@ -343,6 +344,8 @@ export async function importFolder(
       }
       const summary = { rows, changes: importer.changes, generated: importer.generated };
       if (options.dryRun) throw new DryRunDone(summary);
+      // A parent may now have another child or scope: sessions read before are read again.
+      await sessionsChanged(tx);
       await options.beforeCommit?.(summary);
       return summary;
     });
@@ -350,7 +353,16 @@ export async function importFolder(
     if (err instanceof DryRunDone) return err.summary;
     throw err;
   }
-  // A parent may now have another child or scope: sessions read before are read again.
-  holdSessions();
   return summary;
+}
+
+/**
+ * One row, as a file would give it, written with the import's checks inside the caller's transaction:
+ * a lesson leaves the rest of its week alone. A refused row throws an ImportError.
+ */
+export async function writeRow(tx: Queryable, row: TableRow, folder: string): Promise<ImportSummary> {
+  const importer = new Importer(tx, resolve(folder), false);
+  if (row.table === 'lessons') await importer.lesson(row);
+  else await importer[row.table]({ name: row.table, file: row.file, rows: [row] });
+  return { rows: { [row.table]: 1 }, changes: importer.changes, generated: importer.generated };
 }

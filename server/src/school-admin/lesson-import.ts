@@ -166,10 +166,7 @@ async function writeLesson(
   return { id: stored.lesson_id, outcome: 'changed' };
 }
 
-/**
- * Cancels the imported lessons of the classes and weeks the file covers that it did not list. One with a
- * recording, comments or cameras (being recorded now) is kept, marked cancelled; others go.
- */
+/** Cancels the imported lessons of the classes and weeks the file covers that it did not list. */
 async function cancelUnlisted(tx: Queryable, listed: ListedLesson[], ids: number[]): Promise<number> {
   const weeks = new Map<string, { schoolId: number; classId: number; from: Date }>();
   for (const { lesson } of listed) {
@@ -181,25 +178,38 @@ async function cancelUnlisted(tx: Queryable, listed: ListedLesson[], ids: number
     });
   }
   let cancelled = 0;
-  const at = now();
   for (const { schoolId, classId, from } of weeks.values()) {
-    const gone = await tx.query<Pick<LessonsRow, 'lesson_id'> & { kept: boolean }>(
-      sql`SELECT l.lesson_id, (l.video_num > 0
-              OR EXISTS (SELECT 1 FROM comments c WHERE c.lesson_id = l.lesson_id)
-              OR EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)) AS kept
-           FROM lessons l
+    const gone = await tx.query<Pick<LessonsRow, 'lesson_id'>>(
+      sql`SELECT l.lesson_id FROM lessons l
           WHERE l.school_id = ${schoolId} AND l.class_id = ${classId} AND l.imported AND l.cancelled_at IS NULL
             AND l.start_time >= ${from} AND l.start_time < ${schoolDayStart(from, 7)}
             AND l.lesson_id <> ALL(${ids})`,
     );
-    const kept = gone.filter((g) => g.kept).map((g) => g.lesson_id);
-    const dropped = gone.filter((g) => !g.kept).map((g) => g.lesson_id);
-    if (kept.length)
-      await tx.query(sql`UPDATE lessons SET cancelled_at = ${at} WHERE lesson_id = ANY(${kept})`);
-    if (dropped.length) await tx.query(sql`DELETE FROM lessons WHERE lesson_id = ANY(${dropped})`);
+    await cancelLessons(
+      tx,
+      gone.map((g) => g.lesson_id),
+    );
     cancelled += gone.length;
   }
   return cancelled;
+}
+
+/**
+ * Takes lessons off the timetable: one with a recording, comments or cameras (being recorded now) is
+ * kept, marked cancelled; others go.
+ */
+export async function cancelLessons(tx: Queryable, ids: number[]): Promise<void> {
+  const gone = await tx.query<Pick<LessonsRow, 'lesson_id'> & { kept: boolean }>(
+    sql`SELECT l.lesson_id, (l.video_num > 0
+            OR EXISTS (SELECT 1 FROM comments c WHERE c.lesson_id = l.lesson_id)
+            OR EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)) AS kept
+         FROM lessons l WHERE l.lesson_id = ANY(${ids})`,
+  );
+  const kept = gone.filter((g) => g.kept).map((g) => g.lesson_id);
+  const dropped = gone.filter((g) => !g.kept).map((g) => g.lesson_id);
+  if (kept.length)
+    await tx.query(sql`UPDATE lessons SET cancelled_at = ${now()} WHERE lesson_id = ANY(${kept})`);
+  if (dropped.length) await tx.query(sql`DELETE FROM lessons WHERE lesson_id = ANY(${dropped})`);
 }
 
 /**
@@ -247,4 +257,22 @@ export async function importLessons(
   const cancelled = await cancelUnlisted(tx, listed, ids);
   for (let i = 0; i < cancelled; i++) note(changes, 'lessons', 'cancelled');
   await refuseOverlaps(tx, listed, ids);
+}
+
+/**
+ * One lesson, written in place of the one with its code: the rest of its class's week stays as it is.
+ * Answers its id.
+ */
+export async function importLesson(
+  tx: Queryable,
+  row: TableRow,
+  refs: LessonRefs,
+  changes: ImportChanges,
+): Promise<number> {
+  const listed = [await readRow(row, refs)];
+  deriveCodes(listed);
+  const { id, outcome } = await writeLesson(tx, listed[0].lesson);
+  note(changes, 'lessons', outcome);
+  await refuseOverlaps(tx, listed, [id]);
+  return id;
 }

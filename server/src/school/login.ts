@@ -41,6 +41,7 @@ export const tooManyLogins = (minutes: number) => `登录失败次数过多，�
 export const WRONG_FACTS = '身份信息不匹配，请核对后重试';
 export const tooManyChecks = (minutes: number) => `验证失败次数过多，请${minutes}分钟后再试`;
 export const TICKET_INVALID = '验证已失效，请重新验证身份';
+export const ACCOUNT_DISABLED = '该账号已被学校停用，请联系学校';
 
 /** The login record members this service fills. */
 function userRecord(a: AccountRow, publicUrl: string): UserRecord {
@@ -97,6 +98,8 @@ const login = defineMethod(
       return refuse(WRONG_LOGIN);
     }
     await attemptSucceeded(db, attempt);
+    // Told only to whoever knows the password: to anyone else it is a wrong pair like any other.
+    if (account.disabled_at) return refuse(ACCOUNT_DISABLED);
     const token = await issueToken(db, account.parent_id, settings.tokenTtlDays);
     return { data: { token, ...userRecord(account, publicUrl) } satisfies LoginRecord };
   },
@@ -195,6 +198,7 @@ const forgotValidatePassword = defineMethod(
       return refuse(WRONG_FACTS);
     }
     await attemptSucceeded(db, attempt);
+    if (account.disabled_at) return refuse(ACCOUNT_DISABLED);
     // The app passes this back as `userId`; it names no account and works once.
     return { data: { userId: await issueResetTicket(db, account.parent_id) } satisfies ResetTicketRecord };
   },

@@ -38,7 +38,7 @@ function insideRoots(folder: string, roots: readonly string[]): string | null {
 }
 
 /**
- * Imports a folder into the running server, as the school's CLI does against a stopped one, and answers
+ * Imports a folder into the running server, as the school's command does, and answers
  * the cameras of the classrooms whose lessons it holds. Only folders inside `roots` are read.
  */
 function importForTests(roots: readonly string[]) {
