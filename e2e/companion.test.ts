@@ -1,4 +1,5 @@
 import { devices, type Frame, type Page } from '@playwright/test';
+import { companionFrame, webPlayer } from './support/companion';
 import { storedLogin } from './support/device-files';
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
@@ -9,20 +10,7 @@ test.use({ ...pixel5 });
 
 test.use({ signedInAs: 'zhangwei' });
 
-const player = (page: Page) => page.locator('.web-video-player');
-
-/** The companion page's frame once it has loaded. */
-async function companionFrame(page: Page): Promise<Frame> {
-  await expect(player(page)).toBeVisible({ timeout: 15_000 });
-  let frame: Frame | undefined;
-  await expect
-    .poll(() => {
-      frame = page.frames().find((f) => f.url().includes('/androidvideo.html'));
-      return Boolean(frame);
-    })
-    .toBe(true);
-  return frame as Frame;
-}
+const player = webPlayer;
 
 /** The player messages that reach the main app's `onPlayerMessage`, recorded as they pass. */
 async function recordPlayerMessages(page: Page): Promise<void> {

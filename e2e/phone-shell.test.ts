@@ -1,6 +1,7 @@
 import { devices, type Frame, type Page } from '@playwright/test';
 import type { PlayerLaunchOptions } from '../src/platform';
 import { demoAccount } from './support/accounts';
+import { companionFrame, webPlayer } from './support/companion';
 import {
   installPhoneShell,
   preparePhoneBuild,
@@ -38,7 +39,7 @@ async function startSignedIn(page: Page, baseURL: string, nativePlayer: boolean)
   await waitForMainFrame(page);
 }
 
-const player = (page: Page) => page.locator('.web-video-player');
+const player = webPlayer;
 const video = (page: Page) => page.locator('.web-video-player video');
 
 async function expectPlaying(page: Page): Promise<void> {
@@ -46,18 +47,6 @@ async function expectPlaying(page: Page): Promise<void> {
   await expect.poll(at, { timeout: 20_000 }).toBeGreaterThan(0.3);
   const from = await at();
   await expect.poll(at, { timeout: 20_000 }).toBeGreaterThan(from + 0.3);
-}
-
-async function companionFrame(page: Page): Promise<Frame> {
-  await expect(player(page)).toBeVisible({ timeout: 15_000 });
-  let frame: Frame | undefined;
-  await expect
-    .poll(() => {
-      frame = page.frames().find((f) => f.url().includes('/androidvideo.html'));
-      return Boolean(frame);
-    })
-    .toBe(true);
-  return frame as Frame;
 }
 
 /** A recording that the other roads, which like and comment on the first ones, leave alone. */
