@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { now } from '../../clock.ts';
 import { redactCredentials } from '../../redact.ts';
 import { allSegments, folderFiles, nextRun } from './camera-folder.ts';
 import { ffmpegArgs } from './ffmpeg-args.ts';
+import { pidFileName, writePidFile } from './pid-files.ts';
 
 export interface IngestLog {
   info(obj: object, msg: string): void;
@@ -28,7 +29,15 @@ const STOP_GRACE_MS = 5_000;
 const WATCH_MS = 1_000;
 const STDERR_TAIL = 2_000;
 
-export const PID_FILE = 'ffmpeg.pid';
+/** What a worker tells its supervisor. */
+export interface WorkerEvents {
+  /** The camera's stream came up or went away. */
+  streaming(up: boolean): void;
+  /** A run ended or stalled; `delivered` whether it had brought any video. */
+  failed(delivered: boolean): void;
+  /** A new run started after a failed one. */
+  restarted(): void;
+}
 
 /**
  * Keeps one ffmpeg running for a camera while its lesson is on: a run that ends or stalls is replaced by a
@@ -41,13 +50,15 @@ export class CameraWorker {
   private retryTimer: NodeJS.Timeout | null = null;
   private watchTimer: NodeJS.Timeout | null = null;
   private streaming = false;
+  private runs = 0;
 
   constructor(
     readonly job: CameraJob,
     private readonly ffmpegPath: string,
     private readonly log: IngestLog,
-    /** Told when the camera's stream comes up or goes away. */
-    private readonly onStreaming: (up: boolean) => void,
+    private readonly events: WorkerEvents,
+    /** The supervisor's lease holder name: the pid file is this worker's own. */
+    private readonly holder: string,
   ) {}
 
   start(): void {
@@ -57,7 +68,7 @@ export class CameraWorker {
   private setStreaming(up: boolean) {
     if (up === this.streaming) return;
     this.streaming = up;
-    this.onStreaming(up);
+    this.events.streaming(up);
   }
 
   private async run(): Promise<void> {
@@ -71,6 +82,7 @@ export class CameraWorker {
     let delivered = false;
     let stderr = '';
     if (this.stopping) return;
+    if (this.runs++ > 0) this.events.restarted();
     const child = spawn(this.ffmpegPath, ffmpegArgs(source, dir, run), {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -79,7 +91,7 @@ export class CameraWorker {
       stderr = (stderr + chunk.toString('utf8')).slice(-STDERR_TAIL);
     });
     child.once('spawn', () => {
-      if (child.pid) void writeFile(join(dir, PID_FILE), `${child.pid}\n`, { mode: 0o600 }).catch(() => {});
+      if (child.pid) void writePidFile(dir, this.holder, child.pid).catch(() => {});
     });
     let ended = false;
     const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
@@ -118,9 +130,10 @@ export class CameraWorker {
     if (this.watchTimer) clearInterval(this.watchTimer);
     this.watchTimer = null;
     if (this.child === child) this.child = null;
-    void rm(join(this.job.dir, PID_FILE), { force: true });
+    void rm(join(this.job.dir, pidFileName(this.holder)), { force: true });
     if (this.stopping) return;
     this.setStreaming(false);
+    this.events.failed(delivered);
     if (delivered) this.retryMs = RETRY_FIRST_MS;
     this.log.warn(
       {
