@@ -13,9 +13,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
-import { importFolder } from '../../school-admin/import.ts';
+import { importCameraLesson } from '../../test-support/camera-lesson.ts';
 import { openTestDb, START_TIMEOUT } from '../../test-support/test-server.ts';
-import { formatLocal } from '../../time.ts';
 import { allSegments, cameraDir } from './camera-folder.ts';
 import { startIngest } from './supervisor.ts';
 
@@ -100,24 +99,7 @@ describe('classroom cameras', () => {
   it('goes on after a restart mid-lesson, and records every segment when the lesson ends', async () => {
     const start = new Date(now().getTime() - 30_000);
     const end = new Date(now().getTime() + 14_000);
-    writeFileSync(
-      join(work, 'schools.csv'),
-      'code,name,city_code,city_name,city_letter\nS1,试验小学,1,试验市,S\n',
-    );
-    writeFileSync(join(work, 'grades.csv'), 'school,grade\nS1,一年级\n');
-    writeFileSync(join(work, 'classes.csv'), 'school,grade,class\nS1,一年级,一年级1班\n');
-    writeFileSync(join(work, 'teachers.csv'), 'school,teacher_no,name\nS1,T1,赵老师\n');
-    writeFileSync(
-      join(work, 'lessons.csv'),
-      'school,class,subject,teacher,start,end,classroom,open_scope\n' +
-        `S1,一年级1班,语文,T1,${formatLocal(start)},${formatLocal(end)},E1,school\n`,
-    );
-    writeFileSync(join(work, 'cameras.csv'), 'school,classroom,camera,source\nS1,E1,前方,clip.mp4\n');
-    await importFolder(db, work);
-    const [{ lesson_id: lessonId }] = await db.query<{ lesson_id: number }>('SELECT lesson_id FROM lessons');
-    const [{ source_id: sourceId }] = await db.query<{ source_id: number }>(
-      'SELECT source_id FROM camera_sources',
-    );
+    const { lessonId, sourceId } = await importCameraLesson(db, work, { start, end, source: 'clip.mp4' });
     const dir = cameraDir(streamDir, lessonId, sourceId);
     const streaming = async () =>
       (
