@@ -13,13 +13,12 @@ const write = (file, text) => {
   writeFileSync(`${file}.tmp`, text);
   renameSync(`${file}.tmp`, file);
 };
-const playlist = (o, end) =>
-  ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0']
-    .concat(
-      o.names.flatMap((n) => ['#EXTINF:2.000,', n]),
-      end ? ['#EXT-X-ENDLIST'] : [],
-    )
-    .join('\n') + '\n';
+const playlist = (o, end) => {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+  for (const name of o.names) lines.push('#EXTINF:2.000,', name);
+  if (end) lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+};
 let n = 0;
 const timer = setInterval(() => {
   for (const o of outputs) {
