@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/db.ts';
+import { sql } from '../db/sql.ts';
 import { importFolder } from '../school-admin/import.ts';
 import { formatLocal } from '../time.ts';
 
@@ -22,9 +23,9 @@ export async function importCameraLesson(
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
   await importFolder(db, folder);
-  const [{ lesson_id: lessonId }] = await db.query<{ lesson_id: number }>('SELECT lesson_id FROM lessons');
+  const [{ lesson_id: lessonId }] = await db.query<{ lesson_id: number }>(sql`SELECT lesson_id FROM lessons`);
   const [{ source_id: sourceId }] = await db.query<{ source_id: number }>(
-    'SELECT source_id FROM camera_sources',
+    sql`SELECT source_id FROM camera_sources`,
   );
   return { lessonId, sourceId };
 }
