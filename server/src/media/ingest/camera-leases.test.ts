@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
-import { importCameraLesson } from '../../test-support/camera-lesson.ts';
+import { importCameraLessons } from '../../test-support/camera-lesson.ts';
 import { openSharedTestDbs, START_TIMEOUT } from '../../test-support/test-server.ts';
 import { allSegments, cameraDir } from './camera-folder.ts';
 import { databaseLeases } from './camera-leases.ts';
@@ -27,11 +27,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('camera leases on PostgreSQL', (
     ({ dbs, drop } = await openSharedTestDbs(4));
     work = mkdtempSync(join(tmpdir(), 'tarvo-leases-'));
     const at = now().getTime();
-    ({ lessonId, sourceId } = await importCameraLesson(dbs[0], work, {
-      start: new Date(at - 60_000),
-      end: new Date(at + 3_600_000),
-      source: 'rtsp://camera.test/live',
-    }));
+    const lessons = [{ start: new Date(at - 60_000), end: new Date(at + 3_600_000) }];
+    ({
+      lessonIds: [lessonId],
+      sourceId,
+    } = await importCameraLessons(dbs[0], work, { lessons, source: 'rtsp://camera.test/live' }));
   }, START_TIMEOUT);
 
   afterAll(async () => {

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
-import { importCameraLesson } from '../../test-support/camera-lesson.ts';
+import { importCameraLessons } from '../../test-support/camera-lesson.ts';
 import { openTestDb, START_TIMEOUT } from '../../test-support/test-server.ts';
 import { allSegments, cameraDir } from './camera-folder.ts';
 import { startIngest } from './supervisor.ts';
@@ -99,7 +99,10 @@ describe('classroom cameras', () => {
   it('goes on after a restart mid-lesson, and records every segment when the lesson ends', async () => {
     const start = new Date(now().getTime() - 30_000);
     const end = new Date(now().getTime() + 14_000);
-    const { lessonId, sourceId } = await importCameraLesson(db, work, { start, end, source: 'clip.mp4' });
+    const {
+      lessonIds: [lessonId],
+      sourceId,
+    } = await importCameraLessons(db, work, { lessons: [{ start, end }], source: 'clip.mp4' });
     const dir = cameraDir(streamDir, lessonId, sourceId);
     const streaming = async () =>
       (
