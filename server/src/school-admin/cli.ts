@@ -1,4 +1,4 @@
-// The school office's command line: npm run school -- <import|list|notice> …
+// The school office's command line: npm run school -- <import|list|notice|recordings> …
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,11 +12,13 @@ import { type ImportSummary, importFolder } from './import.ts';
 import { listSchools } from './list.ts';
 import { sendNotice } from './notice.ts';
 import { writePasswordsFile } from './passwords-file.ts';
+import { listRecordings } from './recordings.ts';
 import { ImportError } from './table-file.ts';
 
 const USAGE = `usage:
   npm run school -- import <folder> [--dry-run] [--passwords <file>]
   npm run school -- list
+  npm run school -- recordings
   npm run school -- notice --title <title> --text <text> [--class <class>] [--school <code>]`;
 
 // npm runs scripts in the package folder; paths on the command line are the caller's.
@@ -72,7 +74,11 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   const [command, folder] = positionals;
-  if (!command || (command === 'import' && !folder) || !['import', 'list', 'notice'].includes(command)) {
+  if (
+    !command ||
+    (command === 'import' && !folder) ||
+    !['import', 'list', 'notice', 'recordings'].includes(command)
+  ) {
     console.error(USAGE);
     return 2;
   }
@@ -90,6 +96,13 @@ async function main(argv: string[]): Promise<number> {
     await migrate(db);
     if (command === 'list') {
       for (const line of await listSchools(db)) console.log(line);
+    } else if (command === 'recordings') {
+      const lines = await listRecordings(db, {
+        streamDir: settings.streamDir,
+        retentionDays: settings.recordingRetentionDays,
+        budgetBytes: settings.streamDiskBudgetBytes,
+      });
+      for (const line of lines) console.log(line);
     } else if (command === 'notice') {
       const sent = await sendNotice(db, {
         school: values.school,
