@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { now } from './clock.ts';
@@ -167,4 +169,22 @@ describe('figures of the database, cameras, streams and backups', () => {
       await db.close();
     }
   });
+
+  it.each(['docs/grafana-dashboard.json', 'docs/prometheus-alerts.yml'])(
+    '%s names only metrics served',
+    async (file) => {
+      const metrics = createMetrics();
+      watchServer(metrics, { db: busyDb('timeout'), streamDir: tmpdir(), newestBackupAt: async () => null });
+      const served = new Set<string>();
+      for (const m of await metrics.registry.getMetricsAsJSON()) {
+        served.add(m.name);
+        if (m.type === 'histogram')
+          for (const end of ['_bucket', '_sum', '_count']) served.add(`${m.name}${end}`);
+      }
+      const named =
+        readFileSync(resolve(import.meta.dirname, '../..', file), 'utf8').match(/tarvo_[a-z_]+/g) ?? [];
+      expect(named.length).toBeGreaterThan(5);
+      expect(named.filter((n) => !served.has(n))).toEqual([]);
+    },
+  );
 });

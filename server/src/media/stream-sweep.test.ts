@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { now } from '../clock.ts';
 import type { Db } from '../db/db.ts';
 import { sql } from '../db/sql.ts';
+import { readSettings } from '../settings.ts';
 import { importCameraLessons } from '../test-support/camera-lesson.ts';
 import { seedParent, signIn } from '../test-support/seed-parents.ts';
 import {
@@ -40,6 +41,18 @@ const FIXTURES: Fixture[] = [
   { name: 'cancelled, never recorded', endedDaysAgo: 3, bytes: 1000, recorded: false, cancelled: true },
   { name: 'on air', endedDaysAgo: -1 / 48, bytes: 5000, recorded: false },
 ];
+
+describe('retention settings', () => {
+  it.each([
+    { env: {}, days: 365, budget: null },
+    { env: { RECORDING_RETENTION_DAYS: '90', STREAM_DISK_BUDGET_GB: '500' }, days: 90, budget: 500e9 },
+    { env: { RECORDING_RETENTION_DAYS: '0', STREAM_DISK_BUDGET_GB: 'none' }, days: 365, budget: null },
+    { env: { STREAM_DISK_BUDGET_GB: '0.5' }, days: 365, budget: 0.5e9 },
+  ])('$env', ({ env, days, budget }) => {
+    const settings = readSettings(env);
+    expect([settings.recordingRetentionDays, settings.streamDiskBudgetBytes]).toEqual([days, budget]);
+  });
+});
 
 describe.each(backends())('the streams sweep on %s', (backend) => {
   let db: Db;
