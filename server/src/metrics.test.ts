@@ -176,10 +176,10 @@ describe('figures of the database, cameras, streams and backups', () => {
       const metrics = createMetrics();
       watchServer(metrics, { db: busyDb('timeout'), streamDir: tmpdir(), newestBackupAt: async () => null });
       const served = new Set<string>();
-      for (const m of await metrics.registry.getMetricsAsJSON()) {
-        served.add(m.name);
-        if (m.type === 'histogram')
-          for (const end of ['_bucket', '_sum', '_count']) served.add(`${m.name}${end}`);
+      for (const [, name, type] of (await metrics.registry.metrics()).matchAll(/^# TYPE (\S+) (\S+)$/gm)) {
+        served.add(name);
+        if (type === 'histogram')
+          for (const end of ['_bucket', '_sum', '_count']) served.add(`${name}${end}`);
       }
       const named =
         readFileSync(resolve(import.meta.dirname, '../..', file), 'utf8').match(/tarvo_[a-z_]+/g) ?? [];
