@@ -51,6 +51,8 @@ export class CameraWorker {
   private watchTimer: NodeJS.Timeout | null = null;
   private streaming = false;
   private runs = 0;
+  /** The pid file's last write or removal, in order: a stop waits for it. */
+  private pidFile: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly job: CameraJob,
@@ -91,7 +93,8 @@ export class CameraWorker {
       stderr = (stderr + chunk.toString('utf8')).slice(-STDERR_TAIL);
     });
     child.once('spawn', () => {
-      if (child.pid) void writePidFile(dir, this.holder, child.pid).catch(() => {});
+      const pid = child.pid;
+      if (pid) this.pidFile = this.pidFile.then(() => writePidFile(dir, this.holder, pid)).catch(() => {});
     });
     let ended = false;
     const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
@@ -130,7 +133,8 @@ export class CameraWorker {
     if (this.watchTimer) clearInterval(this.watchTimer);
     this.watchTimer = null;
     if (this.child === child) this.child = null;
-    void rm(join(this.job.dir, pidFileName(this.holder)), { force: true });
+    const pidFile = join(this.job.dir, pidFileName(this.holder));
+    this.pidFile = this.pidFile.then(() => rm(pidFile, { force: true })).catch(() => {});
     if (this.stopping) return;
     this.setStreaming(false);
     this.events.failed(delivered);
@@ -160,15 +164,17 @@ export class CameraWorker {
     this.stopping = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise<void>((done) => {
-      const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-      child.once('close', () => {
-        clearTimeout(kill);
-        done();
+    if (child && child.exitCode === null && child.signalCode === null) {
+      await new Promise<void>((done) => {
+        const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+        child.once('close', () => {
+          clearTimeout(kill);
+          done();
+        });
+        child.kill('SIGINT');
       });
-      child.kill('SIGINT');
-    });
+    }
+    await this.pidFile;
   }
 
   /** At process exit, when nothing can be awaited any more. */
