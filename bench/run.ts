@@ -14,8 +14,8 @@ const BENCHES = [
   'accessibility',
   'lighthouse',
 ] as const;
-/** Run only when named: it grows a database for minutes. */
-const ON_DEMAND = ['scale'] as const;
+/** Run only when named: scale grows a database for minutes; camera-workers needs a PostgreSQL. */
+const ON_DEMAND = ['scale', 'stream-month', 'camera-workers'] as const;
 const KNOWN: readonly string[] = [...BENCHES, ...ON_DEMAND];
 
 const chosen = process.argv.slice(2);

@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectPlaying, IN_APP_PLAYER } from './support/player';
-import { importSchool, wallClock } from './support/school-import';
+import { importSchool, sweepStreams, wallClock } from './support/school-import';
 import { submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
 
 // A school loaded from its own files, with two classroom cameras: a local clip read in real time, and a
 // stream a second ffmpeg pushes to the camera's address on loopback. Its 40-second lesson plays live,
-// then its recording, made from the live segments, plays to the end.
+// then its recording, made from the live segments, plays to the end, until the sweep removes it.
 
 const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 const SCHOOL_CODE = '990100901';
@@ -83,7 +83,7 @@ test.afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('an imported school: its cameras play live, then the lesson is recorded and plays to the end', async ({
+test('an imported school: its cameras play live, the lesson is recorded and plays, until the sweep removes it', async ({
   page,
   request,
   serverNow,
@@ -166,4 +166,16 @@ test('an imported school: its cameras play live, then the lesson is recorded and
       timeout: 20_000,
     })
     .toBe(true);
+
+  // Past its retention the daily sweep removes it: the lesson stays, and its page has nothing to play.
+  expect(await sweepStreams(request, 1, 2)).toBe(cameras.length);
+  await page.reload();
+  await waitForMainFrame(page);
+  await expect(news(page).locator('.child-info-card')).toBeVisible();
+  await expect(recording).toHaveCount(0);
+  // The parent's play history still holds it.
+  await page.locator('.main-frame .adm-tab-bar-item-title').getByText('我的', { exact: true }).click();
+  await page.locator('.main-frame__pane[data-tab="mine"]').getByText('历史播放').click();
+  await page.locator('.class-edit .class-card__title').getByText('摄像头直播课').click();
+  await expect(videoPage(page)).toContainText('当前点播暂无资源，稍后再来看看吧...');
 });

@@ -184,6 +184,7 @@ const cases: OffTypeCase[] = [
     [{ lessonId: '1', sourceId: '2' }, { lessonId: 3 }],
     [{ lessonId: 1, sourceId: 2 }],
   ),
+  offType(testHooks.SWEEP_STREAMS, 'a count as digit text', '3', 3),
 ];
 
 describe('an answer with members of other types', () => {

@@ -17,3 +17,9 @@ export const IMPORT_FOLDER: Call<{ folder: string }, ImportedCamera[] | null> = 
   'testing/importFolder',
   nullable(list(record<ImportedCamera>({ lessonId: num, sourceId: num }))),
 );
+
+/** Runs the streams sweep as if `afterDays` had passed, with the retention given; answers the removed. */
+export const SWEEP_STREAMS: Call<{ retentionDays: number; afterDays: number }, number> = call(
+  'testing/sweepStreams',
+  num,
+);

@@ -33,3 +33,13 @@ export async function importSchool(request: APIRequestContext, folder: string) {
   expect(body, body.message).toMatchObject({ result: true });
   return body.data as { lessonId: number; sourceId: number }[];
 }
+
+/** The streams sweep of the running server, as if `afterDays` had passed; answers how many it removed. */
+export async function sweepStreams(request: APIRequestContext, retentionDays: number, afterDays: number) {
+  const res = await request.post(`/school/${HOOK_ORG}/testing/sweepStreams`, {
+    data: requestEnvelope({ retentionDays, afterDays }, '', HOOK_ORG),
+  });
+  const body = await res.json();
+  expect(body, body.message).toMatchObject({ result: true });
+  return body.data as number;
+}

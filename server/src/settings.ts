@@ -6,6 +6,9 @@ const REPO_DIR = resolve(import.meta.dirname, '../..');
 export const DEFAULT_ADDRESS_HOLD_MS = 1000;
 /** Where the Android and iOS shells serve the app's pages from. */
 const DEFAULT_PHONE_ORIGINS = 'https://localhost app://localhost';
+export const DEFAULT_RETENTION_DAYS = 365;
+/** Disk sizes as disk makers count them. */
+export const GB = 1e9;
 
 export interface Settings {
   port: number;
@@ -18,6 +21,10 @@ export interface Settings {
   uploadDir: string;
   /** Classroom cameras' live segments and the recordings made of them, served at /media/stream/. */
   streamDir: string;
+  /** Recordings older than this many days are removed by the daily sweep. */
+  recordingRetentionDays: number;
+  /** The most STREAM_DIR may hold, in bytes, before the oldest recordings go; null: no limit. */
+  streamDiskBudgetBytes: number | null;
   /** The ffmpeg that reads the cameras. */
   ffmpegPath: string;
   databaseUrl?: string;
@@ -70,6 +77,8 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: resolve(env.DATA_DIR ?? './data/pglite'),
     uploadDir: resolve(env.UPLOAD_DIR || './data/uploads'),
     streamDir: resolve(env.STREAM_DIR || './data/streams'),
+    recordingRetentionDays: positive(env.RECORDING_RETENTION_DAYS, DEFAULT_RETENTION_DAYS),
+    streamDiskBudgetBytes: positive(env.STREAM_DISK_BUDGET_GB, 0) * GB || null,
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     databaseUrl: env.DATABASE_URL || undefined,
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 7),

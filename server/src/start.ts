@@ -16,8 +16,9 @@ import { keepDemoCalendarCurrent } from './demo/demo-calendar.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { simulatedLiveRoutes } from './demo/simulated-live.ts';
 import { startIngest } from './media/ingest/supervisor.ts';
-import { createMetrics, serveMetrics } from './metrics.ts';
-import { backupSocketPath, newestPgliteBackup, serveBackups } from './ops/backup.ts';
+import { startDailySweeps } from './media/stream-sweep.ts';
+import { createMetrics, ingestMetrics, serveMetrics, sweepMetrics, watchServer } from './metrics.ts';
+import { backupSocketPath, newestBackupAt, newestPgliteBackup, serveBackups } from './ops/backup.ts';
 import { ownerOnlyDir } from './owner-only.ts';
 import { redactCredentials } from './redact.ts';
 import type { MethodDef } from './school/dispatch.ts';
@@ -97,6 +98,7 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
   ownerOnlyDir(settings.uploadDir);
   ownerOnlyDir(settings.streamDir);
   const metrics = settings.metricsPort ? createMetrics() : undefined;
+  if (metrics) watchServer(metrics, { db, streamDir: settings.streamDir, newestBackupAt });
   const app = await buildServedApp({
     db,
     settings,
@@ -120,17 +122,27 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
       ? await serveMetrics(metrics, settings.metricsPort, settings.metricsHost)
       : undefined;
 
+  // Without the request log, a camera's troubles still reach the console, one line each.
+  const mediaLog = settings.logger
+    ? app.log
+    : {
+        info: () => {},
+        warn: (obj: object, msg: string) => console.warn(redactCredentials(`${msg} ${JSON.stringify(obj)}`)),
+      };
   const ingest = await startIngest({
     db,
     streamDir: settings.streamDir,
     ffmpegPath: settings.ffmpegPath,
-    // Without the request log, a camera's troubles still reach the console, one line each.
-    log: settings.logger
-      ? app.log
-      : {
-          info: () => {},
-          warn: (obj, msg) => console.warn(redactCredentials(`${msg} ${JSON.stringify(obj)}`)),
-        },
+    log: mediaLog,
+    metrics: metrics && ingestMetrics(metrics),
+  });
+  const sweeps = startDailySweeps({
+    db,
+    streamDir: settings.streamDir,
+    retentionDays: settings.recordingRetentionDays,
+    budgetBytes: settings.streamDiskBudgetBytes,
+    log: mediaLog,
+    metrics: metrics && sweepMetrics(metrics),
   });
 
   let stopping = false;
@@ -143,6 +155,7 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
     }, SHUTDOWN_LIMIT_MS).unref();
     const started = Date.now();
     try {
+      sweeps.stop();
       await ingest.stop();
       backups?.close();
       schoolAdmin?.close();

@@ -220,6 +220,7 @@ describe('no call waits without end on the database', () => {
       exec: () => Promise.reject(new DbBusy('full')),
       transaction: () => Promise.reject(new DbBusy('full')),
       close: async () => {},
+      stats: () => ({ kind: 'pglite', waiting: 0 }),
     };
     const app = await buildApp({ db: busy, settings: testSettings() });
     try {

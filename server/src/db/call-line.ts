@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { DbBusy } from './busy.ts';
 
 interface Waiter {
@@ -20,6 +21,7 @@ export function callLine(maxWaiting: number) {
   let scheduled = false;
   // By rank, then by when they joined; a few hundred at most, so a sorted array does.
   const waiting: Waiter[] = [];
+  let observeWait: (seconds: number) => void = () => {};
 
   const startNext = () => {
     scheduled = false;
@@ -36,18 +38,26 @@ export function callLine(maxWaiting: number) {
   };
 
   return {
+    /** How many wait now. */
+    waitingCount: () => waiting.length,
+    /** Told how long each piece of work waited for its turn. */
+    onWait(observe: (seconds: number) => void) {
+      observeWait = observe;
+    },
     /** A place in line, taken as a call arrives; lower goes first. */
     arrive: (): number => arrivals++,
     async run<T>(rank: number, work: () => Promise<T>): Promise<T> {
       if (waiting.length >= maxWaiting)
-        throw new DbBusy(`${waiting.length} calls already wait for the database`);
+        throw new DbBusy(`${waiting.length} calls already wait for the database`, 'queue_full');
       const turn = new Promise<void>((go) => {
         let at = waiting.length;
         while (at > 0 && (waiting[at - 1] as Waiter).rank > rank) at--;
         waiting.splice(at, 0, { rank, go });
       });
+      const queued = performance.now();
       schedule();
       await turn;
+      observeWait((performance.now() - queued) / 1000);
       try {
         return await work();
       } finally {

@@ -38,7 +38,14 @@ export interface Db extends Queryable {
    * the call's place in the one line. Absent where every statement has a connection of its own.
    */
   forCall?(): Db;
+  /** What the metrics show of the connections: the pool's on PostgreSQL, the line's on PGlite. */
+  stats(): DbStats;
+  /** PGlite only: told how long each statement waited in the line. */
+  onQueueWait?(observe: (seconds: number) => void): void;
 }
+
+export type DbStats =
+  { kind: 'postgres'; total: number; idle: number; waiting: number } | { kind: 'pglite'; waiting: number };
 
 export interface DbOptions {
   /** A PostgreSQL connection address; absent means embedded PGlite. */
@@ -129,6 +136,8 @@ async function openPglite(opts: DbOptions): Promise<Db> {
       },
       dump: () => lite.dumpDataDir('none'),
       forCall: () => at(line.arrive()),
+      stats: () => ({ kind: 'pglite', waiting: line.waitingCount() }),
+      onQueueWait: (observe) => line.onWait(observe),
     };
   };
   return at();
@@ -198,6 +207,12 @@ async function openPostgres(databaseUrl: string, opts: DbOptions): Promise<Db> {
         client.release(broken);
       }
     },
+    stats: () => ({
+      kind: 'postgres',
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close: async () => {
       if (schema && opts.dropSchemaOnClose) await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await pool.end();
@@ -229,6 +244,9 @@ export function busyOr(err: unknown): unknown {
     BUSY_STATES.test(e?.code ?? '') ||
     BUSY_MESSAGES.test(e?.message ?? '')
   )
-    return new DbBusy(e.message ?? 'database time-out');
+    return new DbBusy(
+      e.message ?? 'database time-out',
+      e.code === '57014' || /time(d )?out/i.test(e.message ?? '') ? 'timeout' : 'unreachable',
+    );
   return err;
 }

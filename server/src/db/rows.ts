@@ -26,6 +26,12 @@ export interface BookingsRow {
   created_at: Date;
 }
 
+export interface CameraLeasesRow {
+  source_id: number;
+  holder: string;
+  expires_at: Date;
+}
+
 export interface CameraSourcesRow {
   source_id: number;
   school_id: number;
@@ -287,11 +293,17 @@ export interface VideosRow {
   poster: string;
 }
 
+export interface StreamSweepsRow {
+  id: boolean;
+  swept_at: Date;
+}
+
 export interface Tables {
   action_stamps: ActionStampsRow;
   auth_failures: AuthFailuresRow;
   auth_locks: AuthLocksRow;
   bookings: BookingsRow;
+  camera_leases: CameraLeasesRow;
   camera_sources: CameraSourcesRow;
   cameras: CamerasRow;
   cities: CitiesRow;
@@ -315,6 +327,7 @@ export interface Tables {
   school_pictures: SchoolPicturesRow;
   schools: SchoolsRow;
   search_words: SearchWordsRow;
+  stream_sweeps: StreamSweepsRow;
   teachers: TeachersRow;
   tokens: TokensRow;
   videos: VideosRow;
@@ -328,6 +341,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
   auth_failures: ['failure_id', 'scope', 'subject', 'at'],
   auth_locks: ['scope', 'subject', 'locked_until', 'strikes'],
   bookings: ['parent_id', 'lesson_id', 'created_at'],
+  camera_leases: ['source_id', 'holder', 'expires_at'],
   camera_sources: ['source_id', 'school_id', 'classroom', 'camera_name', 'source_url', 'position'],
   cameras: [
     'camera_id',
@@ -417,6 +431,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
   school_pictures: ['school_id', 'position', 'url'],
   schools: ['school_id', 'org_code', 'school_name', 'city_id', 'picture', 'description', 'position'],
   search_words: ['school_id', 'word', 'hits', 'last_at'],
+  stream_sweeps: ['id', 'swept_at'],
   teachers: [
     'teacher_id',
     'school_id',

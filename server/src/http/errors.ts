@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { DbBusy } from '../db/busy.ts';
+import { noteBusy } from '../metrics.ts';
 import { redactCredentials } from '../redact.ts';
 
 export const BUSY = '服务器繁忙，请稍后再试';
@@ -21,6 +22,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
     if (err instanceof DbBusy) {
       req.log.warn({ reason: err.message }, 'database busy');
+      noteBusy(req, err.reason);
       return reply.status(503).send({ result: false, data: null, message: BUSY, total: 0 });
     }
     if (status >= 500) {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { statSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { readdirSync, statSync } from 'node:fs';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { backends } from '../test-support/test-server.ts';
-import { backup, backupSocketPath, restore, serveBackups } from './backup.ts';
+import { backup, backupSocketPath, newestBackupAt, restore, serveBackups } from './backup.ts';
 
 interface Subject {
   settings: { databaseUrl?: string; dataDir: string };
@@ -163,6 +163,29 @@ describe('PGlite', () => {
       const back = await openDb(subject.settings);
       expect(await back.query('SELECT city_id FROM cities')).toEqual([{ city_id: 'kept' }]);
       await back.close();
+    },
+    DB_TIMEOUT,
+  );
+
+  it(
+    'leaves no file by its name when it fails; the newest whole one gives the backup age',
+    async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarvo-backup-'));
+      const folder = join(dir, 'backups');
+      const failed = join(folder, 'tarvo-failed.pglite.tar.gz');
+      await expect(backup({ dataDir: join(dir, 'none') }, failed)).rejects.toThrow(/no database/);
+      expect(readdirSync(folder)).toEqual([]);
+      expect(await newestBackupAt(folder)).toBeNull();
+      const subject = await pgliteSubject();
+      try {
+        await backup(subject.settings, join(folder, 'tarvo-whole.pglite.tar.gz'));
+      } finally {
+        await subject.stop();
+      }
+      // One under way: not a backup yet.
+      await writeFile(join(folder, 'tarvo-later.pglite.tar.gz.partial'), '');
+      await utimes(join(folder, 'tarvo-whole.pglite.tar.gz'), 1_000_000, 1_000_000);
+      expect(await newestBackupAt(folder)).toEqual(new Date(1_000_000_000));
     },
     DB_TIMEOUT,
   );

@@ -3,7 +3,7 @@
 // Unix socket beside the folder that only the server's user can open.
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, renameSync } from 'node:fs';
-import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -121,29 +121,52 @@ export function newestPgliteBackup(): string | null {
   return newest ? join(BACKUP_DIR, newest) : null;
 }
 
-/** A backup holds password hashes, ID card numbers and live tokens: it is written for its owner only. */
+/**
+ * A backup holds password hashes, ID card numbers and live tokens: it is written for its owner only. It is
+ * written beside its name and renamed once complete, so a file by that name is a whole backup.
+ */
 export async function backup(settings: DbSettings, file: string): Promise<void> {
   await mkdir(dirname(file), { recursive: true, mode: OWNER_DIR });
+  const partial = `${file}.partial`;
   // Made (or emptied) before anything is in it; pg_dump writes into it and keeps its mode.
-  await writeFile(file, '', { mode: OWNER_FILE });
-  await chmod(file, OWNER_FILE);
-  if (settings.databaseUrl) {
-    await run('pg_dump', ['--format=custom', '--no-owner', `--file=${file}`], {
-      env: pgEnv(settings.databaseUrl),
-    });
-    return;
-  }
-  let tar = await askRunningServer(backupSocketPath(settings.dataDir), DUMP);
-  if (!tar) {
-    if (!existsSync(settings.dataDir)) throw new Error(`no database in ${settings.dataDir}`);
-    const db = await openDb({ dataDir: settings.dataDir });
-    try {
-      tar = await bytesOf(await (db.dump as () => Promise<Blob>)());
-    } finally {
-      await db.close();
+  await writeFile(partial, '', { mode: OWNER_FILE });
+  await chmod(partial, OWNER_FILE);
+  try {
+    if (settings.databaseUrl) {
+      await run('pg_dump', ['--format=custom', '--no-owner', `--file=${partial}`], {
+        env: pgEnv(settings.databaseUrl),
+      });
+    } else {
+      let tar = await askRunningServer(backupSocketPath(settings.dataDir), DUMP);
+      if (!tar) {
+        if (!existsSync(settings.dataDir)) throw new Error(`no database in ${settings.dataDir}`);
+        const db = await openDb({ dataDir: settings.dataDir });
+        try {
+          tar = await bytesOf(await (db.dump as () => Promise<Blob>)());
+        } finally {
+          await db.close();
+        }
+      }
+      await writeFile(partial, gzipSync(tar));
     }
+    renameSync(partial, file);
+  } catch (err) {
+    await rm(partial, { force: true });
+    throw err;
   }
-  await writeFile(file, gzipSync(tar));
+}
+
+/** When the newest whole backup in BACKUP_DIR was finished; null when there is none. */
+export async function newestBackupAt(dir = BACKUP_DIR): Promise<Date | null> {
+  const names = existsSync(dir)
+    ? readdirSync(dir).filter((n) => n.endsWith('.pgdump') || n.endsWith(PGLITE_BACKUP))
+    : [];
+  let newest: Date | null = null;
+  for (const name of names) {
+    const at = (await stat(join(dir, name)).catch(() => null))?.mtime ?? null;
+    if (at && (!newest || at > newest)) newest = at;
+  }
+  return newest;
 }
 
 /**

@@ -46,6 +46,7 @@ const USAGE = [
   `  npm run school -- list <学校代码> ${Object.keys(RECORD_KINDS).join('|')} [--week <日期>]`,
   '  npm run school -- notice --title <标题> --text <内容> [--class <班级>] [--school <学校代码>]',
   '  npm run school -- notice list <学校代码>',
+  '  npm run school -- recordings',
   ...Object.entries(SINGLE_CHANGES).map(([name, c]) => changeUsage(name, c)),
   '  npm run school -- help',
   '',
@@ -79,6 +80,17 @@ function requestOf(argv: string[]): AdminRequest | string {
       passwordsFile: values.passwords ? callerPath(values.passwords) : defaultPasswordsFile(),
     };
   if (command === 'list' && rest.length === 0) return { command: 'list' };
+  if (command === 'recordings' && rest.length === 0) {
+    const settings = readSettings();
+    return {
+      command: 'recordings',
+      listing: {
+        streamDir: settings.streamDir,
+        retentionDays: settings.recordingRetentionDays,
+        budgetBytes: settings.streamDiskBudgetBytes,
+      },
+    };
+  }
   if (command === 'list' && rest.length === 2) {
     const kind = recordKind(rest[1]);
     if (!kind) return `不能列出“${rest[1]}”，可列出：${Object.keys(RECORD_KINDS).join('、')}`;

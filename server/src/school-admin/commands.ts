@@ -29,6 +29,7 @@ import {
   TEACHER_EDITABLE,
 } from './operations.ts';
 import { writePasswordsFile } from './passwords-file.ts';
+import { listRecordings, type RecordingsListing } from './recordings.ts';
 import { ImportError } from './table-file.ts';
 
 // What the school's command line asks, as records that travel as JSON: the command runs them on the
@@ -104,6 +105,7 @@ export type SingleChangeName = keyof typeof SINGLE_CHANGES;
 export type AdminRequest =
   | { command: 'import'; folder: string; dryRun: boolean; passwordsFile: string }
   | { command: 'list' }
+  | { command: 'recordings'; listing: RecordingsListing }
   | { command: 'list records'; school: string; kind: RecordKind; week?: string }
   | { command: 'notice'; notice: Notice }
   | { command: 'change'; change: SingleChangeName; target: Target; args: string[]; fields: Fields };
@@ -154,6 +156,8 @@ export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAn
         return { ok: true, imported: await importAndKeepPasswords(db, request) };
       case 'list':
         return { ok: true, lines: await listSchools(db) };
+      case 'recordings':
+        return { ok: true, lines: await listRecordings(db, request.listing) };
       case 'list records':
         return {
           ok: true,

@@ -1,12 +1,13 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve, sep } from 'node:path';
-import { END_LIVE, IMPORT_FOLDER, type ImportedCamera } from '../../../wire/test-hooks.ts';
+import { END_LIVE, IMPORT_FOLDER, type ImportedCamera, SWEEP_STREAMS } from '../../../wire/test-hooks.ts';
 import { now } from '../clock.ts';
 import type { CameraSourcesRow, LessonsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { refuse } from '../http/envelope.ts';
 import { fields, int, text } from '../http/validate.ts';
+import { sweepStreams } from '../media/stream-sweep.ts';
 import { NO_LESSON } from '../school/common.ts';
 import { defineMethod, type MethodDef } from '../school/dispatch.ts';
 import { importFolder } from '../school-admin/import.ts';
@@ -25,6 +26,23 @@ const endLiveForTests = defineMethod(
            WHERE lesson_id = ${params.curUid} AND school_id = ${schoolId} RETURNING 1`,
     );
     return rows.length ? { data: true } : refuse(NO_LESSON);
+  },
+);
+
+/** The daily streams sweep, now, at an instant `afterDays` ahead of the services' clock. */
+const sweepForTests = defineMethod(
+  SWEEP_STREAMS,
+  { auth: false, params: fields({ retentionDays: int({ min: 1 }), afterDays: int({ max: 36_500 }) }) },
+  async ({ db, settings, params }) => {
+    const at = new Date(now().getTime() + params.afterDays * 86_400_000);
+    const { removed } = await sweepStreams({
+      db,
+      streamDir: settings.streamDir,
+      retentionDays: params.retentionDays,
+      budgetBytes: null,
+      at,
+    });
+    return { data: removed.retention + removed.budget };
   },
 );
 
@@ -70,5 +88,5 @@ function importForTests(roots: readonly string[]) {
 export const IMPORT_ROOTS = [resolve(import.meta.dirname, '../../../examples'), tmpdir()];
 
 export function e2eHookMethods(importRoots: readonly string[] = IMPORT_ROOTS): MethodDef[] {
-  return [endLiveForTests, importForTests(importRoots)];
+  return [endLiveForTests, importForTests(importRoots), sweepForTests];
 }

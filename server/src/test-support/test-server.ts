@@ -63,6 +63,20 @@ export async function openTestDb(backend: Backend): Promise<Db> {
   return db;
 }
 
+/**
+ * PostgreSQL: `n` handles on one new schema, as `n` server processes would have; `drop` removes the schema
+ * once they are closed.
+ */
+export async function openSharedTestDbs(n: number): Promise<{ dbs: Db[]; drop(): Promise<void> }> {
+  const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const open = (dropSchemaOnClose = false) =>
+    openDb({ databaseUrl: process.env.TEST_DATABASE_URL, schema, dropSchemaOnClose, poolSize: 3 });
+  const dbs = [await open()];
+  await migrate(dbs[0]);
+  for (let i = 1; i < n; i++) dbs.push(await open());
+  return { dbs, drop: async () => (await open(true)).close() };
+}
+
 export const TEST_PUBLIC_URL = 'http://school.test';
 
 export function testSettings(env: Record<string, string> = {}): Settings {

@@ -23,7 +23,13 @@ describe('a camera that fails', () => {
       dir,
     };
     const mask = process.umask(0);
-    const worker = new CameraWorker(job, FFMPEG, log, () => {});
+    const failures: boolean[] = [];
+    const events = {
+      streaming: () => {},
+      failed: (delivered: boolean) => failures.push(delivered),
+      restarted: () => {},
+    };
+    const worker = new CameraWorker(job, FFMPEG, log, events, 'test');
     try {
       worker.start();
       await vi.waitFor(() => expect(warnings.length).toBeGreaterThan(0), { timeout: 10_000 });
@@ -31,6 +37,7 @@ describe('a camera that fails', () => {
       await worker.stop();
       process.umask(mask);
     }
+    expect(failures[0]).toBe(false);
     expect(JSON.stringify(warnings)).not.toContain('s3cret');
     expect(warnings[0]).toMatchObject({
       camera: '教室前方',

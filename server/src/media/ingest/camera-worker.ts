@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { now } from '../../clock.ts';
 import { redactCredentials } from '../../redact.ts';
 import { allSegments, folderFiles, nextRun } from './camera-folder.ts';
 import { ffmpegArgs } from './ffmpeg-args.ts';
+import { pidFileName, writePidFile } from './pid-files.ts';
 
 export interface IngestLog {
   info(obj: object, msg: string): void;
@@ -28,7 +29,15 @@ const STOP_GRACE_MS = 5_000;
 const WATCH_MS = 1_000;
 const STDERR_TAIL = 2_000;
 
-export const PID_FILE = 'ffmpeg.pid';
+/** What a worker tells its supervisor. */
+export interface WorkerEvents {
+  /** The camera's stream came up or went away. */
+  streaming(up: boolean): void;
+  /** A run ended or stalled; `delivered` whether it had brought any video. */
+  failed(delivered: boolean): void;
+  /** A new run started after a failed one. */
+  restarted(): void;
+}
 
 /**
  * Keeps one ffmpeg running for a camera while its lesson is on: a run that ends or stalls is replaced by a
@@ -41,13 +50,17 @@ export class CameraWorker {
   private retryTimer: NodeJS.Timeout | null = null;
   private watchTimer: NodeJS.Timeout | null = null;
   private streaming = false;
+  private runs = 0;
+  /** The pid file's last write or removal, in order: a stop waits for it. */
+  private pidFile: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly job: CameraJob,
     private readonly ffmpegPath: string,
     private readonly log: IngestLog,
-    /** Told when the camera's stream comes up or goes away. */
-    private readonly onStreaming: (up: boolean) => void,
+    private readonly events: WorkerEvents,
+    /** The supervisor's lease holder name: the pid file is this worker's own. */
+    private readonly holder: string,
   ) {}
 
   start(): void {
@@ -57,7 +70,7 @@ export class CameraWorker {
   private setStreaming(up: boolean) {
     if (up === this.streaming) return;
     this.streaming = up;
-    this.onStreaming(up);
+    this.events.streaming(up);
   }
 
   private async run(): Promise<void> {
@@ -71,6 +84,7 @@ export class CameraWorker {
     let delivered = false;
     let stderr = '';
     if (this.stopping) return;
+    if (this.runs++ > 0) this.events.restarted();
     const child = spawn(this.ffmpegPath, ffmpegArgs(source, dir, run), {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -79,7 +93,8 @@ export class CameraWorker {
       stderr = (stderr + chunk.toString('utf8')).slice(-STDERR_TAIL);
     });
     child.once('spawn', () => {
-      if (child.pid) void writeFile(join(dir, PID_FILE), `${child.pid}\n`, { mode: 0o600 }).catch(() => {});
+      const pid = child.pid;
+      if (pid) this.pidFile = this.pidFile.then(() => writePidFile(dir, this.holder, pid)).catch(() => {});
     });
     let ended = false;
     const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
@@ -118,9 +133,11 @@ export class CameraWorker {
     if (this.watchTimer) clearInterval(this.watchTimer);
     this.watchTimer = null;
     if (this.child === child) this.child = null;
-    void rm(join(this.job.dir, PID_FILE), { force: true });
+    const pidFile = join(this.job.dir, pidFileName(this.holder));
+    this.pidFile = this.pidFile.then(() => rm(pidFile, { force: true })).catch(() => {});
     if (this.stopping) return;
     this.setStreaming(false);
+    this.events.failed(delivered);
     if (delivered) this.retryMs = RETRY_FIRST_MS;
     this.log.warn(
       {
@@ -147,15 +164,17 @@ export class CameraWorker {
     this.stopping = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise<void>((done) => {
-      const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-      child.once('close', () => {
-        clearTimeout(kill);
-        done();
+    if (child && child.exitCode === null && child.signalCode === null) {
+      await new Promise<void>((done) => {
+        const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+        child.once('close', () => {
+          clearTimeout(kill);
+          done();
+        });
+        child.kill('SIGINT');
       });
-      child.kill('SIGINT');
-    });
+    }
+    await this.pidFile;
   }
 
   /** At process exit, when nothing can be awaited any more. */

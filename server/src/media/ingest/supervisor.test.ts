@@ -1,15 +1,21 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
-import { importFolder } from '../../school-admin/import.ts';
+import { importCameraLessons } from '../../test-support/camera-lesson.ts';
 import { openTestDb, START_TIMEOUT } from '../../test-support/test-server.ts';
-import { formatLocal } from '../../time.ts';
 import { allSegments, cameraDir } from './camera-folder.ts';
-import { PID_FILE } from './camera-worker.ts';
 import { startIngest } from './supervisor.ts';
 
 // Real ffmpeg on a short trial clip: the camera of a lesson that is on, a restart in the middle of it,
@@ -57,45 +63,46 @@ describe('classroom cameras', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  it('ends an ffmpeg a killed server left behind, and only that one', async () => {
-    const dir = cameraDir(streamDir, 90, 1);
-    mkdirSync(dir, { recursive: true });
+  it("ends an ffmpeg a killed server left behind, never a living sibling's", async () => {
     const keep = ['-e', 'setTimeout(() => {}, 60000)'];
-    const orphan = spawn(process.execPath, [...keep, dir], { stdio: 'ignore' });
-    const other = spawn(process.execPath, [...keep, work], { stdio: 'ignore' });
-    strays.push(orphan, other);
-    writeFileSync(join(dir, PID_FILE), `${orphan.pid}\n`);
+    const stray = (dir: string) => {
+      mkdirSync(dir, { recursive: true });
+      const p = spawn(process.execPath, [...keep, dir], { stdio: 'ignore' });
+      strays.push(p);
+      return p.pid ?? 0;
+    };
+    const pidFile = (dir: string, holder: string, record: object) =>
+      writeFileSync(join(dir, `ffmpeg-${holder}.pid`), JSON.stringify({ host: hostname(), ...record }));
+    // Started by a server process that is gone (its children are this test's now).
+    const orphanDir = cameraDir(streamDir, 90, 1);
+    const orphan = stray(orphanDir);
+    pidFile(orphanDir, 'dead', { ffmpeg: orphan, owner: 999_999_999 });
+    // A sibling process's, still its child: this test process plays the sibling.
+    const siblingDir = cameraDir(streamDir, 92, 1);
+    const sibling = stray(siblingDir);
+    pidFile(siblingDir, 'sibling', { ffmpeg: sibling, owner: process.pid });
     // A pid file whose number now belongs to some other process.
-    mkdirSync(cameraDir(streamDir, 91, 1), { recursive: true });
-    writeFileSync(join(cameraDir(streamDir, 91, 1), PID_FILE), `${other.pid}\n`);
+    const otherDir = cameraDir(streamDir, 91, 1);
+    mkdirSync(otherDir, { recursive: true });
+    const other = stray(work);
+    pidFile(otherDir, 'old', { ffmpeg: other, owner: 999_999_999 });
     const ingest = await startIngest({ db, streamDir, ffmpegPath: FFMPEG, log: quiet });
     await ingest.stop();
-    await vi.waitFor(() => expect(alive(orphan.pid ?? 0)).toBe(false));
-    expect(alive(other.pid ?? 0)).toBe(true);
-    expect(existsSync(join(dir, PID_FILE))).toBe(false);
+    await vi.waitFor(() => expect(alive(orphan)).toBe(false));
+    expect(alive(sibling)).toBe(true);
+    expect(alive(other)).toBe(true);
+    expect(readdirSync(orphanDir)).toEqual([]);
+    expect(readdirSync(otherDir)).toEqual([]);
+    expect(readdirSync(siblingDir)).toEqual(['ffmpeg-sibling.pid']);
   });
 
   it('goes on after a restart mid-lesson, and records every segment when the lesson ends', async () => {
     const start = new Date(now().getTime() - 30_000);
     const end = new Date(now().getTime() + 14_000);
-    writeFileSync(
-      join(work, 'schools.csv'),
-      'code,name,city_code,city_name,city_letter\nS1,试验小学,1,试验市,S\n',
-    );
-    writeFileSync(join(work, 'grades.csv'), 'school,grade\nS1,一年级\n');
-    writeFileSync(join(work, 'classes.csv'), 'school,grade,class\nS1,一年级,一年级1班\n');
-    writeFileSync(join(work, 'teachers.csv'), 'school,teacher_no,name\nS1,T1,赵老师\n');
-    writeFileSync(
-      join(work, 'lessons.csv'),
-      'school,class,subject,teacher,start,end,classroom,open_scope\n' +
-        `S1,一年级1班,语文,T1,${formatLocal(start)},${formatLocal(end)},E1,school\n`,
-    );
-    writeFileSync(join(work, 'cameras.csv'), 'school,classroom,camera,source\nS1,E1,前方,clip.mp4\n');
-    await importFolder(db, work);
-    const [{ lesson_id: lessonId }] = await db.query<{ lesson_id: number }>('SELECT lesson_id FROM lessons');
-    const [{ source_id: sourceId }] = await db.query<{ source_id: number }>(
-      'SELECT source_id FROM camera_sources',
-    );
+    const {
+      lessonIds: [lessonId],
+      sourceId,
+    } = await importCameraLessons(db, work, { lessons: [{ start, end }], source: 'clip.mp4' });
     const dir = cameraDir(streamDir, lessonId, sourceId);
     const streaming = async () =>
       (
@@ -110,7 +117,9 @@ describe('classroom cameras', () => {
       interval: 200,
     });
     await vi.waitFor(async () => expect(await streaming()).toBe(true), { timeout: 5_000 });
-    const pid = Number(readFileSync(join(dir, PID_FILE), 'utf8'));
+    const pidFiles = readdirSync(dir).filter((f) => f.endsWith('.pid'));
+    expect(pidFiles).toHaveLength(1);
+    const pid = JSON.parse(readFileSync(join(dir, pidFiles[0]), 'utf8')).ffmpeg;
     await first.stop();
     expect(alive(pid)).toBe(false);
     const beforeRestart = (await allSegments(dir, 'hd')).map((s) => s.uri);

@@ -1,29 +1,48 @@
-import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { now } from '../../clock.ts';
 import type { Db } from '../../db/db.ts';
 import { type CameraSourcesRow, type LessonsRow, LIVE_STOPPED } from '../../db/rows.ts';
 import { sql } from '../../db/sql.ts';
 import { cameraDir, folderFiles } from './camera-folder.ts';
-import { CameraWorker, type IngestLog, PID_FILE } from './camera-worker.ts';
+import {
+  type CameraLeases,
+  databaseLeases,
+  LEASE_TIMING,
+  type LeaseTiming,
+  soleProcessLeases,
+} from './camera-leases.ts';
+import { CameraWorker, type IngestLog } from './camera-worker.ts';
+import { camerasDue } from './on-air.ts';
+import { endOrphans } from './pid-files.ts';
 import { finishRecording, streamUrl } from './recording.ts';
 
 // Runs the classroom cameras: a worker per camera while a lesson is on in its classroom, and the recording
-// once the lesson is over. The database says what is due; each tick compares that with what runs.
+// once the lesson is over. The database says what is due; each tick compares that with what runs. With
+// several processes on one PostgreSQL, a process runs (and records) a camera only while it holds the
+// camera's lease.
 
-/** Cameras start this early, so the stream is up when the lesson begins. */
-export const LEAD_MS = 60_000;
 const TICK_MS = 1_000;
+
+/** What the supervisor reports for the metrics. */
+export interface IngestMetrics {
+  workers(running: number): void;
+  restarted(sourceId: number): void;
+  failed(sourceId: number, delivered: boolean): void;
+}
 
 export interface IngestOptions {
   db: Db;
   streamDir: string;
   ffmpegPath: string;
   log: IngestLog;
+  metrics?: IngestMetrics;
+  /** PostgreSQL: how long a lease holds and how often it is renewed (tests shorten them). */
+  leaseTiming?: LeaseTiming;
 }
 
 export interface Ingest {
-  /** Stops every camera (their last segments kept) and the ticks. */
+  /** Stops every camera (their last segments kept), the ticks, and gives the cameras back. */
   stop(): Promise<void>;
 }
 
@@ -32,33 +51,45 @@ type DueCamera = Pick<LessonsRow, 'lesson_id'> &
 
 const key = (lessonId: number, sourceId: number) => `${lessonId}/${sourceId}`;
 
-/** ffmpeg processes a killed server left behind: the pid files in the camera folders name them. */
-async function killOrphans(streamDir: string, log: IngestLog): Promise<void> {
+/** ffmpeg processes a killed server left behind, in every camera folder. */
+async function endAllOrphans(streamDir: string, log: IngestLog): Promise<void> {
   for (const lesson of await folderFiles(streamDir)) {
-    for (const source of await folderFiles(join(streamDir, lesson))) {
-      const pidFile = join(streamDir, lesson, source, PID_FILE);
-      const pid = Number((await readFile(pidFile, 'utf8').catch(() => '')).trim());
-      if (!Number.isInteger(pid) || pid <= 0) continue;
-      // Only a process that is still our ffmpeg for this folder, not a new process that got the number.
-      const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-      if (cmdline.includes(join(streamDir, lesson, source))) {
-        try {
-          process.kill(pid, 'SIGKILL');
-          log.info({ pid, lessonId: Number(lesson) }, 'camera: ended an ffmpeg left from an earlier start');
-        } catch {}
-      }
-      await rm(pidFile, { force: true });
-    }
+    for (const source of await folderFiles(join(streamDir, lesson)))
+      await endOrphans(join(streamDir, lesson, source), log);
   }
 }
 
 export async function startIngest(opts: IngestOptions): Promise<Ingest> {
-  const { db, streamDir, ffmpegPath, log } = opts;
-  await killOrphans(streamDir, log);
+  const { db, streamDir, ffmpegPath, log, metrics } = opts;
+  const timing = opts.leaseTiming ?? LEASE_TIMING;
+  const leases: CameraLeases = db.kind === 'postgres' ? databaseLeases(db, timing) : soleProcessLeases();
+  await endAllOrphans(streamDir, log);
   const workers = new Map<string, CameraWorker>();
-  const finishing = new Set<string>();
+  const finishing = new Map<string, number>();
+  /** Cameras whose lease this process holds. */
+  const held = new Set<number>();
+  let lastRenewal = performance.now();
   let ticking = false;
   let stopped = false;
+
+  const countWorkers = () => metrics?.workers(workers.size);
+  const inUse = (sourceId: number) =>
+    [...workers.values()].some((w) => w.job.sourceId === sourceId) ||
+    [...finishing.values()].includes(sourceId);
+
+  const mayRun = async (sourceId: number) => {
+    if (held.has(sourceId)) return true;
+    if (!(await leases.take(sourceId))) return false;
+    held.add(sourceId);
+    return true;
+  };
+  const releaseIfIdle = async (sourceId: number) => {
+    if (inUse(sourceId) || !held.has(sourceId)) return;
+    held.delete(sourceId);
+    await leases
+      .release(sourceId)
+      .catch((err) => log.warn({ sourceId, err: (err as Error).message }, 'camera: lease not given back'));
+  };
 
   const setStreaming = (lessonId: number, sourceId: number, up: boolean) =>
     db
@@ -75,29 +106,33 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
            ${streamUrl(c.lesson_id, c.source_id, 'live-hd.m3u8')},
            ${streamUrl(c.lesson_id, c.source_id, 'live-ld.m3u8')}, ${c.source_id}, false)
        ON CONFLICT (lesson_id, source_id) WHERE source_id IS NOT NULL DO NOTHING`);
+    const dir = cameraDir(streamDir, c.lesson_id, c.source_id);
+    // Taken over from a process that died on this machine: its ffmpeg may still be writing here.
+    await endOrphans(dir, log);
     const worker = new CameraWorker(
-      {
-        lessonId: c.lesson_id,
-        sourceId: c.source_id,
-        cameraName: c.camera_name,
-        source: c.source_url,
-        dir: cameraDir(streamDir, c.lesson_id, c.source_id),
-      },
+      { lessonId: c.lesson_id, sourceId: c.source_id, cameraName: c.camera_name, source: c.source_url, dir },
       ffmpegPath,
       log,
-      (up) => void setStreaming(c.lesson_id, c.source_id, up),
+      {
+        streaming: (up) => void setStreaming(c.lesson_id, c.source_id, up),
+        failed: (delivered) => metrics?.failed(c.source_id, delivered),
+        restarted: () => metrics?.restarted(c.source_id),
+      },
+      leases.holder,
     );
     workers.set(key(c.lesson_id, c.source_id), worker);
+    countWorkers();
     worker.start();
     log.info({ lessonId: c.lesson_id, camera: c.camera_name }, 'camera: started');
   };
 
   const finish = async (lessonId: number, sourceId: number) => {
     const k = key(lessonId, sourceId);
-    finishing.add(k);
+    finishing.set(k, sourceId);
     try {
       await workers.get(k)?.stop();
       workers.delete(k);
+      countWorkers();
       const rec = await finishRecording(db, streamDir, lessonId, sourceId, ffmpegPath);
       await db.query(
         sql`UPDATE cameras SET streaming = false, recorded_at = ${now()} WHERE lesson_id = ${lessonId}
@@ -111,6 +146,33 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
       log.warn({ lessonId, sourceId, err: (err as Error).message }, 'camera: recording failed, trying again');
     } finally {
       finishing.delete(k);
+      await releaseIfIdle(sourceId);
+    }
+  };
+
+  /** A lease another process has taken (this one could not renew it in time): its ffmpeg stops here. */
+  const giveUp = async (sourceId: number) => {
+    held.delete(sourceId);
+    for (const [k, w] of workers) {
+      if (w.job.sourceId !== sourceId) continue;
+      workers.delete(k);
+      countWorkers();
+      log.warn({ lessonId: w.job.lessonId, camera: w.job.cameraName }, 'camera: lease lost, stopping');
+      await w.stop();
+    }
+  };
+
+  const renew = async () => {
+    if (stopped || held.size === 0) return;
+    try {
+      const kept = await leases.renew([...held]);
+      lastRenewal = performance.now();
+      for (const id of [...held]) if (!kept.has(id)) await giveUp(id);
+    } catch (err) {
+      log.warn({ err: (err as Error).message }, 'camera: leases not renewed');
+      // Stopped before the lease runs out, so another process never starts a second ffmpeg beside this one.
+      if (performance.now() - lastRenewal > timing.ttlMs - 2 * timing.renewMs)
+        for (const id of [...held]) await giveUp(id);
     }
   };
 
@@ -123,12 +185,12 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
         await db.query<DueCamera>(sql`SELECT l.lesson_id, cs.source_id, cs.camera_name, cs.source_url, cs.position
            FROM lessons l
            JOIN camera_sources cs ON cs.school_id = l.school_id AND cs.classroom = l.classroom
-          WHERE l.classroom IS NOT NULL AND l.start_time <= ${new Date(at.getTime() + LEAD_MS)}
-              AND l.end_time > ${at} AND l.live_status <> ${LIVE_STOPPED} AND l.cancelled_at IS NULL`);
+          WHERE l.classroom IS NOT NULL AND ${camerasDue(at)}`);
       const dueKeys = new Set(due.map((c) => key(c.lesson_id, c.source_id)));
       for (const c of due) {
         const k = key(c.lesson_id, c.source_id);
-        if (!workers.has(k) && !finishing.has(k) && !stopped) await startCamera(c);
+        if (workers.has(k) || finishing.has(k) || stopped) continue;
+        if (await mayRun(c.source_id)) await startCamera(c);
       }
       // Over (or stopped or cancelled by the school), or left unrecorded by an earlier start.
       const over = await db.query<{
@@ -139,7 +201,8 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
               AND (l.end_time <= ${at} OR l.live_status = ${LIVE_STOPPED} OR l.cancelled_at IS NOT NULL)`);
       for (const c of over) {
         const k = key(c.lesson_id, c.source_id);
-        if (!finishing.has(k) && !dueKeys.has(k)) void finish(c.lesson_id, c.source_id);
+        if (finishing.has(k) || dueKeys.has(k) || stopped) continue;
+        if (await mayRun(c.source_id)) void finish(c.lesson_id, c.source_id);
       }
     } catch (err) {
       log.warn({ err: (err as Error).message }, 'camera: schedule not read');
@@ -149,6 +212,7 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
   };
 
   const timer = setInterval(() => void tick(), TICK_MS);
+  const renewTimer = setInterval(() => void renew(), timing.renewMs);
   void tick();
   const killAll = () => {
     for (const w of workers.values()) w.killNow();
@@ -159,9 +223,13 @@ export async function startIngest(opts: IngestOptions): Promise<Ingest> {
     async stop() {
       stopped = true;
       clearInterval(timer);
+      clearInterval(renewTimer);
       process.off('exit', killAll);
       await Promise.all([...workers.values()].map((w) => w.stop()));
       workers.clear();
+      countWorkers();
+      // The last segments are closed: another process may take the cameras over at once.
+      await Promise.all([...held].filter((id) => !inUse(id)).map((id) => releaseIfIdle(id)));
     },
   };
 }
