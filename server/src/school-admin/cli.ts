@@ -28,19 +28,24 @@ function defaultPasswordsFile(): string {
 }
 
 /** Imports the folder, telling what changes first; a dry run stops there. */
-async function importAndTell(db: Db, folder: string, opts: { passwordsFile: string; dryRun: boolean }) {
+async function importAndTell(
+  db: Db,
+  folder: string,
+  opts: { passwordsFile: string; dryRun: boolean; uploadDir: string },
+) {
   const tell = (summary: ImportSummary) => {
     console.log(opts.dryRun ? '试运行，将要做的变更：' : '导入的变更：');
     for (const line of describeChanges(summary.changes)) console.log(line);
   };
   if (opts.dryRun) {
-    tell(await importFolder(db, folder, { dryRun: true }));
+    tell(await importFolder(db, folder, { uploadDir: opts.uploadDir, dryRun: true }));
     console.log('试运行（--dry-run）：以上变更都没有写入。');
     return;
   }
   let written = false;
   try {
     const summary = await importFolder(db, folder, {
+      uploadDir: opts.uploadDir,
       beforeCommit: (summary) => {
         tell(summary);
         if (summary.generated.length === 0) return;
@@ -102,6 +107,7 @@ async function main(argv: string[]): Promise<number> {
       await importAndTell(db, callerPath(folder), {
         passwordsFile: values.passwords ? callerPath(values.passwords) : defaultPasswordsFile(),
         dryRun: values['dry-run'] ?? false,
+        uploadDir: settings.uploadDir,
       });
     }
     return 0;

@@ -106,7 +106,8 @@ const BAD = [
 
 describe.each(backends())('school import on %s', (backend) => {
   let db: Db;
-  const folders: string[] = [];
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tarvo-import-uploads-'));
+  const folders: string[] = [uploadDir];
   const folder = (files: Record<string, string | Uint8Array>) => {
     const dir = folderWith(files);
     folders.push(dir);
@@ -129,7 +130,7 @@ describe.each(backends())('school import on %s', (backend) => {
   it.each(BAD)(
     'refuses $name with its file, line and field, and writes nothing',
     async ({ file, text, want }) => {
-      const err = await importFolder(db, folder({ ...GOOD, [file]: text })).catch((e) => e);
+      const err = await importFolder(db, folder({ ...GOOD, [file]: text }), { uploadDir }).catch((e) => e);
       expect(err).toBeInstanceOf(ImportError);
       expect({ file: err.file, line: err.line, field: err.field }).toEqual(want);
       expect(err.message).toMatch(
@@ -151,14 +152,14 @@ describe.each(backends())('school import on %s', (backend) => {
 
   it('imports again without duplicating, keeping a changed password and nickname', async () => {
     const dir = folder(GOOD);
-    const first = await importFolder(db, dir);
+    const first = await importFolder(db, dir, { uploadDir });
     expect(first.generated.map((g) => g.account)).toEqual(['acc2']);
     await db.query("UPDATE parents SET nickname = '自己改的', pwd_hash = 'changed' WHERE account = 'acc1'");
     const moved = GOOD['pupils.csv'].replace(
       'P2,张轩,510105202003150035,一年级2班',
       'P2,张小轩,510105202003150035,一年级1班',
     );
-    const second = await importFolder(db, folder({ ...GOOD, 'pupils.csv': moved }));
+    const second = await importFolder(db, folder({ ...GOOD, 'pupils.csv': moved }), { uploadDir });
     expect(second.generated).toEqual([]);
     for (const [table, n] of Object.entries({
       schools: 1,
@@ -180,13 +181,13 @@ describe.each(backends())('school import on %s', (backend) => {
   });
 
   it("reads lesson times as the school's wall clock and refers to rows of an earlier import", async () => {
-    await importFolder(db, folder(GOOD));
+    await importFolder(db, folder(GOOD), { uploadDir });
     const later = folder({
       'lessons.csv':
         'school,class,subject,teacher,start,end,classroom,open_scope,period\n' +
         'S1,一年级1班,数学,T1,2027-03-02 08:30,2027-03-02 09:10,102,class,1\n',
     });
-    await importFolder(db, later);
+    await importFolder(db, later, { uploadDir });
     const rows = await db.query<{
       start_time: Date;
       weekday: number;
@@ -209,7 +210,9 @@ describe.each(backends())('school import on %s', (backend) => {
     const lessons =
       '学校代码,班级,科目,教师编号,开始时间,结束时间,教室,公开范围\n' +
       'S1,一年级1班,语文,T1,2027/3/1 8:30,2027/3/1 9:10,101,全校\n';
-    await importFolder(db, folder({ ...GOOD, 'teachers.csv': gbTeachers, 'lessons.csv': lessons }));
+    await importFolder(db, folder({ ...GOOD, 'teachers.csv': gbTeachers, 'lessons.csv': lessons }), {
+      uploadDir,
+    });
     const rows = await db.query<{ teacher_name: string; start_time: Date; open_scope: number }>(
       'SELECT t.teacher_name, l.start_time, l.open_scope FROM lessons l JOIN teachers t USING (teacher_id)',
     );
@@ -220,10 +223,10 @@ describe.each(backends())('school import on %s', (backend) => {
 
   it('imports the example folder the README walks through', async () => {
     const example = resolve(import.meta.dirname, '../../../examples/school');
-    const summary = await importFolder(db, example);
+    const summary = await importFolder(db, example, { uploadDir });
     expect(summary.changes.lessons).toEqual({ added: 3, changed: 0, cancelled: 0 });
     const codes = await db.query<{ lesson_code: string }>(
-      'SELECT lesson_code FROM lessons ORDER BY lesson_id',
+      'SELECT lesson_code FROM lessons WHERE type = 1 ORDER BY lesson_id',
     );
     expect(codes.map((c) => c.lesson_code)).toEqual([
       '2027S-Y1-0301-1',
@@ -234,6 +237,7 @@ describe.each(backends())('school import on %s', (backend) => {
 
   it('fails the whole import when the last step does, leaving nothing', async () => {
     const err = await importFolder(db, folder(GOOD), {
+      uploadDir,
       beforeCommit: () => {
         throw new Error('disk full');
       },

@@ -66,12 +66,16 @@ const page = {
 };
 const id = int({ min: 1 });
 
-/** "/schoolInfo/dataList" kinds: 0 newest classes, 1 most watched classes, 2 school activities. */
+/**
+ * "/schoolInfo/dataList" kinds: 0 newest classes, 1 most watched classes, 2 school activities. Classes are
+ * listed once recorded; an activity once it is over, with a recording or not: the school tells of it with
+ * its picture and text either way.
+ */
 const NEWEST_FIRST = sql`l.start_time DESC, l.lesson_id DESC`;
 const LIST_KINDS = [
-  { type: 1, order: NEWEST_FIRST },
-  { type: 1, order: sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC` },
-  { type: 2, order: NEWEST_FIRST },
+  { type: 1, order: NEWEST_FIRST, recordedOnly: true },
+  { type: 1, order: sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC`, recordedOnly: true },
+  { type: 2, order: NEWEST_FIRST, recordedOnly: false },
 ] as const;
 const SOONEST_FIRST = sql`l.start_time, l.lesson_id`;
 
@@ -150,9 +154,16 @@ const dataList = defineMethod(
       schoolId,
       publicUrl,
       at,
-      where: sql`l.type = ${kind.type} AND ${recorded(at)}`,
       order: kind.order,
-      total: recordedTotal(sql`${recordingsOpenTo(schoolId, user.classId)} AND type = ${kind.type}`, at),
+      ...(kind.recordedOnly
+        ? {
+            where: sql`l.type = ${kind.type} AND ${recorded(at)}`,
+            total: recordedTotal(
+              sql`${recordingsOpenTo(schoolId, user.classId)} AND type = ${kind.type}`,
+              at,
+            ),
+          }
+        : { where: sql`l.type = ${kind.type} AND l.end_time <= ${at}` }),
       ...params,
     });
   },

@@ -91,7 +91,7 @@ describe('classroom cameras', () => {
         `S1,一年级1班,语文,T1,${formatLocal(start)},${formatLocal(end)},E1,school\n`,
     );
     writeFileSync(join(work, 'cameras.csv'), 'school,classroom,camera,source\nS1,E1,前方,clip.mp4\n');
-    await importFolder(db, work);
+    await importFolder(db, work, { uploadDir: work });
     const [{ lesson_id: lessonId }] = await db.query<{ lesson_id: number }>('SELECT lesson_id FROM lessons');
     const [{ source_id: sourceId }] = await db.query<{ source_id: number }>(
       'SELECT source_id FROM camera_sources',
