@@ -1,11 +1,23 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
 import { backends, openTestDb, START_TIMEOUT } from '../test-support/test-server.ts';
 import { importFolder } from './import.ts';
 import { ImportError } from './table-file.ts';
+
+const EXAMPLE = resolve(import.meta.dirname, '../../../examples/school');
+const PORTRAIT = readFileSync(join(EXAMPLE, 'pictures/teacher-t001.jpg'));
+// Beside every table below: a picture, a text file named as one, and a JPEG cut short after its header.
+const PICTURES: Record<string, string | Uint8Array> = {
+  'face.jpg': PORTRAIT,
+  'notes.jpg': '这不是图片',
+  'broken.jpg': PORTRAIT.subarray(0, 400),
+};
+const TEACHER_HEADER = 'school,teacher_no,name,picture,famous_rank';
+const ACTIVITY_HEADER = 'school,activity_code,title,start,end,cover';
 
 // A small valid school; each case below spoils one file.
 const GOOD: Record<string, string> = {
@@ -97,6 +109,60 @@ const BAD = [
     want: { file: 'cameras.csv', line: 2, field: 'source' },
   },
   {
+    name: 'a portrait file that is not there',
+    file: 'teachers.csv',
+    text: `${TEACHER_HEADER}\nS1,T1,赵老师,face.jpg,1\nS1,T2,钱老师,missing.jpg,2\n`,
+    want: { file: 'teachers.csv', line: 3, field: 'picture' },
+  },
+  {
+    name: 'a portrait that is no picture',
+    file: 'teachers.csv',
+    text: `${TEACHER_HEADER}\nS1,T1,赵老师,notes.jpg,\n`,
+    want: { file: 'teachers.csv', line: 2, field: 'picture' },
+  },
+  {
+    name: 'a portrait that cannot be decoded',
+    file: 'teachers.csv',
+    text: `${TEACHER_HEADER}\nS1,T1,赵老师,broken.jpg,\n`,
+    want: { file: 'teachers.csv', line: 2, field: 'picture' },
+  },
+  {
+    name: 'a famous-teacher rank that is not a number',
+    file: 'teachers.csv',
+    text: `${TEACHER_HEADER}\nS1,T1,赵老师,face.jpg,第一\n`,
+    want: { file: 'teachers.csv', line: 2, field: 'famous_rank' },
+  },
+  {
+    name: 'a showcase list with a picture that is not there',
+    file: 'schools.csv',
+    text: 'code,name,city_code,city_name,city_letter,pictures\nS1,测试小学,510100,成都市,C,face.jpg; gone.jpg\n',
+    want: { file: 'schools.csv', line: 2, field: 'pictures' },
+  },
+  {
+    name: 'a lesson cover that is no picture',
+    file: 'lessons.csv',
+    text: 'school,class,subject,teacher,start,end,classroom,open_scope,cover\nS1,一年级1班,语文,T1,2027-03-01 08:30,2027-03-01 09:10,101,school,notes.jpg\n',
+    want: { file: 'lessons.csv', line: 2, field: 'cover' },
+  },
+  {
+    name: 'an activity cover that is not there',
+    file: 'activities.csv',
+    text: `${ACTIVITY_HEADER}\nS1,A1,运动会,2026-10-16 08:30,2026-10-16 11:30,missing.jpg\n`,
+    want: { file: 'activities.csv', line: 2, field: 'cover' },
+  },
+  {
+    name: 'an activity that ends before it starts',
+    file: 'activities.csv',
+    text: `${ACTIVITY_HEADER}\nS1,A1,运动会,2026-10-16 08:30,2026-10-16 08:00,face.jpg\n`,
+    want: { file: 'activities.csv', line: 2, field: 'end' },
+  },
+  {
+    name: 'one activity code twice',
+    file: 'activities.csv',
+    text: `${ACTIVITY_HEADER}\nS1,A1,运动会,2026-10-16 08:30,2026-10-16 11:30,\nS1,A1,读书周,2026-11-20 14:00,2026-11-20 16:00,\n`,
+    want: { file: 'activities.csv', line: 3, field: 'activity_code' },
+  },
+  {
     name: 'a field quoted over two lines, then an unknown school',
     file: 'grades.csv',
     text: 'school,grade\nS1,"一\n年级"\nS9,二年级\n',
@@ -130,7 +196,10 @@ describe.each(backends())('school import on %s', (backend) => {
   it.each(BAD)(
     'refuses $name with its file, line and field, and writes nothing',
     async ({ file, text, want }) => {
-      const err = await importFolder(db, folder({ ...GOOD, [file]: text }), { uploadDir }).catch((e) => e);
+      const stored = readdirSync(uploadDir);
+      const err = await importFolder(db, folder({ ...GOOD, ...PICTURES, [file]: text }), {
+        uploadDir,
+      }).catch((e) => e);
       expect(err).toBeInstanceOf(ImportError);
       expect({ file: err.file, line: err.line, field: err.field }).toEqual(want);
       expect(err.message).toMatch(
@@ -145,8 +214,10 @@ describe.each(backends())('school import on %s', (backend) => {
         'parents',
         'lessons',
         'camera_sources',
+        'school_pictures',
       ])
         expect(await count(table), table).toBe(0);
+      expect(readdirSync(uploadDir)).toEqual(stored);
     },
   );
 
@@ -244,5 +315,66 @@ describe.each(backends())('school import on %s', (backend) => {
     }).catch((e) => e);
     expect(err.message).toBe('disk full');
     expect(await count('parents')).toBe(0);
+  });
+  describe("the school's own content", () => {
+    const uploadFile = (address: string) => join(uploadDir, address.replace(/^\/media\/upload\//, ''));
+    const teachers = () =>
+      db.query<{ teacher_no: string; picture: string; famous_rank: number | null; courses: string[] }>(
+        'SELECT teacher_no, picture, famous_rank, courses FROM teachers ORDER BY teacher_no',
+      );
+
+    it('stores portraits, ranks, subjects, the showcase, activities and covers, re-encoded', async () => {
+      await importFolder(db, EXAMPLE, { uploadDir });
+      const upload = expect.stringMatching(/^\/media\/upload\/[\w-]+\.jpg$/);
+      expect(await teachers()).toEqual([
+        { teacher_no: 'T001', picture: upload, famous_rank: 1, courses: ['语文'] },
+        { teacher_no: 'T002', picture: upload, famous_rank: 2, courses: ['数学', '科学'] },
+        { teacher_no: 'T003', picture: upload, famous_rank: null, courses: ['科学'] },
+      ]);
+      const showcase = await db.query<{ url: string }>('SELECT url FROM school_pictures ORDER BY position');
+      expect(showcase).toEqual([{ url: upload }, { url: upload }, { url: upload }]);
+      const activities = await db.query<{
+        cur_name: string;
+        image_url: string;
+        class_id: number | null;
+        open_scope: number;
+      }>('SELECT cur_name, image_url, class_id, open_scope FROM lessons WHERE type = 2 ORDER BY start_time');
+      expect(activities).toEqual([
+        { cur_name: '秋季运动会', image_url: upload, class_id: null, open_scope: 0 },
+        { cur_name: '“书香校园”读书周', image_url: upload, class_id: null, open_scope: 0 },
+      ]);
+      const covers = await db.query<{ image_url: string }>('SELECT image_url FROM lessons WHERE type = 1');
+      expect(covers).toEqual([{ image_url: upload }, { image_url: upload }, { image_url: upload }]);
+      const [{ picture }] = await teachers();
+      const stored = await sharp(readFileSync(uploadFile(picture))).metadata();
+      expect([stored.format, stored.width]).toEqual(['jpeg', 240]);
+    });
+
+    it('imports the same pictures again without a change or a new file', async () => {
+      await importFolder(db, EXAMPLE, { uploadDir });
+      const files = readdirSync(uploadDir);
+      const again = await importFolder(db, EXAMPLE, { uploadDir });
+      for (const [table, c] of Object.entries(again.changes))
+        expect(c, table).toEqual({ added: 0, changed: 0, cancelled: 0 });
+      expect(readdirSync(uploadDir)).toEqual(files);
+    });
+
+    it('replaces a changed portrait, removing the old file; a dry run stores none', async () => {
+      const dir = folder({});
+      cpSync(EXAMPLE, dir, { recursive: true });
+      await importFolder(db, dir, { uploadDir });
+      const [before] = await teachers();
+      cpSync(join(EXAMPLE, 'pictures/teacher-t002.jpg'), join(dir, 'pictures/teacher-t001.jpg'));
+      const files = readdirSync(uploadDir);
+      const dry = await importFolder(db, dir, { uploadDir, dryRun: true });
+      expect(dry.changes.teachers).toEqual({ added: 0, changed: 1, cancelled: 0 });
+      expect(readdirSync(uploadDir)).toEqual(files);
+      const done = await importFolder(db, dir, { uploadDir });
+      expect(done.changes.teachers).toEqual({ added: 0, changed: 1, cancelled: 0 });
+      const [after] = await teachers();
+      expect(after.picture).not.toBe(before.picture);
+      expect(readdirSync(uploadDir)).toContain(uploadFile(after.picture).split('/').pop());
+      expect(readdirSync(uploadDir)).not.toContain(uploadFile(before.picture).split('/').pop());
+    });
   });
 });
