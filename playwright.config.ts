@@ -24,6 +24,7 @@ const SHARED_STATE = [
   'mine',
   'player-ios',
   'school-cameras',
+  'school-content',
   'school-timetable',
   'sign-in-recovery',
   'sign-in-throttle',
