@@ -91,6 +91,7 @@ export const COLUMNS: Record<TableName, Record<string, Column>> = {
     end: { label: '结束时间', required: true },
     cover: { label: '封面图片' },
     description: { label: '活动简介' },
+    classroom: { label: '教室' },
   },
   cameras: {
     school: SCHOOL,

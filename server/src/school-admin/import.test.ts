@@ -157,6 +157,12 @@ const BAD = [
     want: { file: 'activities.csv', line: 2, field: 'end' },
   },
   {
+    name: "an activity during a lesson in the lesson's classroom",
+    file: 'activities.csv',
+    text: `${ACTIVITY_HEADER},classroom\nS1,A1,公开课展示,2027-03-01 09:00,2027-03-01 09:30,,101\n`,
+    want: { file: 'activities.csv', line: 2, field: 'start' },
+  },
+  {
     name: 'one activity code twice',
     file: 'activities.csv',
     text: `${ACTIVITY_HEADER}\nS1,A1,运动会,2026-10-16 08:30,2026-10-16 11:30,\nS1,A1,读书周,2026-11-20 14:00,2026-11-20 16:00,\n`,

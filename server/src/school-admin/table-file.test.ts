@@ -133,18 +133,18 @@ describe('headers in either language', () => {
     },
     {
       file: '活动.csv',
-      header: '学校代码,活动编号,活动名称,开始时间,结束时间,封面图片,活动简介',
+      header: '学校代码,活动编号,活动名称,开始时间,结束时间,封面图片,活动简介,教室',
       want: {
         table: 'activities',
-        fields: ['school', 'activity_code', 'title', 'start', 'end', 'cover', 'description'],
+        fields: ['school', 'activity_code', 'title', 'start', 'end', 'cover', 'description', 'classroom'],
       },
     },
     {
       file: 'activities.csv',
-      header: 'school,activity_code,title,start,end,cover,description',
+      header: 'school,activity_code,title,start,end,cover,description,classroom',
       want: {
         table: 'activities',
-        fields: ['school', 'activity_code', 'title', 'start', 'end', 'cover', 'description'],
+        fields: ['school', 'activity_code', 'title', 'start', 'end', 'cover', 'description', 'classroom'],
       },
     },
   ])('reads the content columns of $file: $header', async ({ file, header, want }) => {
