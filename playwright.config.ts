@@ -25,6 +25,7 @@ const SHARED_STATE = [
   'phone-shell',
   'player-ios',
   'school-cameras',
+  'school-content',
   'school-office',
   'school-timetable',
   'sign-in-recovery',

@@ -107,7 +107,7 @@ beforeAll(async () => {
   const db = await openDb({ dataDir: join(schoolDir, 'pglite') });
   try {
     await migrate(db);
-    await importFolder(db, join(ROOT, 'examples/school'));
+    await importFolder(db, join(ROOT, 'examples/school'), { uploadDir: join(schoolDir, 'uploads') });
   } finally {
     await db.close();
   }

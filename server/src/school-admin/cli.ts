@@ -78,6 +78,7 @@ function requestOf(argv: string[]): AdminRequest | string {
       folder: callerPath(rest[0]),
       dryRun: values['dry-run'] ?? false,
       passwordsFile: values.passwords ? callerPath(values.passwords) : defaultPasswordsFile(),
+      uploadDir: readSettings().uploadDir,
     };
   if (command === 'list' && rest.length === 0) return { command: 'list' };
   if (command === 'recordings' && rest.length === 0) {

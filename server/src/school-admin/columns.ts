@@ -1,7 +1,16 @@
 // The tables a school's office exports and their columns. Each table and column has an English name and a
 // Chinese label; a file, a sheet or a header may use either.
 
-export const TABLES = ['schools', 'grades', 'classes', 'teachers', 'pupils', 'lessons', 'cameras'] as const;
+export const TABLES = [
+  'schools',
+  'grades',
+  'classes',
+  'teachers',
+  'pupils',
+  'lessons',
+  'activities',
+  'cameras',
+] as const;
 export type TableName = (typeof TABLES)[number];
 
 export const TABLE_LABELS: Record<TableName, string> = {
@@ -11,6 +20,7 @@ export const TABLE_LABELS: Record<TableName, string> = {
   teachers: '教师',
   pupils: '学生',
   lessons: '课程',
+  activities: '活动',
   cameras: '摄像头',
 };
 
@@ -29,6 +39,7 @@ export const COLUMNS: Record<TableName, Record<string, Column>> = {
     city_name: { label: '城市名称', required: true },
     city_letter: { label: '城市首字母', required: true },
     description: { label: '学校简介' },
+    pictures: { label: '校园风采图片' },
   },
   grades: { school: SCHOOL, grade: { label: '年级', required: true }, position: { label: '排序' } },
   classes: {
@@ -42,6 +53,8 @@ export const COLUMNS: Record<TableName, Record<string, Column>> = {
     name: { label: '姓名', required: true },
     course: { label: '任教科目' },
     intro: { label: '简介' },
+    picture: { label: '照片' },
+    famous_rank: { label: '名师排序' },
   },
   pupils: {
     school: SCHOOL,
@@ -68,6 +81,17 @@ export const COLUMNS: Record<TableName, Record<string, Column>> = {
     title: { label: '课程名称' },
     description: { label: '课程简介' },
     lesson_code: { label: '课程编号' },
+    cover: { label: '封面图片' },
+  },
+  activities: {
+    school: SCHOOL,
+    activity_code: { label: '活动编号', required: true },
+    title: { label: '活动名称', required: true },
+    start: { label: '开始时间', required: true },
+    end: { label: '结束时间', required: true },
+    cover: { label: '封面图片' },
+    description: { label: '活动简介' },
+    classroom: { label: '教室' },
   },
   cameras: {
     school: SCHOOL,

@@ -103,7 +103,7 @@ export const SINGLE_CHANGES = {
 export type SingleChangeName = keyof typeof SINGLE_CHANGES;
 
 export type AdminRequest =
-  | { command: 'import'; folder: string; dryRun: boolean; passwordsFile: string }
+  | { command: 'import'; folder: string; dryRun: boolean; passwordsFile: string; uploadDir: string }
   | { command: 'list' }
   | { command: 'recordings'; listing: RecordingsListing }
   | { command: 'list records'; school: string; kind: RecordKind; week?: string }
@@ -124,10 +124,11 @@ export type AdminAnswer =
   | { ok: false; refused: boolean; message: string };
 
 async function importAndKeepPasswords(db: Db, request: Extract<AdminRequest, { command: 'import' }>) {
-  const { folder, dryRun, passwordsFile } = request;
+  const { folder, dryRun, passwordsFile, uploadDir } = request;
   let written = false;
   try {
     const summary = await importFolder(db, folder, {
+      uploadDir,
       dryRun,
       beforeCommit: (summary) => {
         if (summary.generated.length === 0) return;

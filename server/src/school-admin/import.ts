@@ -5,12 +5,22 @@ import { passwordProblem } from '../auth/accounts.ts';
 import { hashPassword, type PasswordHash } from '../auth/password.ts';
 import { sessionsChanged } from '../auth/session-changes.ts';
 import type { Db, Queryable } from '../db/db.ts';
-import type { ClassesRow, GradesRow, ParentsRow, PupilsRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
+import type {
+  ClassesRow,
+  GradesRow,
+  ParentsRow,
+  PupilsRow,
+  SchoolPicturesRow,
+  SchoolsRow,
+  TeachersRow,
+} from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
+import { importActivities } from './activity-import.ts';
 import { type ImportChanges, note, type Outcome, upserted } from './changes.ts';
 import { TABLE_LABELS, type TableName } from './columns.ts';
 import { wholeNumber } from './field-values.ts';
 import { importLesson, importLessons, type LessonRefs } from './lesson-import.ts';
+import { ImportedPictures, type PictureStore, pictureList } from './pictures.ts';
 import {
   ImportError,
   need,
@@ -40,6 +50,8 @@ export interface ImportSummary {
 }
 
 export interface ImportOptions {
+  /** Where the pictures the tables name are stored, as parents' uploads are. */
+  uploadDir: string;
   /** Runs last inside the transaction: the passwords file is written there, so a failed write undoes all. */
   beforeCommit?: (summary: ImportSummary) => Promise<void> | void;
   /** Does everything, answers what it did, and keeps none of it. */
@@ -48,6 +60,10 @@ export interface ImportOptions {
 
 const CAMERA_SCHEMES = /^(rtsp|rtsps|rtmp|rtmps|srt|udp|tcp|http|https):\/\//i;
 const HASH_BATCH = 4;
+/** A famous teacher's place in the school's list of famous teachers, 1 first. */
+const FAMOUS_RANK_MAX = 1000;
+/** Several subjects in one cell: "语文、数学". */
+const SUBJECT_SEPARATOR = /[、,，;；/]/;
 // Passwords are copied by hand onto slips for parents: no look-alikes (0/O, 1/l/I) and nothing a
 // spreadsheet reads as a formula. 12 of 57 characters are about 70 bits.
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -73,7 +89,14 @@ class Importer {
     private readonly tx: Queryable,
     private readonly folder: string,
     private readonly dryRun: boolean,
+    private readonly pictures: PictureStore,
   ) {}
+
+  /** The row's picture when it names one; else the one the record has. */
+  private picture(row: TableRow, field: string, current: string): Promise<string> {
+    const name = row.fields[field] ?? '';
+    return name ? this.pictures.picture(row, field, name, current) : Promise.resolve(current);
+  }
 
   private async school(row: TableRow): Promise<number> {
     const code = need(row, 'school');
@@ -126,10 +149,37 @@ class Importer {
            WHERE (schools.school_name, schools.city_id, schools.description)
              IS DISTINCT FROM (EXCLUDED.school_name, EXCLUDED.city_id, EXCLUDED.description)
          RETURNING school_id, ${ADDED}`);
-      note(this.changes, 'schools', upserted(rows));
-      if (rows[0]) this.schoolIds.set(code, rows[0].school_id);
-      else this.schoolIds.delete(code);
+      const schoolId =
+        rows[0]?.school_id ??
+        (
+          await this.tx.query<Pick<SchoolsRow, 'school_id'>>(
+            sql`SELECT school_id FROM schools WHERE org_code = ${code}`,
+          )
+        )[0].school_id;
+      this.schoolIds.set(code, schoolId);
+      const outcome = upserted(rows);
+      const showcaseChanged = await this.showcase(row, schoolId);
+      note(this.changes, 'schools', outcome === 'same' && showcaseChanged ? 'changed' : outcome);
     }
+  }
+
+  /** The school's showcase pictures, in the cell's order, when the row names any; answers whether they changed. */
+  private async showcase(row: TableRow, schoolId: number): Promise<boolean> {
+    const names = pictureList(row.fields.pictures ?? '');
+    if (names.length === 0) return false;
+    const current = await this.tx.query<Pick<SchoolPicturesRow, 'url'>>(
+      sql`SELECT url FROM school_pictures WHERE school_id = ${schoolId} ORDER BY position`,
+    );
+    const urls: string[] = [];
+    for (const [i, name] of names.entries())
+      urls.push(await this.pictures.picture(row, 'pictures', name, current[i]?.url ?? ''));
+    if (urls.length === current.length && urls.every((u, i) => u === current[i].url)) return false;
+    await this.tx.query(sql`DELETE FROM school_pictures WHERE school_id = ${schoolId}`);
+    for (const [position, url] of urls.entries())
+      await this.tx.query(
+        sql`INSERT INTO school_pictures (school_id, position, url) VALUES (${schoolId}, ${position}, ${url})`,
+      );
+    return true;
   }
 
   async grades(table: Table) {
@@ -172,16 +222,28 @@ class Importer {
     uniqueKeys(table, (r) => `${r.fields.school}\n${r.fields.teacher_no}`, 'teacher_no');
     for (const row of table.rows) {
       const schoolId = await this.school(row);
-      const course = row.fields.course ?? '';
+      const teacherNo = need(row, 'teacher_no');
+      const courses = (row.fields.course ?? '')
+        .split(SUBJECT_SEPARATOR)
+        .map((c) => c.trim())
+        .filter((c) => c !== '');
+      const rank = row.fields.famous_rank ? wholeNumber(row, 'famous_rank', 1, FAMOUS_RANK_MAX) : null;
+      const stored = await this.tx.query<Pick<TeachersRow, 'picture'>>(
+        sql`SELECT picture FROM teachers WHERE school_id = ${schoolId} AND teacher_no = ${teacherNo}`,
+      );
+      const picture = await this.picture(row, 'picture', stored[0]?.picture ?? '');
       const rows = await this.tx.query<{ added: boolean }>(sql`INSERT INTO teachers
-             (school_id, teacher_no, teacher_name, course_name, courses, intro)
-         VALUES (${schoolId}, ${need(row, 'teacher_no')}, ${need(row, 'name')}, ${course},
-             ${course ? [course] : []}, ${row.fields.intro ?? ''})
+             (school_id, teacher_no, teacher_name, course_name, courses, intro, picture, famous_rank)
+         VALUES (${schoolId}, ${teacherNo}, ${need(row, 'name')}, ${courses.join('、')},
+             ${courses}, ${row.fields.intro ?? ''}, ${picture}, ${rank})
          ON CONFLICT (school_id, teacher_no) WHERE teacher_no IS NOT NULL DO UPDATE
            SET teacher_name = EXCLUDED.teacher_name, course_name = EXCLUDED.course_name,
-               courses = EXCLUDED.courses, intro = EXCLUDED.intro
-           WHERE (teachers.teacher_name, teachers.course_name, teachers.courses, teachers.intro)
-             IS DISTINCT FROM (EXCLUDED.teacher_name, EXCLUDED.course_name, EXCLUDED.courses, EXCLUDED.intro)
+               courses = EXCLUDED.courses, intro = EXCLUDED.intro, picture = EXCLUDED.picture,
+               famous_rank = EXCLUDED.famous_rank
+           WHERE (teachers.teacher_name, teachers.course_name, teachers.courses, teachers.intro,
+                  teachers.picture, teachers.famous_rank)
+             IS DISTINCT FROM (EXCLUDED.teacher_name, EXCLUDED.course_name, EXCLUDED.courses, EXCLUDED.intro,
+                  EXCLUDED.picture, EXCLUDED.famous_rank)
          RETURNING ${ADDED}`);
       note(this.changes, 'teachers', upserted(rows));
     }
@@ -265,6 +327,7 @@ class Importer {
     school: (row) => this.school(row),
     classOf: (row, schoolId) => this.classOf(row, schoolId),
     teacher: (row, schoolId) => this.teacher(row, schoolId),
+    picture: (row, field, current) => this.picture(row, field, current),
   };
 
   async lessons(table: Table) {
@@ -273,6 +336,18 @@ class Importer {
 
   async lesson(row: TableRow) {
     await importLesson(this.tx, row, this.lessonRefs, this.changes);
+  }
+
+  async activities(table: Table) {
+    await importActivities(
+      this.tx,
+      table,
+      {
+        school: (row) => this.school(row),
+        picture: (row, field, current) => this.picture(row, field, current),
+      },
+      this.changes,
+    );
   }
 
   async cameras(table: Table) {
@@ -309,6 +384,11 @@ class Importer {
   }
 }
 
+/** A single change names no picture: pictures come with the folder of an import. */
+const NO_PICTURES: PictureStore = {
+  picture: (row, field) => Promise.reject(refuse(row, field, '图片请随导入的文件夹一起提供')),
+};
+
 /** Thrown to roll a dry run back, carrying what it did. */
 class DryRunDone {
   constructor(readonly summary: ImportSummary) {}
@@ -318,11 +398,7 @@ class DryRunDone {
  * Reads the folder's tables (CSV files and .xlsx workbooks; at least one) and writes them in one
  * transaction: a refused row throws an ImportError and leaves the database as it was.
  */
-export async function importFolder(
-  db: Db,
-  folder: string,
-  options: ImportOptions = {},
-): Promise<ImportSummary> {
+export async function importFolder(db: Db, folder: string, options: ImportOptions): Promise<ImportSummary> {
   const tables = await readTables(folder);
   if (tables.length === 0)
     throw new ImportError(
@@ -334,9 +410,11 @@ export async function importFolder(
         .join('、')} 之一`,
     );
   let summary: ImportSummary;
+  const dryRun = options.dryRun ?? false;
+  const pictures = new ImportedPictures(resolve(folder), options.uploadDir, dryRun);
   try {
     summary = await db.transaction(async (tx) => {
-      const importer = new Importer(tx, resolve(folder), options.dryRun ?? false);
+      const importer = new Importer(tx, resolve(folder), dryRun, pictures);
       const rows: ImportSummary['rows'] = {};
       for (const table of tables) {
         await importer[table.name](table);
@@ -350,9 +428,11 @@ export async function importFolder(
       return summary;
     });
   } catch (err) {
+    await pictures.discarded();
     if (err instanceof DryRunDone) return err.summary;
     throw err;
   }
+  await pictures.kept();
   return summary;
 }
 
@@ -361,7 +441,7 @@ export async function importFolder(
  * a lesson leaves the rest of its week alone. A refused row throws an ImportError.
  */
 export async function writeRow(tx: Queryable, row: TableRow, folder: string): Promise<ImportSummary> {
-  const importer = new Importer(tx, resolve(folder), false);
+  const importer = new Importer(tx, resolve(folder), false, NO_PICTURES);
   if (row.table === 'lessons') await importer.lesson(row);
   else await importer[row.table]({ name: row.table, file: row.file, rows: [row] });
   return { rows: { [row.table]: 1 }, changes: importer.changes, generated: importer.generated };

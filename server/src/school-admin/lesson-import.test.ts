@@ -55,7 +55,7 @@ describe.each(backends())('timetable re-import on %s', (backend) => {
     folders.push(dir);
     for (const [name, text] of Object.entries({ ...SCHOOL, ...extra, 'lessons.csv': csv }))
       writeFileSync(join(dir, name), text);
-    return importFolder(db, dir, { dryRun });
+    return importFolder(db, dir, { uploadDir: dir, dryRun });
   };
   const stored = () =>
     db.query<Stored>(`SELECT l.lesson_id, c.class_name AS cls, l.cur_name,

@@ -21,6 +21,8 @@ export interface LessonRefs {
   school(row: TableRow): Promise<number>;
   classOf(row: TableRow, schoolId: number): Promise<ClassRef>;
   teacher(row: TableRow, schoolId: number): Promise<number>;
+  /** The row's picture in `field` when it names one; else `current`. */
+  picture(row: TableRow, field: string, current: string): Promise<string>;
 }
 
 /** The columns a lesson row sets. */
@@ -41,7 +43,7 @@ type LessonFields = Pick<
   | 'classroom'
 > & { lesson_code: string };
 
-type StoredLesson = LessonFields & Pick<LessonsRow, 'lesson_id' | 'cancelled_at'>;
+type StoredLesson = LessonFields & Pick<LessonsRow, 'lesson_id' | 'cancelled_at' | 'image_url'>;
 
 interface ListedLesson {
   row: TableRow;
@@ -123,12 +125,12 @@ const LESSON_FIELDS = sql`school_id, cur_name, course_name, description, teacher
 /** The stored lesson a row stands for: by code, or, for a lesson imported before codes, by class and start. */
 async function storedLesson(tx: Queryable, l: LessonFields): Promise<StoredLesson | undefined> {
   const byCode = await tx.query<StoredLesson>(
-    sql`SELECT lesson_id, cancelled_at, ${LESSON_FIELDS} FROM lessons
+    sql`SELECT lesson_id, cancelled_at, image_url, ${LESSON_FIELDS} FROM lessons
          WHERE school_id = ${l.school_id} AND lesson_code = ${l.lesson_code}`,
   );
   if (byCode[0]) return byCode[0];
   const before = await tx.query<StoredLesson>(
-    sql`SELECT lesson_id, cancelled_at, ${LESSON_FIELDS} FROM lessons
+    sql`SELECT lesson_id, cancelled_at, image_url, ${LESSON_FIELDS} FROM lessons
          WHERE school_id = ${l.school_id} AND imported AND lesson_code IS NULL
            AND class_id = ${l.class_id} AND start_time = ${l.start_time}`,
   );
@@ -138,26 +140,31 @@ async function storedLesson(tx: Queryable, l: LessonFields): Promise<StoredLesso
 const same = (a: unknown, b: unknown) =>
   a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;
 
-/** Writes one listed lesson; answers its id and what happened to it. */
+/**
+ * Writes one listed lesson; answers its id and what happened to it. Without a cover in the file a lesson
+ * keeps the picture it has (its recording's poster, say).
+ */
 async function writeLesson(
   tx: Queryable,
-  l: LessonFields,
+  { row, lesson: l }: ListedLesson,
+  refs: LessonRefs,
 ): Promise<{ id: number; outcome: 'added' | 'changed' | 'same' }> {
   const stored = await storedLesson(tx, l);
+  const cover = await refs.picture(row, 'cover', stored?.image_url ?? '');
   if (!stored) {
     const rows = await tx.query<
       Pick<LessonsRow, 'lesson_id'>
-    >(sql`INSERT INTO lessons (${LESSON_FIELDS}, type, imported)
+    >(sql`INSERT INTO lessons (${LESSON_FIELDS}, image_url, type, imported)
        VALUES (${l.school_id}, ${l.cur_name}, ${l.course_name}, ${l.description}, ${l.teacher_id}, ${l.class_id},
            ${l.grade_id}, ${l.start_time}, ${l.end_time}, ${l.weekday}, ${l.lesson_num}, ${l.open_scope},
-           ${l.classroom}, ${l.lesson_code}, 1, true)
+           ${l.classroom}, ${l.lesson_code}, ${cover}, 1, true)
        RETURNING lesson_id`);
     return { id: rows[0].lesson_id, outcome: 'added' };
   }
   const keys = Object.keys(l) as (keyof LessonFields)[];
-  if (stored.cancelled_at === null && keys.every((k) => same(stored[k], l[k])))
+  if (stored.cancelled_at === null && cover === stored.image_url && keys.every((k) => same(stored[k], l[k])))
     return { id: stored.lesson_id, outcome: 'same' };
-  await tx.query(sql`UPDATE lessons SET cur_name = ${l.cur_name}, course_name = ${l.course_name},
+  await tx.query(sql`UPDATE lessons SET cur_name = ${l.cur_name}, course_name = ${l.course_name}, image_url = ${cover},
       description = ${l.description}, teacher_id = ${l.teacher_id}, class_id = ${l.class_id},
       grade_id = ${l.grade_id}, start_time = ${l.start_time}, end_time = ${l.end_time}, weekday = ${l.weekday},
       lesson_num = ${l.lesson_num}, open_scope = ${l.open_scope}, classroom = ${l.classroom},
@@ -250,7 +257,7 @@ export async function importLessons(
   deriveCodes(listed);
   const ids: number[] = [];
   for (const l of listed) {
-    const { id, outcome } = await writeLesson(tx, l.lesson);
+    const { id, outcome } = await writeLesson(tx, l, refs);
     ids.push(id);
     note(changes, 'lessons', outcome);
   }
@@ -271,7 +278,7 @@ export async function importLesson(
 ): Promise<number> {
   const listed = [await readRow(row, refs)];
   deriveCodes(listed);
-  const { id, outcome } = await writeLesson(tx, listed[0].lesson);
+  const { id, outcome } = await writeLesson(tx, listed[0], refs);
   note(changes, 'lessons', outcome);
   await refuseOverlaps(tx, listed, [id]);
   return id;

@@ -293,7 +293,7 @@ describe.each(backends())('single changes on %s', (backend) => {
     s = await startTestServer(backend, { CLOCK_AT, SEED_DEMO: '0' });
     folder = mkdtempSync(join(tmpdir(), 'tarvo-single-'));
     for (const [name, text] of Object.entries(FOLDER)) writeFileSync(join(folder, name), text);
-    await importFolder(s.db, folder);
+    await importFolder(s.db, folder, { uploadDir: folder });
     target = { school: 'S1', folder };
   }, START_TIMEOUT);
   afterAll(async () => {

@@ -251,7 +251,9 @@ async function storedTeacher(
   teacherNo: string,
 ): Promise<{ id: number; fields: Fields } | undefined> {
   const rows = await tx.query<{ teacher_id: number } & Fields>(
-    sql`SELECT teacher_id, teacher_no, teacher_name AS name, course_name AS course, intro FROM teachers
+    // Every field a teachers' row sets, so an edit of one keeps the others (subjects, rank).
+    sql`SELECT teacher_id, teacher_no, teacher_name AS name, COALESCE(NULLIF(array_to_string(courses, '、'), ''), course_name) AS course, intro,
+            COALESCE(famous_rank::text, '') AS famous_rank FROM teachers
          WHERE school_id = ${await schoolId(tx, target)} AND teacher_no = ${teacherNo}`,
   );
   if (!rows[0]) return undefined;

@@ -107,23 +107,84 @@ describe('headers in either language', () => {
   });
 
   it.each([
-    { name: 'a missing column', header: 'school,teacher_no', want: { field: 'name', message: '「姓名」' } },
+    {
+      file: '教师.csv',
+      header: '学校代码,教师编号,姓名,任教科目,简介,照片,名师排序',
+      want: {
+        table: 'teachers',
+        fields: ['school', 'teacher_no', 'name', 'course', 'intro', 'picture', 'famous_rank'],
+      },
+    },
+    {
+      file: '学校.csv',
+      header: '学校代码,学校名称,城市代码,城市名称,城市首字母,学校简介,校园风采图片',
+      want: {
+        table: 'schools',
+        fields: ['code', 'name', 'city_code', 'city_name', 'city_letter', 'description', 'pictures'],
+      },
+    },
+    {
+      file: 'lessons.csv',
+      header: '学校代码,班级,科目,教师编号,开始时间,结束时间,教室,公开范围,封面图片',
+      want: {
+        table: 'lessons',
+        fields: ['school', 'class', 'subject', 'teacher', 'start', 'end', 'classroom', 'open_scope', 'cover'],
+      },
+    },
+    {
+      file: '活动.csv',
+      header: '学校代码,活动编号,活动名称,开始时间,结束时间,封面图片,活动简介,教室',
+      want: {
+        table: 'activities',
+        fields: ['school', 'activity_code', 'title', 'start', 'end', 'cover', 'description', 'classroom'],
+      },
+    },
+    {
+      file: 'activities.csv',
+      header: 'school,activity_code,title,start,end,cover,description,classroom',
+      want: {
+        table: 'activities',
+        fields: ['school', 'activity_code', 'title', 'start', 'end', 'cover', 'description', 'classroom'],
+      },
+    },
+  ])('reads the content columns of $file: $header', async ({ file, header, want }) => {
+    const cells = header.split(',').map((_, i) => `v${i}`);
+    const [table] = await readTables(folderWith({ [file]: `${header}\n${cells}\n` }));
+    expect(table.name).toBe(want.table);
+    expect(table.rows[0].fields).toEqual(Object.fromEntries(want.fields.map((f, i) => [f, `v${i}`])));
+  });
+
+  it.each([
+    {
+      name: 'a missing column',
+      file: 'teachers.csv',
+      header: 'school,teacher_no',
+      want: { field: 'name', message: '「姓名」' },
+    },
     {
       name: 'an unknown column',
+      file: 'teachers.csv',
       header: 'school,teacher_no,name,年龄',
       want: { field: '年龄', message: '未知' },
     },
     {
       name: 'one column under both names',
+      file: 'teachers.csv',
       header: 'school,teacher_no,name,姓名',
       want: { field: 'name', message: '两次' },
     },
-  ])('refuses $name on the header line', async ({ header, want }) => {
+    {
+      name: 'an activity without its time',
+      file: '活动.csv',
+      header: '学校代码,活动编号,活动名称,封面图片',
+      want: { field: 'start', message: '「开始时间」' },
+    },
+  ])('refuses $name on the header line', async ({ file, header, want }) => {
     const row = header.split(',').map((_, i) => `v${i}`);
-    const err = await readTables(folderWith({ 'teachers.csv': `${header}\n${row}\n` })).catch((e) => e);
+    const err = await readTables(folderWith({ [file]: `${header}\n${row}\n` })).catch((e) => e);
     expect(err).toBeInstanceOf(ImportError);
     expect({ file: err.file, line: err.line, field: err.field }).toEqual({
-      file: 'teachers.csv',
+      file,
       line: 1,
       field: want.field,
     });

@@ -100,7 +100,7 @@ describe.each(backends())('school information service on %s', (backend) => {
       { lessonType: '1', type: 1, key: (r: Lesson) => r.watchNum },
       { lessonType: '2', type: 2, key: (r: Lesson) => ms(r.startTime) },
     ])(
-      'kind $lessonType: recordings of type $type, largest first over all pages',
+      'kind $lessonType: over, of type $type, largest first over all pages',
       async ({ lessonType, type, key }) => {
         const got: Lesson[] = await allPages(
           '/schoolInfo/dataList',
@@ -132,6 +132,35 @@ describe.each(backends())('school information service on %s', (backend) => {
       );
       const ids = new Set(first.data.map((r: Lesson) => r.curUid));
       for (const r of second.data as Lesson[]) expect(ids.has(r.curUid)).toBe(false);
+    });
+
+    it('lists an activity once it is over, recorded or not, and not before', async () => {
+      const [{ school_id }] = await s.db.query<{ school_id: number }>(
+        'SELECT school_id FROM schools WHERE org_code = $1',
+        [ORG],
+      );
+      const activity = async (name: string, hoursFromNow: number) => {
+        const start = new Date(now().getTime() + hoursFromNow * 3_600_000);
+        const [row] = await s.db.query<{ id: number }>(
+          `INSERT INTO lessons (school_id, cur_name, image_url, type, start_time, end_time, weekday)
+           VALUES ($1, $2, '/media/img/activity-1.jpg', 2, $3, $4, $5) RETURNING lesson_id AS id`,
+          [school_id, name, start, new Date(start.getTime() + 3_600_000), isoWeekday(start)],
+        );
+        return String(row.id);
+      };
+      const over = await activity('没有录像的活动', -2);
+      const ahead = await activity('还没开始的活动', 2);
+      try {
+        const listed: Lesson[] = await allPages(
+          '/schoolInfo/dataList',
+          { lessonType: '2' },
+          await tokenOf(zhang.account),
+        );
+        expect(listed.map((r) => r.curUid)).toContain(over);
+        expect(listed.map((r) => r.curUid)).not.toContain(ahead);
+      } finally {
+        await s.db.query('DELETE FROM lessons WHERE lesson_id = ANY($1)', [[Number(over), Number(ahead)]]);
+      }
     });
 
     it('leaves out a lesson that another class keeps to itself', async () => {

@@ -66,13 +66,29 @@ const page = {
 };
 const id = int({ min: 1 });
 
-/** "/schoolInfo/dataList" kinds: 0 newest classes, 1 most watched classes, 2 school activities. */
+/** What one kind of "/schoolInfo/dataList" lists, at `at`, and the total of all its pages (absent: counted). */
+interface ListKind {
+  where: (at: Date) => Sql;
+  order: Sql;
+  total?: (schoolId: number, classId: number, at: Date) => Sql;
+}
+
 const NEWEST_FIRST = sql`l.start_time DESC, l.lesson_id DESC`;
-const LIST_KINDS = [
-  { type: 1, order: NEWEST_FIRST },
-  { type: 1, order: sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC` },
-  { type: 2, order: NEWEST_FIRST },
-] as const;
+const recordedClasses: Pick<ListKind, 'where' | 'total'> = {
+  where: (at) => sql`l.type = 1 AND ${recorded(at)}`,
+  total: (schoolId, classId, at) =>
+    recordedTotal(sql`${recordingsOpenTo(schoolId, classId)} AND type = 1`, at),
+};
+/**
+ * "/schoolInfo/dataList" kinds: 0 newest classes, 1 most watched classes, 2 school activities. Classes are
+ * listed once recorded; an activity once it is over, with a recording or not: the school tells of it with
+ * its picture and text either way. The type is written out, so the activities' partial index serves.
+ */
+const LIST_KINDS: readonly ListKind[] = [
+  { ...recordedClasses, order: NEWEST_FIRST },
+  { ...recordedClasses, order: sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC` },
+  { where: (at) => sql`l.type = 2 AND l.end_time <= ${at}`, order: NEWEST_FIRST },
+];
 const SOONEST_FIRST = sql`l.start_time, l.lesson_id`;
 
 type ListedRow = LessonRow & { grade_name: GradesRow['grade_name'] | null; on_air: boolean; total: number };
@@ -150,9 +166,9 @@ const dataList = defineMethod(
       schoolId,
       publicUrl,
       at,
-      where: sql`l.type = ${kind.type} AND ${recorded(at)}`,
+      where: kind.where(at),
       order: kind.order,
-      total: recordedTotal(sql`${recordingsOpenTo(schoolId, user.classId)} AND type = ${kind.type}`, at),
+      total: kind.total?.(schoolId, user.classId, at),
       ...params,
     });
   },

@@ -57,10 +57,16 @@ export async function cleanPicture(buffer: Buffer, ext: ImageExt): Promise<Buffe
   }
 }
 
+/** The file of a stored upload by its address; null for anything not an upload of ours. */
+export function uploadPath(address: string, uploadDir: string): string | null {
+  const m = /^\/media\/upload\/([A-Za-z0-9_-]+\.(?:jpg|png))$/.exec(address);
+  return m ? join(uploadDir, m[1]) : null;
+}
+
 /** Removes a stored upload by its address; anything not an upload of ours is left alone. */
 export async function removeUpload(address: string, uploadDir: string): Promise<void> {
-  const m = /^\/media\/upload\/([A-Za-z0-9_-]+\.(?:jpg|png))$/.exec(address);
-  if (m) await rm(join(uploadDir, m[1]), { force: true });
+  const path = uploadPath(address, uploadDir);
+  if (path) await rm(path, { force: true });
 }
 
 /** Stores a checked picture under a fresh random name; answers its address relative to PUBLIC_URL. */

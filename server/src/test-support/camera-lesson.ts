@@ -24,7 +24,7 @@ export async function importCameraLessons(
     'cameras.csv': `school,classroom,camera,source\nS1,E1,前方,${opts.source}\n`,
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
-  await importFolder(db, folder);
+  await importFolder(db, folder, { uploadDir: folder });
   const lessons = await db.query<{ lesson_id: number }>(
     sql`SELECT lesson_id FROM lessons ORDER BY start_time`,
   );

@@ -8,9 +8,10 @@ import { backends, callSchool, START_TIMEOUT, startTestServer, type TestServer }
 const ORG = '510104001';
 const root = mkdtempSync(join(tmpdir(), 'tarvo-hook-root-'));
 const outside = mkdtempSync(join(tmpdir(), 'tarvo-hook-outside-'));
+// The example's pictures are stored here, not in the checkout's data folder.
+const uploads = mkdtempSync(join(tmpdir(), 'tarvo-hook-uploads-'));
 afterAll(() => {
-  rmSync(root, { recursive: true, force: true });
-  rmSync(outside, { recursive: true, force: true });
+  for (const dir of [root, outside, uploads]) rmSync(dir, { recursive: true, force: true });
 });
 
 it('reads the example schools by default', () => {
@@ -21,7 +22,11 @@ describe.each(backends())('the e2e test methods on %s', (backend) => {
   let hooked: TestServer;
   let plain: TestServer;
   beforeAll(async () => {
-    hooked = await startTestServer(backend, {}, { extraMethods: e2eHookMethods([root]) });
+    hooked = await startTestServer(
+      backend,
+      { UPLOAD_DIR: uploads },
+      { extraMethods: e2eHookMethods([root]) },
+    );
     plain = await startTestServer(backend);
   }, START_TIMEOUT);
   afterAll(async () => {

@@ -63,11 +63,11 @@ function importForTests(roots: readonly string[]) {
   return defineMethod(
     IMPORT_FOLDER,
     { auth: false, params: fields({ folder: text({ max: 1000 }) }) },
-    async ({ db, params }) => {
+    async ({ db, params, settings }) => {
       const folder = insideRoots(params.folder, roots);
       if (!folder) return refuse(OUTSIDE_IMPORT_ROOTS);
       try {
-        await importFolder(db, folder);
+        await importFolder(db, folder, { uploadDir: settings.uploadDir });
       } catch (err) {
         if (err instanceof ImportError) return refuse(err.message);
         throw err;
