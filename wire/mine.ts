@@ -182,7 +182,7 @@ export interface PostMyHistoryParams {
   duration: number;
 }
 
-/** A play of the class, now, left at `playTime`. */
+/** A play of the class, now, left at `playTime`; with `duration` 0 the place is unknown and the kept one stays. */
 export const POST_MY_HISTORY: Call<PostMyHistoryParams, boolean> = call(
   '/mine/postMyHistory',
   optional(bool, false),

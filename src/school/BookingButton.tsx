@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { Dialog } from 'antd-mobile';
+import { useRef, useState } from 'react';
 import { PlusIcon } from '../core/ClassCardIcons';
 import type { ClassRecord } from '../core/class-record';
-import { bookClass, isBooked } from './booking';
+import { bookClass, cancelBooking, isBooked } from './booking';
 import './BookingButton.css';
 
 export interface BookButtonProps {
@@ -25,14 +26,50 @@ export function BookButton({ onBook }: BookButtonProps) {
   );
 }
 
+export const CANCEL_QUESTION = '取消预约？';
+
+export interface BookedButtonProps {
+  onCancel: () => void;
+}
+
+/** "已预约": a tap asks whether to cancel; one question at a time. */
+export function BookedButton({ onCancel }: BookedButtonProps) {
+  const asking = useRef(false);
+  return (
+    <button
+      type="button"
+      className="booking-button booking-button--booked tap-target"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (asking.current) return;
+        asking.current = true;
+        Dialog.confirm({ content: CANCEL_QUESTION }).then((sure) => {
+          asking.current = false;
+          if (sure) onCancel();
+        });
+      }}
+    >
+      已预约
+    </button>
+  );
+}
+
 export interface BookingButtonProps {
   record: ClassRecord;
 }
 
-/** Books an announced class; it looks at `orderList` once, when it is created. A booking cannot be undone. */
+/** Books an announced class, or cancels its booking; it looks at `orderList` once, when it is created. */
 export function BookingButton({ record }: BookingButtonProps) {
   const [booked, setBooked] = useState(() => isBooked(record.curUid));
-  if (booked) return <span className="booking-button booking-button--booked">已预约</span>;
+  if (booked)
+    return (
+      <BookedButton
+        onCancel={() => {
+          cancelBooking(record);
+          setBooked(false);
+        }}
+      />
+    );
   return (
     <BookButton
       onBook={() => {

@@ -173,6 +173,9 @@ describe.each(backends())('bookings and play history on %s', (backend) => {
       duration: 600,
     });
     expect(played).toMatchObject({ result: true, data: true });
+    // A play from a phone that does not know the place: first again, the place kept.
+    await call(zhang.account, '/mine/postMyHistory', { curUid: b, playTime: 0, duration: 0 });
+    await call(zhang.account, '/mine/postMyHistory', { curUid: a });
     const list = await history(zhang.account);
     expect(list.map((h) => Number(h.curUid))).toEqual([a, b]);
     expect(list[0]).toMatchObject({ playTime: 95, duration: 600 });

@@ -130,8 +130,9 @@ const postMyHistory = defineMethod(
     await db.query(
       sql`INSERT INTO play_history (parent_id, lesson_id, played_at, play_time, duration)
           VALUES (${user.parentId}, ${curUid}, ${now()}, ${playTime}, ${duration})
-          ON CONFLICT (parent_id, lesson_id) DO UPDATE
-            SET played_at = excluded.played_at, play_time = excluded.play_time, duration = excluded.duration`,
+          ON CONFLICT (parent_id, lesson_id) DO UPDATE SET played_at = excluded.played_at,
+            play_time = CASE WHEN excluded.duration > 0 THEN excluded.play_time ELSE play_history.play_time END,
+            duration = CASE WHEN excluded.duration > 0 THEN excluded.duration ELSE play_history.duration END`,
     );
     // Older plays beyond the kept number leave, so the table holds no more per parent than is answered.
     await db.query(
