@@ -1,7 +1,8 @@
 import { Dialog } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { PlusIcon } from '../core/ClassCardIcons';
 import type { ClassRecord } from '../core/class-record';
+import { useStore } from '../core/store';
 import { bookClass, cancelBooking, isBooked } from './booking';
 import './BookingButton.css';
 
@@ -58,24 +59,12 @@ export interface BookingButtonProps {
   record: ClassRecord;
 }
 
-/** Books an announced class, or cancels its booking; it looks at `orderList` once, when it is created. */
+/**
+ * Books an announced class, or cancels its booking. It follows `orderList`: the account's bookings may
+ * arrive from the service after it is shown, and another phone may have cancelled one.
+ */
 export function BookingButton({ record }: BookingButtonProps) {
-  const [booked, setBooked] = useState(() => isBooked(record.curUid));
-  if (booked)
-    return (
-      <BookedButton
-        onCancel={() => {
-          cancelBooking(record);
-          setBooked(false);
-        }}
-      />
-    );
-  return (
-    <BookButton
-      onBook={() => {
-        bookClass(record);
-        setBooked(true);
-      }}
-    />
-  );
+  useStore();
+  if (isBooked(record.curUid)) return <BookedButton onCancel={() => cancelBooking(record)} />;
+  return <BookButton onBook={() => bookClass(record)} />;
 }
