@@ -1,5 +1,6 @@
-import { devices, type Page } from '@playwright/test';
+import { type Browser, devices, type Page, type Response } from '@playwright/test';
 import { demoAccount } from './support/accounts';
+import { closePlayer, currentTime, IN_APP_PLAYER, openRecording, playerOf, videoOf } from './support/player';
 import { signInAt, waitForMainFrame } from './support/signin';
 import { expect, SCHOOL_TIME_ZONE, test } from './support/test';
 
@@ -30,6 +31,21 @@ async function recordNotifications(page: Page): Promise<() => Promise<{ body?: s
 }
 
 const answerOf = (page: Page, method: string) => page.waitForResponse((r) => r.url().endsWith(method));
+
+/** A second phone of the parent, signed in on the services' clock like the first. */
+async function secondPhone(browser: Browser, baseURL: string | undefined, serverNow: Date): Promise<Page> {
+  const { defaultBrowserType: _browser, ...iPhone } = devices['iPhone 12'];
+  const context = await browser.newContext({
+    ...iPhone,
+    baseURL,
+    locale: 'zh-CN',
+    timezoneId: SCHOOL_TIME_ZONE,
+  });
+  await context.clock.install({ time: serverNow });
+  const page = await context.newPage();
+  await signInAt(page, CITY, SCHOOL, PARENT);
+  return page;
+}
 
 async function openBookings(page: Page): Promise<void> {
   await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
@@ -84,7 +100,7 @@ test('a booking made on one phone shows on the other; cancelled there, it and it
   await dialog.getByRole('button', { name: '确定' }).click();
   expect((await (await cancelled).json()).result).toBe(true);
   await expect(other.getByText('暂无预约记录')).toBeVisible();
-  await second.close();
+  await other.context().close();
 
   // The first phone, started again: its own copy still held the booking, the account's answer takes it
   // back, and with it the reminder.
@@ -102,4 +118,48 @@ test('a booking made on one phone shows on the other; cancelled there, it and it
   // A reminder due now would have been shown by the time the page answers this.
   await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
   expect(await shown()).toEqual([]);
+});
+
+test('a recording left on one phone is in the other phone’s history and goes on there from that place', async ({
+  page,
+  browser,
+  baseURL,
+  serverNow,
+}) => {
+  test.setTimeout(120_000);
+  await signInAt(page, CITY, SCHOOL, PARENT);
+  const other = await secondPhone(browser, baseURL, serverNow);
+
+  const name = (await page.locator('.child-short-item__name').first().textContent()) ?? '';
+  expect(name).not.toBe('');
+  const curUid = await openRecording(page, IN_APP_PLAYER);
+  await expect.poll(() => currentTime(page, IN_APP_PLAYER), { timeout: 20_000 }).toBeGreaterThan(2);
+  await videoOf(page, IN_APP_PLAYER).evaluate((v: HTMLVideoElement) => v.pause());
+  // Leaving sends where the recording was left; the play's start sent no place yet.
+  const sentPlace = (r: Response) => {
+    const sent = JSON.parse(r.request().postDataJSON().data);
+    return sent.duration > 0 ? (sent.playTime as number) : undefined;
+  };
+  const posted = page.waitForResponse(
+    (r) => r.url().endsWith('/mine/postMyHistory') && sentPlace(r) !== undefined,
+  );
+  await closePlayer(page, IN_APP_PLAYER);
+  const leaving = await posted;
+  expect((await leaving.json()).result).toBe(true);
+  const left = sentPlace(leaving) ?? 0;
+  expect(left).toBeGreaterThanOrEqual(2);
+
+  const history = answerOf(other, '/mine/getMyHistory');
+  await other.reload();
+  await waitForMainFrame(other);
+  const played: { curUid: string; playTime: number }[] = (await (await history).json()).data;
+  expect(played[0]).toMatchObject({ curUid, playTime: left });
+  await other.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await expect(other.locator('.history-play-item__name').first()).toHaveText(name);
+
+  await other.locator('.adm-tab-bar-item', { hasText: '孩子' }).click();
+  await openRecording(other, IN_APP_PLAYER);
+  const seconds = String(left).padStart(2, '0');
+  await expect(playerOf(other, IN_APP_PLAYER).getByText(`从 00:${seconds} 继续播放`)).toBeVisible();
+  await other.context().close();
 });
