@@ -18,8 +18,9 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 const clockAt = process.env.E2E_CLOCK_AT || '2026-12-16T10:00:00+08:00';
 const baseURL = `http://127.0.0.1:${port}`;
 // Tests that change what others would see (a password, a lock, a broadcast ended, a school imported, a
-// session ended) run one at a time beside the rest, which need not wait for them.
+// session ended, a parent's bookings) run one at a time beside the rest, which need not wait for them.
 const SHARED_STATE = [
+  'bookings-follow-account',
   'main-frame',
   'mine',
   'phone-shell',

@@ -1,9 +1,10 @@
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
-// Bookings stay on the device, and so do their reminders: the page's clock is moved on to five minutes
-// before the booked class, and the browser's notification (allowed here) says which class starts.
-test.use({ signedInAs: 'zhangwei' });
+// A booking's reminder is set on the phone: the page's clock is moved on to five minutes before the booked
+// class, and the browser's notification (allowed here) says which class starts. Bookings follow the
+// account, and the child page of zhangwei books the same next class: this file books as another parent.
+test.use({ signedInAs: 'liuyang' });
 const REMIND_BEFORE_MS = 5 * 60_000;
 
 test('a booked class is announced five minutes before it starts', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { storedLogin } from './support/device-files';
+import { firstBookableRow } from './support/lists';
 import { openSignedIn } from './support/signed-in';
 import { waitForMainFrame } from './support/signin';
 import { expect, test } from './support/test';
@@ -13,7 +14,7 @@ test('a booked class is still in "我的预约" after the app is reloaded', asyn
   await school.getByRole('button', { name: '公开直播' }).click();
   const live = school.locator('.live-list-page');
   await live.getByRole('tab', { name: '直播预告' }).click();
-  const row = live.getByTestId('live-advance').locator('.day-group__item').first();
+  const row = await firstBookableRow(live.getByTestId('live-advance'));
   const title = (await row.locator('.day-group__title').textContent()) ?? '';
   expect(title).not.toBe('');
   await row.getByRole('button', { name: '预约' }).click();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { firstBookableRow } from './support/lists';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
@@ -77,7 +78,7 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
   const advance = live.getByTestId('live-advance');
   const firstDay = advance.locator('.day-group').first();
   await expect(firstDay.locator('.day-group__weekday')).toHaveText(/^星期[一二三四五六日]$/);
-  const row = firstDay.locator('.day-group__item').first();
+  const row = await firstBookableRow(advance);
   const booked = await row.locator('.day-group__title').textContent();
   await row.getByRole('button', { name: '预约' }).click();
   await expect(row.getByText('已预约')).toBeVisible();
@@ -89,7 +90,7 @@ test('the school tab: sections, lists, live and announced classes, timetable, te
   await live.getByRole('tab', { name: '直播预告' }).click();
   const again = advance.locator('.day-group__item', { hasText: booked ?? '' }).first();
   await expect(again.getByText('已预约')).toBeVisible();
-  await expect(again.getByRole('button', { name: '预约' })).toHaveCount(0);
+  await expect(again.getByRole('button', { name: '预约', exact: true })).toHaveCount(0);
   await back(page);
 
   // The timetable of the child's grade, another grade, and the classes of one slot.

@@ -1,6 +1,6 @@
 // The personal center's calls.
-import { type Call, call } from './call.ts';
-import { bool, list, nullable, num, numOrText, oneOf, optional, record, text } from './check.ts';
+import { type Call, call, type NoParams } from './call.ts';
+import { bool, extend, list, nullable, num, numOrText, oneOf, optional, record, text } from './check.ts';
 import { type ClassRecord, classRecord } from './class-record.ts';
 
 export interface PageOfParams {
@@ -129,4 +129,66 @@ export const GET_MY_MESSAGE: Call<MyMessageParams, MyMessageRecord[] | null> = c
       }),
     ),
   ),
+);
+
+// Bookings and play history follow the account: every phone signed in to it sends its changes and reads
+// the whole lists back. A school's service without these calls answers "方法不存在", and the app keeps
+// them on the phone alone.
+
+/** The parent's bookings of classes that have not ended, in start order (booking order among equals). */
+export const GET_MY_SUBSCRIBE: Call<NoParams, ClassRecord[] | null> = call(
+  '/mine/getMySubscribe',
+  nullable(list(classRecord)),
+);
+
+export const ADD_MY_SUBSCRIBE: Call<{ curUid: string }, boolean> = call(
+  '/mine/addMySubscribe',
+  optional(bool, false),
+);
+
+/** A class that was not booked (any more) is as cancelled as one cancelled now. */
+export const DEL_MY_SUBSCRIBE: Call<{ curUid: string }, boolean> = call(
+  '/mine/delMySubscribe',
+  optional(bool, false),
+);
+
+/** A played class with where the parent left it. */
+export interface PlayedClassRecord extends ClassRecord {
+  /** Seconds in, whole. */
+  playTime?: number;
+  /** The recording's length in whole seconds; 0 when unknown. */
+  duration?: number;
+  /** When it was last played, "yyyy-MM-dd HH:mm:ss" in the school's time. */
+  playedAt?: string;
+}
+
+/** The parent's played classes, the latest play first. */
+export const GET_MY_HISTORY: Call<NoParams, PlayedClassRecord[] | null> = call(
+  '/mine/getMyHistory',
+  nullable(
+    list(
+      extend<ClassRecord, Pick<PlayedClassRecord, 'playTime' | 'duration' | 'playedAt'>>(classRecord, {
+        playTime: optional(num),
+        duration: optional(num),
+        playedAt: optional(text),
+      }),
+    ),
+  ),
+);
+
+export interface PostMyHistoryParams {
+  curUid: string;
+  playTime: number;
+  duration: number;
+}
+
+/** A play of the class, now, left at `playTime`; with `duration` 0 the place is unknown and the kept one stays. */
+export const POST_MY_HISTORY: Call<PostMyHistoryParams, boolean> = call(
+  '/mine/postMyHistory',
+  optional(bool, false),
+);
+
+export const DEL_MY_HISTORY: Call<{ curUids: string[] }, boolean> = call(
+  '/mine/delMyHistory',
+  optional(bool, false),
 );

@@ -36,6 +36,7 @@ const readClass = { curUid: 9, watchNum: 12345, isLive: 0, lessonNum: 2, type: 1
 const classLists = [
   child.CHILD_LESSON,
   mine.GET_MY_FAVORITE,
+  mine.GET_MY_SUBSCRIBE,
   schoolInfo.DATA_LIST,
   schoolInfo.LIVE_INFO,
   schoolInfo.LIVE_ADVANCE,
@@ -122,6 +123,16 @@ const cases: OffTypeCase[] = [
   offType(mine.POST_MY_AVATAR, 'null', null, null),
   offType(mine.POST_MY_USER_NAME, 'a truth value as text', 'true', true),
   offType(mine.POST_MY_NEW_PASSWORD, 'missing', undefined, false),
+  offType(mine.ADD_MY_SUBSCRIBE, 'a truth value as text', '1', true),
+  offType(mine.DEL_MY_SUBSCRIBE, 'null', null, false),
+  offType(
+    mine.GET_MY_HISTORY,
+    'the place as digit text, a played class without its id left out',
+    [{ curUid: 9, playTime: '42', duration: '600', playedAt: '2026-12-16 10:00:00' }, { curName: '语文' }],
+    [{ curUid: 9, playTime: 42, duration: 600, playedAt: '2026-12-16 10:00:00' }],
+  ),
+  offType(mine.POST_MY_HISTORY, 'a truth value as a number', 1, true),
+  offType(mine.DEL_MY_HISTORY, 'missing', undefined, false),
   offType(
     mine.GET_MY_MESSAGE,
     'a numeric message id, the read mark as text',

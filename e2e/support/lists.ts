@@ -35,3 +35,18 @@ export async function scrollUntilEnd(list: Locator, end: Locator): Promise<void>
     await expect(end).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
 }
+
+/**
+ * The first announced row of `advance` that still offers "预约". Bookings follow the account, and several
+ * files book as one parent, so the first row may be booked already. The row is pinned by its place: once
+ * booked it no longer matches a "has a 预约 button" filter.
+ */
+export async function firstBookableRow(advance: Locator): Promise<Locator> {
+  const rows = advance.locator('.day-group__item');
+  await expect(rows.first()).toBeVisible();
+  const index = await rows.evaluateAll((all) =>
+    all.findIndex((row) => [...row.querySelectorAll('button')].some((b) => b.textContent?.trim() === '预约')),
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  return rows.nth(index);
+}

@@ -62,3 +62,18 @@ export function weekdayName(weekday: ClassRecord['weekday']): ClassRecord['weekd
 export function withDayFields<T extends ClassRecord>(record: T): T {
   return { ...record, sTime: dateOf(record.startTime), weekday: weekdayName(record.weekday) };
 }
+
+// A record without a readable start sorts last.
+function startOf(record: ClassRecord): number {
+  const start = localTimeMs(record.startTime);
+  return Number.isNaN(start) ? Number.POSITIVE_INFINITY : start;
+}
+
+/** Ascending start; stable, so a new booking goes after every booking that starts at the same time or earlier. */
+export function bookingSort(list: ClassRecord[]): void {
+  const sorted = list.map((record, i) => ({ record, i, start: startOf(record) }));
+  sorted.sort((a, b) => a.start - b.start || a.i - b.i);
+  sorted.forEach(({ record }, i) => {
+    list[i] = record;
+  });
+}

@@ -1,13 +1,24 @@
-// Bookings and play history live only on this device, never at the service: one file per school and
-// account keeps them across restarts. It is read at start-up and rewritten whenever either list changes.
+// The device copy of the account's bookings and play history: one file per school and account keeps them
+// across restarts and without network, with the changes the school's service has not taken yet. It is
+// read at start-up and rewritten whenever either list or the changes change.
 import { device, type Fail, playMemoryOf, type StoredFile } from '../platform';
 import type { ClassRecord } from './class-record';
 import { type PlayHistoryEntry, storeData, subscribeStore } from './store-state';
 
+/** A change of the lists made on this device, as it is sent to the school's service. */
+export type ListChange =
+  | { kind: 'book' | 'cancel'; curUid: string }
+  | { kind: 'play'; curUid: string; playTime: number; duration: number }
+  | { kind: 'unplay'; curUids: string[] };
+
 export interface DeviceLists {
   orderList: ClassRecord[];
   playHistory: PlayHistoryEntry[];
+  unsent: ListChange[];
 }
+
+/** The signed-in account's changes the service has not taken yet, oldest first; written with the lists. */
+export const unsentChanges: ListChange[] = [];
 
 /** The file of one school's account; both parts are encoded so any account name makes one plain name. */
 export function deviceListsFile(orgCode: string, userAccount: string): string {
@@ -24,7 +35,28 @@ function entries<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isEntry) as T[]) : [];
 }
 
-/** Tolerant: what cannot be read as the two lists counts as none; entries without a class id are dropped. */
+const isSeconds = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+function isChange(value: unknown): value is ListChange {
+  if (!value || typeof value !== 'object') return false;
+  const c = value as Record<string, unknown>;
+  switch (c.kind) {
+    case 'book':
+    case 'cancel':
+      return typeof c.curUid === 'string';
+    case 'play':
+      return typeof c.curUid === 'string' && isSeconds(c.playTime) && isSeconds(c.duration);
+    case 'unplay':
+      return Array.isArray(c.curUids) && c.curUids.every((id) => typeof id === 'string');
+    default:
+      return false;
+  }
+}
+
+/**
+ * Tolerant: what cannot be read as the lists counts as none; entries without a class id and changes of an
+ * unknown shape are dropped.
+ */
 export function parseDeviceLists(text: string): DeviceLists {
   let parsed: unknown;
   try {
@@ -38,23 +70,25 @@ export function parseDeviceLists(text: string): DeviceLists {
   return {
     orderList: entries<ClassRecord>(record.orderList),
     playHistory: entries<PlayHistoryEntry>(record.playHistory),
+    unsent: Array.isArray(record.unsent) ? record.unsent.filter(isChange) : [],
   };
 }
 
 export function deviceListsText(lists: DeviceLists): string {
-  return JSON.stringify({ orderList: lists.orderList, playHistory: lists.playHistory });
+  const { orderList, playHistory, unsent } = lists;
+  return JSON.stringify(unsent.length > 0 ? { orderList, playHistory, unsent } : { orderList, playHistory });
 }
 
 function openFile(name: string, ok: (file: StoredFile) => void, fail: Fail): void {
   device.fileStore.open((root) => root.getFile(name, ok, fail), fail);
 }
 
-/** Writes the store's two lists whenever they differ from what the file holds; one write at a time. */
+/** Writes the store's two lists and the unsent changes whenever they differ from the file; one write at a time. */
 function keepWritten(file: StoredFile, written: string): () => void {
   let onDisk = written;
   let writing = false;
   const save = () => {
-    const text = deviceListsText(storeData);
+    const text = deviceListsText({ ...storeData, unsent: unsentChanges });
     if (writing || text === onDisk) return;
     writing = true;
     file.write(
@@ -84,6 +118,7 @@ let stopWriting: (() => void) | undefined;
  */
 export function readDeviceLists(next: () => void): void {
   stopDeviceLists();
+  unsentChanges.length = 0;
   const name = deviceListsFile(storeData.loginData.orgCode, storeData.loginData.userAccount);
   const failed = (err: Error) => {
     console.warn('bookings and play history not read', err);
@@ -96,6 +131,7 @@ export function readDeviceLists(next: () => void): void {
         const lists = parseDeviceLists(text);
         storeData.orderList = lists.orderList;
         storeData.playHistory = lists.playHistory;
+        unsentChanges.push(...lists.unsent);
         // A damaged file is rewritten at once with what could be read of it.
         stopWriting = keepWritten(file, text);
         next();
@@ -116,6 +152,7 @@ export function stopDeviceLists(): void {
  */
 export function forgetDeviceLists(next: () => void): void {
   stopDeviceLists();
+  unsentChanges.length = 0;
   const { orgCode, userAccount } = storeData.loginData;
   playMemoryOf(device.fileStore).forget(userAccount);
   const failed = (err: Error) => {

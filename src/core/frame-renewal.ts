@@ -1,3 +1,4 @@
+import { syncAccountLists } from './account-lists';
 import { animation } from './animation';
 import { restartApp } from './restart';
 import { getNewToken } from './token';
@@ -21,10 +22,12 @@ function renewAndLoad(): void {
  */
 export function checkTokenAtShow(): void {
   getNewToken(
-    () =>
+    () => {
       getUserAction((message) => {
         if (message === TOKEN_INVALID) renewAndLoad();
-      }, renewAndLoad),
+      }, renewAndLoad);
+      syncAccountLists();
+    },
     toLogin,
     'refresh',
   );

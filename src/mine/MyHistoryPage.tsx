@@ -1,3 +1,4 @@
+import { sendUnplay } from '../core/account-lists';
 import type { ClassRecord } from '../core/class-record';
 import { PAGE_SIZE } from '../core/paged-list';
 import { _p, notifyStore } from '../core/store';
@@ -15,11 +16,12 @@ function removeHistory(curUids: string[], done: () => void) {
   const gone = new Set(curUids);
   _p.playHistory = _p.playHistory.filter((e) => !gone.has(String(e.curUid)));
   notifyStore();
+  sendUnplay([...gone]);
   toastDemo('info', `已删除${gone.size}条历史播放记录`);
   done();
 }
 
-/** The classes played on this device, from the store's `playHistory`; deletion is local. */
+/** The account's played classes, from the store's `playHistory`; a deletion goes to the account too. */
 export function MyHistoryPage(_props: TabScreenProps) {
   return (
     <OwnClassScreen

@@ -1,4 +1,5 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRoutes } from '../core/router';
 import { _p, resetStore } from '../core/store';
@@ -39,5 +40,19 @@ describe('my bookings against the service clock', () => {
     render(<MySubscribePage route="/QozMySubscribe" />);
     expect(screen.getByText('晚课')).toBeTruthy();
     expect(screen.queryByText('早课')).toBeNull();
+  });
+});
+
+describe('cancelling from my bookings', () => {
+  afterEach(() => Dialog.clear());
+
+  it('a confirmed 取消预约？ takes the booking out of orderList and the list', async () => {
+    vi.useFakeTimers({ now: SERVICE_NOW, toFake: ['Date'] });
+    _p.loginData.sysTime = 0;
+    render(<MySubscribePage route="/QozMySubscribe" />);
+    fireEvent.click(screen.getByRole('button', { name: '已预约' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    expect(await screen.findByText('暂无预约记录')).toBeTruthy();
+    expect(_p.orderList.map((b) => b.curUid)).toEqual(['1']);
   });
 });

@@ -10,7 +10,7 @@ export { watchAppUpdates } from './app-update';
 export { isAndroid, playerOf } from './detect';
 export type * from './device';
 export { openStream, type Stream } from './hls-stream';
-export { clockText, PLAYBACK_RATES, playMemoryOf, resumeAt } from './play-memory';
+export { clockText, PLAYBACK_RATES, playMemoryOf, resumeAt, type SavedPlace } from './play-memory';
 export type { CompanionPlayer } from './player-channel';
 export { canPictureInPicture, landscapeInFullscreen, togglePictureInPicture } from './screen-video';
 export { levelPlan, masterAddress, type QualityChoice } from './stream-levels';

@@ -1,6 +1,7 @@
 import { ActionSheet } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
+import { sendPlay } from '../core/account-lists';
 import posterPicture from '../core/assets/class-default.svg';
 import { PromptDemo } from '../core/PromptDemo';
 import type { ResponseRecord } from '../core/request';
@@ -188,6 +189,7 @@ export function ChildDmdPage({ route }: TabScreenProps) {
         heartbeat.setClass(String(data.type ?? ''));
         _p.playHistory = withPlayHistory(_p.playHistory, curUid, data as VideoInfo);
         notifyStore();
+        afterRecall(() => sendPlay(curUid));
         const videoId = data.videoId === null || data.videoId === undefined ? '' : String(data.videoId);
         if (videoId) afterRecall(() => getVideoUrl({ curUid, videoId, deviceId: null }));
         else setNoVideoUrl(true);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { sendPlay } from '../core/account-lists';
 import { animation } from '../core/animation';
 import { _p } from '../core/store';
 import { clockText, device, playMemoryOf, resumeAt } from '../platform';
@@ -55,8 +56,11 @@ export function useRecordingMemory(curUid: string): RecordingMemory {
     return () => {
       alive = false;
       if (hintKey.current) animation.remove(hintKey.current);
-      // The place when the page is left, however it is left.
-      if (last.current) memory.savePlace(account, curUid, last.current);
+      // The place when the page is left, however it is left; the account's other phones resume there.
+      if (last.current) {
+        memory.savePlace(account, curUid, last.current);
+        sendPlay(curUid, last.current);
+      }
     };
   }, [memory, account, curUid]);
 

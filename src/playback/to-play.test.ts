@@ -21,6 +21,7 @@ vi.mock('../core/toast', () => ({
 }));
 vi.mock('../platform', () => ({
   device: { userAgent: 'Android', videoPlayer: { play: (o: unknown) => fake.play.push(o) } },
+  playMemoryOf: () => ({ place: () => undefined }),
 }));
 
 import { _p, type PlayHistoryEntry } from '../core/store';
@@ -127,6 +128,8 @@ describe('toPlay', () => {
     toPlay('42', false, false, true);
     expect(fake.sent).toEqual([
       { method: '/video/videoInfo', params: { isLive: 0, curUid: '42' } },
+      // The play joins the account's history; this phone does not know where it was left.
+      { method: '/mine/postMyHistory', params: { curUid: '42', playTime: 0, duration: 0 } },
       { method: '/video/getDevice', params: { curUid: '42', videoId: '9', deviceId: null } },
     ]);
     const options = launched();

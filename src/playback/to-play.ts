@@ -1,4 +1,5 @@
 import { type DeviceParams, GET_DEVICE, type StreamRecord, VIDEO_INFO } from '../../wire/video';
+import { sendPlay } from '../core/account-lists';
 import { callService } from '../core/service-call';
 import { _p, notifyStore, type PlayHistoryEntry } from '../core/store';
 import { showToast } from '../core/toast';
@@ -100,6 +101,7 @@ export function toPlay(curUid: string, isBackToContinue: boolean, isLive: boolea
       if (!isBackToContinue) {
         _p.playHistory = withPlayHistory(_p.playHistory, curUid, data);
         notifyStore();
+        sendPlay(curUid);
       }
       streamParams = { curUid, videoId: data.videoId, deviceId: null };
     }

@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ClassRecord } from '../core/class-record';
 import { _p } from '../core/store';
-import { BookingButton } from './BookingButton';
+import { BookingButton, CANCEL_QUESTION } from './BookingButton';
 import { markAnnounced } from './booking';
 
 const rec = (curUid: string, startTime: string, weekday = 3): ClassRecord => ({ curUid, startTime, weekday });
@@ -11,7 +12,10 @@ const booked = () => (_p.orderList as ClassRecord[]).map((b) => b.curUid).join('
 beforeEach(() => {
   _p.orderList = [];
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  Dialog.clear();
+});
 
 describe('booking rule', () => {
   it.each([
@@ -45,8 +49,7 @@ describe('booking rule', () => {
     render(<BookingButton record={book} />);
     fireEvent.click(screen.getByRole('button', { name: /预约/ }));
     expect(booked()).toBe(order);
-    expect(screen.getByText('已预约')).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('button', { name: '已预约' })).toBeTruthy();
   });
 
   it.each([
@@ -74,6 +77,23 @@ describe('booking rule', () => {
     _p.orderList = [{ ...rec('a', '2017-12-06 09:00:00'), sub: true }];
     render(<BookingButton record={rec(uid, '2017-12-06 10:00:00')} />);
     expect(screen.getByText(want)).toBeTruthy();
+  });
+
+  it.each([
+    { answer: '确定', left: '', shows: '预约', sub: false },
+    { answer: '取消', left: 'a', shows: '已预约', sub: true },
+  ])('已预约 asks 取消预约？; $answer leaves "$left" booked', async ({ answer, left, shows, sub }) => {
+    const record = rec('a', '2017-12-06 09:00:00');
+    _p.orderList = [{ ...record, sub: true }];
+    record.sub = true;
+    render(<BookingButton record={record} />);
+    fireEvent.click(screen.getByRole('button', { name: '已预约' }));
+    // The dialog of an earlier case may still be fading out: this one is the last.
+    const asked = (await screen.findAllByText(CANCEL_QUESTION)).at(-1)?.closest('.adm-dialog');
+    fireEvent.click(within(asked as HTMLElement).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.getByRole('button', { name: shows })).toBeTruthy());
+    expect(booked()).toBe(left);
+    expect(record.sub).toBe(sub);
   });
 
   it('two buttons of one class book it once', () => {

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { Dialog } from 'antd-mobile';
+import { useRef } from 'react';
 import { PlusIcon } from '../core/ClassCardIcons';
 import type { ClassRecord } from '../core/class-record';
-import { bookClass, isBooked } from './booking';
+import { useStore } from '../core/store';
+import { bookClass, cancelBooking, isBooked } from './booking';
 import './BookingButton.css';
 
 export interface BookButtonProps {
@@ -25,20 +27,44 @@ export function BookButton({ onBook }: BookButtonProps) {
   );
 }
 
+export const CANCEL_QUESTION = '取消预约？';
+
+export interface BookedButtonProps {
+  onCancel: () => void;
+}
+
+/** "已预约": a tap asks whether to cancel; one question at a time. */
+export function BookedButton({ onCancel }: BookedButtonProps) {
+  const asking = useRef(false);
+  return (
+    <button
+      type="button"
+      className="booking-button booking-button--booked tap-target"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (asking.current) return;
+        asking.current = true;
+        Dialog.confirm({ content: CANCEL_QUESTION }).then((sure) => {
+          asking.current = false;
+          if (sure) onCancel();
+        });
+      }}
+    >
+      已预约
+    </button>
+  );
+}
+
 export interface BookingButtonProps {
   record: ClassRecord;
 }
 
-/** Books an announced class; it looks at `orderList` once, when it is created. A booking cannot be undone. */
+/**
+ * Books an announced class, or cancels its booking. It follows `orderList`: the account's bookings may
+ * arrive from the service after it is shown, and another phone may have cancelled one.
+ */
 export function BookingButton({ record }: BookingButtonProps) {
-  const [booked, setBooked] = useState(() => isBooked(record.curUid));
-  if (booked) return <span className="booking-button booking-button--booked">已预约</span>;
-  return (
-    <BookButton
-      onBook={() => {
-        bookClass(record);
-        setBooked(true);
-      }}
-    />
-  );
+  useStore();
+  if (isBooked(record.curUid)) return <BookedButton onCancel={() => cancelBooking(record)} />;
+  return <BookButton onBook={() => bookClass(record)} />;
 }

@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACTIVITY_PICTURE, type ClassRecord } from '../core/class-record';
 import { groupByDay, markAnnounced } from './booking';
@@ -20,7 +21,10 @@ const rec = (
   ...extra,
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  Dialog.clear();
+});
 
 describe('day grouping of the announced pages', () => {
   it('a day that spans two pages stays one group; a new day follows it', () => {
@@ -38,7 +42,7 @@ describe('day group', () => {
     { weekday: 0, name: '' },
   ])('weekday $weekday shows "$name" and the date', ({ weekday, name }) => {
     const records = markAnnounced([rec('a', '2017-12-10 09:00:00', weekday)]);
-    const { container } = render(<DayGroup records={records} onBook={() => {}} />);
+    const { container } = render(<DayGroup records={records} onBook={() => {}} onCancel={() => {}} />);
     expect(container.querySelector('.day-group__weekday')?.textContent).toBe(name);
     expect(container.querySelector('.day-group__day')?.textContent).toBe('12-10');
   });
@@ -63,7 +67,7 @@ describe('day group', () => {
       lines: '课c||',
     },
   ])('$name', ({ record, pic, lines }) => {
-    const { container } = render(<DayGroup records={[record]} onBook={() => {}} />);
+    const { container } = render(<DayGroup records={[record]} onBook={() => {}} onCancel={() => {}} />);
     const text = (cls: string) => container.querySelector(`.day-group__${cls}`)?.textContent;
     const own = container.querySelector('img.adm-image-img')?.getAttribute('src');
     const src = container.querySelector('.day-group__pic > img')?.getAttribute('src');
@@ -73,14 +77,22 @@ describe('day group', () => {
     expect(text('time')).toBe('\u00a009:30');
   });
 
-  it('booking a row shows 已预约 there and hands the record on; booked rows have no button', () => {
+  it('booking a row shows 已预约 there and hands the record on', () => {
     const onBook = vi.fn();
     const records = [rec('a', '2017-12-06 09:00:00', 3, { sub: true }), rec('b', '2017-12-06 10:00:00', 3)];
-    render(<DayGroup records={records} onBook={onBook} />);
-    expect(screen.getAllByRole('button')).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: /预约/ }));
+    render(<DayGroup records={records} onBook={onBook} onCancel={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: '预约' }));
     expect(onBook).toHaveBeenCalledWith(records[1]);
-    expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getAllByText('已预约')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: '已预约' })).toHaveLength(2);
+  });
+
+  it('a confirmed 取消预约？ hands the booked record to the cancel callback', async () => {
+    const onCancel = vi.fn();
+    const records = [rec('a', '2017-12-06 09:00:00', 3, { sub: true })];
+    render(<DayGroup records={records} onBook={() => {}} onCancel={onCancel} />);
+    fireEvent.click(screen.getByRole('button', { name: '已预约' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    await waitFor(() => expect(onCancel).toHaveBeenCalledWith(records[0]));
+    expect(screen.getByRole('button', { name: '预约' })).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import dayClassPicture from '../core/assets/day-class.svg';
 import { ClockIcon } from '../core/ClassCardIcons';
 import { ACTIVITY_PICTURE, type ClassRecord, monthDayOf, pictureAddress, timeOf } from '../core/class-record';
-import { BookButton } from './BookingButton';
+import { BookButton, BookedButton } from './BookingButton';
 import './DayGroup.css';
 
 export type BookCallback = (record: ClassRecord) => void;
@@ -11,10 +11,11 @@ export type BookCallback = (record: ClassRecord) => void;
 export interface DayGroupItemProps {
   record: ClassRecord;
   onBook: BookCallback;
+  onCancel: BookCallback;
 }
 
 /** One announced class or activity of a day, with its booking state. */
-export function DayGroupItem({ record, onBook }: DayGroupItemProps) {
+export function DayGroupItem({ record, onBook, onCancel }: DayGroupItemProps) {
   const [booked, setBooked] = useState(record.sub === true);
   const isActivity = Number(record.type) === 2;
   let picture: ReactNode;
@@ -58,7 +59,12 @@ export function DayGroupItem({ record, onBook }: DayGroupItemProps) {
             {timeOf(record.startTime)}
           </span>
           {booked ? (
-            <span className="day-group__booked">已预约</span>
+            <BookedButton
+              onCancel={() => {
+                setBooked(false);
+                onCancel(record);
+              }}
+            />
           ) : (
             <BookButton
               onBook={() => {
@@ -77,10 +83,11 @@ export interface DayGroupProps {
   /** The records of one day, not empty. */
   records: ClassRecord[];
   onBook: BookCallback;
+  onCancel: BookCallback;
 }
 
 /** The announced classes of one day beside a date column as tall as all of them. */
-export function DayGroup({ records, onBook }: DayGroupProps) {
+export function DayGroup({ records, onBook, onCancel }: DayGroupProps) {
   const [dayName] = useState(() => String(records.find((r) => r.weekday)?.weekday ?? ''));
   return (
     <div className="day-group">
@@ -91,7 +98,7 @@ export function DayGroup({ records, onBook }: DayGroupProps) {
       </div>
       <div className="day-group__items">
         {records.map((r) => (
-          <DayGroupItem key={r.curUid} record={r} onBook={onBook} />
+          <DayGroupItem key={r.curUid} record={r} onBook={onBook} onCancel={onCancel} />
         ))}
       </div>
     </div>

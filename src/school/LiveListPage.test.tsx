@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentRequests } from '../core/test-support/request-wire';
 
@@ -56,7 +57,10 @@ beforeEach(() => {
   sentRequests.length = 0;
   _p.orderList = [];
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  Dialog.clear();
+});
 
 describe('LiveListPage', () => {
   it('asks for page 1 of both tabs, page fields as text', () => {
@@ -113,10 +117,10 @@ describe('LiveListPage', () => {
     const first = render(<LiveListPage route="/QozSchLiveList" />);
     answer(ADVANCE, '1', [announced('x1', '06', '08:00', 3), announced('late', '09', '08:00', 6)], 2);
     const rows = [...document.querySelectorAll<HTMLElement>('.day-group__item')];
-    // A class already booked shows no button.
-    expect(within(rows[1]).queryByRole('button', { name: /预约/ })).toBeNull();
+    // A class already booked shows no booking button, only 已预约.
+    expect(within(rows[1]).queryByRole('button', { name: '预约' })).toBeNull();
     expect(within(rows[1]).getByText('已预约')).toBeTruthy();
-    fireEvent.click(within(rows[0]).getByRole('button', { name: /预约/ }));
+    fireEvent.click(within(rows[0]).getByRole('button', { name: '预约' }));
     expect(within(rows[0]).getByText('已预约')).toBeTruthy();
     const list = _p.orderList as ClassRecord[];
     expect(list.map((r) => r.curUid)).toEqual(['early', 'x1', 'late']);
@@ -132,6 +136,17 @@ describe('LiveListPage', () => {
     answer(ADVANCE, '1', [announced('x1', '06', '08:00', 3)], 1);
     const row = document.querySelector('.day-group__item') as HTMLElement;
     expect(within(row).getByText('已预约')).toBeTruthy();
-    expect(within(row).queryByRole('button')).toBeNull();
+    expect(within(row).queryByRole('button', { name: '预约' })).toBeNull();
+  });
+
+  it('cancelling in the announced tab: 取消预约？, then the booking and its row state go', async () => {
+    _p.orderList = [{ ...announced('late', '09', '08:00', 6), sub: true }];
+    render(<LiveListPage route="/QozSchLiveList" />);
+    answer(ADVANCE, '1', [announced('late', '09', '08:00', 6)], 1);
+    const row = document.querySelector('.day-group__item') as HTMLElement;
+    fireEvent.click(within(row).getByRole('button', { name: '已预约' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    await waitFor(() => expect(within(row).getByRole('button', { name: '预约' })).toBeTruthy());
+    expect(_p.orderList).toEqual([]);
   });
 });

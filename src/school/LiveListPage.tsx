@@ -8,7 +8,7 @@ import { SubScreenHeader } from '../core/SubScreenHeader';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
 import { startPlayback, usePlayerReceiver } from '../playback/start-views';
-import { bookClass, DayGroup, groupByDay, LiveItem, markAnnounced } from './class-views';
+import { bookClass, cancelBooking, DayGroup, groupByDay, LiveItem, markAnnounced } from './class-views';
 import './LiveListPage.css';
 
 type LiveTab = 'live' | 'advance';
@@ -77,7 +77,9 @@ export function LiveListPage(_props: TabScreenProps) {
             scrollKey="advance"
             rows={days}
             rowKey={dayKey}
-            renderItem={(records) => <DayGroup records={records} onBook={handleGetStyles} />}
+            renderItem={(records) => (
+              <DayGroup records={records} onBook={handleGetStyles} onCancel={cancelBooking} />
+            )}
           />
         </div>
       </div>

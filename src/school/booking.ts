@@ -1,28 +1,17 @@
-import { type ClassRecord, dateOf, localTimeMs, withDayFields } from '../core/class-record';
+import { sendBooking, sendCancel } from '../core/account-lists';
+import { bookingSort, type ClassRecord, dateOf, withDayFields } from '../core/class-record';
 import { _p, notifyStore } from '../core/store';
 
-// Bookings stay on this device: they live in the store's `orderList`, which core/device-lists keeps in a file.
+export { bookingSort };
+
+// Bookings live in the store's `orderList`; core/account-lists keeps it in step with the account and
+// core/device-lists keeps the device copy.
 function orderList(): ClassRecord[] {
   return _p.orderList;
 }
 
 export function isBooked(curUid: ClassRecord['curUid']): boolean {
   return orderList().some((b) => String(b.curUid) === String(curUid));
-}
-
-// A record without a readable start sorts last.
-function startOf(record: ClassRecord): number {
-  const start = localTimeMs(record.startTime);
-  return Number.isNaN(start) ? Number.POSITIVE_INFINITY : start;
-}
-
-/** Ascending start; stable, so a new booking goes after every booking that starts at the same time or earlier. */
-export function bookingSort(list: ClassRecord[]): void {
-  const sorted = list.map((record, i) => ({ record, i, start: startOf(record) }));
-  sorted.sort((a, b) => a.start - b.start || a.i - b.i);
-  sorted.forEach(({ record }, i) => {
-    list[i] = record;
-  });
 }
 
 /**
@@ -38,8 +27,19 @@ export function bookClass(record: ClassRecord): ClassRecord {
     list.push(booking);
     bookingSort(list);
     notifyStore();
+    sendBooking(String(record.curUid));
   }
   return booking;
+}
+
+/** Cancels a booking: it leaves `orderList` (and so its reminder goes); the given record's `sub` becomes false. */
+export function cancelBooking(record: ClassRecord): void {
+  record.sub = false;
+  const curUid = String(record.curUid);
+  if (!isBooked(curUid)) return;
+  _p.orderList = orderList().filter((b) => String(b.curUid) !== curUid);
+  notifyStore();
+  sendCancel(curUid);
 }
 
 /** The announced list's conversion of each answer: booked state, date and weekday name. */

@@ -1,6 +1,6 @@
 // The school feature's views and booking rule that the child page and the personal center share.
 export { BookingButton, type BookingButtonProps } from './BookingButton';
-export { bookClass, bookingSort, groupByDay, isBooked, markAnnounced } from './booking';
+export { bookClass, bookingSort, cancelBooking, groupByDay, isBooked, markAnnounced } from './booking';
 export {
   type BookCallback,
   DayGroup,

@@ -208,6 +208,14 @@ export interface PlaysRow {
   beats: number;
 }
 
+export interface PlayHistoryRow {
+  parent_id: number;
+  lesson_id: number;
+  played_at: Date;
+  play_time: number;
+  duration: number;
+}
+
 export interface PupilsRow {
   pupil_id: number;
   school_id: number;
@@ -320,6 +328,7 @@ export interface Tables {
   notices: NoticesRow;
   parents: ParentsRow;
   plays: PlaysRow;
+  play_history: PlayHistoryRow;
   pupils: PupilsRow;
   recording_counts: RecordingCountsRow;
   reset_tickets: ResetTicketsRow;
@@ -424,6 +433,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'disabled_at',
   ],
   plays: ['play_id', 'play_uuid', 'parent_id', 'lesson_id', 'started_at', 'last_beat_at', 'beats'],
+  play_history: ['parent_id', 'lesson_id', 'played_at', 'play_time', 'duration'],
   pupils: ['pupil_id', 'school_id', 'class_id', 'pupil_name', 'stu_no', 'id_card_no', 'picture'],
   recording_counts: ['school_id', 'type', 'open_scope', 'class_id', 'teacher_id', 'n'],
   reset_tickets: ['ticket_hash', 'parent_id', 'expires_at', 'used_at'],

@@ -7,6 +7,7 @@ import { commonMethods } from './common.ts';
 import { type MethodDef, schoolService } from './dispatch.ts';
 import { loginMethods } from './login.ts';
 import { mineMethods } from './mine.ts';
+import { ownListMethods } from './own-lists.ts';
 import { schoolInfoMethods } from './school-info.ts';
 import { searchMethods } from './search.ts';
 import { videoMethods } from './video.ts';
@@ -19,6 +20,7 @@ export const METHODS = [
   ...childMethods,
   ...videoMethods,
   ...mineMethods,
+  ...ownListMethods,
   ...searchMethods,
   ...schoolInfoMethods,
 ];
