@@ -4,6 +4,8 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 const REPO_DIR = resolve(import.meta.dirname, '../..');
 export const DEFAULT_ADDRESS_HOLD_MS = 1000;
+/** Enough calls to keep a pool of connections busy; a longer line would only wait. */
+export const DEFAULT_IN_FLIGHT_LIMIT = 128;
 
 export interface Settings {
   port: number;
@@ -48,6 +50,10 @@ export interface Settings {
   statementTimeoutMs?: number;
   /** How far apart a flooded address has its secrets checked, in ms (per process). */
   addressHoldMs: number;
+  /** Service calls one process takes at a time; more are refused at once with 503. */
+  inFlightLimit: number;
+  /** Server processes sharing the port (PostgreSQL only beyond 1). */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +97,8 @@ export function readSettings(env: Env = process.env): Settings {
     schoolTimeZone: timeZone(env.SCHOOL_TIME_ZONE),
     statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 0) || undefined,
     addressHoldMs: positive(env.ADDRESS_HOLD_MS, DEFAULT_ADDRESS_HOLD_MS),
+    inFlightLimit: Math.floor(positive(env.IN_FLIGHT_LIMIT, DEFAULT_IN_FLIGHT_LIMIT)),
+    workers: Math.floor(positive(env.WORKERS, 1)),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((a) => a.trim())
