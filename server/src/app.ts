@@ -60,7 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // The services share one limit; what they refuse is answered in their envelope.
   await app.register(async (services) => {
-    limitInFlight(services, settings.inFlightLimit);
+    limitInFlight(services, settings.inFlightLimit, settings.inFlightWaitMs, opts.metrics);
     await services.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
     await services.register(schoolRoutes, {
       prefix: '/school',

@@ -25,6 +25,8 @@ export interface Metrics {
   signInFailures: Counter<'reason'>;
   /** Set by whatever runs camera ingest on this server; 0 while none does. */
   liveIngestWorkers: Gauge;
+  /** Service calls of this process under way, and waiting for a place past the in-flight limit. */
+  serviceCalls: Gauge<'state'>;
 }
 
 export function createMetrics(): Metrics {
@@ -55,6 +57,12 @@ export function createMetrics(): Metrics {
     liveIngestWorkers: new Gauge({
       name: 'tarvo_live_ingest_workers',
       help: 'Live ingest workers running',
+      registers,
+    }),
+    serviceCalls: new Gauge({
+      name: 'tarvo_service_calls',
+      help: 'Service calls under way, and waiting for a place past the in-flight limit',
+      labelNames: ['state'],
       registers,
     }),
   };

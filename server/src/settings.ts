@@ -6,6 +6,8 @@ const REPO_DIR = resolve(import.meta.dirname, '../..');
 export const DEFAULT_ADDRESS_HOLD_MS = 1000;
 /** Enough calls to keep a pool of connections busy; a longer line would only wait. */
 export const DEFAULT_IN_FLIGHT_LIMIT = 128;
+/** Well below the app's 10 s, so a refused call still leaves the parent time to try again. */
+export const DEFAULT_IN_FLIGHT_WAIT_MS = 1000;
 
 export interface Settings {
   port: number;
@@ -50,8 +52,10 @@ export interface Settings {
   statementTimeoutMs?: number;
   /** How far apart a flooded address has its secrets checked, in ms (per process). */
   addressHoldMs: number;
-  /** Service calls one process takes at a time; more are refused at once with 503. */
+  /** Service calls one process takes at a time; more wait for a place. */
   inFlightLimit: number;
+  /** How long a call waits for a place before it is refused with 503, in ms. */
+  inFlightWaitMs: number;
   /** Server processes sharing the port (PostgreSQL only beyond 1). */
   workers: number;
 }
@@ -98,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
     statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 0) || undefined,
     addressHoldMs: positive(env.ADDRESS_HOLD_MS, DEFAULT_ADDRESS_HOLD_MS),
     inFlightLimit: Math.floor(positive(env.IN_FLIGHT_LIMIT, DEFAULT_IN_FLIGHT_LIMIT)),
+    inFlightWaitMs: positive(env.IN_FLIGHT_WAIT_MS, DEFAULT_IN_FLIGHT_WAIT_MS),
     workers: Math.floor(positive(env.WORKERS, 1)),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')

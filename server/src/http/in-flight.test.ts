@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMetrics } from '../metrics.ts';
 import type { MethodDef } from '../school/dispatch.ts';
 import { envelope, START_TIMEOUT, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { BUSY } from './errors.ts';
@@ -6,6 +7,7 @@ import { RETRY_AFTER_S } from './in-flight.ts';
 
 const ORG = '510104001';
 const LIMIT = 2;
+const WAIT_MS = 50;
 
 describe('the in-flight limit', () => {
   let s: TestServer;
@@ -28,8 +30,16 @@ describe('the in-flight limit', () => {
     },
   };
 
+  const metrics = createMetrics();
+  const calls = async (state: string) =>
+    (await metrics.serviceCalls.get()).values.find((v) => v.labels.state === state)?.value;
+
   beforeAll(async () => {
-    s = await startTestServer('pglite', { IN_FLIGHT_LIMIT: String(LIMIT) }, { extraMethods: [heldCall] });
+    s = await startTestServer(
+      'pglite',
+      { IN_FLIGHT_LIMIT: String(LIMIT), IN_FLIGHT_WAIT_MS: String(WAIT_MS) },
+      { extraMethods: [heldCall], metrics },
+    );
   }, START_TIMEOUT);
   afterAll(() => s.close());
 
@@ -41,7 +51,7 @@ describe('the in-flight limit', () => {
       payload,
     });
 
-  it('refuses a call past the limit at once, before reading its body, and takes calls again after', async () => {
+  it('refuses a call past the limit after its wait, without reading its body, and takes calls again after', async () => {
     hold();
     entered = 0;
     const under = [call('testing/held'), call('testing/held')];
@@ -69,5 +79,19 @@ describe('the in-flight limit', () => {
     const after = await call('login/updateToken');
     expect(after.statusCode).toBe(200);
     expect(after.json()).toMatchObject({ result: false, message: 'token无效' });
+  });
+
+  it('gives a waiting call the place of the first call to end', async () => {
+    hold();
+    entered = 0;
+    const under = [call('testing/held'), call('testing/held')];
+    await expect.poll(() => entered).toBe(LIMIT);
+    const waiting = call('testing/held');
+    await expect.poll(() => calls('waiting')).toBe(1);
+    release();
+    // Let go before its wait is over, the waiting call is taken and answered.
+    expect((await waiting).json()).toMatchObject({ result: true, data: 'done' });
+    await Promise.all(under);
+    expect([await calls('under_way'), await calls('waiting')]).toEqual([0, 0]);
   });
 });
