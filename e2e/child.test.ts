@@ -166,9 +166,7 @@ test.describe('the child tab', () => {
     await expect(news(page).locator('.live-box')).toBeVisible();
   });
 
-  test('shown again, the tab asks with the tags of its answers and keeps showing them', async ({
-    page,
-  }) => {
+  test('shown again, the tab asks with the tags of its answers and keeps showing them', async ({ page }) => {
     await expect(news(page).locator('.child-short-item')).toHaveCount(8);
     const timetable = page.locator('.timetable-cell__course');
     await expect.poll(() => timetable.count()).toBeGreaterThan(0);
