@@ -197,8 +197,8 @@ if (databaseUrl) {
     const one = await servedWorkers(databaseUrl, 1);
     const four = await servedWorkers(databaseUrl, 4);
     console.log(
-      `postgres  npm run serve, child/childLesson at 400 conn: WORKERS=1 ${one.rps.toFixed(0)} req/s ` +
-        `(${line(one)})   WORKERS=4 ${four.rps.toFixed(0)} req/s (${line(four)})   ` +
+      `postgres  npm run serve, child/childLesson at 400 conn: WORKERS=1 ${line(one)}   ` +
+        `WORKERS=4 ${line(four)}   ` +
         `ratio ${(four.goodput / one.goodput).toFixed(2)}`,
     );
   }
