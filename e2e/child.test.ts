@@ -166,6 +166,27 @@ test.describe('the child tab', () => {
     await expect(news(page).locator('.live-box')).toBeVisible();
   });
 
+  test('shown again, the tab asks with the tags of its answers and keeps showing them', async ({ page }) => {
+    await expect(news(page).locator('.child-short-item')).toHaveCount(8);
+    const timetable = page.locator('.timetable-cell__course');
+    await expect.poll(() => timetable.count()).toBeGreaterThan(0);
+    const shown = await timetable.allTextContents();
+    const again = ['childInfo', 'childLesson', 'childSchedule'].map((call) =>
+      page.waitForResponse((r) => r.url().endsWith(`/child/${call}`)),
+    );
+    const tab = (title: string) =>
+      page.locator('.main-frame .adm-tab-bar-item-title').getByText(title, { exact: true });
+    await tab('我的').click();
+    await tab('孩子').click();
+    const answers = await Promise.all(again);
+    for (const answer of answers) expect(answer.request().headers()['if-none-match']).toMatch(/^W\/"/);
+    // The timetable holds still within the lesson; the other two may move with other parents' plays.
+    expect(answers[2].status()).toBe(304);
+    // Read from the kept answer.
+    await expect.poll(() => timetable.allTextContents()).toEqual(shown);
+    await expect(news(page).locator('.child-short-item')).toHaveCount(8);
+  });
+
   for (const width of PHONE_WIDTHS) {
     test(`screens at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 740 });

@@ -8,6 +8,7 @@ import { directoryRoutes } from './directory/routes.ts';
 import { geocoderRoutes } from './geocoder/routes.ts';
 import { compression } from './http/compression.ts';
 import { installErrorHandler, logRequests } from './http/errors.ts';
+import { limitInFlight } from './http/in-flight.ts';
 import { pageHeaders } from './http/page-headers.ts';
 import { type MediaRoutesExtra, mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
@@ -61,8 +62,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await db.query(sql`SELECT 1`);
     return reply.header('cache-control', 'no-store').send({ ok: true, time: now().toISOString() });
   });
-  await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
-  await app.register(schoolRoutes, { prefix: '/school', db, settings, extraMethods: opts.extraMethods });
+  // The services share one limit; what they refuse is answered in their envelope.
+  await app.register(async (services) => {
+    limitInFlight(services, settings.inFlightLimit, settings.inFlightWaitMs, opts.metrics);
+    await services.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
+    await services.register(schoolRoutes, {
+      prefix: '/school',
+      db,
+      settings,
+      extraMethods: opts.extraMethods,
+    });
+  });
   await app.register(geocoderRoutes, { prefix: '/geocoder/v2', db, ak: settings.geocoderAk });
   await app.register(mediaRoutes, {
     prefix: '/media',

@@ -43,6 +43,8 @@ export interface Metrics {
   streamDirBytes: Gauge;
   recordingsRemoved: Counter<'reason'>;
   pgliteQueueWait: Histogram;
+  /** Service calls of this process under way, and waiting for a place past the in-flight limit. */
+  serviceCalls: Gauge<'state'>;
 }
 
 export function createMetrics(): Metrics {
@@ -108,6 +110,12 @@ export function createMetrics(): Metrics {
       name: 'tarvo_pglite_queue_wait_seconds',
       help: "Time a statement waited in the embedded database's line",
       buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+      registers,
+    }),
+    serviceCalls: new Gauge({
+      name: 'tarvo_service_calls',
+      help: 'Service calls under way, and waiting for a place past the in-flight limit',
+      labelNames: ['state'],
       registers,
     }),
   };

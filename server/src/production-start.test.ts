@@ -252,6 +252,13 @@ describe('npm run serve on a database it cannot use', () => {
       env: async () => ({ DATABASE_URL: `postgres://tarvo:s3cret@127.0.0.1:${await freePort()}/tarvo` }),
       says: () => ['PostgreSQL (DATABASE_URL) cannot be reached now: connect ECONNREFUSED'],
     },
+    {
+      name: 'the embedded database with more than one worker',
+      env: async () => ({ DATA_DIR: join(dir, 'fresh'), DATABASE_URL: '', WORKERS: '2' }),
+      says: () => [
+        'WORKERS=2 needs PostgreSQL (DATABASE_URL): the embedded database serves one process only',
+      ],
+    },
   ])(
     'stops on $name with a word on what to do, not a stack trace',
     async ({ env, says }) => {
@@ -271,4 +278,82 @@ describe('npm run serve on a database it cannot use', () => {
     },
     60_000,
   );
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('npm run serve with WORKERS=2 on PostgreSQL', () => {
+  const schema = `t_workers_${process.pid}`;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarvo-workers-'));
+    const db = await openDb({ databaseUrl: process.env.TEST_DATABASE_URL, schema });
+    try {
+      await migrate(db);
+      await importFolder(db, join(ROOT, 'examples/school'), { uploadDir: join(dir, 'uploads') });
+    } finally {
+      await db.close();
+    }
+  }, 60_000);
+  afterAll(async () => {
+    const db = await openDb({ databaseUrl: process.env.TEST_DATABASE_URL, schema, dropSchemaOnClose: true });
+    await db.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('serves from two processes, runs the cameras in one, and stops them all on SIGTERM', async () => {
+    const url = new URL(process.env.TEST_DATABASE_URL ?? '');
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    const port = await freePort();
+    const server = spawn('npm', ['run', 'serve'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATABASE_URL: url.toString(),
+        WORKERS: '2',
+        UPLOAD_DIR: join(dir, 'uploads'),
+        STREAM_DIR: join(dir, 'streams'),
+        LOG: '1',
+        CLOCK_AT: DURING_LESSON,
+        DEMO_CALENDAR: '0',
+      },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let stdout = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
+    });
+    const exited = new Promise((done) => server.once('exit', done));
+    try {
+      await expect.poll(() => stdout, { timeout: 45_000 }).toContain('栖桐学苑 is running');
+      const servers = () =>
+        descendants(server.pid ?? 0).filter((pid) =>
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server/src/main.ts'),
+        );
+      // The primary and its two workers.
+      expect(servers()).toHaveLength(3);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.status)),
+      );
+      expect(answers).toEqual(Array(8).fill(200));
+      // Each camera read once: every ffmpeg belongs to the same worker.
+      await expect.poll(() => descendants(server.pid ?? 0).filter(isFfmpeg).length).toBeGreaterThan(0);
+      const cameraParents = descendants(server.pid ?? 0)
+        .filter(isFfmpeg)
+        .map((pid) => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      expect(new Set(cameraParents).size).toBe(1);
+
+      const children = descendants(server.pid ?? 0);
+      server.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      await expect.poll(() => children.filter(alive)).toEqual([]);
+      await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+      const lines = stdout
+        .split('\n')
+        .filter((l) => l.startsWith('{'))
+        .map((l) => JSON.parse(l).msg);
+      expect(lines.at(-1)).toBe('栖桐学苑 stopped (SIGTERM)');
+    } finally {
+      if (server.exitCode === null) server.kill('SIGKILL');
+    }
+  }, 60_000);
 });

@@ -9,6 +9,10 @@ const DEFAULT_PHONE_ORIGINS = 'https://localhost app://localhost';
 export const DEFAULT_RETENTION_DAYS = 365;
 /** Disk sizes as disk makers count them. */
 export const GB = 1e9;
+/** Enough calls to keep a pool of connections busy; a longer line would only wait. */
+export const DEFAULT_IN_FLIGHT_LIMIT = 128;
+/** Well below the app's 10 s, so a refused call still leaves the parent time to try again. */
+export const DEFAULT_IN_FLIGHT_WAIT_MS = 1000;
 
 export interface Settings {
   port: number;
@@ -59,6 +63,12 @@ export interface Settings {
   addressHoldMs: number;
   /** The origins of the phone packages' pages, answered across origins. */
   phoneOrigins: string[];
+  /** Service calls one process takes at a time; more wait for a place. */
+  inFlightLimit: number;
+  /** How long a call waits for a place before it is refused with 503, in ms. */
+  inFlightWaitMs: number;
+  /** Server processes sharing the port (PostgreSQL only beyond 1). */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,6 +115,9 @@ export function readSettings(env: Env = process.env): Settings {
     statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 0) || undefined,
     addressHoldMs: positive(env.ADDRESS_HOLD_MS, DEFAULT_ADDRESS_HOLD_MS),
     phoneOrigins: (env.PHONE_APP_ORIGINS ?? DEFAULT_PHONE_ORIGINS).split(/[\s,]+/).filter((o) => o !== ''),
+    inFlightLimit: Math.floor(positive(env.IN_FLIGHT_LIMIT, DEFAULT_IN_FLIGHT_LIMIT)),
+    inFlightWaitMs: positive(env.IN_FLIGHT_WAIT_MS, DEFAULT_IN_FLIGHT_WAIT_MS),
+    workers: Math.floor(positive(env.WORKERS, 1)),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((a) => a.trim())

@@ -1,5 +1,6 @@
 // The start step the entries share: main.ts (a production start) and the e2e server. Here, and only here, a
 // start migrates, seeds the demo, mounts its simulated live and adds the test methods an entry passes in.
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -24,6 +25,7 @@ import { redactCredentials } from './redact.ts';
 import type { MethodDef } from './school/dispatch.ts';
 import { schoolAdminSocketPath, serveSchoolAdmin } from './school-admin/admin-socket.ts';
 import { type Settings, seedAccounts } from './settings.ts';
+import { type PrimaryLog, runsCameras, startWorkers, workerSlot } from './workers.ts';
 
 /** Migrates, and seeds the demo where the settings ask for it; answers whether it seeded now. */
 export async function prepareDb(
@@ -72,6 +74,71 @@ const DIST_DIR = resolve(import.meta.dirname, '../../dist');
 /** Longer than a camera's last segment takes to close; a step that hangs must not keep the process. */
 const SHUTDOWN_LIMIT_MS = 10_000;
 
+/** The database the settings name, ready to serve, or a one-line word on why not and the exit. */
+async function openOrExit(settings: Settings, prepare: boolean): Promise<{ db: Db; seeded: boolean }> {
+  const open = prepare
+    ? openServerDb(settings)
+    : openDb({ databaseUrl: settings.databaseUrl, statementTimeoutMs: settings.statementTimeoutMs }).then(
+        (db) => ({ db, seeded: false }),
+      );
+  return open.catch((err) => {
+    if (err instanceof DataDirInUse) console.error(err.message);
+    else if (err instanceof DataDirUnusable) {
+      console.error(err.message);
+      const newest = newestPgliteBackup();
+      if (newest) console.error(`The newest backup here: npm run restore ${newest}`);
+    } else if (busyOr(err) instanceof DbBusy)
+      console.error(`PostgreSQL (DATABASE_URL) cannot be reached now: ${redactCredentials(err.message)}`);
+    else throw err;
+    process.exit(1);
+  });
+}
+
+/** The banner lines: the address to open and, for the demo, its accounts. */
+async function announce(settings: Settings, db: Db, seeded: boolean, log: PrimaryLog | undefined) {
+  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
+  const demoAccounts = [];
+  if (settings.seedDemo) {
+    for (const a of seedAccounts().accounts) {
+      const school = await db.query<Pick<SchoolsRow, 'school_name'>>(
+        sql`SELECT school_name FROM schools WHERE org_code = ${a.orgCode}`,
+      );
+      demoAccounts.push({ school: school[0]?.school_name ?? a.orgCode, account: a.account });
+    }
+  }
+  // With LOG on, standard output holds JSON lines only; without it, the few lines a person at a terminal
+  // reads.
+  const opening = `栖桐学苑 is running: open ${settings.publicUrl}/ in a phone-sized browser window`;
+  const workers = settings.workers > 1 ? { workers: settings.workers } : {};
+  if (log) {
+    log.info(
+      {
+        url: `${settings.publicUrl}/`,
+        data: where,
+        seeded,
+        ...workers,
+        ...(settings.seedDemo ? { demoAccounts, demoPassword: settings.demoPassword } : {}),
+      },
+      opening,
+    );
+  } else {
+    console.log(opening);
+    console.log(`Data: ${where}${seeded ? ' (seeded now)' : ''}`);
+    if (settings.workers > 1) console.log(`Worker processes: ${settings.workers}`);
+    if (demoAccounts.length > 0) console.log('Demo accounts (school · account · password):');
+    for (const a of demoAccounts) console.log(`  ${a.school} · ${a.account} · ${settings.demoPassword}`);
+  }
+}
+
+/** The primary's own lines, in the shape of the request log's, for a service manager's journal. */
+function primaryLog(): PrimaryLog {
+  const line = (level: number) => (fields: object, msg: string) =>
+    process.stdout.write(
+      `${redactCredentials(JSON.stringify({ level, time: Date.now(), pid: process.pid, ...fields, msg }))}\n`,
+    );
+  return { info: line(30), warn: line(40) };
+}
+
 /** Serves the built app and the services until SIGINT or SIGTERM, then closes everything and exits. */
 export async function runServer(settings: Settings, choices: StartChoices = {}): Promise<void> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
@@ -83,17 +150,9 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
   // Everything this process and its ffmpeg children create is for the server's user only.
   process.umask(0o077);
   applyTimeSettings(settings);
-  const { db, seeded } = await openServerDb(settings).catch((err) => {
-    if (err instanceof DataDirInUse) console.error(err.message);
-    else if (err instanceof DataDirUnusable) {
-      console.error(err.message);
-      const newest = newestPgliteBackup();
-      if (newest) console.error(`The newest backup here: npm run restore ${newest}`);
-    } else if (busyOr(err) instanceof DbBusy)
-      console.error(`PostgreSQL (DATABASE_URL) cannot be reached now: ${redactCredentials(err.message)}`);
-    else throw err;
-    process.exit(1);
-  });
+  if (settings.workers > 1 && cluster.isPrimary) return runPrimary(settings);
+  const slot = workerSlot();
+  const { db, seeded } = await openOrExit(settings, slot === null);
   // Folders an earlier version made open to every account are taken back.
   ownerOnlyDir(settings.uploadDir);
   ownerOnlyDir(settings.streamDir);
@@ -117,9 +176,11 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
     db.kind === 'pglite' ? await serveSchoolAdmin(db, schoolAdminSocketPath(settings.dataDir)) : undefined;
   const sessionChanges = settings.databaseUrl ? followSessionChanges(settings.databaseUrl) : undefined;
 
+  // Each worker keeps its own figures, on a port of its own: the first slot's on METRICS_PORT, the next
+  // one above, and so on.
   const metricsServer =
     metrics && settings.metricsPort
-      ? await serveMetrics(metrics, settings.metricsPort, settings.metricsHost)
+      ? await serveMetrics(metrics, settings.metricsPort + (slot ?? 1) - 1, settings.metricsHost)
       : undefined;
 
   // Without the request log, a camera's troubles still reach the console, one line each.
@@ -129,21 +190,27 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
         info: () => {},
         warn: (obj: object, msg: string) => console.warn(redactCredentials(`${msg} ${JSON.stringify(obj)}`)),
       };
-  const ingest = await startIngest({
-    db,
-    streamDir: settings.streamDir,
-    ffmpegPath: settings.ffmpegPath,
-    log: mediaLog,
-    metrics: metrics && ingestMetrics(metrics),
-  });
-  const sweeps = startDailySweeps({
-    db,
-    streamDir: settings.streamDir,
-    retentionDays: settings.recordingRetentionDays,
-    budgetBytes: settings.streamDiskBudgetBytes,
-    log: mediaLog,
-    metrics: metrics && sweepMetrics(metrics),
-  });
+  // One process of several runs the cameras and the sweeps; the leases keep a camera to one worker
+  // across machines too.
+  const ingest = runsCameras(slot)
+    ? await startIngest({
+        db,
+        streamDir: settings.streamDir,
+        ffmpegPath: settings.ffmpegPath,
+        log: mediaLog,
+        metrics: metrics && ingestMetrics(metrics),
+      })
+    : undefined;
+  const sweeps = runsCameras(slot)
+    ? startDailySweeps({
+        db,
+        streamDir: settings.streamDir,
+        retentionDays: settings.recordingRetentionDays,
+        budgetBytes: settings.streamDiskBudgetBytes,
+        log: mediaLog,
+        metrics: metrics && sweepMetrics(metrics),
+      })
+    : undefined;
 
   let stopping = false;
   async function shutdown(signal: NodeJS.Signals) {
@@ -155,8 +222,8 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
     }, SHUTDOWN_LIMIT_MS).unref();
     const started = Date.now();
     try {
-      sweeps.stop();
-      await ingest.stop();
+      sweeps?.stop();
+      await ingest?.stop();
       backups?.close();
       schoolAdmin?.close();
       await sessionChanges?.close();
@@ -164,9 +231,10 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
       await app.close();
       await db.close();
     } finally {
+      // A worker's stop is told by the primary, once for all.
       const line = `栖桐学苑 stopped (${signal})`;
-      if (settings.logger) app.log.info({ signal, ms: Date.now() - started }, line);
-      else console.log(line);
+      if (slot === null && settings.logger) app.log.info({ signal, ms: Date.now() - started }, line);
+      else if (slot === null) console.log(line);
     }
     process.exit(0);
   }
@@ -174,33 +242,32 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
   process.on('SIGTERM', shutdown);
 
   await app.listen({ port: settings.port, host: settings.host });
-  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
-  const demoAccounts = [];
-  if (settings.seedDemo) {
-    for (const a of seedAccounts().accounts) {
-      const school = await db.query<Pick<SchoolsRow, 'school_name'>>(
-        sql`SELECT school_name FROM schools WHERE org_code = ${a.orgCode}`,
-      );
-      demoAccounts.push({ school: school[0]?.school_name ?? a.orgCode, account: a.account });
-    }
-  }
-  // With LOG on, standard output holds JSON lines only; without it, the few lines a person at a terminal
-  // reads.
-  const opening = `栖桐学苑 is running: open ${settings.publicUrl}/ in a phone-sized browser window`;
-  if (settings.logger) {
-    app.log.info(
-      {
-        url: `${settings.publicUrl}/`,
-        data: where,
-        seeded,
-        ...(settings.seedDemo ? { demoAccounts, demoPassword: settings.demoPassword } : {}),
-      },
-      opening,
+  if (slot === null) await announce(settings, db, seeded, settings.logger ? app.log : undefined);
+}
+
+/** WORKERS > 1: prepares the database once, then the workers serve; PostgreSQL only. */
+async function runPrimary(settings: Settings): Promise<void> {
+  if (!settings.databaseUrl) {
+    console.error(
+      `WORKERS=${settings.workers} needs PostgreSQL (DATABASE_URL): the embedded database serves one ` +
+        'process only. Unset WORKERS, or set DATABASE_URL.',
     );
-  } else {
-    console.log(opening);
-    console.log(`Data: ${where}${seeded ? ' (seeded now)' : ''}`);
-    if (demoAccounts.length > 0) console.log('Demo accounts (school · account · password):');
-    for (const a of demoAccounts) console.log(`  ${a.school} · ${a.account} · ${settings.demoPassword}`);
+    process.exit(1);
+  }
+  const { db, seeded } = await openOrExit(settings, true);
+  const log = settings.logger ? primaryLog() : undefined;
+  const quiet: PrimaryLog = {
+    info: () => {},
+    warn: (fields, msg) => console.warn(msg, JSON.stringify(fields)),
+  };
+  try {
+    await startWorkers(settings.workers, settings.port, log ?? quiet, (signal, ms) => {
+      const line = `栖桐学苑 stopped (${signal})`;
+      if (log) log.info({ signal, ms }, line);
+      else console.log(line);
+    });
+    await announce(settings, db, seeded, log);
+  } finally {
+    await db.close();
   }
 }

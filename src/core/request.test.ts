@@ -7,7 +7,11 @@ interface Seen {
   url: string;
   body: unknown;
   contentType: string | undefined;
+  ifNoneMatch?: string;
 }
+
+// What the tagged route answers now: its tag follows the content.
+let taggedContent = 'first';
 
 // Bodies that are JSON but no response record.
 const BARE_BODIES: Record<string, string> = {
@@ -29,8 +33,14 @@ beforeAll(async () => {
     done(null, body),
   );
   app.post('/svc/*', async (req, reply) => {
-    seen.push({ url: req.url, body: req.body, contentType: req.headers['content-type'] });
+    const ifNoneMatch = req.headers['if-none-match'];
+    seen.push({ url: req.url, body: req.body, contentType: req.headers['content-type'], ifNoneMatch });
     const path = req.url.replace('/svc/', '');
+    if (path === 'tagged') {
+      const tag = `W/"${taggedContent}"`;
+      if (ifNoneMatch === tag) return reply.code(304).header('etag', tag).send();
+      return reply.header('etag', tag).send({ result: true, data: taggedContent, message: '', total: 1 });
+    }
     if (path === 'status500') return reply.code(500).send({ result: false, message: 'boom' });
     if (path === 'notjson') return reply.type('text/html').send('<html>oops</html>');
     const bare = /^json-(.*)$/.exec(path);
@@ -241,6 +251,48 @@ describe('request', () => {
   ])('refuses a call with $name', ({ setup, method, text }) => {
     setup();
     expect(() => request(method)).toThrow(text);
+  });
+});
+
+describe('tagged answers', () => {
+  beforeEach(() => {
+    taggedContent = 'first';
+    request.setConfig(`${base}/svc`, '510104001', 'token-a');
+  });
+
+  it('asks again with the tag it holds and reads the kept answer on 304', async () => {
+    expect((await call('tagged', { page: 1 })).ok?.data).toBe('first');
+    expect((await call('tagged', { page: 1 })).ok?.data).toBe('first');
+    expect(seen.map((s) => s.ifNoneMatch)).toEqual([undefined, 'W/"first"']);
+
+    // A changed answer replaces the kept one.
+    taggedContent = 'second';
+    expect((await call('tagged', { page: 1 })).ok?.data).toBe('second');
+    expect((await call('tagged', { page: 1 })).ok?.data).toBe('second');
+    expect(seen.at(-1)?.ifNoneMatch).toBe('W/"second"');
+  });
+
+  it.each([
+    { name: 'other parameters', next: () => call('tagged', { page: 2 }) },
+    {
+      name: 'another token',
+      next: () => {
+        request.setConfig(null, null, 'token-b');
+        return call('tagged', { page: 1 });
+      },
+    },
+    {
+      name: 'a restart',
+      next: () => {
+        request.resetConfig();
+        request.setConfig(`${base}/svc`, '510104001', 'token-a');
+        return call('tagged', { page: 1 });
+      },
+    },
+  ])('sends no tag for $name', async ({ next }) => {
+    await call('tagged', { page: 1 });
+    expect((await next()).ok?.data).toBe('first');
+    expect(seen.at(-1)?.ifNoneMatch).toBeUndefined();
   });
 });
 

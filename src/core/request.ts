@@ -65,20 +65,58 @@ function joinUrl(base: string, method: string): string {
   return `${base.replace(/\/+$/, '')}/${method.replace(/^\/+/, '')}`;
 }
 
-async function readJson(res: Response): Promise<ResponseRecord> {
-  if (!res.ok) throw new RequestError(`HTTP ${res.status}`, res.status);
-  const text = await res.text();
+function parseRecord(text: string, status: number): ResponseRecord {
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    throw new RequestError('Answer is not JSON', res.status);
+    throw new RequestError('Answer is not JSON', status);
   }
   // Callers read members of the answer: `null`, a number, a text or a list would crash them.
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new RequestError('Answer is not a record', res.status);
+    throw new RequestError('Answer is not a record', status);
   }
   return body as ResponseRecord;
+}
+
+async function readJson(res: Response): Promise<ResponseRecord> {
+  if (!res.ok) throw new RequestError(`HTTP ${res.status}`, res.status);
+  return parseRecord(await res.text(), res.status);
+}
+
+interface KeptAnswer {
+  etag: string;
+  text: string;
+}
+
+/** Enough for a screen's calls and the start's; the oldest goes first. */
+const MAX_KEPT_ANSWERS = 32;
+
+// The last tagged answer of each call as sent (address and envelope, so token and parameters too): asked
+// again, the services answer 304 without a body while it still holds, and this one is read instead.
+// Memory only: a new start asks afresh.
+const keptAnswers = new Map<string, KeptAnswer>();
+
+async function readTagged(res: Response, key: string): Promise<ResponseRecord> {
+  const kept = keptAnswers.get(key);
+  if (res.status === 304 && kept) {
+    keptAnswers.delete(key);
+    keptAnswers.set(key, kept);
+    return parseRecord(kept.text, res.status);
+  }
+  if (!res.ok) throw new RequestError(`HTTP ${res.status}`, res.status);
+  const text = await res.text();
+  const record = parseRecord(text, res.status);
+  const etag = res.headers.get('etag');
+  keptAnswers.delete(key);
+  if (etag) {
+    keptAnswers.set(key, { etag, text });
+    for (const old of keptAnswers.keys()) {
+      if (keptAnswers.size <= MAX_KEPT_ANSWERS) break;
+      keptAnswers.delete(old);
+    }
+  }
+  return record;
 }
 
 function toError(err: unknown): Error {
@@ -96,21 +134,26 @@ function sendPost(
   const url = joinUrl(config.dataService, method);
   const onFail = fail ?? config.globalFail;
   let body: BodyInit;
+  let keptKey: string | undefined;
   const headers: Record<string, string> = {};
   if (typeof FormData !== 'undefined' && params instanceof FormData) {
     if (!config.forms) throw new Error('此页面的请求不支持表单提交');
     // fetch writes the multipart boundary itself; no envelope and so no token travels with a form.
     body = params;
   } else {
-    body = JSON.stringify(requestEnvelope(params ?? {}, config.token, config.orgCode));
+    const envelope = JSON.stringify(requestEnvelope(params ?? {}, config.token, config.orgCode));
+    body = envelope;
     headers['Content-Type'] = 'application/json';
+    keptKey = `${url}\n${envelope}`;
+    const etag = keptAnswers.get(keptKey)?.etag;
+    if (etag) headers['If-None-Match'] = etag;
   }
   const abort = new AbortController();
   const timeoutMs = config.timeoutMs;
   const timer =
     timeoutMs === null ? undefined : setTimeout(() => abort.abort(new RequestError('timeout')), timeoutMs);
   fetch(url, { method: 'POST', body, headers, signal: abort.signal })
-    .then(readJson)
+    .then((res) => (keptKey === undefined ? readJson(res) : readTagged(res, keptKey)))
     .then(
       (res) => {
         clearTimeout(timer);
@@ -156,6 +199,7 @@ export const request = Object.assign(
     /** Back to the start values; the restart uses it. */
     resetConfig() {
       config = startConfig();
+      keptAnswers.clear();
     },
   },
 );

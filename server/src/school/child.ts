@@ -47,31 +47,38 @@ const ownClasses = (schoolId: number, classId: number) =>
 const onAir = (at: Date) =>
   sql`${takingPlace(at)} AND EXISTS (SELECT 1 FROM cameras cam WHERE cam.lesson_id = l.lesson_id)`;
 
-const childInfo = defineMethod(CHILD_INFO, { auth: true }, async ({ db, schoolId, user, publicUrl }) => {
-  // The next lesson to come and the one on air, in one statement.
-  const at = now();
-  const own = ownClasses(schoolId, user.classId);
-  const rows = await db.query<LessonRow & { current_type: number }>(
-    sql`(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED}::int AS current_type FROM lessons l ${LESSON_JOINS}
+// The child page's answers follow the clock and every lesson's counters, which no stamp covers: their tags
+// come from the answers themselves.
+const childInfo = defineMethod(
+  CHILD_INFO,
+  { auth: true, etag: 'answer' },
+  async ({ db, schoolId, user, publicUrl }) => {
+    // The next lesson to come and the one on air, in one statement.
+    const at = now();
+    const own = ownClasses(schoolId, user.classId);
+    const rows = await db.query<LessonRow & { current_type: number }>(
+      sql`(SELECT ${LESSON_COLUMNS}, ${ANNOUNCED}::int AS current_type FROM lessons l ${LESSON_JOINS}
          WHERE ${own} AND ${scheduled} AND l.start_time > ${at}
          ORDER BY l.start_time, l.lesson_id LIMIT 1)
        UNION ALL
        (SELECT ${LESSON_COLUMNS}, ${LIVE_NOW}::int AS current_type FROM lessons l ${LESSON_JOINS}
          WHERE ${own} AND ${scheduled} AND ${onAir(at)}
          ORDER BY l.start_time DESC, l.lesson_id DESC LIMIT 1)`,
-  );
-  const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
-    rows
-      .filter((r) => r.current_type === type)
-      .map((r): ChildInfoRecord => ({ ...childRecord(r, publicUrl), currentType: type })),
-  );
-  return { data, total: data.length };
-});
+    );
+    const data = [ANNOUNCED, LIVE_NOW].flatMap((type) =>
+      rows
+        .filter((r) => r.current_type === type)
+        .map((r): ChildInfoRecord => ({ ...childRecord(r, publicUrl), currentType: type })),
+    );
+    return { data, total: data.length };
+  },
+);
 
 const childLesson = defineMethod(
   CHILD_LESSON,
   {
     auth: true,
+    etag: 'answer',
     params: fields({
       currentPage: int({ min: 1, max: 100_000, default: 1 }),
       pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 30 }),
@@ -109,13 +116,16 @@ type ScheduleRow = Pick<
   recorded: boolean;
 };
 
-const childSchedule = defineMethod(CHILD_SCHEDULE, { auth: true }, async ({ db, schoolId, user }) => {
-  const at = now();
-  const [from, to] = timetableWeek(at);
-  // A slot holds one lesson on the page, the last one of the slot in this answer: the lesson taking place
-  // goes last, the others by start.
-  const rows = await db.query<ScheduleRow>(
-    sql`SELECT l.lesson_id, l.cur_name, l.lesson_num, l.weekday, l.start_time, l.end_time, l.course_name,
+const childSchedule = defineMethod(
+  CHILD_SCHEDULE,
+  { auth: true, etag: 'answer' },
+  async ({ db, schoolId, user }) => {
+    const at = now();
+    const [from, to] = timetableWeek(at);
+    // A slot holds one lesson on the page, the last one of the slot in this answer: the lesson taking place
+    // goes last, the others by start.
+    const rows = await db.query<ScheduleRow>(
+      sql`SELECT l.lesson_id, l.cur_name, l.lesson_num, l.weekday, l.start_time, l.end_time, l.course_name,
             t.teacher_name,
             (${takingPlace(at)}) AS taking_place,
             (${onAir(at)}) AS on_air,
@@ -124,23 +134,24 @@ const childSchedule = defineMethod(CHILD_SCHEDULE, { auth: true }, async ({ db, 
       WHERE ${ownClasses(schoolId, user.classId)} AND ${scheduled} AND l.lesson_num IS NOT NULL
         AND l.start_time >= ${from} AND l.start_time < ${to}
       ORDER BY l.lesson_num, l.weekday, (${takingPlace(at)}), l.start_time, l.lesson_id`,
-  );
-  const data = rows.map(
-    (r): LessonRecord => ({
-      curId: String(r.lesson_id),
-      curUid: String(r.lesson_id),
-      curName: r.cur_name,
-      lessonNum: r.lesson_num,
-      weekday: r.weekday,
-      startTime: formatLocal(r.start_time),
-      endTime: formatLocal(r.end_time),
-      courseName: r.course_name,
-      teacherName: r.teacher_name ?? '',
-      isCurrentCur: r.taking_place ? 1 : 0,
-      canPlay: r.on_air || r.recorded ? 1 : 0,
-    }),
-  );
-  return { data, total: data.length };
-});
+    );
+    const data = rows.map(
+      (r): LessonRecord => ({
+        curId: String(r.lesson_id),
+        curUid: String(r.lesson_id),
+        curName: r.cur_name,
+        lessonNum: r.lesson_num,
+        weekday: r.weekday,
+        startTime: formatLocal(r.start_time),
+        endTime: formatLocal(r.end_time),
+        courseName: r.course_name,
+        teacherName: r.teacher_name ?? '',
+        isCurrentCur: r.taking_place ? 1 : 0,
+        canPlay: r.on_air || r.recorded ? 1 : 0,
+      }),
+    );
+    return { data, total: data.length };
+  },
+);
 
 export const childMethods = [childInfo, childLesson, childSchedule];

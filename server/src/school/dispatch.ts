@@ -7,6 +7,7 @@ import type { Db, Queryable } from '../db/db.ts';
 import type { SchoolsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { AnswerText } from '../http/answer-text.ts';
+import { entityTag, namesTag } from '../http/entity-tag.ts';
 import { type Answer, answerRecord, parseEnvelope } from '../http/envelope.ts';
 import type { Validator } from '../http/validate.ts';
 import { labelRoute } from '../metrics.ts';
@@ -28,9 +29,17 @@ export interface AuthedContext<P> extends MethodContext<P> {
   user: SessionUser;
 }
 
+/**
+ * How a signed-in caller's answer carries an ETag, so that an app holding it gets 304 and no body: from a
+ * stamp the database renews with every change behind the answer, read before any of the work (a match
+ * skips the work too), or from the answer itself where no stamp covers it (a match saves the sending).
+ */
+export type TagBy = 'answer' | ((ctx: AuthedContext<unknown>) => Promise<string | null>);
+
 export interface MethodDef {
   name: string;
   auth: boolean;
+  etag?: TagBy;
   /** A larger request body than the server's for this method alone (bytes). */
   bodyLimit?: number;
   params?: Validator<unknown>;
@@ -39,7 +48,12 @@ export interface MethodDef {
 
 export function defineMethod<Req, Data, A extends boolean, P = Record<string, unknown>>(
   call: Call<Req, Data>,
-  opts: { auth: A; bodyLimit?: number; params?: Validator<P & DeclaredParams<P, Req>> },
+  opts: {
+    auth: A;
+    bodyLimit?: number;
+    params?: Validator<P & DeclaredParams<P, Req>>;
+    etag?: A extends true ? 'answer' | ((ctx: AuthedContext<P>) => Promise<string | null>) : never;
+  },
   handler: (
     ctx: A extends true ? AuthedContext<P> : MethodContext<P>,
   ) => Promise<Answer<NoInfer<Data>> | AnswerText>,
@@ -47,6 +61,7 @@ export function defineMethod<Req, Data, A extends boolean, P = Record<string, un
   return {
     name: call.method.replace(/^\/+/, ''),
     auth: opts.auth,
+    etag: opts.etag as TagBy | undefined,
     bodyLimit: opts.bodyLimit,
     params: opts.params as Validator<unknown> | undefined,
     handler: handler as MethodDef['handler'],
@@ -114,7 +129,7 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
         return reply.status(400).send(answerRecord({ result: false, message: checked.message }));
       params = checked.value;
     }
-    const answer = await method.handler({
+    const ctx: AuthedContext<unknown> = {
       db,
       orgCode,
       schoolId,
@@ -124,7 +139,29 @@ export async function schoolService(app: FastifyInstance, opts: SchoolServiceOpt
       settings,
       req,
       user: user as SessionUser,
-    });
+    };
+    const ifNoneMatch = req.headers['if-none-match'];
+    const tagOf = (content: string) =>
+      entityTag(`${schoolId}/${ctx.user.parentId}`, method.name, params, content);
+    if (user && typeof method.etag === 'function') {
+      const stamp = await method.etag(ctx);
+      if (stamp) {
+        const tag = tagOf(stamp);
+        reply.header('etag', tag);
+        if (namesTag(ifNoneMatch, tag)) return reply.status(304).send();
+      }
+    }
+    const answer = await method.handler(ctx);
+    if (user && method.etag === 'answer') {
+      const text = answer instanceof AnswerText ? answer.text : JSON.stringify(answerRecord(answer));
+      // A refusal is no answer to keep.
+      if (answer instanceof AnswerText || answer.result !== false) {
+        const tag = tagOf(text);
+        reply.header('etag', tag);
+        if (namesTag(ifNoneMatch, tag)) return reply.status(304).send();
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
+    }
     if (answer instanceof AnswerText) return reply.type('application/json; charset=utf-8').send(answer.text);
     return answerRecord(answer);
   };

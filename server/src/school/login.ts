@@ -24,6 +24,7 @@ import { consumeResetTicket, issueResetTicket } from '../auth/reset-tickets.ts';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
 import { issueToken, revokeToken, tokenIsLive } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
+import type { Queryable } from '../db/db.ts';
 import type { ActionStampsRow, LikesRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { AnswerText } from '../http/answer-text.ts';
@@ -128,42 +129,50 @@ const getUserInfo = defineMethod(GET_USER_INFO, { auth: true }, async ({ db, sch
   };
 });
 
-const getUserAction = defineMethod(GET_USER_ACTION, { auth: true }, async ({ db, user }) => {
-  // The stamp before the rows: rows changed in between give a newer answer under the older stamp, which
-  // the next call, reading the new stamp, does not send.
-  const stamps = await db.query<Pick<ActionStampsRow, 'stamp'>>(
-    sql`SELECT stamp FROM action_stamps WHERE parent_id = ${user.parentId}`,
-  );
-  const stamp = stamps[0]?.stamp;
-  const kept = stamp && keptUserAction(stamp);
-  if (kept) return kept;
-  // The likes, then the collects, each oldest first, in one statement.
-  const rows = await db.query<Pick<LikesRow, 'target_type' | 'target_id'> & { collected: boolean }>(
-    sql`SELECT collected, target_type, target_id FROM (
+const actionStamp = async (db: Queryable, parentId: number): Promise<string | null> =>
+  (
+    await db.query<Pick<ActionStampsRow, 'stamp'>>(
+      sql`SELECT stamp FROM action_stamps WHERE parent_id = ${parentId}`,
+    )
+  )[0]?.stamp ?? null;
+
+const getUserAction = defineMethod(
+  GET_USER_ACTION,
+  { auth: true, etag: ({ db, user }) => actionStamp(db, user.parentId) },
+  async ({ db, user }) => {
+    // The stamp before the rows: rows changed in between give a newer answer under the older stamp, which
+    // the next call, reading the new stamp, does not send.
+    const stamp = await actionStamp(db, user.parentId);
+    const kept = stamp && keptUserAction(stamp);
+    if (kept) return kept;
+    // The likes, then the collects, each oldest first, in one statement.
+    const rows = await db.query<Pick<LikesRow, 'target_type' | 'target_id'> & { collected: boolean }>(
+      sql`SELECT collected, target_type, target_id FROM (
           SELECT false AS collected, target_type, target_id, created_at FROM likes
            WHERE parent_id = ${user.parentId}
           UNION ALL
           SELECT true, 0, lesson_id, created_at FROM collects WHERE parent_id = ${user.parentId}) a
      ORDER BY collected, created_at, target_id`,
-  );
-  const likes = rows.filter((r) => !r.collected);
-  const collects = rows.filter((r) => r.collected).map((r) => ({ lesson_id: r.target_id }));
-  const answer = new AnswerText({
-    data: {
-      praisedList: {
-        curPraisedList: likes
-          .filter((l) => l.target_type === 0)
-          .map((l) => ({ curUid: String(l.target_id) })),
-        commentPraisedList: likes
-          .filter((l) => l.target_type !== 0)
-          .map((l) => ({ commentId: String(l.target_id), commentLevel: l.target_type })),
-      },
-      collectedList: collects.map((c) => ({ curUid: String(c.lesson_id) })),
-    } satisfies UserActionRecord,
-  });
-  if (stamp) keepUserAction(stamp, answer);
-  return answer;
-});
+    );
+    const likes = rows.filter((r) => !r.collected);
+    const collects = rows.filter((r) => r.collected).map((r) => ({ lesson_id: r.target_id }));
+    const answer = new AnswerText({
+      data: {
+        praisedList: {
+          curPraisedList: likes
+            .filter((l) => l.target_type === 0)
+            .map((l) => ({ curUid: String(l.target_id) })),
+          commentPraisedList: likes
+            .filter((l) => l.target_type !== 0)
+            .map((l) => ({ commentId: String(l.target_id), commentLevel: l.target_type })),
+        },
+        collectedList: collects.map((c) => ({ curUid: String(c.lesson_id) })),
+      } satisfies UserActionRecord,
+    });
+    if (stamp) keepUserAction(stamp, answer);
+    return answer;
+  },
+);
 
 const forgotValidatePassword = defineMethod(
   FORGOT_VALIDATE_PASSWORD,
