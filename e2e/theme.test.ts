@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deviceFiles } from './support/device-files';
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
@@ -40,7 +41,8 @@ test('the look follows the phone until the parent picks one, which outlasts a re
   await expect.poll(() => isDark(page)).toBe(true);
   expect(await ground(page)).toBe(darkGround);
 
-  // A new start on the light phone keeps the parent's choice.
+  // A new start on the light phone keeps the parent's choice, once it is on the phone.
+  await expect.poll(async () => (await deviceFiles(page))['TARV-theme.txt']).toBe('dark');
   await page.reload();
   await expect(page.locator('.main-frame')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => isDark(page)).toBe(true);
