@@ -46,6 +46,23 @@ for (const agent of PLAYER_AGENTS) {
             });
           }
         });
+
+        test.describe('signed in', () => {
+          test.use({ signedInAs: 'zhangwei' });
+
+          test("the child's timetable, the class on air marked 当前, has no blocking finding", async ({
+            page,
+          }) => {
+            await openSignedIn(page);
+            await page.getByRole('tab', { name: '课程表' }).click();
+            const table = page.getByTestId('child-table');
+            await expect(table.locator('.timetable-cell')).toHaveCount(105);
+            // On a Sunday the timetable shows the coming week, with no class on air.
+            if ((await table.locator('.timetable-cell--current').count()) === 0)
+              test.info().annotations.push({ type: 'no class on air', description: 'only the week checked' });
+            expect(blocking(await axeFindings(page))).toEqual([]);
+          });
+        });
       });
 
     test.describe('signed in', () => {
