@@ -20,23 +20,50 @@ for (const agent of PLAYER_AGENTS) {
   test.describe(agent.name, () => {
     test.use(agent.use);
 
-    test('the ten most used screens have no critical or serious accessibility finding', async ({ page }) => {
-      test.setTimeout(180_000);
-      // The tap sizes named are those of the app's own player screens, which an Android agent does not show.
-      const small = agent === IN_APP_PLAYER ? SMALL_CONTROLS : {};
-      for (const stop of screenTour(PARENT, agent)) {
-        await test.step(stop.name, async () => {
-          // This file runs first: the demo's live class is still on air.
-          expect(await stop.open(page), `${stop.name} shown`).toBe(true);
-          expect(blocking(await axeFindings(page)), stop.name).toEqual([]);
-          for (const selector of small[stop.name] ?? []) {
-            const area = await hitArea(page.locator(selector).locator('visible=true').first());
-            expect(area.width, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
-            expect(area.height, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
+    for (const colorScheme of ['light', 'dark'] as const)
+      test.describe(`${colorScheme} theme`, () => {
+        test.use({ colorScheme });
+
+        test('the ten most used screens have no critical or serious accessibility finding', async ({
+          page,
+        }) => {
+          test.setTimeout(180_000);
+          // The tap sizes named are those of the app's own player screens, which an Android agent does not show.
+          const small = agent === IN_APP_PLAYER ? SMALL_CONTROLS : {};
+          for (const stop of screenTour(PARENT, agent)) {
+            await test.step(stop.name, async () => {
+              // This file runs first: the demo's live class is still on air.
+              expect(await stop.open(page), `${stop.name} shown`).toBe(true);
+              await page.screenshot({
+                path: `test-results/screens/a11y-${agent.name}-${colorScheme}-${stop.name}.png`,
+              });
+              expect(blocking(await axeFindings(page)), stop.name).toEqual([]);
+              for (const selector of small[stop.name] ?? []) {
+                const area = await hitArea(page.locator(selector).locator('visible=true').first());
+                expect(area.width, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
+                expect(area.height, `${stop.name} ${selector}`).toBeGreaterThanOrEqual(MIN_TAP_PX);
+              }
+            });
           }
         });
-      }
-    });
+
+        test.describe('signed in', () => {
+          test.use({ signedInAs: 'zhangwei' });
+
+          test("the child's timetable, the class on air marked 当前, has no blocking finding", async ({
+            page,
+          }) => {
+            await openSignedIn(page);
+            await page.getByRole('tab', { name: '课程表' }).click();
+            const table = page.getByTestId('child-table');
+            await expect(table.locator('.timetable-cell')).toHaveCount(105);
+            // On a Sunday the timetable shows the coming week, with no class on air.
+            if ((await table.locator('.timetable-cell--current').count()) === 0)
+              test.info().annotations.push({ type: 'no class on air', description: 'only the week checked' });
+            expect(blocking(await axeFindings(page))).toEqual([]);
+          });
+        });
+      });
 
     test.describe('signed in', () => {
       test.use({ signedInAs: 'zhangwei' });

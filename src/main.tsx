@@ -5,6 +5,7 @@ import { AppRoot } from './core/AppRoot';
 import { keepBookingReminders } from './core/booking-reminders';
 import { installRem } from './core/rem';
 import { bootApp } from './core/restart';
+import { installTheme } from './core/theme';
 import { device, watchAppUpdates } from './platform';
 import { installPlayback } from './playback/receiver';
 
@@ -40,6 +41,7 @@ function prefetchScreens(): void {
 }
 
 installRem();
+installTheme();
 installPlayback();
 bootApp();
 keepBookingReminders(device.notifications);

@@ -15,7 +15,10 @@ export async function setWidth(page: Page, width: number): Promise<void> {
   const height = page.viewportSize()?.height ?? 800;
   await page.setViewportSize({ width, height });
   await expect
-    .poll(() => page.evaluate(() => Number.parseFloat(document.documentElement.style.fontSize)))
+    // The page lays out again a moment after the last resize, later on a busy machine.
+    .poll(() => page.evaluate(() => Number.parseFloat(document.documentElement.style.fontSize)), {
+      timeout: 10_000,
+    })
     .toBeCloseTo(Math.min(width, 750) / 37.5, 2);
 }
 

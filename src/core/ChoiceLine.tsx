@@ -16,6 +16,7 @@ export function ChoiceLine({ chosen, onChoose, className, children }: ChoiceLine
     <button
       type="button"
       className={`button-reset choice-line ${className}${chosen ? ' choice-line--on' : ''}`}
+      aria-pressed={chosen}
       onClick={onChoose}
     >
       {children}

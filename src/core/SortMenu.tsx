@@ -27,7 +27,7 @@ export function SortMenu<V extends string | number>(props: SortMenuProps<V>) {
     <div className={`sort-menu${sticky ? ' sort-menu--sticky' : ''}`}>
       <button
         type="button"
-        className={`button-reset sort-menu__sort${open ? ' sort-menu__sort--open' : ''}`}
+        className={`button-reset tap-target sort-menu__sort${open ? ' sort-menu__sort--open' : ''}`}
         onClick={onToggle}
       >
         排序

@@ -152,7 +152,7 @@ export function MinePage(_props: TabScreenProps) {
         <button type="button" className="mine-page__avatar-button" aria-label="我的资料" onClick={toEdit}>
           <Avatar url={loginData.userImageUrl} className="mine-page__avatar" />
         </button>
-        <button type="button" className="button-reset mine-page__name" onClick={toEdit}>
+        <button type="button" className="button-reset tap-target mine-page__name" onClick={toEdit}>
           <span className="mine-page__name-text">{userName}</span>
           <EditSOutline className="mine-page__edit" />
         </button>

@@ -1,15 +1,17 @@
 import { Switch } from 'antd-mobile';
-import { RightOutline } from 'antd-mobile-icons';
-import { useState } from 'react';
+import { CheckOutline, RightOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import { ChoiceLine } from '../core/ChoiceLine';
 import { navigate } from '../core/router';
 import { SubScreenHeader } from '../core/SubScreenHeader';
 import { _p } from '../core/store';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
+import { onThemeChoice, setThemeChoice, THEME_CHOICES, themeChoice } from '../core/theme';
 import { setCanPlay, signOut } from './settings-actions';
 import './MySettingPage.css';
 
-/** Account and password, the cellular switch, the about screen and sign-out. */
+/** Account and password, the cellular switch, the look, the about screen and sign-out. */
 export function MySettingPage(_props: TabScreenProps) {
   const toBack = useSubScreen();
   const [dataStyle, setDataStyle] = useState(() => _p.loginData.canPlay === true);
@@ -19,6 +21,9 @@ export function MySettingPage(_props: TabScreenProps) {
     setDataStyle(on);
     setCanPlay(on);
   };
+
+  const [theme, setTheme] = useState(themeChoice);
+  useEffect(() => onThemeChoice(() => setTheme(themeChoice())), []);
 
   return (
     <div className="screen-column my-setting">
@@ -34,7 +39,12 @@ export function MySettingPage(_props: TabScreenProps) {
         </button>
         <div className="button-reset tap-row my-setting__row">
           <span className="my-setting__text">允许2G/3G/4G网络下播放视频</span>
-          <Switch checked={dataStyle} onChange={changeData} aria-label="允许2G/3G/4G网络下播放视频" />
+          <Switch
+            className="tap-target"
+            checked={dataStyle}
+            onChange={changeData}
+            aria-label="允许2G/3G/4G网络下播放视频"
+          />
         </div>
         <button
           type="button"
@@ -45,6 +55,20 @@ export function MySettingPage(_props: TabScreenProps) {
           <RightOutline className="my-setting__arrow" />
         </button>
       </div>
+      <fieldset className="my-setting__group my-setting__theme">
+        <legend className="my-setting__legend">深色模式</legend>
+        {THEME_CHOICES.map(({ choice, label }) => (
+          <ChoiceLine
+            key={choice}
+            className="my-setting__choice"
+            chosen={theme === choice}
+            onChoose={() => setThemeChoice(choice)}
+          >
+            {label}
+            {theme === choice && <CheckOutline />}
+          </ChoiceLine>
+        ))}
+      </fieldset>
       <div className="my-setting__group">
         <button
           type="button"

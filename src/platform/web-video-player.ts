@@ -182,7 +182,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     s.qualities.hidden = !both;
     if (!both) return;
     for (const q of ['hd', 'ld'] as const) {
-      const button = el('button', 'web-video-player__quality');
+      const button = el('button', 'tap-target web-video-player__quality');
       button.type = 'button';
       button.textContent = QUALITY_LABEL[q];
       button.setAttribute('aria-pressed', String(q === s.quality));
@@ -217,7 +217,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
       s.rates.hidden = !s.rates.hidden;
     });
     for (const r of PLAYBACK_RATES) {
-      const button = el('button', 'web-video-player__quality');
+      const button = el('button', 'tap-target web-video-player__quality');
       button.type = 'button';
       button.textContent = rateText(r);
       button.dataset.rate = String(r);
@@ -375,7 +375,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     video.controls = true;
     video.playsInline = true;
     video.autoplay = false;
-    const back = el('button', 'web-video-player__back');
+    const back = el('button', 'tap-target web-video-player__back');
     back.type = 'button';
     back.setAttribute('aria-label', '返回');
     const ended = overlay('web-video-player__ended', ENDED_TEXT);
@@ -383,15 +383,15 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     failed.setAttribute('role', 'alert');
     const hint = overlay('video-note web-video-player__hint', '');
     const qualities = el('div', 'web-video-player__qualities');
-    const rateButton = el('button', 'web-video-player__quality web-video-player__rate');
+    const rateButton = el('button', 'tap-target web-video-player__quality web-video-player__rate');
     rateButton.type = 'button';
     const rates = el('div', 'web-video-player__rates');
-    const pip = el('button', 'web-video-player__quality web-video-player__pip');
+    const pip = el('button', 'tap-target web-video-player__quality web-video-player__pip');
     pip.type = 'button';
     pip.textContent = '画中画';
     pip.hidden = !canPictureInPicture(video);
     pip.addEventListener('click', () => togglePictureInPicture(video));
-    const captionsButton = el('button', 'web-video-player__quality web-video-player__captions');
+    const captionsButton = el('button', 'tap-target web-video-player__quality web-video-player__captions');
     captionsButton.type = 'button';
     captionsButton.textContent = '字幕';
     captionsButton.hidden = true;
@@ -400,7 +400,7 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     const behind = el('div', 'web-video-player__behind');
     behind.hidden = true;
     const behindText = el('span', 'web-video-player__behind-text');
-    const toLive = el('button', 'web-video-player__quality');
+    const toLive = el('button', 'tap-target web-video-player__quality');
     toLive.type = 'button';
     toLive.textContent = '回到直播';
     toLive.addEventListener('click', () => {
@@ -411,7 +411,12 @@ export function createWebVideoPlayer(deps: WebVideoPlayerDeps): VideoPlayer {
     behind.append(behindText, toLive);
     const frame = el('iframe', 'web-video-player__page');
     frame.title = '视频详情';
-    stage.append(video, back, qualities, rateButton, rates, pip, captionsButton, behind, hint, ended, failed);
+    // Two bars that wrap rather than overlap, whatever the width and the text size.
+    const top = el('div', 'web-video-player__bar web-video-player__bar--top');
+    top.append(back, pip, qualities);
+    const bottom = el('div', 'web-video-player__bar web-video-player__bar--bottom');
+    bottom.append(behind, captionsButton, rateButton, rates);
+    stage.append(video, top, bottom, hint, ended, failed);
     layer.append(stage, frame);
 
     const streams = { hd: options.playURL[0] ?? '', ld: options.playURL[1] ?? '' };

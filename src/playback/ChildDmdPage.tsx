@@ -119,7 +119,7 @@ export function RateButton({ memory }: { memory: RecordingMemory }) {
 export function PipButton({ view }: { view: VideoViewState }) {
   if (!view.pipAvailable || view.noVideoUrl) return null;
   return (
-    <button type="button" className="video-page__res-btn" onClick={view.togglePip}>
+    <button type="button" className="video-page__res-btn tap-target" onClick={view.togglePip}>
       画中画
     </button>
   );

@@ -75,7 +75,7 @@ export function ClassTablePage(_props: TabScreenProps) {
         {canChoose ? (
           <button
             type="button"
-            className="button-reset class-table-page__grade"
+            className="button-reset tap-target class-table-page__grade"
             onClick={() => setChooserOpen((o) => !o)}
           >
             {grade.gradeName}

@@ -16,8 +16,8 @@ import './signin-shared.css';
 /** Seconds the verified parent has to set the new password. */
 export const EDIT_TIME_S = 180;
 const TICK_MS = 1000;
-const HIDDEN_COLOR = '#9B9B9B';
-const SHOWN_COLOR = '#7CB143';
+const HIDDEN_COLOR = 'var(--color-switch-off)';
+const SHOWN_COLOR = 'var(--color-signin)';
 
 export interface EditPwdPageProps {
   /** The JSON text of [{ userId }, school record]. */

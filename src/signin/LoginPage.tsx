@@ -184,7 +184,7 @@ export function LoginPage({ param }: LoginPageProps) {
         >
           {'登  录'}
         </Button>
-        <button type="button" className="button-reset login-page__forget" onClick={gotoForget}>
+        <button type="button" className="button-reset tap-target login-page__forget" onClick={gotoForget}>
           忘记密码?
         </button>
       </div>
@@ -192,7 +192,7 @@ export function LoginPage({ param }: LoginPageProps) {
         登录即代表阅读并同意
         <button
           type="button"
-          className="button-reset login-page__agreement-link"
+          className="button-reset tap-target login-page__agreement-link"
           onClick={() => navigate('/agreement')}
         >
           《用户使用协议》

@@ -176,7 +176,7 @@ describe('new password: the rules', () => {
     expect(currentRoute()).toBe(LOGIN_WITH_SCHOOL);
   });
 
-  it('the switch shows both fields and turns green; a second tap hides them and turns grey', () => {
+  it('the switch shows both fields and turns the sign-in green; a second tap hides them and turns grey', () => {
     render(<EditPwdPage param={EDIT_PARAM} />);
     const inputs = () =>
       ['请输入新密码', '请再次输入新密码'].map(
@@ -184,13 +184,13 @@ describe('new password: the rules', () => {
       );
     const colour = () => (document.querySelector('.edit-pwd__switch') as HTMLElement).style.color;
     expect(inputs()).toEqual(['password', 'password']);
-    expect(colour()).toBe('rgb(155, 155, 155)');
+    expect(colour()).toBe('var(--color-switch-off)');
     fireEvent.click(screen.getByRole('switch'));
     expect(inputs()).toEqual(['text', 'text']);
-    expect(colour()).toBe('rgb(124, 177, 67)');
+    expect(colour()).toBe('var(--color-signin)');
     fireEvent.click(screen.getByText('显示密码'));
     expect(inputs()).toEqual(['password', 'password']);
-    expect(colour()).toBe('rgb(155, 155, 155)');
+    expect(colour()).toBe('var(--color-switch-off)');
   });
 
   it('a parameter that is no JSON shows the screen with no school', () => {

@@ -83,7 +83,7 @@ function CommentHead({ record, liked, likes, onPraise }: HeadProps) {
       </div>
       <button
         type="button"
-        className={`comment-item__like tap-target${liked ? ' comment-item__like--on' : ''}`}
+        className={`comment-item__like${liked ? ' comment-item__like--on' : ''}`}
         aria-pressed={liked}
         aria-label={`点赞 ${likes}`}
         onClick={(e) => {
