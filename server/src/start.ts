@@ -20,6 +20,7 @@ import { backupSocketPath, newestPgliteBackup, serveBackups } from './ops/backup
 import { ownerOnlyDir } from './owner-only.ts';
 import { redactCredentials } from './redact.ts';
 import type { MethodDef } from './school/dispatch.ts';
+import { spellUnspelled } from './school/search-pinyin.ts';
 import { type Settings, seedAccounts } from './settings.ts';
 
 /** Migrates, and seeds the demo where the settings ask for it; answers whether it seeded now. */
@@ -28,6 +29,8 @@ export async function prepareDb(
   settings: Pick<Settings, 'demoPassword' | 'demoCalendar' | 'seedDemo'>,
 ): Promise<boolean> {
   await migrate(db);
+  // Rows from before their pinyin was kept, or written by hand since.
+  await spellUnspelled(db);
   const seeded = settings.seedDemo && (await seedIfEmpty(db, settings.demoPassword));
   // Seeded just now, the calendar is already current.
   if (!seeded && settings.demoCalendar) await keepDemoCalendarCurrent(db);

@@ -145,6 +145,8 @@ export interface LessonsRow {
   imported: boolean;
   lesson_code: string | null;
   cancelled_at: Date | null;
+  cur_name_pinyin: string | null;
+  course_name_pinyin: string | null;
 }
 
 export interface LikesRow {
@@ -254,6 +256,7 @@ export interface TeachersRow {
   courses: string[];
   famous_rank: number | null;
   teacher_no: string | null;
+  teacher_name_pinyin: string | null;
 }
 
 export interface TokensRow {
@@ -375,6 +378,8 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'imported',
     'lesson_code',
     'cancelled_at',
+    'cur_name_pinyin',
+    'course_name_pinyin',
   ],
   likes: ['parent_id', 'target_type', 'target_id', 'created_at'],
   messages: ['message_id', 'parent_id', 'title', 'body', 'created_at', 'read_at'],
@@ -411,6 +416,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'courses',
     'famous_rank',
     'teacher_no',
+    'teacher_name_pinyin',
   ],
   tokens: ['token_hash', 'parent_id', 'created_at', 'expires_at', 'school_id'],
   videos: ['video_id', 'lesson_id', 'hd_url', 'ld_url', 'source_id', 'duration_s', 'poster'],

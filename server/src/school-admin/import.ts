@@ -7,6 +7,7 @@ import { holdSessions } from '../auth/recent-sessions.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import type { ClassesRow, GradesRow, ParentsRow, PupilsRow, SchoolsRow, TeachersRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
+import { spellUnspelled } from '../school/search-pinyin.ts';
 import { type ImportChanges, note, type Outcome, upserted } from './changes.ts';
 import { TABLE_LABELS, type TableName } from './columns.ts';
 import { wholeNumber } from './field-values.ts';
@@ -341,6 +342,7 @@ export async function importFolder(
         await importer[table.name](table);
         rows[table.name] = table.rows.length;
       }
+      await spellUnspelled(tx);
       const summary = { rows, changes: importer.changes, generated: importer.generated };
       if (options.dryRun) throw new DryRunDone(summary);
       await options.beforeCommit?.(summary);
