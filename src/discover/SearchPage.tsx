@@ -67,7 +67,7 @@ function SearchHome() {
               </header>
               <ul className="search-page__hot-list">
                 {start.hotWords.map((word) => (
-                  <li key={word}>
+                  <li key={word} className="search-page__hot-item">
                     <button
                       type="button"
                       className="button-reset search-page__hot-word"
