@@ -34,6 +34,10 @@ $$;
 CREATE TRIGGER teachers_forget_pinyin BEFORE UPDATE OF teacher_name ON teachers
   FOR EACH ROW EXECUTE FUNCTION forget_teacher_pinyin();
 
+-- Cutting a text into pieces costs far more than the planner assumes of a function: at its default it
+-- would rather cut every lesson of a small school than look the pieces up in the index.
+ALTER FUNCTION search_pieces(integer, text) COST 1000;
+
 -- Searched as the names are (004_scale.sql): by their two-character pieces, marked with the school.
 CREATE INDEX lessons_name_pinyin_pieces ON lessons USING gin (search_pieces(school_id, cur_name_pinyin))
   WHERE video_num > 0;

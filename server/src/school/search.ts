@@ -93,22 +93,17 @@ const foundIn = (s: Search, column: Sql) => {
   return sql`${hasPieces(s, sql`l.school_id`, column)} AND (${onePiece(s)} OR ${column} ${matches(s)})`;
 };
 
-/** The kept pinyin holds the words as typed in it; lowered when written, so matched as it is. */
+/** The kept pinyin holds the words; it was lowered when written, so it is matched as it is. */
 const pinyinMatches = (pinyin: string, column: Sql) =>
   sql`(${column} LIKE ${containsPattern(pinyin)} ESCAPE '\\') IS TRUE`;
 
-/** As `foundIn`, on a pinyin column, its pieces marked as the words' are: with `school`, or 0 for all. */
+/**
+ * As `foundIn`, on a pinyin column: looked up by its pieces, the column's and the words' marked alike (the
+ * lesson's school, or 0 for every school), then matched; two letters are one piece, found as they are.
+ */
 const pinyinFoundIn = (pinyin: string, marks: { column: Sql; words: number }, column: Sql) => {
   const pieces = sql`search_pieces(${marks.column}, ${column}) @> search_pieces(${marks.words}, ${pinyin})`;
   return [...pinyin].length === 2 ? pieces : sql`${pieces} AND ${pinyinMatches(pinyin, column)}`;
-};
-
-/** Whether the text column or, for words in Latin letters, its pinyin holds the words. */
-const foundInNamed = (s: Search, column: Sql, pinyinColumn: Sql) => {
-  const inText = foundIn(s, column);
-  if (s.pinyin === null) return inText;
-  const marks = { column: sql`l.school_id`, words: s.schoolId };
-  return sql`((${inText}) OR (${pinyinFoundIn(s.pinyin, marks, pinyinColumn)}))`;
 };
 
 /**
@@ -136,29 +131,43 @@ const teachersFound = (s: Search) => {
   const byName = longEnoughForPieces(s.words)
     ? sql`search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower(${s.words})) AND teacher_name ${matches(s)}`
     : sql`teacher_name ${matches(s)}`;
-  if (s.pinyin === null) return byName;
+  const named = sql`SELECT teacher_id FROM teachers WHERE ${byName}`;
+  if (s.pinyin === null) return named;
   const marks = { column: sql`0`, words: 0 };
-  return sql`(${byName}) OR (${pinyinFoundIn(s.pinyin, marks, sql`teacher_name_pinyin`)})`;
+  return sql`${named} UNION ALL
+    SELECT teacher_id FROM teachers WHERE ${pinyinFoundIn(s.pinyin, marks, sql`teacher_name_pinyin`)}`;
 };
 
 /** What the hits are told apart and ordered by; the page's rows are read whole after it is cut. */
 const HIT_COLUMNS = sql`l.lesson_id, l.cur_name, l.start_time, l.watch_num, l.comment_num`;
 
-// A lesson is found by its name, else by its subject, else by its teacher's name: three parts that never
-// share a lesson, each read through its own index. The hits are narrow rows of lessons alone; the page
-// joins the lessons and their class and teacher names to its own rows only.
+// A lesson is found by its name, else by its subject, else by its teacher's name: parts that never share
+// a lesson, each read through its own index. A name or subject found by its text and by its pinyin are
+// parts of their own, not one condition with OR: the planner would read the school's every lesson for
+// it. The hits are narrow rows of lessons alone; the page joins the lessons and their class and teacher
+// names to its own rows only.
 const hitsSql = (s: Search) => {
   const named = foundByName(s);
   const ofSubject = foundBySubject(s);
   const open = sql`${openToClass(s.classId)} AND ${recorded(s.at)} AND ${s.words} <> ''`;
+  const marks = { column: sql`l.school_id`, words: s.schoolId };
+  const byPinyin = (pinyin: string) => sql`
+    UNION ALL
+    SELECT ${HIT_COLUMNS}, true FROM lessons l
+     WHERE ${pinyinFoundIn(pinyin, marks, sql`l.cur_name_pinyin`)} AND NOT l.cur_name ${matches(s)} AND ${open}
+    UNION ALL
+    SELECT ${HIT_COLUMNS}, false FROM lessons l
+     WHERE ${pinyinFoundIn(pinyin, marks, sql`l.course_name_pinyin`)} AND NOT l.course_name ${matches(s)}
+       AND NOT ${named} AND ${open}`;
   return sql`SELECT ${HIT_COLUMNS}, true AS by_name FROM lessons l
-     WHERE ${foundInNamed(s, sql`l.cur_name`, sql`l.cur_name_pinyin`)} AND ${open}
+     WHERE ${foundIn(s, sql`l.cur_name`)} AND ${open}
     UNION ALL
     SELECT ${HIT_COLUMNS}, false FROM lessons l
-     WHERE ${foundInNamed(s, sql`l.course_name`, sql`l.course_name_pinyin`)} AND NOT ${named} AND ${open}
+     WHERE ${foundIn(s, sql`l.course_name`)} AND NOT ${named} AND ${open}
+    ${s.pinyin === null ? sql`` : byPinyin(s.pinyin)}
     UNION ALL
     SELECT ${HIT_COLUMNS}, false FROM lessons l
-     WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachersFound(s)})
+     WHERE l.teacher_id = ANY(ARRAY(${teachersFound(s)}))
        AND l.school_id = ${s.schoolId} AND NOT ${named} AND NOT ${ofSubject} AND ${open}`;
 };
 
