@@ -3,6 +3,7 @@
 // demo child's class the heaviest class. Every value comes from a hash of a row number, so two runs grow
 // the same rows; the work runs as INSERT … SELECT inside the database, which is what makes it minutes.
 import type { Db } from '../server/src/db/db.ts';
+import { spellUnspelled } from '../server/src/school/search-pinyin.ts';
 
 export const HEAVY_ACCOUNT = 'zhangwei';
 /** A parent of an ordinary grown school's ordinary class; every grown parent has the demo password. */
@@ -314,6 +315,10 @@ export async function growToDistrictScale(db: Db, at: Date, progress: GrowProgre
         await tx.query(statement, statement.includes('$1') ? [at] : []);
       progress(step.name, performance.now() - started);
     }
+    // The pinyin is written as the services write it, beside the names grown above.
+    const started = performance.now();
+    await spellUnspelled(tx);
+    progress('pinyin', performance.now() - started);
   });
   const started = performance.now();
   await db.exec('VACUUM ANALYZE');

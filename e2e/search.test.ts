@@ -142,6 +142,46 @@ test.describe('the discover tab', () => {
     await expect(pane(page).getByText('搜索历史')).toHaveCount(0);
   });
 
+  test('nothing searched yet: the hot words search, the newest classes play, no cancel until focus', async ({
+    page,
+  }) => {
+    const start = pane(page).locator('.search-page');
+    await expect(start.getByRole('heading', { name: '热门搜索' })).toBeVisible();
+    await expect(start.getByRole('heading', { name: '最新课堂' })).toBeVisible();
+    await expect(start.getByRole('button', { name: '取消' })).toHaveCount(0);
+    await field(page).click();
+    await expect(start.getByRole('button', { name: '取消' })).toBeVisible();
+    await field(page).blur();
+
+    // Other tests count their words meanwhile: whichever word is shown is the one searched.
+    const word = start.locator('.search-page__hot-word').first();
+    const text = await word.innerText();
+    const searched = page.waitForResponse((r) => r.url().endsWith('/search/searchClass'));
+    await word.click();
+    expect(JSON.parse((await searched).request().postDataJSON().data)).toMatchObject({ keyWords: text });
+    await expect(results(page)).toBeVisible();
+    await expect(field(page)).toHaveValue(text);
+    await cancelResults(page);
+    await expect(pane(page).locator('.search-page__history-key')).toHaveText([text]);
+
+    const newest = start.locator('.search-page__newest-list .class-card').first();
+    const title = await newest.locator('.class-card__title').innerText();
+    await newest.click();
+    const video = pane(page).locator('.main-frame__screen--above .video-page');
+    await expect(video).toContainText(title);
+  });
+
+  test('initials in Latin letters suggest and find the classes they spell', async ({ page }) => {
+    await typeForSuggestions(page, 'sx');
+    const rows = await suggestions(page).allTextContents();
+    expect(rows.some((r) => r.includes('数学'))).toBe(true);
+    const searched = page.waitForResponse((r) => r.url().endsWith('/search/searchClass'));
+    await field(page).press('Enter');
+    const found: (ListedLesson & { courseName?: string })[] = (await (await searched).json()).data;
+    expect(found.some((r) => r.courseName === '数学' || r.curName.includes('数学'))).toBe(true);
+    await expect(results(page).locator('.class-card__title', { hasText: '数学' }).first()).toBeVisible();
+  });
+
   for (const width of PHONE_WIDTHS) {
     test(`screens at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 740 });

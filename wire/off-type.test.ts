@@ -188,6 +188,12 @@ const cases: OffTypeCase[] = [
     [{ commentId: '12', praiseNum: 3 }],
   ),
   offType(video.ADD_COMMENT, 'a numeric comment id', { commentId: 40 }, { commentId: 40 }),
+  offType(
+    search.GET_HOT_SEARCH,
+    'a numeric word as text, a word that is no text left out',
+    ['数学', 2024, { word: '语文' }, null],
+    ['数学', '2024'],
+  ),
   offType(testHooks.END_LIVE, 'a truth value as a number', 1, true),
   offType(
     testHooks.IMPORT_FOLDER,

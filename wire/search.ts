@@ -1,6 +1,6 @@
 // The discover tab's calls.
 import { type Call, call } from './call.ts';
-import { list, nullable } from './check.ts';
+import { list, nullable, text } from './check.ts';
 import { type ClassRecord, classRecord } from './class-record.ts';
 
 /** `sort` of a search: 0 by time, 1 by plays, 2 by comments; null the service's own order. */
@@ -24,4 +24,14 @@ export const GET_SEARCH_RELATION: Call<SearchRelationParams, ClassRecord[] | nul
 export const SEARCH_CLASS: Call<SearchClassParams, ClassRecord[] | null> = call(
   'search/searchClass',
   nullable(list(classRecord)),
+);
+
+export interface HotSearchParams {
+  pageSize: number;
+}
+
+/** The school's most searched words, most searched first. A school service may lack it. */
+export const GET_HOT_SEARCH: Call<HotSearchParams, string[] | null> = call(
+  'search/getHotSearch',
+  nullable(list(text)),
 );

@@ -23,6 +23,7 @@ import { backupSocketPath, newestBackupAt, newestPgliteBackup, serveBackups } fr
 import { ownerOnlyDir } from './owner-only.ts';
 import { redactCredentials } from './redact.ts';
 import type { MethodDef } from './school/dispatch.ts';
+import { spellUnspelled } from './school/search-pinyin.ts';
 import { schoolAdminSocketPath, serveSchoolAdmin } from './school-admin/admin-socket.ts';
 import { type Settings, seedAccounts } from './settings.ts';
 import { type PrimaryLog, runsCameras, startWorkers, workerSlot } from './workers.ts';
@@ -33,6 +34,8 @@ export async function prepareDb(
   settings: Pick<Settings, 'demoPassword' | 'demoCalendar' | 'seedDemo'>,
 ): Promise<boolean> {
   await migrate(db);
+  // Rows from before their pinyin was kept, or written by hand since.
+  await spellUnspelled(db);
   const seeded = settings.seedDemo && (await seedIfEmpty(db, settings.demoPassword));
   // Seeded just now, the calendar is already current.
   if (!seeded && settings.demoCalendar) await keepDemoCalendarCurrent(db);

@@ -1,7 +1,7 @@
 import type { Call } from '../../wire/call';
 import type { NoteKind } from '../../wire/check';
 import { type AnswerRecord, readAnswer } from '../../wire/envelope';
-import { type RequestFail, type RequestSuccess, request } from './request';
+import { type RequestError, type RequestFail, type RequestSuccess, request } from './request';
 
 /** "data[3].curUid" and "data[7].curUid" are one member of the call's records. */
 const memberOf = (at: string) => at.replace(/\[\d+\]/g, '[]');
@@ -55,4 +55,9 @@ export function callService<P extends object, D>(
     },
     fail,
   );
+}
+
+/** A school service without the method answers 404 ("方法不存在"): the app goes on without the call. */
+export function isMethodMissing(err: Error): boolean {
+  return (err as Partial<RequestError>).status === 404;
 }

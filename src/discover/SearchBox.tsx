@@ -118,7 +118,8 @@ export function SearchBox({ route, routeKey = '', isShowHandle, toSearch }: Sear
           maxLength={SEARCH_MAX_LENGTH}
           // The kit's clear icon is an unnamed, unfocusable element; the cancel button clears the field.
           clearable={false}
-          showCancelButton={() => true}
+          // On the search page only focus or text can be cancelled; a results page's search always can.
+          showCancelButton={(focus, value) => !onSearchPage || focus || value.length > 0}
           onChange={changeValue}
           onSearch={submit}
           onCancel={clickCancel}

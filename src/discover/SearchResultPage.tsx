@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ClassCard } from '../core/ClassCard';
 import { PagedList } from '../core/paged-list-view';
 import { SortMask, SortMenu } from '../core/SortMenu';
 import { useSubScreen } from '../core/tab-bar';
 import type { TabScreenProps } from '../core/tab-routes';
-import { startPlayback, usePlayerReceiver } from '../playback/start-views';
+import { usePlayerReceiver } from '../playback/start-views';
+import { PlayableClass } from './PlayableClass';
 import { SearchBox } from './SearchBox';
 import type { SearchSort } from './search-api';
 import { useSearchResults } from './search-results';
@@ -68,15 +68,7 @@ export function SearchResultPage({ route }: TabScreenProps) {
           refresh={false}
           emptyText={NO_RESULTS_TEXT}
           header={sortBar}
-          renderItem={(lesson) => (
-            <button
-              type="button"
-              className="button-reset tap-row search-result__item"
-              onClick={() => startPlayback(String(lesson.curUid), false, false, false)}
-            >
-              <ClassCard lessonData={lesson} />
-            </button>
-          )}
+          renderItem={(lesson) => <PlayableClass lesson={lesson} />}
         />
         {isChoseStts && results.items.length > 0 && <SortMask />}
       </div>

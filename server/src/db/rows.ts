@@ -151,6 +151,8 @@ export interface LessonsRow {
   imported: boolean;
   lesson_code: string | null;
   cancelled_at: Date | null;
+  cur_name_pinyin: string | null;
+  course_name_pinyin: string | null;
 }
 
 export interface LikesRow {
@@ -281,6 +283,7 @@ export interface TeachersRow {
   courses: string[];
   famous_rank: number | null;
   teacher_no: string | null;
+  teacher_name_pinyin: string | null;
 }
 
 export interface TokensRow {
@@ -412,6 +415,8 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'imported',
     'lesson_code',
     'cancelled_at',
+    'cur_name_pinyin',
+    'course_name_pinyin',
   ],
   likes: ['parent_id', 'target_type', 'target_id', 'created_at'],
   messages: ['message_id', 'parent_id', 'title', 'body', 'created_at', 'read_at', 'notice_id'],
@@ -452,6 +457,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
     'courses',
     'famous_rank',
     'teacher_no',
+    'teacher_name_pinyin',
   ],
   tokens: ['token_hash', 'parent_id', 'created_at', 'expires_at', 'school_id'],
   videos: ['video_id', 'lesson_id', 'hd_url', 'ld_url', 'source_id', 'duration_s', 'poster'],

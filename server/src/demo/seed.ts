@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/password.ts';
 import { now as clockNow } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import { sql } from '../db/sql.ts';
+import { spellUnspelled } from '../school/search-pinyin.ts';
 import { seedAccounts } from '../settings.ts';
 import { captionNewestRecording } from './demo-captions.ts';
 import { seedChildLessons } from './seed-child.ts';
@@ -29,6 +30,7 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now = clockNow()
     }
     await seedChildLessons(tx, now);
     await captionNewestRecording(tx);
+    await spellUnspelled(tx);
     return true;
   });
 }

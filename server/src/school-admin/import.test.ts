@@ -257,6 +257,24 @@ describe.each(backends())('school import on %s', (backend) => {
     expect(pupil[0]).toEqual({ pupil_name: '张小轩', class_name: '一年级1班' });
   });
 
+  it('writes the pinyin of what it imports, anew for what it renames', async () => {
+    await importFolder(db, folder(GOOD), { uploadDir });
+    const renamed = GOOD['teachers.csv'].replace('赵老师', '钱老师');
+    const retitled = GOOD['lessons.csv'].replace('语文,T1,2027-03-01 08:30', '数学,T1,2027-03-01 08:30');
+    await importFolder(db, folder({ ...GOOD, 'teachers.csv': renamed, 'lessons.csv': retitled }), {
+      uploadDir,
+    });
+    const teachers = await db.query('SELECT teacher_name, teacher_name_pinyin FROM teachers');
+    expect(teachers).toEqual([{ teacher_name: '钱老师', teacher_name_pinyin: 'qianlaoshi qls' }]);
+    const lessons = await db.query(
+      'SELECT cur_name_pinyin, course_name_pinyin FROM lessons ORDER BY start_time',
+    );
+    expect(lessons).toEqual([
+      { cur_name_pinyin: 'shuxue sx', course_name_pinyin: 'shuxue sx' },
+      { cur_name_pinyin: 'yuwen yw', course_name_pinyin: 'yuwen yw' },
+    ]);
+  });
+
   it("reads lesson times as the school's wall clock and refers to rows of an earlier import", async () => {
     await importFolder(db, folder(GOOD), { uploadDir });
     const later = folder({

@@ -15,6 +15,7 @@ import type {
   TeachersRow,
 } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
+import { spellUnspelled } from '../school/search-pinyin.ts';
 import { importActivities } from './activity-import.ts';
 import { type ImportChanges, note, type Outcome, upserted } from './changes.ts';
 import { TABLE_LABELS, type TableName } from './columns.ts';
@@ -420,6 +421,7 @@ export async function importFolder(db: Db, folder: string, options: ImportOption
         await importer[table.name](table);
         rows[table.name] = table.rows.length;
       }
+      await spellUnspelled(tx);
       const summary = { rows, changes: importer.changes, generated: importer.generated };
       if (options.dryRun) throw new DryRunDone(summary);
       // A parent may now have another child or scope: sessions read before are read again.

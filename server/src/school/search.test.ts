@@ -10,6 +10,7 @@ import {
 } from '../test-support/test-server.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 import { containsPattern, LONG_WORDS } from './search.ts';
+import { pinyinOf, spellUnspelled } from './search-pinyin.ts';
 
 const zhang = seedParent('zhangwei');
 const wang = seedParent('wangfang');
@@ -359,6 +360,123 @@ describe.each(backends())('class search on %s', (backend) => {
         result ? { result: true, data: [], total: 0 } : { result: false, message: LONG_WORDS, data: null },
       );
     }
+  });
+
+  /** The ids a scan finds whose name, subject or teacher's name, or their pinyin, holds the words. */
+  async function scannedWithPinyin(words: string): Promise<string[]> {
+    const rows = await s.db.query<{
+      id: number;
+      cur_name: string;
+      course_name: string;
+      teacher_name: string;
+    }>(
+      `SELECT l.lesson_id AS id, l.cur_name, l.course_name, coalesce(t.teacher_name, '') AS teacher_name
+         FROM lessons l LEFT JOIN teachers t ON t.teacher_id = l.teacher_id
+        WHERE l.school_id = (SELECT school_id FROM schools WHERE org_code = $1)
+          AND (l.open_scope = 0 OR l.class_id = (SELECT pu.class_id FROM parents p JOIN pupils pu USING (pupil_id)
+                                                   WHERE p.account = $2 AND p.school_id = l.school_id))
+          AND l.end_time <= $3 AND EXISTS (SELECT 1 FROM videos v WHERE v.lesson_id = l.lesson_id)`,
+      [ORG, zhang.account, now()],
+    );
+    const typed = words.replace(/\s+/g, '').toLowerCase();
+    const holds = (r: (typeof rows)[number]) =>
+      [r.cur_name, r.course_name, r.teacher_name].some((t) =>
+        t.toLowerCase().includes(words.toLowerCase()),
+      ) ||
+      [pinyinOf(r.cur_name), pinyinOf(r.course_name), pinyinOf(r.teacher_name, 'person')].some((p) =>
+        p.includes(typed),
+      );
+    return rows
+      .filter(holds)
+      .map((r) => String(r.id))
+      .sort();
+  }
+
+  it.each([
+    { name: 'the full pinyin of a subject', words: 'shuxue', holds: '数学' },
+    { name: 'the initials of a subject', words: 'sx', holds: '数学' },
+    { name: 'the full pinyin of another subject', words: 'yuwen', holds: '语文' },
+    { name: 'mixed case', words: 'ShuXue', holds: '数学' },
+    { name: 'initials in capitals', words: 'SX', holds: '数学' },
+    { name: 'syllables typed apart', words: 'shu xue', holds: '数学' },
+    { name: "a teacher's full pinyin", words: 'wangjianguo', holds: '王建国' },
+    { name: "a teacher's initials", words: 'wjg', holds: '王建国' },
+  ])('finds by pinyin: $name', async ({ words, holds }) => {
+    const got = await allPages(words, 0);
+    expect(got.some((r) => [r.curName, r.courseName, r.teacherName].join('|').includes(holds))).toBe(true);
+    expect(ids(got)).toEqual(await scannedWithPinyin(words));
+    const suggested = (await suggest(words)).data as Hit[];
+    expect(suggested.length).toBeGreaterThan(0);
+    const found = new Set(ids(got));
+    for (const r of suggested) expect(found.has(r.curUid)).toBe(true);
+  });
+
+  it.each([
+    { name: 'the pinyin of words that are nowhere', words: 'huoxing' },
+    { name: 'a misspelt pinyin', words: 'shuxeu' },
+    { name: 'initials in another order', words: 'jwg' },
+  ])('finds nothing by $name', async ({ words }) => {
+    expect(await search({ keyWords: words, sort: null, currentPage: 1, pageSize: 30 })).toMatchObject({
+      result: true,
+      data: [],
+      total: 0,
+    });
+    expect((await suggest(words)).data).toEqual([]);
+  });
+
+  it('finds a renamed class by the pinyin of its new name only, once spelled', async () => {
+    const [lesson] = await s.db.query<{ lesson_id: number; cur_name: string }>(
+      `${OPEN_RECORDED} ORDER BY 1 DESC LIMIT 1 OFFSET 1`,
+      [ORG],
+    );
+    const before = await s.db.query<{ cur_name: string }>(
+      'SELECT cur_name FROM lessons WHERE lesson_id = $1',
+      [lesson.lesson_id],
+    );
+    const oldPinyin = pinyinOf(before[0].cur_name).split(' ')[0];
+    // Renamed behind the services' back: its old pinyin goes at once, the new one comes with the spelling.
+    await s.db.query("UPDATE lessons SET cur_name = '测试蜻蜓点水' WHERE lesson_id = $1", [lesson.lesson_id]);
+    const curUids = async (words: string) => ids(await allPages(words, 0));
+    expect(await curUids(oldPinyin)).not.toContain(String(lesson.lesson_id));
+    expect(await curUids('qingting')).toEqual([]);
+    await spellUnspelled(s.db);
+    expect(await curUids('qingting')).toEqual([String(lesson.lesson_id)]);
+    expect(await curUids('qtds')).toEqual([String(lesson.lesson_id)]);
+  });
+
+  it("answers the school's most searched words, most first, newest first among equals", async () => {
+    const hot = async (data: Record<string, unknown>) =>
+      (
+        await callSchool(s.app, ORG, 'search/getHotSearch', data, {
+          token: await tokenOf(zhang.account),
+        })
+      ).body;
+    const [school, other] = await s.db.query<{ school_id: number }>(
+      'SELECT school_id FROM schools WHERE org_code = ANY($1) ORDER BY org_code = $2 DESC',
+      [[ORG, stranger.orgCode], ORG],
+    );
+    const at = now();
+    await s.db.query(
+      `INSERT INTO search_words (school_id, word, hits, last_at) VALUES
+         ($1, '测试热词甲', 900, $3), ($1, '测试热词乙', 900, $4), ($2, '测试异校热词', 5000, $3)`,
+      [school.school_id, other.school_id, new Date(at.getTime() - 60_000), at],
+    );
+    const top = await hot({ pageSize: 3 });
+    expect(top.result).toBe(true);
+    expect(top.data.slice(0, 2)).toEqual(['测试热词乙', '测试热词甲']);
+    expect(top.data).toHaveLength(3);
+    expect((await hot({})).data).toHaveLength(10);
+    expect((await hot({})).data).not.toContain('测试异校热词');
+    const { status } = await callSchool(
+      s.app,
+      ORG,
+      'search/getHotSearch',
+      { pageSize: 500 },
+      {
+        token: await tokenOf(zhang.account),
+      },
+    );
+    expect(status).toBe(400);
   });
 
   it("counts a search with matches among the school's searched words, once per first page", async () => {

@@ -1,4 +1,4 @@
-import { GET_SEARCH_RELATION, SEARCH_CLASS } from '../../../wire/search.ts';
+import { GET_HOT_SEARCH, GET_SEARCH_RELATION, SEARCH_CLASS } from '../../../wire/search.ts';
 import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { type Sql, sql } from '../db/sql.ts';
@@ -14,6 +14,7 @@ import {
   storedSlot,
 } from './class-records.ts';
 import { defineMethod } from './dispatch.ts';
+import { typedAsPinyin } from './search-pinyin.ts';
 
 // Class search: the recordings of the caller's school that the school opens to the caller, matched by
 // class name, teacher or subject. A hit is always something the on-demand player can play.
@@ -68,6 +69,8 @@ interface Search {
   at: Date;
   /** Trimmed, never empty. */
   words: string;
+  /** The words as names' pinyin is kept (`typedAsPinyin`); null: they are not looked for in it. */
+  pinyin: string | null;
 }
 
 const matches = (s: Search) => sql`ILIKE ${containsPattern(s.words)} ESCAPE '\\'`;
@@ -90,38 +93,81 @@ const foundIn = (s: Search, column: Sql) => {
   return sql`${hasPieces(s, sql`l.school_id`, column)} AND (${onePiece(s)} OR ${column} ${matches(s)})`;
 };
 
+/** The kept pinyin holds the words; it was lowered when written, so it is matched as it is. */
+const pinyinMatches = (pinyin: string, column: Sql) =>
+  sql`(${column} LIKE ${containsPattern(pinyin)} ESCAPE '\\') IS TRUE`;
+
+/**
+ * As `foundIn`, on a pinyin column: looked up by its pieces, the column's and the words' marked alike (the
+ * lesson's school, or 0 for every school), then matched; two letters are one piece, found as they are.
+ */
+const pinyinFoundIn = (pinyin: string, marks: { column: Sql; words: number }, column: Sql) => {
+  const pieces = sql`search_pieces(${marks.column}, ${column}) @> search_pieces(${marks.words}, ${pinyin})`;
+  return [...pinyin].length === 2 ? pieces : sql`${pieces} AND ${pinyinMatches(pinyin, column)}`;
+};
+
 /**
  * Whether the first part finds the lesson by its name. For words of one piece: whether it is among the
  * lessons of that piece, read once from the index, instead of lowering the name of every other hit.
  */
 const foundByName = (s: Search) => {
   const named = sql`l.cur_name ${matches(s)}`;
-  if (!longEnoughForPieces(s.words)) return named;
-  return sql`(CASE WHEN ${onePiece(s)} THEN l.lesson_id IN (SELECT n.lesson_id FROM lessons n
-      WHERE ${hasPieces(s, sql`n.school_id`, sql`n.cur_name`)} AND n.video_num > 0) ELSE ${named} END)`;
+  const byText = longEnoughForPieces(s.words)
+    ? sql`(CASE WHEN ${onePiece(s)} THEN l.lesson_id IN (SELECT n.lesson_id FROM lessons n
+      WHERE ${hasPieces(s, sql`n.school_id`, sql`n.cur_name`)} AND n.video_num > 0) ELSE ${named} END)`
+    : named;
+  if (s.pinyin === null) return byText;
+  return sql`(${byText} OR ${pinyinMatches(s.pinyin, sql`l.cur_name_pinyin`)})`;
+};
+
+const foundBySubject = (s: Search) => {
+  const bySubject = sql`l.course_name ${matches(s)}`;
+  if (s.pinyin === null) return bySubject;
+  return sql`(${bySubject} OR ${pinyinMatches(s.pinyin, sql`l.course_name_pinyin`)})`;
+};
+
+/** The teachers, of every school, whose name or its pinyin holds the words. */
+const teachersFound = (s: Search) => {
+  const byName = longEnoughForPieces(s.words)
+    ? sql`search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower(${s.words})) AND teacher_name ${matches(s)}`
+    : sql`teacher_name ${matches(s)}`;
+  const named = sql`SELECT teacher_id FROM teachers WHERE ${byName}`;
+  if (s.pinyin === null) return named;
+  const marks = { column: sql`0`, words: 0 };
+  return sql`${named} UNION ALL
+    SELECT teacher_id FROM teachers WHERE ${pinyinFoundIn(s.pinyin, marks, sql`teacher_name_pinyin`)}`;
 };
 
 /** What the hits are told apart and ordered by; the page's rows are read whole after it is cut. */
 const HIT_COLUMNS = sql`l.lesson_id, l.cur_name, l.start_time, l.watch_num, l.comment_num`;
 
-// A lesson is found by its name, else by its subject, else by its teacher's name: three parts that never
-// share a lesson, each read through its own index. The hits are narrow rows of lessons alone; the page
-// joins the lessons and their class and teacher names to its own rows only.
+// A lesson is found by its name, else by its subject, else by its teacher's name: parts that never share
+// a lesson, each read through its own index. A name or subject found by its text and by its pinyin are
+// parts of their own, not one condition with OR: the planner would read the school's every lesson for
+// it. The hits are narrow rows of lessons alone; the page joins the lessons and their class and teacher
+// names to its own rows only.
 const hitsSql = (s: Search) => {
   const named = foundByName(s);
-  const ofSubject = sql`l.course_name ${matches(s)}`;
+  const ofSubject = foundBySubject(s);
   const open = sql`${openToClass(s.classId)} AND ${recorded(s.at)} AND ${s.words} <> ''`;
-  const teachers = longEnoughForPieces(s.words)
-    ? sql`search_pieces(0, lower(teacher_name)) @> search_pieces(0, lower(${s.words})) AND`
-    : sql``;
+  const marks = { column: sql`l.school_id`, words: s.schoolId };
+  const byPinyin = (pinyin: string) => sql`
+    UNION ALL
+    SELECT ${HIT_COLUMNS}, true FROM lessons l
+     WHERE ${pinyinFoundIn(pinyin, marks, sql`l.cur_name_pinyin`)} AND NOT l.cur_name ${matches(s)} AND ${open}
+    UNION ALL
+    SELECT ${HIT_COLUMNS}, false FROM lessons l
+     WHERE ${pinyinFoundIn(pinyin, marks, sql`l.course_name_pinyin`)} AND NOT l.course_name ${matches(s)}
+       AND NOT ${named} AND ${open}`;
   return sql`SELECT ${HIT_COLUMNS}, true AS by_name FROM lessons l
      WHERE ${foundIn(s, sql`l.cur_name`)} AND ${open}
     UNION ALL
     SELECT ${HIT_COLUMNS}, false FROM lessons l
      WHERE ${foundIn(s, sql`l.course_name`)} AND NOT ${named} AND ${open}
+    ${s.pinyin === null ? sql`` : byPinyin(s.pinyin)}
     UNION ALL
     SELECT ${HIT_COLUMNS}, false FROM lessons l
-     WHERE l.teacher_id IN (SELECT teacher_id FROM teachers WHERE ${teachers} teacher_name ${matches(s)})
+     WHERE l.teacher_id = ANY(ARRAY(${teachersFound(s)}))
        AND l.school_id = ${s.schoolId} AND NOT ${named} AND NOT ${ofSubject} AND ${open}`;
 };
 
@@ -152,7 +198,7 @@ async function hits(
   const words = where.words.trim();
   if (!words) return { rows: [], total: 0 };
   const at = now();
-  const found = hitsSql({ ...where, at, words });
+  const found = hitsSql({ ...where, at, words, pinyin: typedAsPinyin(words) });
   // One suggestion per class name: several classes share a name, and a suggestion searches by the name.
   // The names are told apart by their bytes, as equal texts are: their order is not shown, and a
   // language's collation sorts a school's many names several times slower.
@@ -213,4 +259,20 @@ const searchClass = defineMethod(
   },
 );
 
-export const searchMethods = [getSearchRelation, searchClass];
+/** The most hot words one call answers. */
+const MAX_HOT_WORDS = 20;
+
+// Words are counted only when they found classes, so each of these finds some.
+const getHotSearch = defineMethod(
+  GET_HOT_SEARCH,
+  { auth: true, params: fields({ pageSize: int({ min: 1, max: MAX_HOT_WORDS, default: 10 }) }) },
+  async ({ db, schoolId, params }) => {
+    const rows = await db.query<{ word: string }>(
+      sql`SELECT word FROM search_words WHERE school_id = ${schoolId}
+           ORDER BY hits DESC, last_at DESC, word COLLATE "C" LIMIT ${params.pageSize}`,
+    );
+    return { data: rows.map((r) => r.word) };
+  },
+);
+
+export const searchMethods = [getSearchRelation, searchClass, getHotSearch];
