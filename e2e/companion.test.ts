@@ -150,3 +150,24 @@ test('a token the service no longer takes is renewed silently with the stored pa
   await expect(player(page)).toBeVisible();
   await expect(page.locator('.adm-toast-main')).toHaveCount(0);
 });
+
+test('a sign-in the service refuses inside the player leads to the sign-in screen, which says so', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  // The launch hands the companion page a token the service refuses, and the stored password no longer
+  // signs in (it was changed on another phone, say).
+  await page.route('**/androidvideo.html?*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('token') === 'stale-token') return route.continue();
+    url.searchParams.set('token', 'stale-token');
+    return route.fulfill({ status: 302, headers: { location: url.toString() } });
+  });
+  await page.route('**/login/login', (route) =>
+    route.fulfill({ json: { result: false, data: null, message: '账号或密码错误', total: 0 } }),
+  );
+  await page.locator('.child-short-item').first().click();
+  await expect(page.locator('.login-page')).toBeVisible({ timeout: 20_000 });
+  await expect(player(page)).toHaveCount(0);
+  await expect(page.locator('.adm-toast-main').getByText('登录已失效，请重新登录')).toBeVisible();
+});

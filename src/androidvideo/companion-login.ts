@@ -3,6 +3,7 @@ import { parseLocalDateTime } from '../core/change-time';
 import { readLoginRecord, writeLoginToken } from '../core/login-file';
 import { request } from '../core/request';
 import { callService } from '../core/service-call';
+import { LOGIN_LOST_TEXT } from '../core/sign-in-notice';
 import { _p, type LoginData, notifyStore } from '../core/store';
 import { showToast } from '../core/toast';
 import { getUserAction } from '../core/user-action';
@@ -13,7 +14,6 @@ import { encodePlayerMessage } from '../playback/companion-views';
 // with the launch account and the credential store's password and touches nothing but the file's token.
 
 const TOAST_S = 1;
-export const LOGIN_LOST_TEXT = '登录已失效，请重新登录';
 export const USER_LOST_TEXT = '用户登录失效，请重新登录';
 export const LOGIN_LOST_MESSAGE = encodePlayerMessage({ kind: '5', reason: 'login' });
 

@@ -3,6 +3,7 @@ import { writeLoginFile } from './login-file';
 import { request } from './request';
 import { restartApp } from './restart';
 import { callService } from './service-call';
+import { LOGIN_LOST_TEXT } from './sign-in-notice';
 import { notifyStore, storeData } from './store-state';
 import { showToast } from './toast';
 
@@ -34,7 +35,7 @@ export function getNewToken(valid?: () => void, lost?: () => void, mode?: 'refre
       }
       storeData.loginData.token = '';
       notifyStore();
-      showToast('info', '登录已失效，请重新登录', 1);
+      showToast('info', LOGIN_LOST_TEXT, 1);
       writeLoginFile(() => lost?.());
     });
   });

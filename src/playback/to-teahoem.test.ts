@@ -6,6 +6,7 @@ vi.mock('../platform', () => ({
 }));
 vi.mock('../core/restart', () => ({ restartApp: () => fake.restarts++ }));
 
+import { LOGIN_LOST_TEXT, takeSignInNotice } from '../core/sign-in-notice';
 import { _p, type PraisedList } from '../core/store';
 import { type PlayerReceiver, toTeaHoem } from './to-teahoem';
 
@@ -110,9 +111,16 @@ describe('toTeaHoem', () => {
     expect(_p.collectedList).toBeNull();
   });
 
-  it.each(['5', '5&login'])('%s closes the player, then restarts the app', (message) => {
-    toTeaHoem(message, receiver().r);
-    expect(fake.closed).toBe(1);
-    expect(fake.restarts).toBe(1);
-  });
+  it.each([
+    { message: '5', notice: undefined },
+    { message: '5&login', notice: LOGIN_LOST_TEXT },
+  ])(
+    '$message closes the player, then restarts the app into sign-in saying $notice',
+    ({ message, notice }) => {
+      toTeaHoem(message, receiver().r);
+      expect(fake.closed).toBe(1);
+      expect(fake.restarts).toBe(1);
+      expect(takeSignInNotice()).toBe(notice);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { restartApp } from '../core/restart';
 import { currentRoute, goBack, navigate } from '../core/router';
+import { LOGIN_LOST_TEXT, leaveSignInNotice } from '../core/sign-in-notice';
 import { _p, notifyStore } from '../core/store';
 import { device } from '../platform';
 import { decodePlayerMessage } from './player-message';
@@ -79,6 +80,8 @@ export function toTeaHoem(message: string, receiver?: unknown): void {
       to.goBack();
       return;
     case '5':
+      // The player's own sign-in was refused: the sign-in screen the restart leads to says so.
+      if (m.reason === 'login') leaveSignInNotice(LOGIN_LOST_TEXT);
       device.videoPlayer?.close();
       restartApp();
       return;

@@ -284,3 +284,16 @@ describe('release builds: school services only over https or loopback', () => {
     expect(texts().includes('该学校的数据服务未加密，无法安全登录')).toBe(false);
   });
 });
+
+describe('login: a word left for the sign-in screen', () => {
+  it('is shown once, as the screen comes up', async () => {
+    const { leaveSignInNotice } = await import('../core/sign-in-notice');
+    leaveSignInNotice('登录已失效，请重新登录');
+    await show('/');
+    expect(texts()).toContain('登录已失效，请重新登录');
+    cleanup();
+    phone.toasts = [];
+    await show('/');
+    expect(texts()).not.toContain('登录已失效，请重新登录');
+  });
+});

@@ -10,12 +10,15 @@ import logoUrl from './assets/logo.svg';
 import { enterKeyListener, useKeyDown } from './enter-key';
 import './LoginPage.css';
 import './signin-shared.css';
+import { takeSignInNotice } from '../core/sign-in-notice';
 import { emptySchool, hasAllSchoolMembers, parseSchool, type SchoolRecord } from './records';
 import { INSECURE_SCHOOL_TOAST, isAllowedServiceUrl } from './secure-url';
 import { login as loginCall } from './signin-api';
 import { clockOffset } from './sys-time';
 
 const SIGNING_IN_TOAST_S = 3;
+/** Long enough to read a word left by what led here. */
+const NOTICE_TOAST_S = 3;
 
 // The last school that reached this screen as a parameter, for as long as the app runs.
 let rememberedSchool: SchoolRecord = emptySchool();
@@ -44,6 +47,8 @@ export function LoginPage({ param }: LoginPageProps) {
 
   useEffect(() => {
     let alive = true;
+    const notice = takeSignInNotice();
+    if (notice) showToast('info', notice, NOTICE_TOAST_S);
     const taken = fromParam && isSafeSchool(fromParam) ? fromParam : undefined;
     if (taken) rememberedSchool = taken;
     else if (fromParam) showToast('info', INSECURE_SCHOOL_TOAST, 2);
