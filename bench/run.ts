@@ -15,8 +15,11 @@ const BENCHES = [
   'accessibility',
   'lighthouse',
 ] as const;
-/** Run only when named: scale grows a database for minutes; camera-workers needs a PostgreSQL. */
-const ON_DEMAND = ['scale', 'stream-month', 'camera-workers'] as const;
+/**
+ * Run only when named: scale grows a database for minutes; camera-workers and two-processes need a
+ * PostgreSQL.
+ */
+const ON_DEMAND = ['scale', 'stream-month', 'camera-workers', 'two-processes'] as const;
 const KNOWN: readonly string[] = [...BENCHES, ...ON_DEMAND];
 
 const chosen = process.argv.slice(2);
