@@ -3,7 +3,7 @@
 // comments. Goals: no answer of 5xx, no call refused (a session lost), never more than one ffmpeg for
 // the camera (/proc sampled every 50 ms), one recording of the lesson. The proxy sends a request refused
 // at connect to the other process, as a load balancer's retry on connection errors does.
-// Run: TEST_DATABASE_URL=postgres://… npm run bench -- two-processes
+// Run after `vite build`: TEST_DATABASE_URL=postgres://… npx tsx bench/two-processes.ts
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
