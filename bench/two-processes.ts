@@ -28,6 +28,9 @@ const STARTS_IN_MS = 5_000;
 const SETTLE_MS = 5_000;
 const RECORDING_WITHIN_MS = 30_000;
 const PACE_MS = 400;
+/** Longer than any answer may take; one that takes longer fails the road. */
+const ANSWER_WITHIN_MS = 10_000;
+const ON_AIR_WITHIN_MS = 30_000;
 
 const baseUrl = process.env.TEST_DATABASE_URL;
 if (!baseUrl) {
@@ -161,6 +164,7 @@ async function call(path: string, params: unknown, token: string) {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(requestEnvelope(params, token, ORG)),
+    signal: AbortSignal.timeout(ANSWER_WITHIN_MS),
   });
   tally.answers++;
   if (res.status >= 500) tally.by5xx.push(`${res.status} ${path}`);
@@ -179,7 +183,9 @@ async function parent(k: number, lessonId: number, sourceId: number, until: numb
   for (let round = 0; Date.now() < until; round++) {
     const beat = await call('common/heartbeat', { curUid: lessonId, type: '', uuid }, token);
     uuid = beat?.message ?? '';
-    const res = await fetch(`${proxyUrl}/media/stream/${lessonId}/${sourceId}/live-hd.m3u8`);
+    const res = await fetch(`${proxyUrl}/media/stream/${lessonId}/${sourceId}/live-hd.m3u8`, {
+      signal: AbortSignal.timeout(ANSWER_WITHIN_MS),
+    });
     tally.answers++;
     if (res.status >= 500) tally.by5xx.push(`${res.status} live-hd.m3u8`);
     if (res.ok) tally.playlists++;
@@ -223,7 +229,11 @@ try {
     parent(k, camera.lesson_id, camera.source_id, end.getTime()),
   );
 
-  while (ffmpegsIn(dir) === 0) await pause(100);
+  const onAirBy = Date.now() + STARTS_IN_MS + ON_AIR_WITHIN_MS;
+  while (ffmpegsIn(dir) === 0) {
+    if (Date.now() > onAirBy) throw new Error('the camera never went on air');
+    await pause(100);
+  }
   await pause(SETTLE_MS);
   const restarts: number[] = [];
   for (const i of [0, 1]) {
