@@ -4,7 +4,7 @@
 // Goals: performance and accessibility 95 or more on both, layout shift under 0.05 on the child page.
 // The cold child page runs LIGHTHOUSE_COLD_RUNS times (5 unless told), each in a fresh profile, since one
 // run says little: its score moves with the machine's load.
-// Run after `vite build`: npx tsx bench/lighthouse.ts
+// Run after `vite build` and `npm ci --prefix bench`: npx tsx bench/lighthouse.ts
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,6 +1,7 @@
 // Runs every benchmark one after another on a fresh build and prints their figures.
 // Pick some by name: npx tsx bench/run.ts startup-size list-scroll
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 const BENCHES = [
   'startup-size',
@@ -14,8 +15,11 @@ const BENCHES = [
   'accessibility',
   'lighthouse',
 ] as const;
-/** Run only when named: scale grows a database for minutes; camera-workers needs a PostgreSQL. */
-const ON_DEMAND = ['scale', 'stream-month', 'camera-workers'] as const;
+/**
+ * Run only when named: scale grows a database for minutes; camera-workers and two-processes need a
+ * PostgreSQL.
+ */
+const ON_DEMAND = ['scale', 'stream-month', 'camera-workers', 'two-processes'] as const;
 const KNOWN: readonly string[] = [...BENCHES, ...ON_DEMAND];
 
 const chosen = process.argv.slice(2);
@@ -29,9 +33,16 @@ function run(cmd: string, args: string[]): boolean {
   return spawnSync(cmd, args, { stdio: 'inherit' }).status === 0;
 }
 
+/** Benches whose tools come from the bench package, installed on first use. */
+const NEEDS_BENCH_PACKAGE: readonly string[] = ['lighthouse'];
+
+const names = chosen.length > 0 ? chosen : BENCHES;
+if (names.some((name) => NEEDS_BENCH_PACKAGE.includes(name)) && !existsSync('bench/node_modules')) {
+  if (!run('npm', ['ci', '--prefix', 'bench', '--no-audit', '--no-fund'])) process.exit(1);
+}
 if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
 let failed = 0;
-for (const name of chosen.length > 0 ? chosen : BENCHES) {
+for (const name of names) {
   console.log(`\n=== ${name} ===`);
   if (!run('npx', ['tsx', `bench/${name}.ts`])) failed += 1;
 }

@@ -42,17 +42,28 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The packages the server's own code loads. */
+function serverPackages(): Set<string> {
+  const used = new Set<string>();
+  for (const file of serverSources(join(ROOT, 'server/src'))) {
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const specifier = m[1] ?? m[2];
+      if (!specifier.startsWith('node:')) used.add(packageOf(specifier));
+    }
+  }
+  return used;
+}
+
 describe('production start', () => {
   it('loads only runtime dependencies', () => {
-    const used = new Set<string>();
-    for (const file of serverSources(join(ROOT, 'server/src'))) {
-      for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-        const specifier = m[1] ?? m[2];
-        if (!specifier.startsWith('node:')) used.add(packageOf(specifier));
-      }
-    }
+    const used = serverPackages();
     expect(used.size).toBeGreaterThan(0);
     expect([...used].filter((name) => !(name in pkg.dependencies))).toEqual([]);
+  });
+
+  it("installs for the server nothing but the server's own packages and the runner of its scripts", () => {
+    const used = serverPackages();
+    expect(Object.keys(pkg.dependencies).filter((name) => !used.has(name) && name !== 'tsx')).toEqual([]);
   });
 
   it('never imports the test helpers', () => {

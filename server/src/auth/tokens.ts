@@ -3,7 +3,8 @@ import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import type { ClassesRow, ParentsRow, PupilsRow, TokensRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
-import { holdSessions, keepSession, recentSession } from './recent-sessions.ts';
+import { keepSession, recentSession } from './recent-sessions.ts';
+import { sessionsChanged } from './session-changes.ts';
 import type { SessionUser } from './session-user.ts';
 
 /** base64url: URL-safe, never "=" or "&". */
@@ -80,17 +81,20 @@ export async function tokenIsLive(db: Queryable, token: string, schoolId: number
   return rows.length > 0;
 }
 
-/** Ends every session of the account. */
+/** Ends every session of the account, here and in every server on the database. */
 export async function revokeTokens(db: Queryable, parentId: number): Promise<void> {
-  holdSessions(parentId);
+  await sessionsChanged(db, parentId);
   await db.query(sql`DELETE FROM tokens WHERE parent_id = ${parentId}`);
 }
 
-/** Ends the session of one token at this school; an unknown or ended one is already gone. */
+/**
+ * Ends the session of one token at this school, here and in every server on the database; an unknown or
+ * ended one is already gone.
+ */
 export async function revokeToken(db: Queryable, token: string, schoolId: number): Promise<void> {
   if (!token || token.length > 200) return;
   const gone = await db.query<Pick<TokensRow, 'parent_id'>>(
     sql`DELETE FROM tokens WHERE token_hash = ${sha256(token)} AND school_id = ${schoolId} RETURNING parent_id`,
   );
-  for (const g of gone) holdSessions(g.parent_id);
+  for (const g of gone) await sessionsChanged(db, g.parent_id);
 }
