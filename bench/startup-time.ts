@@ -1,7 +1,7 @@
 // Time to the start screen in Chromium at 4x CPU throttling, as a ratio to a blank Vite page in the same run,
-// and, on a first start against the real server with a phone's network, the time from the end of start-up's
-// 1000 ms wait before reading the login to the painted sign-in screen (goal: 150 ms, so the screen shows
-// 1150 ms after the wait began).
+// and, on a first start against the real server with a phone's network, when start-up's 1000 ms wait before
+// reading the login begins (goal: within 100 ms of navigation), the time from its end to the painted sign-in
+// screen (goal: 150 ms), and the sign-in screen from navigation (goal: the wait + 250 ms).
 // Run after `vite build`: tsx bench/startup-time.ts
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -105,7 +105,9 @@ async function timeTo(url: string, selector: string): Promise<number> {
 const MARK_SIGN_IN = `
   const setTimer = window.setTimeout;
   window.setTimeout = (fn, ms, ...rest) =>
-    ms === 1000 ? setTimer(() => { window.__waitEnd = performance.now(); fn(); }, ms, ...rest) : setTimer(fn, ms, ...rest);
+    ms === 1000 && !window.__waitStart
+      ? ((window.__waitStart = performance.now()), setTimer(() => { window.__waitEnd = performance.now(); fn(); }, ms, ...rest))
+      : setTimer(fn, ms, ...rest);
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.login-page')) return;
     observer.disconnect();
@@ -115,8 +117,14 @@ const MARK_SIGN_IN = `
 // Lighthouse's mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
-/** From the end of start-up's wait to the painted sign-in screen, on a phone's CPU and network. */
-async function signInAfterWait(url: string): Promise<number> {
+interface SignInMarks {
+  __waitStart: number;
+  __waitEnd: number;
+  __signIn: number;
+}
+
+/** When the wait begins and ends and the sign-in screen is painted, on a phone's CPU and network. */
+async function signInMarks(url: string): Promise<SignInMarks> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
   await page.addInitScript(MARK_SIGN_IN);
@@ -126,22 +134,26 @@ async function signInAfterWait(url: string): Promise<number> {
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => '__signIn' in window, undefined, { timeout: 30_000 });
-  const ms = await page.evaluate(
-    () =>
-      (window as unknown as { __signIn: number; __waitEnd: number }).__signIn -
-      (window as unknown as { __waitEnd: number }).__waitEnd,
-  );
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as SignInMarks;
+    return { __waitStart: w.__waitStart, __waitEnd: w.__waitEnd, __signIn: w.__signIn };
+  });
   await context.close();
-  return ms;
+  return marks;
 }
 
 const appTimes: number[] = [];
 const blankTimes: number[] = [];
 const signInTimes: number[] = [];
+const waitStarts: number[] = [];
+const signInFromNavigation: number[] = [];
 for (let i = 0; i < RUNS; i += 1) {
   blankTimes.push(await timeTo(blank.url, '#ready'));
   appTimes.push(await timeTo(app.url, '[data-testid="start-screen"] img'));
-  signInTimes.push(await signInAfterWait(real.url));
+  const marks = await signInMarks(real.url);
+  signInTimes.push(marks.__signIn - marks.__waitEnd);
+  waitStarts.push(marks.__waitStart);
+  signInFromNavigation.push(marks.__signIn);
 }
 await browser.close();
 app.server.close();
@@ -158,4 +170,12 @@ const LOGIN_READ_WAIT_MS = 1000;
 const signIn = median(signInTimes);
 console.log(
   `sign-in screen ${signIn.toFixed(0)} ms after the ${LOGIN_READ_WAIT_MS} ms wait, median of ${RUNS} (4x CPU, 4G-like network; goal ≤ 150 ms)`,
+);
+console.log(
+  `wait begins ${median(waitStarts).toFixed(0)} ms from navigation, median of ${RUNS} (goal ≤ 100 ms)`,
+);
+const fromNavigation = median(signInFromNavigation);
+const GOAL_MS = LOGIN_READ_WAIT_MS + 250;
+console.log(
+  `sign-in screen ${fromNavigation.toFixed(0)} ms from navigation, median of ${RUNS} (goal ≤ ${GOAL_MS} ms) ${fromNavigation <= GOAL_MS ? 'OK' : 'OVER'}`,
 );
