@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './core/AppRoot';
 import { keepBookingReminders } from './core/booking-reminders';
 import { bootApp } from './core/restart';
+import { preloadToast } from './core/toast';
 import { device, watchAppUpdates } from './platform';
 import { installPlayback } from './playback/receiver';
 
@@ -38,10 +39,14 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 50);
 }
 
-/** The sign-in code first, as it is the bigger wait of a first start; the main frame's once the page is idle. */
+/** The sign-in code first, as it is the bigger wait of a first start; the rest once the page is idle. */
 export function prefetchScreens(): void {
   // A failed fetch is retried by the screen that needs it, which shows its own failure.
-  const mainFrame = () => whenIdle(() => fetchScreen(loadMainFrame).catch(() => {}));
+  const mainFrame = () =>
+    whenIdle(() => {
+      preloadToast();
+      fetchScreen(loadMainFrame).catch(() => {});
+    });
   fetchScreen(loadSignIn).then(mainFrame, mainFrame);
 }
 
