@@ -4,21 +4,26 @@ import { holdStartScreen, showStartFailure } from './core/start-screen';
 import { startUp } from './core/start-up';
 
 // The first script holds only the start screen and start-up's first steps, so the version check and the
-// wait before reading the login begin at once; the screens' code (React and the rest) loads meanwhile.
-installRem();
-const releaseStartScreen = holdStartScreen();
-const app = import('./app');
+// wait before reading the login begin at once. The screens' code (React and the rest) loads during the
+// wait: fetched and compiled sooner, it would hold up the version answer; behind the update prompt it is
+// never needed.
+const loadApp = () => import('./app');
 let endWait = () => {};
 const firstStart = new Promise<void>((resolve) => {
   endWait = resolve;
 });
 startUp({
   waitBegins: () => {
-    app.then((m) => m.prefetchScreens()).catch(() => {});
+    loadApp().then(
+      (m) => {
+        m.showApp(firstStart, releaseStartScreen);
+        m.prefetchScreens();
+      },
+      () => showStartFailure(() => window.location.reload()),
+    );
   },
   waitEnds: () => endWait(),
 });
-app.then(
-  (m) => m.showApp(firstStart, releaseStartScreen),
-  () => showStartFailure(() => window.location.reload()),
-);
+// Drawn after the version check is under way: the screen's first layout is the longest step here.
+installRem();
+const releaseStartScreen = holdStartScreen();

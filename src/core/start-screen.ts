@@ -1,6 +1,6 @@
 // The start screen is drawn without React, so it shows as soon as the first script runs and stays
 // while the screens' code loads. It lies over the React root until the last holder lets it go.
-import './AppRoot.css';
+import './start-screen.css';
 import lineUrl from './assets/start-line.svg';
 import logoUrl from './assets/start-logo.svg';
 import updateUrl from './assets/update.svg';
