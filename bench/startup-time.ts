@@ -1,7 +1,7 @@
-// Time to the start screen in Chromium at 4x CPU throttling, as a ratio to a blank Vite page in the same run,
-// and, on a first start against the real server with a phone's network, the time from the end of start-up's
-// 1000 ms wait before reading the login to the painted sign-in screen (goal: 150 ms, so the screen shows
-// 1150 ms after the wait began).
+// Time to the start screen in Chromium at 4x CPU throttling, as a ratio to a blank Vite page in the same run;
+// on a first start against the real server at 4x CPU, when start-up's 1000 ms wait before reading the login
+// begins (goal: within 100 ms of navigation) and when the sign-in screen is painted (goal: the wait + 250 ms);
+// and with a phone's network too, the time from the wait's end to the painted sign-in screen (goal: 150 ms).
 // Run after `vite build`: tsx bench/startup-time.ts
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -105,7 +105,9 @@ async function timeTo(url: string, selector: string): Promise<number> {
 const MARK_SIGN_IN = `
   const setTimer = window.setTimeout;
   window.setTimeout = (fn, ms, ...rest) =>
-    ms === 1000 ? setTimer(() => { window.__waitEnd = performance.now(); fn(); }, ms, ...rest) : setTimer(fn, ms, ...rest);
+    ms === 1000 && !window.__waitStart
+      ? ((window.__waitStart = performance.now()), setTimer(() => { window.__waitEnd = performance.now(); fn(); }, ms, ...rest))
+      : setTimer(fn, ms, ...rest);
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.login-page')) return;
     observer.disconnect();
@@ -115,33 +117,48 @@ const MARK_SIGN_IN = `
 // Lighthouse's mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
-/** From the end of start-up's wait to the painted sign-in screen, on a phone's CPU and network. */
-async function signInAfterWait(url: string): Promise<number> {
+interface SignInMarks {
+  __waitStart: number;
+  __waitEnd: number;
+  __signIn: number;
+}
+
+/** When the wait begins and ends and the sign-in screen is painted, on a phone's CPU (and network). */
+async function signInMarks(url: string, network?: typeof PHONE_NETWORK): Promise<SignInMarks> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
   await page.addInitScript(MARK_SIGN_IN);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => '__signIn' in window, undefined, { timeout: 30_000 });
-  const ms = await page.evaluate(
-    () =>
-      (window as unknown as { __signIn: number; __waitEnd: number }).__signIn -
-      (window as unknown as { __waitEnd: number }).__waitEnd,
-  );
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as SignInMarks;
+    return { __waitStart: w.__waitStart, __waitEnd: w.__waitEnd, __signIn: w.__signIn };
+  });
   await context.close();
-  return ms;
+  return marks;
 }
 
 const appTimes: number[] = [];
 const blankTimes: number[] = [];
 const signInTimes: number[] = [];
+const waitStarts: number[] = [];
+const phoneWaitStarts: number[] = [];
+const signInFromNavigation: number[] = [];
 for (let i = 0; i < RUNS; i += 1) {
   blankTimes.push(await timeTo(blank.url, '#ready'));
   appTimes.push(await timeTo(app.url, '[data-testid="start-screen"] img'));
-  signInTimes.push(await signInAfterWait(real.url));
+  const onPhone = await signInMarks(real.url, PHONE_NETWORK);
+  signInTimes.push(onPhone.__signIn - onPhone.__waitEnd);
+  phoneWaitStarts.push(onPhone.__waitStart);
+  const marks = await signInMarks(real.url);
+  waitStarts.push(marks.__waitStart);
+  signInFromNavigation.push(marks.__signIn);
 }
 await browser.close();
 app.server.close();
@@ -158,4 +175,15 @@ const LOGIN_READ_WAIT_MS = 1000;
 const signIn = median(signInTimes);
 console.log(
   `sign-in screen ${signIn.toFixed(0)} ms after the ${LOGIN_READ_WAIT_MS} ms wait, median of ${RUNS} (4x CPU, 4G-like network; goal ≤ 150 ms)`,
+);
+console.log(
+  `on the 4G-like network the wait begins ${median(phoneWaitStarts).toFixed(0)} ms from navigation`,
+);
+console.log(
+  `wait begins ${median(waitStarts).toFixed(0)} ms from navigation, median of ${RUNS} (4x CPU; goal ≤ 100 ms)`,
+);
+const fromNavigation = median(signInFromNavigation);
+const GOAL_MS = LOGIN_READ_WAIT_MS + 250;
+console.log(
+  `sign-in screen ${fromNavigation.toFixed(0)} ms from navigation, median of ${RUNS} (4x CPU; goal ≤ ${GOAL_MS} ms) ${fromNavigation <= GOAL_MS ? 'OK' : 'OVER'}`,
 );

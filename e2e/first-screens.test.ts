@@ -25,6 +25,39 @@ test('the sign-in and main frame code is fetched during the wait before the logi
   }
 });
 
+// The screens' code (React and the rest) loads in this chunk, beside the first script.
+const APP_CHUNK = '**/assets/app-*.js';
+
+test('the start screen and the version check do not wait for the screens code', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(APP_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const versionAnswer = page.waitForResponse((r) => r.url().endsWith('/getAppVersion.do'));
+  await page.goto('/');
+  await expect(page.getByTestId('start-screen')).toBeVisible();
+  await versionAnswer;
+  // The wait may be over before the code comes: the screens then follow at once.
+  release();
+  await waitForSignInScreen(page);
+  await expect(page.getByTestId('start-screen')).toHaveCount(0);
+});
+
+test('screens code that cannot be fetched offers a reload instead of a stuck start screen', async ({
+  page,
+}) => {
+  await page.route(APP_CHUNK, (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+  await page.unroute(APP_CHUNK);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await waitForSignInScreen(page);
+});
+
 test('a start that takes longer than 2 s shows progress on the start screen', async ({ page }) => {
   // The directory service does not answer: start-up stays on the start screen.
   await page.route(VERSION_CALL, () => {});

@@ -1,55 +1,32 @@
-import { type ComponentType, lazy } from 'react';
-import { createRoot } from 'react-dom/client';
 import './core/global.css';
-import { AppRoot } from './core/AppRoot';
-import { keepBookingReminders } from './core/booking-reminders';
 import { installRem } from './core/rem';
-import { bootApp } from './core/restart';
+import { holdStartScreen, showStartFailure } from './core/start-screen';
+import { startUp } from './core/start-up';
 import { installTheme } from './core/theme';
-import { device, watchAppUpdates } from './platform';
-import { installPlayback } from './playback/receiver';
 
-// Later screens load on demand so the start screen's first load stays small; start-up fetches both while
-// it waits before reading the login, so neither waits for its code afterwards.
-const loadSignIn = () => import('./signin/SignInRoutes').then((m) => m.SignInRoutes);
-const loadMainFrame = () => import('./main-frame').then((m) => m.default);
-
-// Once fetched, a screen renders at once: no round through the start screen as a loading fallback.
-const fetched = new Map<() => Promise<ComponentType>, ComponentType>();
-const fetchScreen = (load: () => Promise<ComponentType>) =>
-  load().then((screen) => {
-    fetched.set(load, screen);
-    return screen;
-  });
-const LazySignIn = lazy(() => fetchScreen(loadSignIn).then((screen) => ({ default: screen })));
-const LazyMainFrame = lazy(() => fetchScreen(loadMainFrame).then((screen) => ({ default: screen })));
-
-function SignIn() {
-  const Screen = fetched.get(loadSignIn) ?? LazySignIn;
-  return <Screen />;
-}
-
-function MainFrame() {
-  const Screen = fetched.get(loadMainFrame) ?? LazyMainFrame;
-  return <Screen />;
-}
-
-function prefetchScreens(): void {
-  // A failed fetch is retried by the screen that needs it, which shows its own failure.
-  fetchScreen(loadSignIn).catch(() => {});
-  fetchScreen(loadMainFrame).catch(() => {});
-}
-
-installRem();
-installTheme();
-installPlayback();
-bootApp();
-keepBookingReminders(device.notifications);
-// The prompt's code loads only once a new version is there; if it cannot, the next start uses the version.
-watchAppUpdates((update) => {
-  import('./core/UpdatePrompt').then((m) => m.showUpdatePrompt(update)).catch(() => {});
+// The first script holds only the start screen and start-up's first steps, so the version check and the
+// wait before reading the login begin at once. The screens' code (React and the rest) loads during the
+// wait: fetched and compiled sooner, it would hold up the version answer; behind the update prompt it is
+// never needed.
+const loadApp = () => import('./app');
+let endWait = () => {};
+const firstStart = new Promise<void>((resolve) => {
+  endWait = resolve;
 });
-
-const root = document.getElementById('root');
-if (root)
-  createRoot(root).render(<AppRoot SignIn={SignIn} MainFrame={MainFrame} prefetch={prefetchScreens} />);
+startUp({
+  waitBegins: () => {
+    loadApp().then(
+      (m) => {
+        m.showApp(firstStart, releaseStartScreen);
+        m.prefetchScreens();
+      },
+      () => showStartFailure(() => window.location.reload()),
+    );
+  },
+  waitEnds: () => endWait(),
+});
+// Drawn after the version check is under way: the screen's first layout is the longest step here.
+// The theme first, so the start screen is drawn once, in the look the parent chose.
+installTheme();
+installRem();
+const releaseStartScreen = holdStartScreen();

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { changeTime } from './change-time';
 import { readLoginFile, writeLoginFile } from './login-file';
-import { ActionSheets, PromptDemo } from './PromptDemo';
+import { ActionSheets, PromptDemo } from './prompts-on-demand';
 import { type StoreData, storeData, storeRevision, subscribeStore } from './store-state';
 import { toastDemo } from './toast';
 import { getNewToken } from './token';

@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile';
 import type { NetworkType, PlayerChangeOptions, PlayerLaunchOptions, VideoPlayer } from './device';
 import { type HlsClass, openStream, type Stream } from './hls-stream';
 import { clockText, PLAYBACK_RATES, type PlayMemory, resumeAt } from './play-memory';
@@ -36,7 +35,6 @@ const SAVE_EVERY_S = 2;
 /** A live stream this many seconds behind its edge is offered the way back. */
 const LIVE_BEHIND_S = 15;
 const LATENCY_EVERY_MS = 1000;
-const CELLULAR_TEXT = '你正在使用流量观看，是否继续？';
 const QUALITY_LABEL: Record<Quality, string> = { hd: '高清', ld: '标清' };
 /**
  * The companion page closes the player and then sends message "1"; the closed layer keeps listening
@@ -49,19 +47,19 @@ function defaultDeliver(message: string): void {
 }
 
 function defaultAskCellular(answer: (play: boolean) => void): () => void {
-  const handler = Dialog.show({
-    className: 'prompt-demo web-video-player__prompt',
-    title: '提示',
-    content: CELLULAR_TEXT,
-    closeOnAction: true,
-    actions: [
-      [
-        { key: 'cancel', text: '取消', onClick: () => answer(false) },
-        { key: 'confirm', text: '确定', bold: true, onClick: () => answer(true) },
-      ],
-    ],
-  });
-  return () => handler.close();
+  // The dialog's code loads when first asked, so the first script that draws the start screen stays small.
+  let close = () => {};
+  let closed = false;
+  import('./cellular-prompt').then(
+    (m) => {
+      if (!closed) close = m.askCellular(answer);
+    },
+    () => answer(false),
+  );
+  return () => {
+    closed = true;
+    close();
+  };
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {

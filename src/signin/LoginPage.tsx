@@ -1,4 +1,4 @@
-import { Button, Form, Input } from 'antd-mobile';
+import { Button, Input, List } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { readLoginFile, writeLoginFile } from '../core/login-file';
 import { request } from '../core/request';
@@ -150,25 +150,26 @@ export function LoginPage({ param }: LoginPageProps) {
         <img className="login-page__logo" src={logoUrl} alt="栖桐学苑" />
         <div className="login-page__name">栖桐学苑</div>
       </div>
-      <Form className="login-page__form" layout="horizontal" mode="card">
-        <Form.Item
+      {/* A list, not the kit's form: nothing here needs its validation, whose code the first screen would carry. */}
+      <List className="login-page__form" mode="card">
+        <List.Item
           className="login-page__school"
-          label="学　校"
+          prefix="学　校"
           arrowIcon
           onClick={() => navigate('/schoollist')}
           clickable
         >
           <Input readOnly value={schoolData.schoolName} placeholder="点击查找学校" aria-label="学校" />
-        </Form.Item>
-        <Form.Item label="用户名">
+        </List.Item>
+        <List.Item prefix="用户名">
           <Input
             value={userAccount}
             onChange={changeUserAccount}
             placeholder="输入用户名"
             aria-label="用户名"
           />
-        </Form.Item>
-        <Form.Item label="密　码">
+        </List.Item>
+        <List.Item prefix="密　码">
           <Input
             type="password"
             value={userPwd}
@@ -176,8 +177,8 @@ export function LoginPage({ param }: LoginPageProps) {
             placeholder="输入密码"
             aria-label="密码"
           />
-        </Form.Item>
-      </Form>
+        </List.Item>
+      </List>
       <div className="login-page__actions">
         <Button
           className="login-page__submit"
