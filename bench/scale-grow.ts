@@ -227,11 +227,11 @@ const STEPS: { name: string; sql: string }[] = [
                                  WHERE p.account = '${TYPICAL_ACCOUNT}')
            ORDER BY l2.lesson_id DESC LIMIT 1));
       INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
-      SELECT pl.school_id, pl.lesson_id, sp.parent_id, 1, ${pick(BODIES, 'pl.lesson_id * 32768 + i', 17)},
+      SELECT pl.school_id, pl.lesson_id, sp.parent_id, 1, ${pick(BODIES, 'pl.lesson_id::bigint * 32768 + i', 17)},
              pl.end_time - make_interval(secs => i * 7)
         FROM scale_popular pl
        CROSS JOIN LATERAL generate_series(1, ${POPULAR_COMMENTS}) i
-        JOIN scale_parent sp ON sp.school_id = pl.school_id AND sp.k = ${h('pl.lesson_id * 32768 + i', 18)} % pl.n_parents
+        JOIN scale_parent sp ON sp.school_id = pl.school_id AND sp.k = ${h('pl.lesson_id::bigint * 32768 + i', 18)} % pl.n_parents
        ORDER BY pl.lesson_id, i;
       INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body, created_at)
       SELECT c.school_id, c.lesson_id, sp.parent_id, 2, c.comment_id, '同感，谢谢老师。',
@@ -240,7 +240,7 @@ const STEPS: { name: string; sql: string }[] = [
        CROSS JOIN LATERAL (SELECT * FROM comments c WHERE c.lesson_id = pl.lesson_id AND c.comment_level = 1
                             ORDER BY c.created_at DESC, c.comment_id DESC LIMIT 1) c
        CROSS JOIN LATERAL generate_series(1, ${POPULAR_REPLIES}) i
-        JOIN scale_parent sp ON sp.school_id = c.school_id AND sp.k = ${h('c.comment_id * 8192 + i', 19)} % pl.n_parents
+        JOIN scale_parent sp ON sp.school_id = c.school_id AND sp.k = ${h('c.comment_id::bigint * 8192 + i', 19)} % pl.n_parents
        ORDER BY c.comment_id, i`,
   },
   {
