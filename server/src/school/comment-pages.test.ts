@@ -81,23 +81,26 @@ describe.each(backends())('a popular recording’s comment pages on %s', (backen
     { list: 'replies', pageSize: 30, currentPage: 1 },
     { list: 'replies', pageSize: 30, currentPage: 4 },
     { list: 'replies', pageSize: 30, currentPage: 5 },
-  ])('$list page $currentPage of $pageSize: the rows and total of a plain scan', async ({ list, ...paging }) => {
-    const replies = list === 'replies';
-    const all = replies
-      ? await scan('parent_comment_id = $1', answered)
-      : await scan('lesson_id = $1 AND comment_level = 1', lesson);
-    const { body } = await callSchool(
-      s.app,
-      ORG,
-      '/video/commentDetail',
-      { ...paging, curUid: String(lesson), commentId: replies ? String(answered) : '' },
-      { token },
-    );
-    const from = (paging.currentPage - 1) * paging.pageSize;
-    expect(body.data.map((c: { commentId: string }) => c.commentId)).toEqual(
-      all.slice(from, from + paging.pageSize),
-    );
-    expect(body.total).toBe(all.length);
-    expect(all.length).toBeGreaterThan(replies ? 0 : COMMENTS / 2);
-  });
+  ])(
+    '$list page $currentPage of $pageSize: the rows and total of a plain scan',
+    async ({ list, ...paging }) => {
+      const replies = list === 'replies';
+      const all = replies
+        ? await scan('parent_comment_id = $1', answered)
+        : await scan('lesson_id = $1 AND comment_level = 1', lesson);
+      const { body } = await callSchool(
+        s.app,
+        ORG,
+        '/video/commentDetail',
+        { ...paging, curUid: String(lesson), commentId: replies ? String(answered) : '' },
+        { token },
+      );
+      const from = (paging.currentPage - 1) * paging.pageSize;
+      expect(body.data.map((c: { commentId: string }) => c.commentId)).toEqual(
+        all.slice(from, from + paging.pageSize),
+      );
+      expect(body.total).toBe(all.length);
+      expect(all.length).toBeGreaterThan(replies ? 0 : COMMENTS / 2);
+    },
+  );
 });
