@@ -33,7 +33,10 @@ export const LIVE_NOW = 1;
 const ORDER_BY = [
   [sql`l.start_time DESC, l.lesson_id DESC`, sql`l.start_time, l.lesson_id`],
   [sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC`, sql`l.watch_num, l.start_time, l.lesson_id`],
-  [sql`l.comment_num DESC, l.start_time DESC, l.lesson_id DESC`, sql`l.comment_num, l.start_time, l.lesson_id`],
+  [
+    sql`l.comment_num DESC, l.start_time DESC, l.lesson_id DESC`,
+    sql`l.comment_num, l.start_time, l.lesson_id`,
+  ],
 ] as const;
 
 const MAX_PAGE_SIZE = 100;
