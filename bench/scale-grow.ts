@@ -19,6 +19,9 @@ const HEAVY_CLASS_LESSONS = 7680;
 const HEAVY_SCHOOL_CLASS_LESSONS = 4000;
 const HEAVY_SCHOOL_ACTIVITIES = 3100;
 const SCHOOL_ACTIVITIES = 60;
+/** Comments of each very popular recording, and replies to its newest comment. */
+const POPULAR_COMMENTS = 20_000;
+const POPULAR_REPLIES = 4_000;
 /** Lessons of an ordinary class: this many plus up to CLASS_LESSONS_SPREAD more. */
 const CLASS_LESSONS = 90;
 const CLASS_LESSONS_SPREAD = 20;
@@ -208,6 +211,40 @@ const STEPS: { name: string; sql: string }[] = [
        ORDER BY sl.lesson_id, i`,
   },
   {
+    name: 'popular recordings',
+    // Two recordings of the heaviest class and one of the typical parent's class draw thousands of comments,
+    // and the first comment of each thousands of replies (the replies step below adds more).
+    sql: `CREATE TEMP TABLE scale_popular ON COMMIT DROP AS
+      SELECT sl.lesson_id, sl.school_id, sl.end_time, sl.n_parents
+        FROM scale_lesson sl JOIN lessons l ON l.lesson_id = sl.lesson_id
+       WHERE l.lesson_id IN (
+         (SELECT l2.lesson_id FROM lessons l2 JOIN scale_lesson s2 USING (lesson_id)
+           WHERE l2.class_id = (SELECT pu.class_id FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
+                                 WHERE p.account = '${HEAVY_ACCOUNT}' ORDER BY p.parent_id LIMIT 1)
+           ORDER BY l2.lesson_id DESC LIMIT 2)
+         UNION ALL
+         (SELECT l2.lesson_id FROM lessons l2 JOIN scale_lesson s2 USING (lesson_id)
+           WHERE l2.class_id = (SELECT pu.class_id FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
+                                 WHERE p.account = '${TYPICAL_ACCOUNT}')
+           ORDER BY l2.lesson_id DESC LIMIT 1));
+      INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, body, created_at)
+      SELECT pl.school_id, pl.lesson_id, sp.parent_id, 1, ${pick(BODIES, 'pl.lesson_id::bigint * 32768 + i', 17)},
+             pl.end_time - make_interval(secs => i * 7)
+        FROM scale_popular pl
+       CROSS JOIN LATERAL generate_series(1, ${POPULAR_COMMENTS}) i
+        JOIN scale_parent sp ON sp.school_id = pl.school_id AND sp.k = ${h('pl.lesson_id::bigint * 32768 + i', 18)} % pl.n_parents
+       ORDER BY pl.lesson_id, i;
+      INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body, created_at)
+      SELECT c.school_id, c.lesson_id, sp.parent_id, 2, c.comment_id, '同感，谢谢老师。',
+             c.created_at + make_interval(secs => i)
+        FROM scale_popular pl
+       CROSS JOIN LATERAL (SELECT * FROM comments c WHERE c.lesson_id = pl.lesson_id AND c.comment_level = 1
+                            ORDER BY c.created_at DESC, c.comment_id DESC LIMIT 1) c
+       CROSS JOIN LATERAL generate_series(1, ${POPULAR_REPLIES}) i
+        JOIN scale_parent sp ON sp.school_id = c.school_id AND sp.k = ${h('c.comment_id::bigint * 8192 + i', 19)} % pl.n_parents
+       ORDER BY c.comment_id, i`,
+  },
+  {
     name: 'replies',
     sql: `INSERT INTO comments (school_id, lesson_id, parent_id, comment_level, parent_comment_id, body, created_at)
       SELECT c.school_id, c.lesson_id, sp.parent_id, 2, c.comment_id, '同感，谢谢老师。',
@@ -311,7 +348,7 @@ export async function growToDistrictScale(db: Db, at: Date, progress: GrowProgre
     await tx.query('SET LOCAL session_replication_role = replica');
     for (const step of STEPS) {
       const started = performance.now();
-      for (const statement of step.sql.split(/;\s+(?=CREATE)/))
+      for (const statement of step.sql.split(/;\s+(?=CREATE|INSERT)/))
         await tx.query(statement, statement.includes('$1') ? [at] : []);
       progress(step.name, performance.now() - started);
     }

@@ -1,7 +1,8 @@
 // District scale: grows a seeded database to district scale (bench/scale-grow.ts) beside a second one
 // left as seeded, times every read call the app makes on both in turns for a heavy and a typical class,
 // then loads the child page's three calls on the grown one with 100 connections on loopback. PGlite always; PostgreSQL too with
-// BENCH_DATABASE_URL. Run: npm run bench -- scale   (BENCH_CALLS, BENCH_SECONDS, BENCH_BACKENDS=postgres)
+// BENCH_DATABASE_URL. Run: npm run bench -- scale   (BENCH_CALLS, BENCH_SECONDS, BENCH_BACKENDS=postgres;
+// BENCH_KEEP_SCHEMAS=1 leaves the PostgreSQL schemas in place, to EXPLAIN on them, and names them)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -231,10 +232,13 @@ async function counts(db: Db) {
 
 async function open(kind: 'pglite' | 'postgres'): Promise<{ db: Db; cleanup: () => void }> {
   if (kind === 'postgres') {
+    const schema = `scale_${randomBytes(4).toString('hex')}`;
+    const keep = process.env.BENCH_KEEP_SCHEMAS === '1';
+    if (keep) console.log(`  schema ${schema} is kept: drop it when done`);
     const db = await openDb({
       databaseUrl: process.env.BENCH_DATABASE_URL,
-      schema: `scale_${randomBytes(4).toString('hex')}`,
-      dropSchemaOnClose: true,
+      schema,
+      dropSchemaOnClose: !keep,
       poolSize: 20,
       // Growing runs statements of minutes; the server's own time-out is for calls.
       statementTimeoutMs: 30 * 60_000,

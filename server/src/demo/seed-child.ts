@@ -145,7 +145,6 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
          VALUES (${cls.school_id}, ${lessonId}, ${l.authors[(l.n + k) % l.authors.length]}, 1,
              ${REMARKS[(l.n + k) % REMARKS.length]}, ${written})`);
     }
-    await tx.query(sql`UPDATE lessons SET comment_num = ${comments} WHERE lesson_id = ${lessonId}`);
     return;
   }
   for (const [k, name] of ['教室前方', '教室后方'].entries()) {

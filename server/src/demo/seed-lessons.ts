@@ -122,7 +122,6 @@ async function addComments(ctx: Ctx, lessonId: number, end: Date, parentIds: num
         comment_level: 1,
         body: COMMENTS[(lessonId + k) % COMMENTS.length],
         praise_num: (lessonId + k) % 5,
-        reply_num: replies,
         created_at: at,
       },
       'comment_id',
@@ -139,7 +138,6 @@ async function addComments(ctx: Ctx, lessonId: number, end: Date, parentIds: num
       });
     }
   }
-  await tx.query(sql`UPDATE lessons SET comment_num = ${count} WHERE lesson_id = ${lessonId}`);
 }
 
 export function lessonTopic(course: string, k: number): string {

@@ -29,11 +29,14 @@ import { defineMethod } from './dispatch.ts';
 export const ANNOUNCED = 0;
 export const LIVE_NOW = 1;
 
-/** "/child/childLesson" orders: 0 newest first, 1 most played, 2 most commented. */
+/** "/child/childLesson" orders: 0 newest first, 1 most played, 2 most commented; each with its reverse. */
 const ORDER_BY = [
-  sql`l.start_time DESC, l.lesson_id DESC`,
-  sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC`,
-  sql`l.comment_num DESC, l.start_time DESC, l.lesson_id DESC`,
+  [sql`l.start_time DESC, l.lesson_id DESC`, sql`l.start_time, l.lesson_id`],
+  [sql`l.watch_num DESC, l.start_time DESC, l.lesson_id DESC`, sql`l.watch_num, l.start_time, l.lesson_id`],
+  [
+    sql`l.comment_num DESC, l.start_time DESC, l.lesson_id DESC`,
+    sql`l.comment_num, l.start_time, l.lesson_id`,
+  ],
 ] as const;
 
 const MAX_PAGE_SIZE = 100;
@@ -90,15 +93,24 @@ const childLesson = defineMethod(
     const at = now();
     const where = sql`${ownClasses(schoolId, user.classId)} AND ${recorded(at)}`;
     const total = recordedTotal(sql`school_id = ${schoolId} AND class_id = ${user.classId} AND type = 1`, at);
-    // The page's ids are cut from an index alone and joined after, so a deep page skips index entries only.
-    // The order clause comes from the fixed list above; only its index is taken from the request.
+    const offset = (currentPage - 1) * pageSize;
+    const [forward, reverse] = ORDER_BY[order];
+    // The page's ids are cut from an index alone and joined after. A page in the back half is read from
+    // the other end of the index, so no page skips more than half the class's recordings; only the
+    // branch the total picks runs. The order clauses come from the fixed list above.
     const rows = await db.query<LessonRow & { total: number }>(
-      sql`SELECT ${LESSON_COLUMNS}, ${total} AS total
-         FROM (SELECT l.lesson_id FROM lessons l WHERE ${where} ORDER BY ${ORDER_BY[order]}
-                LIMIT ${pageSize} OFFSET ${(currentPage - 1) * pageSize}) p
+      sql`WITH t AS MATERIALIZED (SELECT ${total} AS n)
+       SELECT ${LESSON_COLUMNS}, (SELECT n FROM t) AS total
+         FROM ((SELECT l.lesson_id FROM lessons l WHERE ${where} AND (SELECT n FROM t) >= ${2 * offset + pageSize}
+                 ORDER BY ${forward} LIMIT ${pageSize} OFFSET ${offset})
+               UNION ALL
+               (SELECT l.lesson_id FROM lessons l WHERE ${where} AND (SELECT n FROM t) < ${2 * offset + pageSize}
+                 ORDER BY ${reverse}
+                 LIMIT GREATEST(LEAST(${pageSize}, (SELECT n FROM t) - ${offset}), 0)
+                OFFSET GREATEST((SELECT n FROM t) - ${offset + pageSize}, 0))) p
          JOIN lessons l USING (lesson_id)
          ${LESSON_JOINS}
-        ORDER BY ${ORDER_BY[order]}`,
+        ORDER BY ${forward}`,
     );
     const counted = rows[0]?.total ?? (await db.query<{ n: number }>(sql`SELECT ${total} AS n`))[0]?.n;
     return { data: rows.map((r) => childRecord(r, publicUrl)), total: counted ?? 0 };

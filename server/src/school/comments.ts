@@ -45,32 +45,32 @@ const commentDetail = defineMethod(
   async ({ db, schoolId, user, params, publicUrl }) => {
     const { currentPage, pageSize } = params;
     const offset = (currentPage - 1) * pageSize;
+    // The total is the count the comments' trigger keeps on the lesson or the comment answered, and the
+    // page's ids are cut from an index alone, so a popular recording costs what a quiet one does.
     let where: Sql;
+    let total: Sql;
     if (params.commentId) {
       const key = rowId(params.commentId);
       if (!key || !(await visibleComment(db, schoolId, user, key, 1))) return refuse(NO_COMMENT);
-      where = sql`c.parent_comment_id = ${key} AND c.comment_level = 2 AND c.school_id = ${schoolId}`;
+      where = sql`c.parent_comment_id = ${key} AND c.school_id = ${schoolId}`;
+      total = sql`(SELECT reply_num FROM comments WHERE comment_id = ${key})`;
     } else {
       const key = rowId(params.curUid);
       if (!key || !(await visibleLesson(db, schoolId, user, key))) return refuse(NO_LESSON);
       where = sql`c.lesson_id = ${key} AND c.comment_level = 1 AND c.school_id = ${schoolId}`;
+      total = sql`(SELECT comment_num FROM lessons WHERE lesson_id = ${key})`;
     }
     // Newest first; the id breaks ties so pages never overlap.
     const rows = await db.query<CommentRow>(
       sql`SELECT c.comment_id, c.body, c.praise_num, c.reply_num, c.created_at,
-              p.nickname, p.real_name, p.avatar, count(*) OVER ()::int AS total
-         FROM comments c JOIN parents p ON p.parent_id = c.parent_id
-        WHERE ${where}
-        ORDER BY c.created_at DESC, c.comment_id DESC
-        LIMIT ${pageSize} OFFSET ${offset}`,
+              p.nickname, p.real_name, p.avatar, ${total} AS total
+         FROM (SELECT c.comment_id FROM comments c WHERE ${where}
+                ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ${pageSize} OFFSET ${offset}) page
+         JOIN comments c USING (comment_id)
+         JOIN parents p ON p.parent_id = c.parent_id
+        ORDER BY c.created_at DESC, c.comment_id DESC`,
     );
-    let total = rows[0]?.total;
-    if (total === undefined) {
-      const counted = await db.query<{ n: number }>(
-        sql`SELECT count(*)::int AS n FROM comments c WHERE ${where}`,
-      );
-      total = counted[0]?.n ?? 0;
-    }
+    const counted = rows[0]?.total ?? (await db.query<{ n: number }>(sql`SELECT ${total} AS n`))[0]?.n;
     return {
       data: rows.map(
         (r): CommentRecord => ({
@@ -84,7 +84,7 @@ const commentDetail = defineMethod(
           replyNum: r.reply_num,
         }),
       ),
-      total,
+      total: counted ?? 0,
     };
   },
 );
@@ -114,7 +114,6 @@ const addComment = defineMethod(
               VALUES (${schoolId}, ${curUid}, ${user.parentId}, 1, ${originalComment}, ${now()})
            RETURNING comment_id`,
         );
-        await tx.query(sql`UPDATE lessons SET comment_num = comment_num + 1 WHERE lesson_id = ${curUid}`);
         return { data: { commentId: String(rows[0].comment_id) } satisfies NewCommentRecord };
       }
       const parent = await visibleComment(tx, schoolId, user, curUid, 1, true);
@@ -126,7 +125,6 @@ const addComment = defineMethod(
                 ${now()})
          RETURNING comment_id`,
       );
-      await tx.query(sql`UPDATE comments SET reply_num = reply_num + 1 WHERE comment_id = ${curUid}`);
       return { data: { commentId: String(rows[0].comment_id) } satisfies NewCommentRecord };
     });
   },

@@ -233,14 +233,13 @@ const delMyComment = defineMethod(
   async ({ db, schoolId, user, params }) => {
     const { commentId, commentLevel } = params;
     const deleted = await db.transaction(async (tx) => {
-      const rows = await tx.query<Pick<CommentsRow, 'lesson_id' | 'parent_comment_id'>>(
-        sql`SELECT lesson_id, parent_comment_id FROM comments
+      const rows = await tx.query<Pick<CommentsRow, 'comment_id'>>(
+        sql`SELECT comment_id FROM comments
           WHERE comment_id = ${commentId} AND comment_level = ${commentLevel}
             AND parent_id = ${user.parentId} AND school_id = ${schoolId}
           FOR UPDATE`,
       );
-      const own = rows[0];
-      if (!own) return false;
+      if (!rows[0]) return false;
       // The replies of a comment go with it (cascade); their likes, which have no key to follow, too.
       const replies = await tx.query<Pick<CommentsRow, 'comment_id'>>(
         sql`SELECT comment_id FROM comments WHERE parent_comment_id = ${commentId}`,
@@ -251,16 +250,6 @@ const delMyComment = defineMethod(
         await tx.query(
           sql`DELETE FROM likes WHERE target_type = 2
               AND target_id = ANY(${replies.map((r) => r.comment_id)}::int[])`,
-        );
-      if (commentLevel === 1)
-        await tx.query(
-          sql`UPDATE lessons SET comment_num = GREATEST(comment_num - 1, 0)
-              WHERE lesson_id = ${own.lesson_id}`,
-        );
-      else
-        await tx.query(
-          sql`UPDATE comments SET reply_num = GREATEST(reply_num - 1, 0)
-              WHERE comment_id = ${own.parent_comment_id}`,
         );
       return true;
     });
