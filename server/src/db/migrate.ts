@@ -5,14 +5,22 @@ import { sql } from './sql.ts';
 
 export const MIGRATIONS_DIR = resolve(import.meta.dirname, '../../migrations');
 const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+// Serialises concurrent starts of several processes on one PostgreSQL schema; other schemas (one per test
+// run, say) go on meanwhile.
+const MIGRATION_LOCK = sql`SELECT pg_advisory_xact_lock(7317001, hashtext(current_schema()))`;
 
 /** Applies every numbered migration not yet recorded, each in its own transaction, in order. */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version integer PRIMARY KEY,
-    name text NOT NULL,
-    applied_at timestamptz NOT NULL DEFAULT now()
-  )`);
+  // Under the lock too: two processes creating the table at once collide in the catalogue even with
+  // IF NOT EXISTS.
+  await db.transaction(async (tx) => {
+    await tx.query(MIGRATION_LOCK);
+    await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      name text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+  });
   const files = readdirSync(dir)
     .filter((f) => FILE_NAME.test(f))
     .sort();
@@ -21,9 +29,7 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
     const version = Number(file.slice(0, 3));
     const script = readFileSync(resolve(dir, file), 'utf8');
     const done = await db.transaction(async (tx) => {
-      // Serialises concurrent starts of several processes on one PostgreSQL schema; other schemas (one per
-      // test run, say) go on meanwhile.
-      await tx.query(sql`SELECT pg_advisory_xact_lock(7317001, hashtext(current_schema()))`);
+      await tx.query(MIGRATION_LOCK);
       const seen = await tx.query(sql`SELECT 1 FROM schema_migrations WHERE version = ${version}`);
       if (seen.length > 0) return false;
       // The file's own text, as written: it takes no values.
