@@ -1,5 +1,7 @@
 import { rmSync } from 'node:fs';
 import type { Db } from '../db/db.ts';
+import { addStaff } from '../office/staff.ts';
+import { auditing, COMMAND_LINE } from './audit.ts';
 import type { ImportChanges } from './changes.ts';
 import { COLUMNS, type TableName } from './columns.ts';
 import { importFolder } from './import.ts';
@@ -98,6 +100,12 @@ export const SINGLE_CHANGES = {
   },
   'camera remove': { args: ['教室', '摄像头'], run: (db, t, [room, cam]) => removeCamera(db, t, room, cam) },
   'notice withdraw': { args: ['通知编号'], run: (db, t, [no]) => withdrawNotice(db, t.school, no) },
+  'staff add': {
+    args: ['账号'],
+    options: ['role', 'teacher'],
+    required: ['role'],
+    run: (db, t, [account], f) => addStaff(db, t, account, f),
+  },
 } satisfies Record<string, SingleChange>;
 
 export type SingleChangeName = keyof typeof SINGLE_CHANGES;
@@ -121,7 +129,7 @@ export interface ImportAnswer {
 export type AdminAnswer =
   | { ok: true; lines?: string[]; change?: Change; imported?: ImportAnswer; sent?: number }
   /** `refused`: a rule of the records said no, and nothing was written. */
-  | { ok: false; refused: boolean; message: string };
+  | { ok: false; refused: boolean; message: string; field?: string };
 
 async function importAndKeepPasswords(db: Db, request: Extract<AdminRequest, { command: 'import' }>) {
   const { folder, dryRun, passwordsFile } = request;
@@ -148,8 +156,9 @@ async function importAndKeepPasswords(db: Db, request: Extract<AdminRequest, { c
   }
 }
 
-/** Runs one request on the database; a refusal is an answer, not a throw. */
-export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAnswer> {
+/** Runs one request on the database for the one who asked; a refusal is an answer, not a throw. */
+export async function runRequest(db: Db, request: AdminRequest, actor = COMMAND_LINE): Promise<AdminAnswer> {
+  const audited = (school: string | undefined) => auditing(db, actor, school);
   try {
     switch (request.command) {
       case 'import':
@@ -164,13 +173,21 @@ export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAn
           lines: await listRecords(db, request.school, request.kind, { week: request.week }),
         };
       case 'notice':
-        return { ok: true, sent: await sendNotice(db, request.notice) };
+        return { ok: true, sent: (await sendNotice(audited(request.notice.school), request.notice)).sent };
       case 'change': {
         const change: SingleChange | undefined = Object.hasOwn(SINGLE_CHANGES, request.change)
           ? SINGLE_CHANGES[request.change]
           : undefined;
         if (change)
-          return { ok: true, change: await change.run(db, request.target, request.args, request.fields) };
+          return {
+            ok: true,
+            change: await change.run(
+              audited(request.target.school),
+              request.target,
+              request.args,
+              request.fields,
+            ),
+          };
       }
     }
     // A command of another version, over the socket.
@@ -180,7 +197,8 @@ export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAn
       message: '服务器不认识这个命令：请用与服务器同一版本的 npm run school',
     };
   } catch (err) {
-    if (err instanceof ImportError) return { ok: false, refused: true, message: err.message };
+    if (err instanceof ImportError)
+      return { ok: false, refused: true, message: err.message, field: err.field };
     return { ok: false, refused: false, message: (err as Error).message };
   }
 }

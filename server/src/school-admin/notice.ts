@@ -20,8 +20,8 @@ export const TEXT_MAX = 2000;
 
 const refuseField = (label: string, reason: string) => new ImportError('', 0, label, reason);
 
-/** Stores a notice and one message of it per parent it reaches; answers how many. */
-export async function sendNotice(db: Db, notice: Notice): Promise<number> {
+/** Stores a notice and one message of it per parent it reaches; answers it, with how many it reached. */
+export async function sendNotice(db: Db, notice: Notice): Promise<Change & { sent: number }> {
   const title = notice.title.trim();
   const text = notice.text.trim();
   if (!title) throw refuseField('标题', '不能为空（--title）');
@@ -48,7 +48,17 @@ export async function sendNotice(db: Db, notice: Notice): Promise<number> {
         WHERE p.school_id = ${schoolId} AND (${classId}::int IS NULL OR pu.class_id = ${classId})
        RETURNING 1`);
     await tx.query(sql`UPDATE notices SET reached = ${sent.length} WHERE notice_id = ${notice_id}`);
-    return sent.length;
+    return {
+      record: `通知 ${notice_id}「${title}」`,
+      action: 'added' as const,
+      fields: [
+        { field: 'audience', label: '发送对象', before: '', after: notice.className ?? '全校' },
+        { field: 'title', label: '标题', before: '', after: title },
+        { field: 'text', label: '内容', before: '', after: text },
+      ],
+      note: `已发给 ${sent.length} 位家长`,
+      sent: sent.length,
+    };
   });
 }
 
