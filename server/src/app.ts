@@ -11,6 +11,7 @@ import { installErrorHandler, logRequests } from './http/errors.ts';
 import { pageHeaders } from './http/page-headers.ts';
 import { type MediaRoutesExtra, mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
+import { officeRoutes } from './office/routes.ts';
 import { redactingStream } from './redact.ts';
 import type { MethodDef } from './school/dispatch.ts';
 import { schoolRoutes } from './school/routes.ts';
@@ -63,6 +64,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(directoryRoutes, { prefix: '/parent-appAddr-server', db, settings });
   await app.register(schoolRoutes, { prefix: '/school', db, settings, extraMethods: opts.extraMethods });
+  await app.register(officeRoutes, { prefix: '/office/api', db, settings });
   await app.register(geocoderRoutes, { prefix: '/geocoder/v2', db, ak: settings.geocoderAk });
   await app.register(mediaRoutes, {
     prefix: '/media',
