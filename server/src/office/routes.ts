@@ -7,6 +7,7 @@ import { tooManyLogins, WRONG_LOGIN } from '../school/login.ts';
 import { listAudit } from '../school-admin/audit.ts';
 import { type AdminAnswer, runRequest, type SingleChangeName } from '../school-admin/commands.ts';
 import { listNotices } from '../school-admin/notice.ts';
+import { checkStaffPassword, type StaffMember, setStaffPassword, staffById } from '../school-admin/staff.ts';
 import { ImportError } from '../school-admin/table-file.ts';
 import type { Settings } from '../settings.ts';
 import { classWeek, schoolClasses, schoolPupils } from './records.ts';
@@ -17,7 +18,6 @@ import {
   openStaffSession,
   touchStaffSession,
 } from './sessions.ts';
-import { checkStaffPassword, type StaffMember, setStaffPassword, staffById } from './staff.ts';
 
 // The school office's console calls, under /office/api. A console session is a cookie of its own with a
 // CSRF token per session; a parent's token opens none of these, and this cookie opens no parent call.

@@ -1,6 +1,5 @@
 import { rmSync } from 'node:fs';
 import type { Db } from '../db/db.ts';
-import { addStaff } from '../office/staff.ts';
 import { auditing, COMMAND_LINE } from './audit.ts';
 import type { ImportChanges } from './changes.ts';
 import { COLUMNS, type TableName } from './columns.ts';
@@ -32,6 +31,7 @@ import {
 } from './operations.ts';
 import { writePasswordsFile } from './passwords-file.ts';
 import { listRecordings, type RecordingsListing } from './recordings.ts';
+import { addStaff } from './staff.ts';
 import { ImportError } from './table-file.ts';
 
 // What the school's command line asks, as records that travel as JSON: the command runs them on the

@@ -4,9 +4,9 @@ import { now } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import type { SchoolsRow, StaffRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
-import { generatedPassword } from '../school-admin/import.ts';
-import type { Change, Target } from '../school-admin/operations.ts';
-import { ImportError } from '../school-admin/table-file.ts';
+import { generatedPassword } from './import.ts';
+import type { Change, Target } from './operations.ts';
+import { ImportError } from './table-file.ts';
 
 // The school's own staff accounts, apart from the parents': an admin does everything for the school, a
 // teacher reaches the classes they teach.
