@@ -22,6 +22,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 const SHARED_STATE = [
   'main-frame',
   'mine',
+  'office-console',
   'phone-shell',
   'player-ios',
   'school-cameras',
