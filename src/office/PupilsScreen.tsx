@@ -12,6 +12,8 @@ interface Pupil {
   parentAccount: string;
   parentName: string;
   disabled: boolean;
+  /** What was read, so that a save over someone else's change is refused. */
+  version: string;
 }
 
 export interface SchoolClass {
@@ -104,7 +106,7 @@ function MovePupil({
   const [open, setOpen] = useState(false);
   const [form] = Form.useForm<{ class: string }>();
   const { submit, busy } = useSubmit(form, async (values) => {
-    await post(`/pupils/${q(pupil.pupilNo)}/move`, values);
+    await post(`/pupils/${q(pupil.pupilNo)}/move`, { ...values, version: pupil.version });
     setOpen(false);
     onMoved();
   });
@@ -140,13 +142,16 @@ export function PupilsScreen() {
   const act = useSubmit(null, async (run: () => Promise<void>) => run());
   const resetPassword = (p: Pupil) =>
     act.submit(async () => {
-      const answer = await post<ChangeAnswer>(`/parents/${q(p.parentAccount)}/reset-password`);
+      const answer = await post<ChangeAnswer>(`/parents/${q(p.parentAccount)}/reset-password`, {
+        version: p.version,
+      });
       if (answer.change?.password)
         showPasswordOnce(modal, `家长账号 ${p.parentAccount}`, answer.change.password);
+      await pupils.reload();
     });
   const disable = (p: Pupil) =>
     act.submit(async () => {
-      await post(`/parents/${q(p.parentAccount)}/disable`);
+      await post(`/parents/${q(p.parentAccount)}/disable`, { version: p.version });
       message.success(`已停用家长账号 ${p.parentAccount}`);
       await pupils.reload();
     });

@@ -13,6 +13,7 @@ interface Lesson {
   start: string;
   end: string;
   classroom: string;
+  version: string;
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -30,7 +31,7 @@ function MoveLesson({ lesson, onMoved }: { lesson: Lesson; onMoved: () => void }
   const [open, setOpen] = useState(false);
   const [form] = Form.useForm<{ start: string; end?: string }>();
   const { submit, busy } = useSubmit(form, async (values) => {
-    await post(`/lessons/${q(lesson.code)}/move`, values);
+    await post(`/lessons/${q(lesson.code)}/move`, { ...values, version: lesson.version });
     setOpen(false);
     onMoved();
   });
@@ -82,7 +83,7 @@ export function TimetableScreen({ canChange }: { canChange: boolean }) {
   const act = useSubmit(null, async (run: () => Promise<void>) => run());
   const cancel = (lesson: Lesson) =>
     act.submit(async () => {
-      await post(`/lessons/${q(lesson.code)}/cancel`);
+      await post(`/lessons/${q(lesson.code)}/cancel`, { version: lesson.version });
       message.success('已取消这节课');
       await week.reload();
     });

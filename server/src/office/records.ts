@@ -2,6 +2,7 @@ import { now } from '../clock.ts';
 import type { Queryable } from '../db/db.ts';
 import { sql } from '../db/sql.ts';
 import { formatLocal, parseLocal, timetableWeek } from '../time.ts';
+import { LESSON_VERSION, PUPIL_VERSION } from './versions.ts';
 
 // What the console's screens list, read for one school.
 
@@ -24,8 +25,9 @@ export async function schoolPupils(db: Queryable, schoolId: number) {
     parentAccount: string;
     parentName: string;
     disabled: boolean;
+    version: string;
   }>(
-    sql`SELECT pu.stu_no AS "pupilNo", pu.pupil_name AS "pupilName", c.class_name AS "className",
+    sql`SELECT pu.stu_no AS "pupilNo", ${PUPIL_VERSION} AS version, pu.pupil_name AS "pupilName", c.class_name AS "className",
             coalesce(p.account, '') AS "parentAccount", coalesce(p.real_name, '') AS "parentName",
             coalesce(p.disabled_at IS NOT NULL, false) AS disabled
          FROM pupils pu JOIN classes c ON c.class_id = pu.class_id
@@ -46,8 +48,9 @@ export async function classWeek(db: Queryable, schoolId: number, className: stri
     start_time: Date;
     end_time: Date;
     classroom: string;
+    version: string;
   }>(
-    sql`SELECT l.lesson_code AS code, l.course_name AS subject, l.cur_name AS title,
+    sql`SELECT l.lesson_code AS code, ${LESSON_VERSION} AS version, l.course_name AS subject, l.cur_name AS title,
             coalesce(t.teacher_name, '') AS teacher, l.start_time, l.end_time,
             coalesce(l.classroom, '') AS classroom
          FROM lessons l JOIN classes c ON c.class_id = l.class_id
@@ -66,6 +69,7 @@ export async function classWeek(db: Queryable, schoolId: number, className: stri
       start: formatLocal(r.start_time).slice(0, 16),
       end: formatLocal(r.end_time).slice(0, 16),
       classroom: r.classroom,
+      version: r.version,
     })),
   };
 }

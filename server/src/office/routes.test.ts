@@ -16,6 +16,7 @@ import {
   type TestServer,
 } from '../test-support/test-server.ts';
 import { CONSOLE_CALLS, CSRF_HEADER, SESSION_COOKIE } from './routes.ts';
+import { STALE_RECORD } from './versions.ts';
 
 const CLOCK_AT = '2027-02-26T10:00:00+08:00';
 const PASSWORD = 'secret-pass-1';
@@ -275,13 +276,6 @@ describe.each(backends())('the school office console on %s', (backend) => {
     await call('admin', 'POST', '/pupils/P3/move', { class: '一年级1班' });
     await runRequest(s.db, {
       command: 'change',
-      change: 'pupil move',
-      target: { school: 'S1', folder: '' },
-      args: ['P3'],
-      fields: {},
-    });
-    await runRequest(s.db, {
-      command: 'change',
       change: 'pupil edit',
       target: { school: 'S1', folder: '' },
       args: ['P3'],
@@ -313,5 +307,21 @@ describe.each(backends())('the school office console on %s', (backend) => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ field: 'class', message: expect.stringContaining('班级') });
+  });
+
+  it('refuses the second of two saves from the same reading, and keeps the first', async () => {
+    const pupils = (await call('admin', 'GET', '/pupils')).json().data as {
+      pupilNo: string;
+      version: string;
+    }[];
+    const read = pupils.find((p) => p.pupilNo === 'P3')?.version;
+    const first = await call('admin', 'POST', '/pupils/P3/move', { class: '一年级2班', version: read });
+    expect(first.statusCode).toBe(200);
+    const second = await call('admin', 'POST', '/parents/acc3/disable', { version: read });
+    expect([second.statusCode, second.json().message]).toEqual([409, STALE_RECORD]);
+    const rows = await s.db.query<{ disabled: boolean }>(
+      sql`SELECT disabled_at IS NOT NULL AS disabled FROM parents WHERE account = 'acc3'`,
+    );
+    expect(rows[0].disabled).toBe(false);
   });
 });

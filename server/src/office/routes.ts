@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { attemptFailed, attemptSucceeded, beginAttempt, subjects } from '../auth/throttle.ts';
-import type { Db } from '../db/db.ts';
+import type { Db, Queryable } from '../db/db.ts';
 import { sql } from '../db/sql.ts';
 import { tooManyLogins, WRONG_LOGIN } from '../school/login.ts';
 import { listAudit } from '../school-admin/audit.ts';
@@ -18,6 +18,7 @@ import {
   openStaffSession,
   touchStaffSession,
 } from './sessions.ts';
+import { LESSON, PUPIL, PUPIL_OF_ACCOUNT, STALE_RECORD, type VersionedRecord } from './versions.ts';
 
 // The school office's console calls, under /office/api. A console session is a cookie of its own with a
 // CSRF token per session; a parent's token opens none of these, and this cookie opens no parent call.
@@ -62,11 +63,36 @@ class Refused extends Error {
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/** The record a change is to, when the screen says which version of it it read. */
+interface Read {
+  record: VersionedRecord;
+  key: string;
+}
+
 /** One of the office's single changes, for the signed-in staff member's school, in their name. */
-async function change(ctx: CallContext, name: SingleChangeName, args: string[], fields: Body = {}) {
+async function change(
+  ctx: CallContext,
+  name: SingleChangeName,
+  args: string[],
+  fields: Body = {},
+  read?: Read,
+) {
   const given = Object.fromEntries(
     Object.entries(fields).flatMap(([k, v]) => (typeof v === 'string' ? [[k, v.trim()]] : [])),
   );
+  const version = text(ctx.body.version);
+  let stale = false;
+  const guard =
+    read && version
+      ? async (tx: Queryable) => {
+          const now = await read.record.read(tx, ctx.staff.schoolId, read.key);
+          // A record gone is the change's own refusal to tell.
+          if (now !== undefined && now !== version) {
+            stale = true;
+            throw new Error(STALE_RECORD);
+          }
+        }
+      : undefined;
   const answer = await runRequest(
     ctx.db,
     {
@@ -76,8 +102,9 @@ async function change(ctx: CallContext, name: SingleChangeName, args: string[], 
       args,
       fields: given,
     },
-    ctx.staff.account,
+    { actor: ctx.staff.account, guard },
   );
+  if (stale) throw new Refused(409, STALE_RECORD);
   return answer;
 }
 
@@ -98,19 +125,40 @@ export const CONSOLE_CALLS: ConsoleCall[] = [
     method: 'POST',
     url: '/pupils/:no/move',
     access: 'admin',
-    run: (ctx) => change(ctx, 'pupil move', [ctx.params.no, text(ctx.body.class)]),
+    run: (ctx) =>
+      change(
+        ctx,
+        'pupil move',
+        [ctx.params.no, text(ctx.body.class)],
+        {},
+        { record: PUPIL, key: ctx.params.no },
+      ),
   },
   {
     method: 'POST',
     url: '/parents/:account/reset-password',
     access: 'admin',
-    run: (ctx) => change(ctx, 'parent reset-password', [ctx.params.account]),
+    run: (ctx) =>
+      change(
+        ctx,
+        'parent reset-password',
+        [ctx.params.account],
+        {},
+        { record: PUPIL_OF_ACCOUNT, key: ctx.params.account },
+      ),
   },
   {
     method: 'POST',
     url: '/parents/:account/disable',
     access: 'admin',
-    run: (ctx) => change(ctx, 'parent disable', [ctx.params.account]),
+    run: (ctx) =>
+      change(
+        ctx,
+        'parent disable',
+        [ctx.params.account],
+        {},
+        { record: PUPIL_OF_ACCOUNT, key: ctx.params.account },
+      ),
   },
   {
     method: 'GET',
@@ -136,7 +184,8 @@ export const CONSOLE_CALLS: ConsoleCall[] = [
     method: 'POST',
     url: '/lessons/:code/cancel',
     access: 'admin',
-    run: (ctx) => change(ctx, 'lesson cancel', [ctx.params.code]),
+    run: (ctx) =>
+      change(ctx, 'lesson cancel', [ctx.params.code], {}, { record: LESSON, key: ctx.params.code }),
   },
   {
     method: 'GET',
@@ -170,7 +219,7 @@ export const CONSOLE_CALLS: ConsoleCall[] = [
             className,
           },
         },
-        ctx.staff.account,
+        { actor: ctx.staff.account },
       );
     },
   },

@@ -15,12 +15,20 @@ const isChange = (out: unknown): out is Change =>
   typeof out === 'object' && out !== null && 'record' in out && 'action' in out && 'fields' in out;
 
 /** The database as an operation sees it, whose transactions keep the audit row of the change they answer. */
+/** Who asks for a change, and what must hold of the records before it, checked in its transaction. */
+export interface Asker {
+  actor?: string;
+  guard?: (tx: Queryable) => Promise<void>;
+}
+
 /** `school` left out: the server's one school (a notice may leave it out so). */
-export function auditing(db: Db, actor: string, school: string | undefined): Db {
+export function auditing(db: Db, asker: Asker, school: string | undefined): Db {
+  const actor = asker.actor ?? COMMAND_LINE;
   return {
     ...db,
     transaction: (fn) =>
       db.transaction(async (tx) => {
+        await asker.guard?.(tx);
         const out = await fn(tx);
         if (isChange(out)) await writeAudit(tx, actor, school, out);
         return out;

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { Db } from '../db/db.ts';
-import { auditing, COMMAND_LINE } from './audit.ts';
+import { type Asker, auditing } from './audit.ts';
 import type { ImportChanges } from './changes.ts';
 import { COLUMNS, type TableName } from './columns.ts';
 import { importFolder } from './import.ts';
@@ -157,8 +157,8 @@ async function importAndKeepPasswords(db: Db, request: Extract<AdminRequest, { c
 }
 
 /** Runs one request on the database for the one who asked; a refusal is an answer, not a throw. */
-export async function runRequest(db: Db, request: AdminRequest, actor = COMMAND_LINE): Promise<AdminAnswer> {
-  const audited = (school: string | undefined) => auditing(db, actor, school);
+export async function runRequest(db: Db, request: AdminRequest, asker: Asker = {}): Promise<AdminAnswer> {
+  const audited = (school: string | undefined) => auditing(db, asker, school);
   try {
     switch (request.command) {
       case 'import':
