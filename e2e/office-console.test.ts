@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { axeFindings } from './support/axe';
 import { importSchool } from './support/school-import';
 import { printedPassword, runSchoolCommand } from './support/server-data';
 import { chooseSchool, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
@@ -30,6 +32,12 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** axe finds nothing critical or serious on what the console shows now. */
+async function accessible(page: Page) {
+  const bad = (await axeFindings(page)).filter((f) => f.impact === 'critical' || f.impact === 'serious');
+  expect(bad).toEqual([]);
+}
+
 test('an admin adds a pupil in the console, and the new parent signs in to the app', async ({
   page,
   request,
@@ -40,6 +48,8 @@ test('an admin adds a pupil in the console, and the new parent signs in to the a
   expect(first, output).toBeTruthy();
 
   await page.goto('/office/');
+  await expect(page.getByLabel('学校代码')).toBeVisible();
+  await accessible(page);
   await page.getByLabel('学校代码').fill(SCHOOL_CODE);
   await page.getByLabel('账号').fill(ADMIN.account);
   await page.getByLabel('密码').fill(first as string);
@@ -52,6 +62,7 @@ test('an admin adds a pupil in the console, and the new parent signs in to the a
   await page.getByLabel('再次输入新密码').fill(ADMIN.password);
   await page.getByRole('button', { name: '保存新密码' }).click();
   await expect(page.getByRole('heading', { name: '学生与家长' })).toBeVisible();
+  await accessible(page);
 
   await page.getByRole('button', { name: '添加学生' }).click();
   const dialog = page.getByRole('dialog', { name: '添加学生' });
@@ -76,6 +87,7 @@ test('an admin adds a pupil in the console, and the new parent signs in to the a
   expect(password).toMatch(/^[A-Za-z2-9]{12}$/);
   await page.getByRole('button', { name: '已记下' }).click();
   await expect(page.getByRole('cell', { name: '周小满' })).toBeVisible();
+  await accessible(page);
 
   await page.getByRole('menuitem', { name: '操作记录' }).click();
   // Who added the pupil, and the staff account itself by the command line.

@@ -1,4 +1,4 @@
-import { App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Tag } from 'antd';
+import { App, Badge, Button, Form, Input, Modal, Popconfirm, Select, Space, Table } from 'antd';
 import { useState } from 'react';
 import { type ChangeAnswer, post, q } from './api';
 import { showPasswordOnce } from './ShownOnce';
@@ -172,7 +172,8 @@ export function PupilsScreen() {
           {
             title: '状态',
             dataIndex: 'disabled',
-            render: (d: boolean) => (d ? <Tag color="red">已停用</Tag> : <Tag color="green">正常</Tag>),
+            render: (d: boolean) =>
+              d ? <Badge status="error" text="已停用" /> : <Badge status="success" text="正常" />,
           },
           {
             title: '操作',
