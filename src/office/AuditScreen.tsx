@@ -22,6 +22,7 @@ const ACTIONS: Record<string, string> = {
   enabled: '启用',
   'password-reset': '重置密码',
   withdrawn: '撤回',
+  imported: '导入',
 };
 
 export function AuditScreen() {

@@ -324,4 +324,26 @@ describe.each(backends())('the school office console on %s', (backend) => {
     );
     expect(rows[0].disabled).toBe(false);
   });
+
+  it('keeps an import from the command line as one entry per school, and nothing of a dry run', async () => {
+    const more = mkdtempSync(join(tmpdir(), 'tarvo-office-more-'));
+    writeFileSync(join(more, 'teachers.csv'), 'school,teacher_no,name,course\nS1,T3,孙老师,美术\n');
+    const passwordsFile = join(more, 'passwords.csv');
+    const request = { command: 'import' as const, folder: more, passwordsFile };
+    try {
+      expect((await runRequest(s.db, { ...request, dryRun: true })).ok).toBe(true);
+      expect((await runRequest(s.db, { ...request, dryRun: false })).ok).toBe(true);
+    } finally {
+      rmSync(more, { recursive: true, force: true });
+    }
+    const rows = await s.db.query<{ actor: string; fields: { label: string; after: string }[] }>(
+      sql`SELECT actor, fields FROM audit_log WHERE action = 'imported'`,
+    );
+    expect(rows).toEqual([
+      {
+        actor: COMMAND_LINE,
+        fields: [expect.objectContaining({ label: '教师', after: expect.stringContaining('新增 1') })],
+      },
+    ]);
+  });
 });

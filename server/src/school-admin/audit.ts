@@ -1,8 +1,12 @@
+import { basename } from 'node:path';
 import { now } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
 import type { AuditLogRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { formatLocal } from '../time.ts';
+import { describeChanges } from './changes.ts';
+import { TABLE_LABELS, TABLES } from './columns.ts';
+import type { ImportSummary } from './import.ts';
 import type { Change } from './operations.ts';
 
 // Who changed what: every single change, from the console or the command line, leaves one row written in
@@ -23,26 +27,26 @@ export interface Asker {
 
 /** `school` left out: the server's one school (a notice may leave it out so). */
 export function auditing(db: Db, asker: Asker, school: string | undefined): Db {
-  const actor = asker.actor ?? COMMAND_LINE;
   return {
     ...db,
     transaction: (fn) =>
       db.transaction(async (tx) => {
         await asker.guard?.(tx);
         const out = await fn(tx);
-        if (isChange(out)) await writeAudit(tx, actor, school, out);
+        if (isChange(out)) await writeAudit(tx, asker, school, out);
         return out;
       }),
   };
 }
 
-async function writeAudit(
+export async function writeAudit(
   tx: Queryable,
-  actor: string,
+  asker: Asker,
   school: string | undefined,
   change: Change,
 ): Promise<void> {
   const code = school ?? null;
+  const actor = asker.actor ?? COMMAND_LINE;
   // The password made now is not among the fields, and is never written here.
   await tx.query(
     sql`INSERT INTO audit_log (school_id, actor, at, record, action, fields, note)
@@ -51,6 +55,22 @@ async function writeAudit(
           FROM schools
          WHERE org_code = ${code} OR (${code}::text IS NULL AND (SELECT count(*) FROM schools) = 1)`,
   );
+}
+
+/** An import as one change: what it did to each table it read, as the terminal tells it. */
+export function importChange(folder: string, summary: ImportSummary): Change {
+  const tables = TABLES.filter((t) => summary.changes[t]);
+  const lines = describeChanges(summary.changes);
+  return {
+    record: `导入 ${basename(folder)}`,
+    action: 'imported',
+    fields: tables.map((t, i) => ({
+      field: t,
+      label: TABLE_LABELS[t],
+      before: '',
+      after: lines[i].slice(lines[i].indexOf('：') + 1),
+    })),
+  };
 }
 
 export interface AuditEntry {

@@ -142,6 +142,7 @@ const ACTIONS: Record<Change['action'], string> = {
   enabled: '已启用',
   'password-reset': '已重置密码',
   withdrawn: '已撤回',
+  imported: '已导入',
 };
 
 function tellChange(change: Change): void {

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { Db } from '../db/db.ts';
-import { type Asker, auditing } from './audit.ts';
+import { type Asker, auditing, importChange, writeAudit } from './audit.ts';
 import type { ImportChanges } from './changes.ts';
 import { COLUMNS, type TableName } from './columns.ts';
 import { importFolder } from './import.ts';
@@ -131,13 +131,19 @@ export type AdminAnswer =
   /** `refused`: a rule of the records said no, and nothing was written. */
   | { ok: false; refused: boolean; message: string; field?: string };
 
-async function importAndKeepPasswords(db: Db, request: Extract<AdminRequest, { command: 'import' }>) {
+async function importAndKeepPasswords(
+  db: Db,
+  request: Extract<AdminRequest, { command: 'import' }>,
+  asker: Asker,
+) {
   const { folder, dryRun, passwordsFile } = request;
   let written = false;
   try {
     const summary = await importFolder(db, folder, {
       dryRun,
-      beforeCommit: (summary) => {
+      beforeCommit: async (summary, tx) => {
+        for (const school of summary.schools)
+          await writeAudit(tx, asker, school, importChange(folder, summary));
         if (summary.generated.length === 0) return;
         // Never on the terminal or in a log: only this file, readable by its owner alone.
         writePasswordsFile(passwordsFile, summary.generated);
@@ -162,7 +168,7 @@ export async function runRequest(db: Db, request: AdminRequest, asker: Asker = {
   try {
     switch (request.command) {
       case 'import':
-        return { ok: true, imported: await importAndKeepPasswords(db, request) };
+        return { ok: true, imported: await importAndKeepPasswords(db, request, asker) };
       case 'list':
         return { ok: true, lines: await listSchools(db) };
       case 'recordings':

@@ -37,11 +37,16 @@ export interface ImportSummary {
   rows: Partial<Record<TableName, number>>;
   changes: ImportChanges;
   generated: GeneratedPassword[];
+  /** The codes of the schools whose rows the folder holds. */
+  schools: string[];
 }
 
 export interface ImportOptions {
-  /** Runs last inside the transaction: the passwords file is written there, so a failed write undoes all. */
-  beforeCommit?: (summary: ImportSummary) => Promise<void> | void;
+  /**
+   * Runs last inside the transaction: the passwords file and the audit are written there, so a failed
+   * write undoes all.
+   */
+  beforeCommit?: (summary: ImportSummary, tx: Queryable) => Promise<void> | void;
   /** Does everything, answers what it did, and keeps none of it. */
   dryRun?: boolean;
 }
@@ -342,11 +347,16 @@ export async function importFolder(
         await importer[table.name](table);
         rows[table.name] = table.rows.length;
       }
-      const summary = { rows, changes: importer.changes, generated: importer.generated };
+      const schools = [
+        ...new Set(
+          tables.flatMap((t) => t.rows.map((r) => r.fields[t.name === 'schools' ? 'code' : 'school'])),
+        ),
+      ].filter(Boolean);
+      const summary = { rows, changes: importer.changes, generated: importer.generated, schools };
       if (options.dryRun) throw new DryRunDone(summary);
       // A parent may now have another child or scope: sessions read before are read again.
       await sessionsChanged(tx);
-      await options.beforeCommit?.(summary);
+      await options.beforeCommit?.(summary, tx);
       return summary;
     });
   } catch (err) {
@@ -364,5 +374,10 @@ export async function writeRow(tx: Queryable, row: TableRow, folder: string): Pr
   const importer = new Importer(tx, resolve(folder), false);
   if (row.table === 'lessons') await importer.lesson(row);
   else await importer[row.table]({ name: row.table, file: row.file, rows: [row] });
-  return { rows: { [row.table]: 1 }, changes: importer.changes, generated: importer.generated };
+  return {
+    rows: { [row.table]: 1 },
+    changes: importer.changes,
+    generated: importer.generated,
+    schools: [row.fields.school],
+  };
 }
