@@ -38,3 +38,6 @@ CREATE TABLE audit_log (
   note text NOT NULL DEFAULT ''
 );
 CREATE INDEX audit_log_school ON audit_log (school_id, at DESC);
+
+-- A notice to every class of a grade: `audience` then names the grade.
+ALTER TABLE notices ADD COLUMN audience_grade boolean NOT NULL DEFAULT false;

@@ -1,6 +1,6 @@
 import { App, Button, Card, Form, Input, Popconfirm, Select, Space, Table, Tag } from 'antd';
 import { type ChangeAnswer, post } from './api';
-import { classOptions, type SchoolClass } from './PupilsScreen';
+import type { SchoolClass } from './PupilsScreen';
 import { useData } from './use-data';
 import { useSubmit } from './use-submit';
 
@@ -15,24 +15,53 @@ interface Notice {
 }
 
 interface NoticeValues {
-  class: string;
+  /** '' the whole school, "grade:一年级" or "class:一年级1班". */
+  audience: string;
   title: string;
   text: string;
 }
 
 const WHOLE_SCHOOL = '';
+const FIELDS = { 标题: 'title', 内容: 'text', 班级: 'audience', 年级: 'audience', 发送对象: 'audience' };
+
+function audienceOptions(classes: SchoolClass[], wholeSchool: boolean) {
+  const grades = [...new Set(classes.map((c) => c.gradeName))];
+  return [
+    ...(wholeSchool
+      ? [
+          { value: WHOLE_SCHOOL, label: '全校' },
+          ...grades.map((g) => ({ value: `grade:${g}`, label: `${g}（全年级）` })),
+        ]
+      : []),
+    ...classes.map((c) => ({ value: `class:${c.className}`, label: c.className })),
+  ];
+}
+
+/** The audience as the server takes it. */
+function audienceOf(value: string | undefined): { class?: string; grade?: string } {
+  const [kind, ...name] = (value ?? '').split(':');
+  return kind === 'grade' || kind === 'class' ? { [kind]: name.join(':') } : {};
+}
 
 export function NoticesScreen({ wholeSchool }: { wholeSchool: boolean }) {
   const { message } = App.useApp();
   const notices = useData<Notice[]>('/notices', []);
   const classes = useData<SchoolClass[]>('/classes', []);
   const [form] = Form.useForm<NoticeValues>();
-  const send = useSubmit(form, async (values) => {
-    const answer = await post<{ sent?: number } & ChangeAnswer>('/notices', values);
-    message.success(`通知已发给 ${answer.sent ?? 0} 位家长`);
-    form.resetFields(['title', 'text']);
-    await notices.reload();
-  });
+  const send = useSubmit(
+    form,
+    async (values) => {
+      const answer = await post<{ sent?: number } & ChangeAnswer>('/notices', {
+        title: values.title,
+        text: values.text,
+        ...audienceOf(values.audience),
+      });
+      message.success(`通知已发给 ${answer.sent ?? 0} 位家长`);
+      form.resetFields(['title', 'text']);
+      await notices.reload();
+    },
+    FIELDS,
+  );
   const act = useSubmit(null, async (run: () => Promise<void>) => run());
   const withdraw = (n: Notice) =>
     act.submit(async () => {
@@ -40,10 +69,6 @@ export function NoticesScreen({ wholeSchool }: { wholeSchool: boolean }) {
       message.success('已撤回');
       await notices.reload();
     });
-  const audiences = [
-    ...(wholeSchool ? [{ value: WHOLE_SCHOOL, label: '全校' }] : []),
-    ...classOptions(classes.data),
-  ];
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       <Card title="发通知">
@@ -51,14 +76,14 @@ export function NoticesScreen({ wholeSchool }: { wholeSchool: boolean }) {
           form={form}
           layout="vertical"
           onFinish={send.submit}
-          initialValues={{ class: wholeSchool ? WHOLE_SCHOOL : undefined }}
+          initialValues={{ audience: wholeSchool ? WHOLE_SCHOOL : undefined }}
         >
           <Form.Item
             label="发送对象"
-            name="class"
+            name="audience"
             rules={[{ required: !wholeSchool, message: '请选择班级' }]}
           >
-            <Select options={audiences} style={{ maxWidth: 300 }} />
+            <Select options={audienceOptions(classes.data, wholeSchool)} style={{ maxWidth: 300 }} />
           </Form.Item>
           <Form.Item label="标题" name="title" rules={[{ required: true, message: '请输入标题' }]}>
             <Input maxLength={100} />

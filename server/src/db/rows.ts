@@ -190,6 +190,7 @@ export interface NoticesRow {
   reached: number;
   created_at: Date;
   withdrawn_at: Date | null;
+  audience_grade: boolean;
 }
 
 export interface ParentsRow {
@@ -442,7 +443,17 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
   ],
   likes: ['parent_id', 'target_type', 'target_id', 'created_at'],
   messages: ['message_id', 'parent_id', 'title', 'body', 'created_at', 'read_at', 'notice_id'],
-  notices: ['notice_id', 'school_id', 'title', 'body', 'audience', 'reached', 'created_at', 'withdrawn_at'],
+  notices: [
+    'notice_id',
+    'school_id',
+    'title',
+    'body',
+    'audience',
+    'reached',
+    'created_at',
+    'withdrawn_at',
+    'audience_grade',
+  ],
   parents: [
     'parent_id',
     'school_id',

@@ -346,4 +346,31 @@ describe.each(backends())('the school office console on %s', (backend) => {
       },
     ]);
   });
+
+  // S1's parents of a grade or class, as the earlier cases left them.
+  const parentsOf = async (body: { grade?: string; class?: string }) => {
+    const rows = await s.db.query<{ n: number }>(
+      sql`SELECT count(*)::int AS n FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
+            JOIN classes c ON c.class_id = pu.class_id JOIN grades g ON g.grade_id = c.grade_id
+           WHERE p.school_id = (SELECT school_id FROM schools WHERE org_code = 'S1')
+             AND (c.class_name = ${body.class ?? null} OR g.grade_name = ${body.grade ?? null})`,
+    );
+    return rows[0].n;
+  };
+
+  it.each([
+    { who: 'admin' as const, body: { grade: '一年级' }, status: 200 },
+    { who: 'admin' as const, body: { grade: '九年级' }, status: 400 },
+    { who: 'teacher' as const, body: { grade: '一年级' }, status: 403 },
+    { who: 'teacher' as const, body: { class: '一年级2班' }, status: 200 },
+  ])('a notice from the $who to $body reaches its parents or is refused', async ({ who, body, status }) => {
+    const title = `通知 ${JSON.stringify(body)} ${who}`;
+    const res = await call(who, 'POST', '/notices', { title, text: '', ...body });
+    expect(res.statusCode).toBe(status);
+    const rows = await s.db.query<{ n: number }>(
+      sql`SELECT count(*)::int AS n FROM messages WHERE title = ${title}`,
+    );
+    const reached = status === 200 ? await parentsOf(body) : 0;
+    expect([rows[0].n, reached > 0 || status !== 200]).toEqual([reached, true]);
+  });
 });

@@ -195,7 +195,7 @@ export const CONSOLE_CALLS: ConsoleCall[] = [
       const all = await listNotices(ctx.db, ctx.staff.school);
       if (ctx.staff.role === 'admin') return all;
       const classes = await ctx.classes();
-      return all.filter((n) => n.audience && classes.includes(n.audience));
+      return all.filter((n) => !n.toGrade && n.audience && classes.includes(n.audience));
     },
   },
   {
@@ -204,7 +204,9 @@ export const CONSOLE_CALLS: ConsoleCall[] = [
     access: 'staff',
     run: async (ctx) => {
       const className = text(ctx.body.class) || undefined;
+      const gradeName = text(ctx.body.grade) || undefined;
       if (ctx.staff.role !== 'admin') {
+        if (gradeName) throw new Refused(403, NOT_ALLOWED);
         if (!className) throw new ImportError('', 0, 'class', '老师只能给所教的班级发通知', '班级');
         await mayReachClass(ctx, className);
       }
@@ -217,6 +219,7 @@ export const CONSOLE_CALLS: ConsoleCall[] = [
             title: text(ctx.body.title),
             text: text(ctx.body.text),
             className,
+            gradeName,
           },
         },
         { actor: ctx.staff.account },
@@ -229,11 +232,12 @@ export const CONSOLE_CALLS: ConsoleCall[] = [
     access: 'staff',
     run: async (ctx) => {
       if (ctx.staff.role !== 'admin') {
-        const rows = await ctx.db.query<{ audience: string | null }>(
-          sql`SELECT audience FROM notices WHERE school_id = ${ctx.staff.schoolId}
+        const rows = await ctx.db.query<{ audience: string | null; audience_grade: boolean }>(
+          sql`SELECT audience, audience_grade FROM notices WHERE school_id = ${ctx.staff.schoolId}
                AND notice_id = ${/^\d{1,9}$/.test(ctx.params.id) ? Number(ctx.params.id) : 0}`,
         );
-        await mayReachClass(ctx, rows[0]?.audience ?? '');
+        const n = rows[0];
+        await mayReachClass(ctx, n && !n.audience_grade ? (n.audience ?? '') : '');
       }
       return change(ctx, 'notice withdraw', [ctx.params.id]);
     },
