@@ -11,7 +11,7 @@ import {
 } from './scripts/phone-settings.ts';
 
 /** Paths of the services this server answers beside the app, which the dev server passes on. */
-const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media'];
+const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media', '/office/api'];
 
 /** `vite build --mode phone`: the Cordova build, into the phone project's www/. */
 const PHONE_MODE = 'phone';

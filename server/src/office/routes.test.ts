@@ -374,3 +374,33 @@ describe.each(backends())('the school office console on %s', (backend) => {
     expect([rows[0].n, reached > 0 || status !== 200]).toEqual([reached, true]);
   });
 });
+
+describe('the console session behind https', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer('pglite', { CLOCK_AT, SEED_DEMO: '0', PUBLIC_URL: 'https://school.test' });
+  }, START_TIMEOUT);
+  afterAll(() => s.close());
+
+  it('sets its cookie Secure', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarvo-office-https-'));
+    writeFileSync(join(folder, 'schools.csv'), FOLDER['schools.csv']);
+    await importFolder(s.db, folder);
+    rmSync(folder, { recursive: true, force: true });
+    const added = await runRequest(s.db, {
+      command: 'change',
+      change: 'staff add',
+      target: { school: 'S1', folder: '' },
+      args: ['office'],
+      fields: { role: 'admin' },
+    });
+    const password = added.ok ? added.change?.password : undefined;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/office/api/sign-in',
+      payload: { school: 'S1', account: 'office', password },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
+  });
+});
