@@ -8,15 +8,17 @@ import { printedPassword, runSchoolCommand } from './support/server-data';
 import { chooseSchool, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
 
-// The school office's main road in its console: an admin made with the command line signs in at /office/,
-// sets their own password, adds a pupil, and the new pupil's parent signs in to the app with the password
-// the console showed once.
+// The school office's roads in its console, for staff made with the command line who sign in at /office/
+// and set their own password: an admin adds a pupil, whose parent signs in to the app with the password the
+// console showed once; a teacher posts a notice to their class, which its parent finds unread.
 
 const SCHOOL_CODE = '990100904';
 const SCHOOL = 'E2E控制台小学';
 // A seeded city whose school list no e2e file counts.
 const CITY = '绵阳市';
 const ADMIN = { account: 'console-admin', password: 'Console-e2e-2027' };
+const TEACHER = { account: 'console-teacher', password: 'Teacher-e2e-2027' };
+const PARENT = { account: 'console-class-parent', password: 'Parent-e2e-2027' };
 
 test.use({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -27,6 +29,14 @@ test.beforeAll(() => {
     'schools.csv': `code,name,city_code,city_name,city_letter\n${SCHOOL_CODE},${SCHOOL},510700,绵阳市,M\n`,
     'grades.csv': `school,grade\n${SCHOOL_CODE},一年级\n`,
     'classes.csv': `school,grade,class\n${SCHOOL_CODE},一年级,一年级1班\n${SCHOOL_CODE},一年级,一年级2班\n`,
+    'teachers.csv': `school,teacher_no,name,course\n${SCHOOL_CODE},CT1,吴老师,语文\n`,
+    // The teacher's one lesson makes class 1 theirs; its day does not matter.
+    'lessons.csv':
+      'school,lesson_code,class,subject,teacher,start,end,classroom,open_scope,period\n' +
+      `${SCHOOL_CODE},CL1,一年级1班,语文,CT1,2027-03-01 08:30,2027-03-01 09:10,101,class,1\n`,
+    'pupils.csv':
+      'school,pupil_no,pupil_name,id_number,class,parent_account,nickname,password\n' +
+      `${SCHOOL_CODE},C0,钱小多,510105202003030033,一年级1班,${PARENT.account},小多爸爸,${PARENT.password}\n`,
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
 });
@@ -38,12 +48,9 @@ async function accessible(page: Page) {
   expect(bad).toEqual([]);
 }
 
-test('an admin adds a pupil in the console, and the new parent signs in to the app', async ({
-  page,
-  request,
-}) => {
-  await importSchool(request, dir);
-  const output = await runSchoolCommand('staff', 'add', SCHOOL_CODE, ADMIN.account, '--role', 'admin');
+/** A staff account made with the command line signs in at /office/ and sets its own password. */
+async function firstSignIn(page: Page, who: { account: string; password: string }, ...role: string[]) {
+  const output = await runSchoolCommand('staff', 'add', SCHOOL_CODE, who.account, ...role);
   const first = printedPassword(output);
   expect(first, output).toBeTruthy();
 
@@ -51,16 +58,24 @@ test('an admin adds a pupil in the console, and the new parent signs in to the a
   await expect(page.getByLabel('学校代码')).toBeVisible();
   await accessible(page);
   await page.getByLabel('学校代码').fill(SCHOOL_CODE);
-  await page.getByLabel('账号').fill(ADMIN.account);
+  await page.getByLabel('账号').fill(who.account);
   await page.getByLabel('密码').fill(first as string);
   await page.getByRole('button', { name: '登录' }).click();
 
   // The command line's password opens only the change of it.
   await expect(page.getByText('修改初始密码')).toBeVisible();
   await page.getByLabel('初始密码').fill(first as string);
-  await page.getByLabel('新密码', { exact: true }).fill(ADMIN.password);
-  await page.getByLabel('再次输入新密码').fill(ADMIN.password);
+  await page.getByLabel('新密码', { exact: true }).fill(who.password);
+  await page.getByLabel('再次输入新密码').fill(who.password);
   await page.getByRole('button', { name: '保存新密码' }).click();
+}
+
+test.beforeAll(async ({ request }) => {
+  await importSchool(request, dir);
+});
+
+test('an admin adds a pupil in the console, and the new parent signs in to the app', async ({ page }) => {
+  await firstSignIn(page, ADMIN, '--role', 'admin');
   await expect(page.getByRole('heading', { name: '学生与家长' })).toBeVisible();
   await accessible(page);
 
@@ -101,4 +116,36 @@ test('an admin adds a pupil in the console, and the new parent signs in to the a
   await chooseSchool(page, CITY, SCHOOL);
   await submitSignIn(page, { account: 'console-parent', password });
   await waitForMainFrame(page);
+});
+
+test('a teacher posts a notice to their class, and its parent has it unread in the app', async ({ page }) => {
+  await firstSignIn(page, TEACHER, '--role', 'teacher', '--teacher', 'CT1');
+  // A teacher's console: the timetable and notices, nothing of the pupils' records.
+  await expect(page.getByRole('heading', { name: '课表' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: '学生与家长' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: '通知' }).click();
+  await page.getByLabel('发送对象').click();
+  await expect(page.getByTitle('一年级2班')).toHaveCount(0);
+  await page.getByTitle('一年级1班').click();
+  await page.getByLabel('标题').fill('明天带水彩笔');
+  await page.getByLabel('内容').fill('美术课要用。');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('通知已发给 1 位家长')).toBeVisible();
+  await expect(
+    page.getByRole('row', { name: /明天带水彩笔/ }).getByRole('cell', { name: '0 / 1' }),
+  ).toBeVisible();
+  await accessible(page);
+
+  await page.goto('/');
+  await waitForSignInScreen(page);
+  await chooseSchool(page, CITY, SCHOOL);
+  await submitSignIn(page, PARENT);
+  await waitForMainFrame(page);
+  await page.locator('.main-frame .adm-tab-bar-item-title').getByText('我的', { exact: true }).click();
+  const messages = page.locator('.mine-page__row').filter({ hasText: '我的消息' });
+  await expect(messages.locator('.mine-page__badge')).toHaveText('1');
+  await messages.click();
+  await expect(page.locator('.my-message').filter({ hasText: '明天带水彩笔' })).toHaveClass(
+    /my-message--new/,
+  );
 });
