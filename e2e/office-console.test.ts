@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { axeFindings } from './support/axe';
-import { importSchool } from './support/school-import';
+import { importSchool, wallClock } from './support/school-import';
 import { printedPassword, runSchoolCommand } from './support/server-data';
 import { chooseSchool, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
@@ -116,6 +116,41 @@ test('an admin adds a pupil in the console, and the new parent signs in to the a
   await chooseSchool(page, CITY, SCHOOL);
   await submitSignIn(page, { account: 'console-parent', password });
   await waitForMainFrame(page);
+});
+
+test('an admin moves a lesson of this week in 课表, and 操作记录 shows the time before and after', async ({
+  page,
+  request,
+  serverNow,
+}) => {
+  // Tomorrow is always in the week the timetable opens on (a Sunday shows the coming week).
+  const day = wallClock(new Date(serverNow.getTime() + 86_400_000)).slice(0, 10);
+  const lessons = mkdtempSync(join(tmpdir(), 'tarvo-console-lessons-'));
+  writeFileSync(
+    join(lessons, 'lessons.csv'),
+    'school,lesson_code,class,subject,teacher,start,end,classroom,open_scope,period\n' +
+      `${SCHOOL_CODE},CL2,一年级1班,语文,CT1,${day} 14:00,${day} 14:40,101,class,5\n`,
+  );
+  try {
+    await importSchool(request, lessons);
+  } finally {
+    rmSync(lessons, { recursive: true, force: true });
+  }
+  await firstSignIn(page, { account: 'console-mover', password: ADMIN.password }, '--role', 'admin');
+  await page.getByRole('menuitem', { name: '课表' }).click();
+  const lesson = page.getByRole('row', { name: new RegExp(`${day} 14:00`) });
+  await expect(lesson).toBeVisible();
+  await accessible(page);
+  await lesson.getByRole('button', { name: '调课' }).click();
+  const dialog = page.getByRole('dialog', { name: /调课/ });
+  await dialog.getByLabel('开始时间').fill(`${day} 16:00`);
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('row', { name: new RegExp(`${day} 16:00 – 16:40`) })).toBeVisible();
+
+  await page.getByRole('menuitem', { name: '操作记录' }).click();
+  const moved = page.getByRole('row', { name: /课程 CL2/ });
+  await expect(moved.getByText(`${day} 14:00 → ${day} 16:00`)).toBeVisible();
+  await expect(moved.getByRole('cell', { name: 'console-mover', exact: true })).toBeVisible();
 });
 
 test('a teacher posts a notice to their class, and its parent has it unread in the app', async ({ page }) => {
