@@ -23,6 +23,7 @@ const SHARED_STATE = [
   'bookings-follow-account',
   'main-frame',
   'mine',
+  'office-console',
   'phone-shell',
   'player-ios',
   'school-cameras',

@@ -11,7 +11,7 @@ import {
 } from './scripts/phone-settings.ts';
 
 /** Paths of the services this server answers beside the app, which the dev server passes on. */
-const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media'];
+const SERVICE_PATHS = ['/parent-appAddr-server', '/school', '/geocoder', '/media', '/office/api'];
 
 /** `vite build --mode phone`: the Cordova build, into the phone project's www/. */
 const PHONE_MODE = 'phone';
@@ -76,6 +76,8 @@ const installableWebApp = (phone: boolean) =>
     workbox: {
       // Only the app shell and its chunks: service answers and media always go to the network.
       globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+      // The school office's console is no part of the parents' app: phones never fetch it.
+      globIgnores: ['office.html', 'assets/office-*'],
       runtimeCaching: [],
       navigateFallback: null,
       clientsClaim: true,
@@ -96,12 +98,15 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: phone ? 'phone/www' : 'dist',
       emptyOutDir: true,
-      // hls.js is a chunk of its own, loaded only by the player screens.
-      chunkSizeWarningLimit: 600,
+      // hls.js is a chunk of its own, loaded only by the player screens; the office console (antd) is one
+      // bundle for desktops, which only staff load.
+      chunkSizeWarningLimit: 900,
       rollupOptions: {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           androidvideo: resolve(import.meta.dirname, 'androidvideo.html'),
+          // The school office's console, a bundle of its own; the phone build has no use for it.
+          ...(phone ? {} : { office: resolve(import.meta.dirname, 'office.html') }),
         },
       },
     },

@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { importSchool } from './support/school-import';
-import { SERVER_DATA_DIR } from './support/server-data';
+import { printedPassword, runSchoolCommand as school } from './support/server-data';
 import { chooseSchool, submitSignIn, waitForMainFrame, waitForSignInScreen } from './support/signin';
 import { expect, test } from './support/test';
 
@@ -17,19 +15,6 @@ const SCHOOL = 'E2E办公小学';
 // A seeded city whose school list no other e2e file counts.
 const CITY = '绵阳市';
 const PARENT = { account: 'office-parent', password: 'Office-e2e-2026' };
-const ROOT = resolve(import.meta.dirname, '..');
-
-/** `npm run school -- …` as the office runs it, on the e2e server's data folder. */
-async function school(...args: string[]): Promise<string> {
-  const { DATABASE_URL: _postgres, ...inherited } = process.env;
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/school-admin/cli.ts', ...args],
-    { cwd: ROOT, env: { ...inherited, DATA_DIR: join(SERVER_DATA_DIR, 'pglite'), LOG: '0' } },
-  );
-  return stdout;
-}
-
 let dir = '';
 test.beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tarvo-office-'));
@@ -51,7 +36,7 @@ test('a password reset by the office: the parent signs in with the new one, not 
 }) => {
   await importSchool(request, dir);
   const output = await school('parent', 'reset-password', SCHOOL_CODE, PARENT.account);
-  const password = /新密码（只显示这一次）：(\S+)/.exec(output)?.[1];
+  const password = printedPassword(output);
   expect(password, output).toMatch(/^[A-Za-z2-9]{12}$/);
 
   await page.goto('/');

@@ -3,7 +3,16 @@
 // change of layers is a change here.
 
 /** The app's features; each imports another only through the modules that one declares public. */
-const FEATURES = ['signin', 'child', 'playback', 'androidvideo', 'school', 'discover', 'mine'] as const;
+const FEATURES = [
+  'signin',
+  'child',
+  'playback',
+  'androidvideo',
+  'school',
+  'discover',
+  'mine',
+  'office',
+] as const;
 type Feature = (typeof FEATURES)[number];
 
 const PUBLIC_MODULES: Partial<Record<Feature, string[]>> = {
@@ -20,7 +29,7 @@ const PUBLIC_TO: Partial<Record<Feature, Partial<Record<Feature, string[]>>>> = 
  * (main, start) and the test support sit above everything.
  */
 const SERVER_LOWER = ['db', 'http', 'auth'];
-const SERVER_UPPER = ['demo', 'school', 'school-admin', 'media', 'test-support'];
+const SERVER_UPPER = ['demo', 'school', 'school-admin', 'office', 'media', 'test-support'];
 const SERVER_ENTRY = ['start', 'main'];
 
 interface Pattern {

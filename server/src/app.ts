@@ -12,6 +12,7 @@ import { limitInFlight } from './http/in-flight.ts';
 import { pageHeaders } from './http/page-headers.ts';
 import { type MediaRoutesExtra, mediaRoutes } from './media/routes.ts';
 import { type Metrics, recordRequests } from './metrics.ts';
+import { officeRoutes } from './office/routes.ts';
 import { redactingStream } from './redact.ts';
 import type { MethodDef } from './school/dispatch.ts';
 import { schoolRoutes } from './school/routes.ts';
@@ -73,6 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       extraMethods: opts.extraMethods,
     });
   });
+  await app.register(officeRoutes, { prefix: '/office/api', db, settings });
   await app.register(geocoderRoutes, { prefix: '/geocoder/v2', db, ak: settings.geocoderAk });
   await app.register(mediaRoutes, {
     prefix: '/media',

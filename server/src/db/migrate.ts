@@ -15,7 +15,7 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   // IF NOT EXISTS.
   await db.transaction(async (tx) => {
     await tx.query(MIGRATION_LOCK);
-    await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    await tx.query(sql`CREATE TABLE IF NOT EXISTS schema_migrations (
       version integer PRIMARY KEY,
       name text NOT NULL,
       applied_at timestamptz NOT NULL DEFAULT now()

@@ -6,6 +6,17 @@ export interface ActionStampsRow {
   stamp: string;
 }
 
+export interface AuditLogRow {
+  audit_id: number;
+  school_id: number | null;
+  actor: string;
+  at: Date;
+  record: string;
+  action: string;
+  fields: { field: string; label: string; before: string; after: string }[];
+  note: string;
+}
+
 export interface AuthFailuresRow {
   failure_id: number;
   scope: string;
@@ -181,6 +192,7 @@ export interface NoticesRow {
   reached: number;
   created_at: Date;
   withdrawn_at: Date | null;
+  audience_grade: boolean;
 }
 
 export interface ParentsRow {
@@ -304,6 +316,27 @@ export interface VideosRow {
   poster: string;
 }
 
+export interface StaffRow {
+  staff_id: number;
+  school_id: number;
+  account: string;
+  role: 'admin' | 'teacher';
+  teacher_id: number | null;
+  pwd_hash: string;
+  pwd_salt: string;
+  pwd_params: string;
+  must_change_password: boolean;
+  created_at: Date;
+}
+
+export interface StaffSessionsRow {
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  created_at: Date;
+  last_seen_at: Date;
+}
+
 export interface StreamSweepsRow {
   id: boolean;
   swept_at: Date;
@@ -311,6 +344,7 @@ export interface StreamSweepsRow {
 
 export interface Tables {
   action_stamps: ActionStampsRow;
+  audit_log: AuditLogRow;
   auth_failures: AuthFailuresRow;
   auth_locks: AuthLocksRow;
   bookings: BookingsRow;
@@ -339,6 +373,8 @@ export interface Tables {
   school_pictures: SchoolPicturesRow;
   schools: SchoolsRow;
   search_words: SearchWordsRow;
+  staff: StaffRow;
+  staff_sessions: StaffSessionsRow;
   stream_sweeps: StreamSweepsRow;
   teachers: TeachersRow;
   tokens: TokensRow;
@@ -350,6 +386,7 @@ export type TableName = keyof Tables;
 /** Every column of every table: the only names a query may take from a variable (see sql.table/column). */
 export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[T] & string)[] } = {
   action_stamps: ['parent_id', 'stamp'],
+  audit_log: ['audit_id', 'school_id', 'actor', 'at', 'record', 'action', 'fields', 'note'],
   auth_failures: ['failure_id', 'scope', 'subject', 'at'],
   auth_locks: ['scope', 'subject', 'locked_until', 'strikes'],
   bookings: ['parent_id', 'lesson_id', 'created_at'],
@@ -420,7 +457,17 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
   ],
   likes: ['parent_id', 'target_type', 'target_id', 'created_at'],
   messages: ['message_id', 'parent_id', 'title', 'body', 'created_at', 'read_at', 'notice_id'],
-  notices: ['notice_id', 'school_id', 'title', 'body', 'audience', 'reached', 'created_at', 'withdrawn_at'],
+  notices: [
+    'notice_id',
+    'school_id',
+    'title',
+    'body',
+    'audience',
+    'reached',
+    'created_at',
+    'withdrawn_at',
+    'audience_grade',
+  ],
   parents: [
     'parent_id',
     'school_id',
@@ -446,6 +493,19 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly (keyof Tables[
   school_pictures: ['school_id', 'position', 'url'],
   schools: ['school_id', 'org_code', 'school_name', 'city_id', 'picture', 'description', 'position'],
   search_words: ['school_id', 'word', 'hits', 'last_at'],
+  staff: [
+    'staff_id',
+    'school_id',
+    'account',
+    'role',
+    'teacher_id',
+    'pwd_hash',
+    'pwd_salt',
+    'pwd_params',
+    'must_change_password',
+    'created_at',
+  ],
+  staff_sessions: ['token_hash', 'staff_id', 'csrf_token', 'created_at', 'last_seen_at'],
   stream_sweeps: ['id', 'swept_at'],
   teachers: [
     'teacher_id',

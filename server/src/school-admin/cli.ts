@@ -44,7 +44,7 @@ const USAGE = [
   '  npm run school -- import <文件夹> [--dry-run] [--passwords <文件>]',
   '  npm run school -- list',
   `  npm run school -- list <学校代码> ${Object.keys(RECORD_KINDS).join('|')} [--week <日期>]`,
-  '  npm run school -- notice --title <标题> --text <内容> [--class <班级>] [--school <学校代码>]',
+  '  npm run school -- notice --title <标题> --text <内容> [--class <班级> | --grade <年级>] [--school <学校代码>]',
   '  npm run school -- notice list <学校代码>',
   '  npm run school -- recordings',
   ...Object.entries(SINGLE_CHANGES).map(([name, c]) => changeUsage(name, c)),
@@ -67,6 +67,7 @@ function requestOf(argv: string[]): AdminRequest | string {
       title: { type: 'string' },
       text: { type: 'string' },
       class: { type: 'string' },
+      grade: { type: 'string' },
       school: { type: 'string' },
       week: { type: 'string' },
     },
@@ -107,6 +108,7 @@ function requestOf(argv: string[]): AdminRequest | string {
         title: values.title ?? '',
         text: values.text ?? '',
         className: values.class,
+        gradeName: values.grade,
       },
     };
   return USAGE;
@@ -143,6 +145,7 @@ const ACTIONS: Record<Change['action'], string> = {
   enabled: '已启用',
   'password-reset': '已重置密码',
   withdrawn: '已撤回',
+  imported: '已导入',
 };
 
 function tellChange(change: Change): void {

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { Db } from '../db/db.ts';
+import { type Asker, auditing, importChange, writeAudit } from './audit.ts';
 import type { ImportChanges } from './changes.ts';
 import { COLUMNS, type TableName } from './columns.ts';
 import { importFolder } from './import.ts';
@@ -30,6 +31,7 @@ import {
 } from './operations.ts';
 import { writePasswordsFile } from './passwords-file.ts';
 import { listRecordings, type RecordingsListing } from './recordings.ts';
+import { addStaff } from './staff.ts';
 import { ImportError } from './table-file.ts';
 
 // What the school's command line asks, as records that travel as JSON: the command runs them on the
@@ -98,6 +100,12 @@ export const SINGLE_CHANGES = {
   },
   'camera remove': { args: ['教室', '摄像头'], run: (db, t, [room, cam]) => removeCamera(db, t, room, cam) },
   'notice withdraw': { args: ['通知编号'], run: (db, t, [no]) => withdrawNotice(db, t.school, no) },
+  'staff add': {
+    args: ['账号'],
+    options: ['role', 'teacher'],
+    required: ['role'],
+    run: (db, t, [account], f) => addStaff(db, t, account, f),
+  },
 } satisfies Record<string, SingleChange>;
 
 export type SingleChangeName = keyof typeof SINGLE_CHANGES;
@@ -121,16 +129,22 @@ export interface ImportAnswer {
 export type AdminAnswer =
   | { ok: true; lines?: string[]; change?: Change; imported?: ImportAnswer; sent?: number }
   /** `refused`: a rule of the records said no, and nothing was written. */
-  | { ok: false; refused: boolean; message: string };
+  | { ok: false; refused: boolean; message: string; field?: string };
 
-async function importAndKeepPasswords(db: Db, request: Extract<AdminRequest, { command: 'import' }>) {
+async function importAndKeepPasswords(
+  db: Db,
+  request: Extract<AdminRequest, { command: 'import' }>,
+  asker: Asker,
+) {
   const { folder, dryRun, passwordsFile, uploadDir } = request;
   let written = false;
   try {
     const summary = await importFolder(db, folder, {
       uploadDir,
       dryRun,
-      beforeCommit: (summary) => {
+      beforeCommit: async (summary, tx) => {
+        for (const school of summary.schools)
+          await writeAudit(tx, asker, school, importChange(folder, summary));
         if (summary.generated.length === 0) return;
         // Never on the terminal or in a log: only this file, readable by its owner alone.
         writePasswordsFile(passwordsFile, summary.generated);
@@ -149,12 +163,13 @@ async function importAndKeepPasswords(db: Db, request: Extract<AdminRequest, { c
   }
 }
 
-/** Runs one request on the database; a refusal is an answer, not a throw. */
-export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAnswer> {
+/** Runs one request on the database for the one who asked; a refusal is an answer, not a throw. */
+export async function runRequest(db: Db, request: AdminRequest, asker: Asker = {}): Promise<AdminAnswer> {
+  const audited = (school: string | undefined) => auditing(db, asker, school);
   try {
     switch (request.command) {
       case 'import':
-        return { ok: true, imported: await importAndKeepPasswords(db, request) };
+        return { ok: true, imported: await importAndKeepPasswords(db, request, asker) };
       case 'list':
         return { ok: true, lines: await listSchools(db) };
       case 'recordings':
@@ -165,13 +180,21 @@ export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAn
           lines: await listRecords(db, request.school, request.kind, { week: request.week }),
         };
       case 'notice':
-        return { ok: true, sent: await sendNotice(db, request.notice) };
+        return { ok: true, sent: (await sendNotice(audited(request.notice.school), request.notice)).sent };
       case 'change': {
         const change: SingleChange | undefined = Object.hasOwn(SINGLE_CHANGES, request.change)
           ? SINGLE_CHANGES[request.change]
           : undefined;
         if (change)
-          return { ok: true, change: await change.run(db, request.target, request.args, request.fields) };
+          return {
+            ok: true,
+            change: await change.run(
+              audited(request.target.school),
+              request.target,
+              request.args,
+              request.fields,
+            ),
+          };
       }
     }
     // A command of another version, over the socket.
@@ -181,7 +204,8 @@ export async function runRequest(db: Db, request: AdminRequest): Promise<AdminAn
       message: '服务器不认识这个命令：请用与服务器同一版本的 npm run school',
     };
   } catch (err) {
-    if (err instanceof ImportError) return { ok: false, refused: true, message: err.message };
+    if (err instanceof ImportError)
+      return { ok: false, refused: true, message: err.message, field: err.field };
     return { ok: false, refused: false, message: (err as Error).message };
   }
 }

@@ -48,13 +48,18 @@ export interface ImportSummary {
   rows: Partial<Record<TableName, number>>;
   changes: ImportChanges;
   generated: GeneratedPassword[];
+  /** The codes of the schools whose rows the folder holds. */
+  schools: string[];
 }
 
 export interface ImportOptions {
   /** Where the pictures the tables name are stored, as parents' uploads are. */
   uploadDir: string;
-  /** Runs last inside the transaction: the passwords file is written there, so a failed write undoes all. */
-  beforeCommit?: (summary: ImportSummary) => Promise<void> | void;
+  /**
+   * Runs last inside the transaction: the passwords file and the audit are written there, so a failed
+   * write undoes all.
+   */
+  beforeCommit?: (summary: ImportSummary, tx: Queryable) => Promise<void> | void;
   /** Does everything, answers what it did, and keeps none of it. */
   dryRun?: boolean;
 }
@@ -422,11 +427,16 @@ export async function importFolder(db: Db, folder: string, options: ImportOption
         rows[table.name] = table.rows.length;
       }
       await spellUnspelled(tx);
-      const summary = { rows, changes: importer.changes, generated: importer.generated };
+      const schools = [
+        ...new Set(
+          tables.flatMap((t) => t.rows.map((r) => r.fields[t.name === 'schools' ? 'code' : 'school'])),
+        ),
+      ].filter(Boolean);
+      const summary = { rows, changes: importer.changes, generated: importer.generated, schools };
       if (options.dryRun) throw new DryRunDone(summary);
       // A parent may now have another child or scope: sessions read before are read again.
       await sessionsChanged(tx);
-      await options.beforeCommit?.(summary);
+      await options.beforeCommit?.(summary, tx);
       return summary;
     });
   } catch (err) {
@@ -446,5 +456,10 @@ export async function writeRow(tx: Queryable, row: TableRow, folder: string): Pr
   const importer = new Importer(tx, resolve(folder), false, NO_PICTURES);
   if (row.table === 'lessons') await importer.lesson(row);
   else await importer[row.table]({ name: row.table, file: row.file, rows: [row] });
-  return { rows: { [row.table]: 1 }, changes: importer.changes, generated: importer.generated };
+  return {
+    rows: { [row.table]: 1 },
+    changes: importer.changes,
+    generated: importer.generated,
+    schools: [row.fields.school],
+  };
 }

@@ -1,6 +1,6 @@
 import { now } from '../clock.ts';
 import type { Db, Queryable } from '../db/db.ts';
-import type { ClassesRow, NoticesRow, SchoolsRow } from '../db/rows.ts';
+import type { ClassesRow, GradesRow, NoticesRow, SchoolsRow } from '../db/rows.ts';
 import { sql } from '../db/sql.ts';
 import { formatLocal } from '../time.ts';
 import type { Change } from './operations.ts';
@@ -13,6 +13,8 @@ export interface Notice {
   text: string;
   /** Only the parents of this class's pupils; all the school's parents when absent. */
   className?: string;
+  /** Only the parents of this grade's pupils; not with a class. */
+  gradeName?: string;
 }
 
 export const TITLE_MAX = 100;
@@ -20,8 +22,8 @@ export const TEXT_MAX = 2000;
 
 const refuseField = (label: string, reason: string) => new ImportError('', 0, label, reason);
 
-/** Stores a notice and one message of it per parent it reaches; answers how many. */
-export async function sendNotice(db: Db, notice: Notice): Promise<number> {
+/** Stores a notice and one message of it per parent it reaches; answers it, with how many it reached. */
+export async function sendNotice(db: Db, notice: Notice): Promise<Change & { sent: number }> {
   const title = notice.title.trim();
   const text = notice.text.trim();
   if (!title) throw refuseField('标题', '不能为空（--title）');
@@ -30,6 +32,16 @@ export async function sendNotice(db: Db, notice: Notice): Promise<number> {
   return db.transaction(async (tx) => {
     const schoolId = await schoolOf(tx, notice.school);
     let classId: number | null = null;
+    let gradeId: number | null = null;
+    if (notice.className !== undefined && notice.gradeName !== undefined)
+      throw refuseField('发送对象', '班级与年级只能选一个');
+    if (notice.gradeName !== undefined) {
+      const rows = await tx.query<Pick<GradesRow, 'grade_id'>>(
+        sql`SELECT grade_id FROM grades WHERE school_id = ${schoolId} AND grade_name = ${notice.gradeName}`,
+      );
+      if (!rows[0]) throw refuseField('年级', `这所学校没有“${notice.gradeName}”这个年级`);
+      gradeId = rows[0].grade_id;
+    }
     if (notice.className !== undefined) {
       const rows = await tx.query<Pick<ClassesRow, 'class_id'>>(
         sql`SELECT class_id FROM classes WHERE school_id = ${schoolId} AND class_name = ${notice.className}`,
@@ -37,18 +49,31 @@ export async function sendNotice(db: Db, notice: Notice): Promise<number> {
       if (!rows[0]) throw refuseField('班级', `这所学校没有“${notice.className}”这个班级`);
       classId = rows[0].class_id;
     }
+    const audience = notice.className ?? notice.gradeName ?? '';
     const at = now();
     const [{ notice_id }] = await tx.query<Pick<NoticesRow, 'notice_id'>>(
-      sql`INSERT INTO notices (school_id, title, body, audience, created_at)
-          VALUES (${schoolId}, ${title}, ${text}, ${notice.className ?? ''}, ${at}) RETURNING notice_id`,
+      sql`INSERT INTO notices (school_id, title, body, audience, audience_grade, created_at)
+          VALUES (${schoolId}, ${title}, ${text}, ${audience}, ${gradeId !== null}, ${at}) RETURNING notice_id`,
     );
     const sent = await tx.query(sql`INSERT INTO messages (parent_id, title, body, created_at, notice_id)
        SELECT p.parent_id, ${title}, ${text}, ${at}, ${notice_id}
          FROM parents p JOIN pupils pu ON pu.pupil_id = p.pupil_id
+         JOIN classes c ON c.class_id = pu.class_id
         WHERE p.school_id = ${schoolId} AND (${classId}::int IS NULL OR pu.class_id = ${classId})
+          AND (${gradeId}::int IS NULL OR c.grade_id = ${gradeId})
        RETURNING 1`);
     await tx.query(sql`UPDATE notices SET reached = ${sent.length} WHERE notice_id = ${notice_id}`);
-    return sent.length;
+    return {
+      record: `通知 ${notice_id}「${title}」`,
+      action: 'added' as const,
+      fields: [
+        { field: 'audience', label: '发送对象', before: '', after: audience || '全校' },
+        { field: 'title', label: '标题', before: '', after: title },
+        { field: 'text', label: '内容', before: '', after: text },
+      ],
+      note: `已发给 ${sent.length} 位家长`,
+      sent: sent.length,
+    };
   });
 }
 
@@ -70,6 +95,8 @@ export interface SentNotice {
   text: string;
   /** The class it went to, '' the whole school, null not known (sent before notices were kept). */
   audience: string | null;
+  /** The audience is a grade, not a class. */
+  toGrade: boolean;
   sentAt: string;
   reached: number;
   read: number;
@@ -88,6 +115,7 @@ export async function listNotices(tx: Queryable, school: string): Promise<SentNo
     title: r.title,
     text: r.body,
     audience: r.audience,
+    toGrade: r.audience_grade,
     sentAt: formatLocal(r.created_at),
     reached: r.reached,
     read: r.read,

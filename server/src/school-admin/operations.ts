@@ -25,7 +25,15 @@ export interface FieldChange {
 }
 
 export type ChangeAction =
-  'added' | 'changed' | 'removed' | 'cancelled' | 'disabled' | 'enabled' | 'password-reset' | 'withdrawn';
+  | 'added'
+  | 'changed'
+  | 'removed'
+  | 'cancelled'
+  | 'disabled'
+  | 'enabled'
+  | 'password-reset'
+  | 'withdrawn'
+  | 'imported';
 
 export interface Change {
   /** The record as the office names it: "学生 P1 李雨". */

@@ -10,6 +10,7 @@ import { appStatic } from './routes.ts';
 // Big enough to be worth compressing.
 const ASSET_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
 const INDEX_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
+const OFFICE_HTML = '<!doctype html><title>学校办公室</title>';
 
 let app: FastifyInstance;
 let distDir: string;
@@ -19,6 +20,7 @@ beforeAll(async () => {
   await mkdir(join(distDir, 'assets'));
   await writeFile(join(distDir, 'index.html'), INDEX_HTML);
   await writeFile(join(distDir, 'androidvideo.html'), '<!doctype html><title>player</title>');
+  await writeFile(join(distDir, 'office.html'), OFFICE_HTML);
   await writeFile(join(distDir, 'assets', 'main-DG5nd4pv.js'), ASSET_JS);
   await writeFile(join(distDir, 'assets', 'main-DG5nd4pv.css'), 'body{margin:0}');
   await writeFile(join(distDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -41,6 +43,7 @@ describe('app files', () => {
     { url: '/', type: 'text/html; charset=utf-8', cache: 'no-cache', body: INDEX_HTML },
     { url: '/index.html', type: 'text/html; charset=utf-8', cache: 'no-cache', body: INDEX_HTML },
     { url: '/androidvideo.html', type: 'text/html; charset=utf-8', cache: 'no-cache', body: undefined },
+    { url: '/office/', type: 'text/html; charset=utf-8', cache: 'no-cache', body: OFFICE_HTML },
     {
       url: '/assets/main-DG5nd4pv.js',
       type: 'application/javascript; charset=utf-8',

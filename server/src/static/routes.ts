@@ -35,4 +35,7 @@ export async function appStatic(app: FastifyInstance, opts: AppStaticOptions): P
       );
     },
   });
+  // The school office's console is a page of its own beside the app.
+  app.get('/office', (_req, reply) => reply.redirect('/office/'));
+  app.get('/office/', (_req, reply) => reply.header('cache-control', PAGE_CACHE).sendFile('office.html'));
 }
