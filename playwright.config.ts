@@ -17,23 +17,27 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 // unless E2E_CLOCK_AT names another (an ISO instant, or "now" for the real time).
 const clockAt = process.env.E2E_CLOCK_AT || '2026-12-16T10:00:00+08:00';
 const baseURL = `http://127.0.0.1:${port}`;
-// Tests that change what others would see (a password, a lock, a broadcast ended, a school imported, a
-// session ended, a parent's bookings) run one at a time beside the rest, which need not wait for them.
-const SHARED_STATE = [
-  'bookings-follow-account',
-  'main-frame',
-  'mine',
+// Tests that change what others would see run one at a time beside the rest, which need not wait for
+// them: one line for what they do to schools (a school imported, a broadcast ended), one for what they do
+// to accounts (a password, a lock, a session ended, a parent's bookings, a recording's likes).
+const files = (names: string[]) => names.map((name) => `**/${name}.test.ts`);
+const SHARED_SCHOOLS = files([
   'office-console',
-  'phone-shell',
   'player-ios',
   'school-cameras',
   'school-content',
   'school-office',
   'school-timetable',
+]);
+const SHARED_ACCOUNTS = files([
+  'bookings-follow-account',
+  'main-frame',
+  'mine',
+  'phone-shell',
   'sign-in-recovery',
   'sign-in-throttle',
   'sign-out',
-].map((name) => `**/${name}.test.ts`);
+]);
 const SIGNED_IN_STATE = '**/signed-in-state.test.ts';
 
 export default defineConfig({
@@ -41,7 +45,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   fullyParallel: false,
-  workers: Number(process.env.E2E_WORKERS ?? 5),
+  workers: Number(process.env.E2E_WORKERS ?? 6),
   reporter: [['list']],
   use: {
     baseURL,
@@ -63,8 +67,13 @@ export default defineConfig({
   },
   projects: [
     { name: 'signed-in-state', testMatch: SIGNED_IN_STATE },
-    { name: 'shared-state', testMatch: SHARED_STATE, workers: 1, dependencies: ['signed-in-state'] },
-    { name: 'rest', testIgnore: [...SHARED_STATE, SIGNED_IN_STATE], dependencies: ['signed-in-state'] },
+    { name: 'shared-schools', testMatch: SHARED_SCHOOLS, workers: 1, dependencies: ['signed-in-state'] },
+    { name: 'shared-accounts', testMatch: SHARED_ACCOUNTS, workers: 1, dependencies: ['signed-in-state'] },
+    {
+      name: 'rest',
+      testIgnore: [...SHARED_SCHOOLS, ...SHARED_ACCOUNTS, SIGNED_IN_STATE],
+      dependencies: ['signed-in-state'],
+    },
   ],
   webServer: {
     command: 'tsx e2e/serve.ts',

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const UNIT_PROJECTS = ['app', 'server', 'scripts', 'wire'];
-const E2E_PROJECTS = ['signed-in-state', 'shared-state', 'rest'];
+const E2E_PROJECTS = ['signed-in-state', 'shared-schools', 'shared-accounts', 'rest'];
 
 interface Runner {
   name: string;
