@@ -1,6 +1,7 @@
 import { devices, type Frame, type Page } from '@playwright/test';
 import { companionFrame, webPlayer } from './support/companion';
 import { storedLogin } from './support/device-files';
+import { tapLiveClass } from './support/player';
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
 
@@ -102,9 +103,9 @@ test('tapping the teacher closes the player and opens the teacher page', async (
   await page.screenshot({ path: test.info().outputPath('teacher.png') });
 });
 
-test('a live class switches cameras in place', async ({ page }) => {
+test('a live class switches cameras in place', async ({ page, serverNow }) => {
   await openSignedIn(page);
-  await page.locator('.live-box .live-box__item').first().click();
+  await tapLiveClass(page, serverNow);
   const frame = await companionFrame(page);
   const cams = frame.locator('.video-page__cams button');
   await expect(cams.first()).toBeVisible({ timeout: 15_000 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
-import { currentTime, expectPlaying, IN_APP_PLAYER } from './support/player';
+import { currentTime, expectPlaying, IN_APP_PLAYER, tapLiveClass } from './support/player';
 import { openSignedIn } from './support/signed-in';
 import { signInAt, waitForMainFrame } from './support/signin';
 import { expect, requestsReported, test } from './support/test';
@@ -28,13 +28,16 @@ async function likeCount(page: Page): Promise<number> {
   return Number(await likeButton(page).locator('.class-info__action-num').textContent());
 }
 
-test('a live class switches camera and ends when the service ends it', async ({ page, request }) => {
+test('a live class switches camera and ends when the service ends it', async ({
+  page,
+  request,
+  serverNow,
+}) => {
   test.setTimeout(120_000);
   await signInAt(page, '重庆市', '重庆市渝中区栖凤小学', ENDING);
-  const live = page.locator('.live-box__item');
-  await expect(live).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.child-short-item').first()).toBeVisible({ timeout: 20_000 });
   const info = page.waitForRequest('**/video/videoInfo');
-  await live.click();
+  await tapLiveClass(page, serverNow);
   await expect(videoPage(page)).toBeVisible();
   const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
   await expectPlaying(page, IN_APP_PLAYER, 1);

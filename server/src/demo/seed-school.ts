@@ -289,7 +289,8 @@ async function seedFeatured(
     name: CAMPUS_BROADCAST.name,
     course: '校园活动',
     description: CAMPUS_BROADCAST.desc,
-    teacherId: null,
+    // Hosted by a teacher, as the school's broadcasts are.
+    teacherId: teachers[3].id,
     classId: null,
     gradeId: null,
     type: 2,
