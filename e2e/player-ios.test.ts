@@ -4,7 +4,7 @@ import { demoAccount } from './support/accounts';
 import { currentTime, expectPlaying, IN_APP_PLAYER, tapLiveClass } from './support/player';
 import { openSignedIn } from './support/signed-in';
 import { signInAt, waitForMainFrame } from './support/signin';
-import { expect, requestsReported, test } from './support/test';
+import { expect, inSchoolSession, requestsReported, test } from './support/test';
 
 // The default device is an iPhone: classes play in the app's own player screens.
 // Ending a broadcast changes it for the whole run: that test ends one of a school no other test watches.
@@ -61,7 +61,9 @@ test('a live class switches camera and ends when the service ends it', async ({
   await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(videoPage(page)).toHaveCount(0);
-  await expect(page.locator('.main-frame .adm-tab-bar')).toBeVisible();
+  // Back where it was opened: the child page, or the school's live list out of school hours.
+  if (inSchoolSession(serverNow)) await expect(page.locator('.main-frame .adm-tab-bar')).toBeVisible();
+  else await expect(page.locator('.live-list-page')).toBeVisible();
 });
 
 test.describe('signed in', () => {

@@ -85,8 +85,9 @@ export function screenTour(who: SignInAccount, agent: PlayerAgent = IN_APP_PLAYE
       name: 'school-home',
       open: async (page) => {
         if ((await playerOf(page, agent).count()) > 0) await closePlayer(page, agent);
-        await tapTab(page, '校园');
+        // The live list (where the live stop may have gone) hides the tab bar: back from it to school home.
         if ((await pane(page, 'school').locator('.live-list-page').count()) > 0) await back(page, 'school');
+        else await tapTab(page, '校园');
         await expect(pane(page, 'school').locator('.home-class-item').first()).toBeVisible();
         return true;
       },
