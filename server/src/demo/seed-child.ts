@@ -118,7 +118,8 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
   const ended = end.getTime() <= now.getTime();
   const live = !ended && l.start.getTime() <= now.getTime();
   // Spread plays and comments so the three sort orders differ from one another.
-  const watchNum = ended ? 40 + ((l.n * 7919) % 1500) : 0;
+  // Plays a class of forty families gives: tens to a few hundred.
+  const watchNum = ended ? 18 + ((l.n * 7919) % 240) : 0;
   // Every recording has a comment or more: the parents of the class watched it.
   const comments = ended ? 1 + ((l.n * 5 + 3) % 3) : 0;
   const lessonId = await insertId(
