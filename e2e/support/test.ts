@@ -26,8 +26,8 @@ export const test = base.extend<{ serverNow: Date; signedInAs: SignedInParent | 
 export { expect };
 
 /** 1 Monday … 7 Sunday at the school. */
-/** Whether the demo's classes are being held at `d`: Monday to Friday, 08:00 to 17:00 school time. */
-export function inSchoolSession(d: Date): boolean {
+/** Minutes since midnight at `d`, school time. */
+export function schoolMinuteOfDay(d: Date): number {
   const [hour, minute] = new Intl.DateTimeFormat('en-GB', {
     timeZone: SCHOOL_TIME_ZONE,
     hour: '2-digit',
@@ -37,7 +37,12 @@ export function inSchoolSession(d: Date): boolean {
     .format(d)
     .split(':')
     .map(Number);
-  const minutes = hour * 60 + minute;
+  return hour * 60 + minute;
+}
+
+/** Whether the demo's classes are being held at `d`: Monday to Friday, 08:00 to 17:00 school time. */
+export function inSchoolSession(d: Date): boolean {
+  const minutes = schoolMinuteOfDay(d);
   return schoolWeekday(d) <= 5 && minutes >= 8 * 60 && minutes < 17 * 60;
 }
 
