@@ -1,7 +1,14 @@
 import { demoAccount } from './support/accounts';
 import { axeFindings, blocking } from './support/axe';
 import { hitArea } from './support/hit-area';
-import { closePlayer, detailsOf, IN_APP_PLAYER, PLAYER_AGENTS, playerOf } from './support/player';
+import {
+  closePlayer,
+  detailsOf,
+  IN_APP_PLAYER,
+  PLAYER_AGENTS,
+  playerOf,
+  tapLiveClass,
+} from './support/player';
 import { screenTour } from './support/screen-tour';
 import { openSignedIn } from './support/signed-in';
 import { expect, test } from './support/test';
@@ -32,7 +39,6 @@ for (const agent of PLAYER_AGENTS) {
           const small = agent === IN_APP_PLAYER ? SMALL_CONTROLS : {};
           for (const stop of screenTour(PARENT, agent)) {
             await test.step(stop.name, async () => {
-              // This file runs first: the demo's live class is still on air.
               expect(await stop.open(page), `${stop.name} shown`).toBe(true);
               await page.screenshot({
                 path: `test-results/screens/a11y-${agent.name}-${colorScheme}-${stop.name}.png`,
@@ -68,7 +74,7 @@ for (const agent of PLAYER_AGENTS) {
     test.describe('signed in', () => {
       test.use({ signedInAs: 'zhangwei' });
 
-      test('like, collect and camera controls are named by what they show', async ({ page }) => {
+      test('like, collect and camera controls are named by what they show', async ({ page, serverNow }) => {
         await openSignedIn(page);
         await page.locator('.child-short-item').first().click();
         await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
@@ -89,7 +95,7 @@ for (const agent of PLAYER_AGENTS) {
         await expect(replies).toHaveAccessibleName((await replies.innerText()).trim());
         await closePlayer(page, agent);
 
-        await page.locator('.live-box .live-item').first().click();
+        await tapLiveClass(page, serverNow);
         const cameras = detailsOf(page, agent).locator('.video-page__cams button');
         await expect(cameras).toHaveText(['1', '2'], { timeout: 15_000 });
         await expect(cameras.nth(0)).toHaveAccessibleName('机位1');

@@ -3,7 +3,7 @@ import { demoAccount } from './support/accounts';
 import { cardAt, cardIdentity, type ListedLesson, lessonIdentity, scrollUntilEnd } from './support/lists';
 import { checkScreen, PHONE_WIDTHS } from './support/screens';
 import { openSignedIn } from './support/signed-in';
-import { expect, schoolWeekday, test } from './support/test';
+import { expect, inSchoolSession, schoolWeekday, test } from './support/test';
 
 // The demo parent whose child's class has the seeded live class and the extra weeks of recordings.
 const PARENT = demoAccount('zhangwei');
@@ -70,9 +70,12 @@ test.describe('the child tab', () => {
     await expect(card).toContainText(`学号:${PARENT.stuNo}`);
     await expect(card.locator('img')).toHaveJSProperty('complete', true);
 
+    // The child's class is on air only while school is in session.
     const live = news(page).locator('.live-box');
-    await expect(live.getByText('正在直播')).toBeVisible();
-    await expect(live.locator('.live-item__badge')).toHaveText('直播中');
+    if (inSchoolSession(serverNow)) {
+      await expect(live.getByText('正在直播')).toBeVisible();
+      await expect(live.locator('.live-item__badge')).toHaveText('直播中');
+    }
 
     const notice = news(page).locator('.lesson-notice');
     await expect(notice.getByText('课堂预告')).toBeVisible();
@@ -93,11 +96,12 @@ test.describe('the child tab', () => {
     await expect(table.locator('.week-header__day')).toHaveCount(7);
     await expect(table.locator('.timetable-grid__num')).toHaveCount(15);
     await expect(table.locator('.timetable-cell')).toHaveCount(105);
-    // The class on air now is in this week; on Sundays the timetable shows the coming week, without today.
+    // A class on air is marked in this week; on Sundays the timetable shows the coming week, without today.
     const sunday = schoolWeekday(serverNow) === 7;
     const current = table.locator('.timetable-cell--current');
-    if (sunday) await expect(current).toHaveCount(0);
-    else await expect(current.first()).toContainText('当前');
+    if (inSchoolSession(serverNow)) await expect(current.first()).toContainText('当前');
+    else await expect(current).toHaveCount(0);
+    await expect(live).toHaveCount(inSchoolSession(serverNow) ? 1 : 0);
     // Recorded or still to come, depending on the day and hour the run starts.
     expect(await table.locator('.timetable-cell--playable, .timetable-cell--plain').count()).toBeGreaterThan(
       0,
@@ -150,7 +154,9 @@ test.describe('the child tab', () => {
 
   test('pulling the first tab down while a class is live: the live box goes at once and comes back', async ({
     page,
+    serverNow,
   }) => {
+    test.skip(!inSchoolSession(serverNow), 'the child’s classes are on air in school hours only');
     await expect(news(page).locator('.live-box')).toBeVisible();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {

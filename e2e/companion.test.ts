@@ -1,8 +1,9 @@
 import { devices, type Frame, type Page } from '@playwright/test';
 import { companionFrame, webPlayer } from './support/companion';
 import { storedLogin } from './support/device-files';
+import { tapLiveClass } from './support/player';
 import { openSignedIn } from './support/signed-in';
-import { expect, test } from './support/test';
+import { expect, inSchoolSession, test } from './support/test';
 
 // The player companion page as the web stand-in of the native player hosts it, on an Android phone.
 const { defaultBrowserType: _browser, ...pixel5 } = devices['Pixel 5'];
@@ -102,15 +103,16 @@ test('tapping the teacher closes the player and opens the teacher page', async (
   await page.screenshot({ path: test.info().outputPath('teacher.png') });
 });
 
-test('a live class switches cameras in place', async ({ page }) => {
+test('a live class switches cameras in place', async ({ page, serverNow }) => {
   await openSignedIn(page);
-  await page.locator('.live-box .live-box__item').first().click();
+  await tapLiveClass(page, serverNow);
   const frame = await companionFrame(page);
   const cams = frame.locator('.video-page__cams button');
   await expect(cams.first()).toBeVisible({ timeout: 15_000 });
   expect(await cams.count()).toBeGreaterThan(1);
   await expect(cams.first()).toHaveAttribute('aria-pressed', 'true');
-  await expect(frame.locator('.teacher-row')).toContainText('老师');
+  // The child's class shows its teacher; the campus broadcast (out of school hours) is the school's own.
+  if (inSchoolSession(serverNow)) await expect(frame.locator('.teacher-row')).toContainText('老师');
   await page.screenshot({ path: test.info().outputPath('live.png') });
 
   const streamOf = () => page.locator('.web-video-player video');

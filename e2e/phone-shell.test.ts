@@ -10,6 +10,7 @@ import {
   shellAddress,
   shellLog,
 } from './support/cordova-shim';
+import { tapLiveClass } from './support/player';
 import {
   chooseFirstChengduSchool,
   submitSignIn,
@@ -129,10 +130,10 @@ test.describe('without the native player', () => {
     await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   });
 
-  test('a live class plays and switches cameras in place', async ({ page, baseURL }) => {
+  test('a live class plays and switches cameras in place', async ({ page, baseURL, serverNow }) => {
     await startSignedIn(page, baseURL ?? '', false);
     const first = page.waitForResponse((r) => /\/media\/live\/.+\/hd\.m3u8/.test(r.url()) && r.ok());
-    await page.locator('.live-box .live-box__item').first().click();
+    await tapLiveClass(page, serverNow);
     const frame = await companionFrame(page);
     const firstStream = (await first).url();
     await expectPlaying(page);
@@ -201,9 +202,10 @@ test.describe('with the native player', () => {
   test('a live class goes to the native player; its page switches cameras through it', async ({
     page,
     baseURL,
+    serverNow,
   }) => {
     await startSignedIn(page, baseURL ?? '', true);
-    await page.locator('.live-box .live-box__item').first().click();
+    await tapLiveClass(page, serverNow);
     const options = await launched(page);
     expect(options.isLive).toBe(true);
     expect(options.liveEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { requestEnvelope } from '../wire/envelope';
 import { demoAccount } from './support/accounts';
-import { currentTime, expectPlaying, IN_APP_PLAYER } from './support/player';
+import { currentTime, expectPlaying, IN_APP_PLAYER, tapLiveClass } from './support/player';
 import { openSignedIn } from './support/signed-in';
 import { signInAt, waitForMainFrame } from './support/signin';
-import { expect, requestsReported, test } from './support/test';
+import { expect, inSchoolSession, requestsReported, test } from './support/test';
 
 // The default device is an iPhone: classes play in the app's own player screens.
 // Ending a broadcast changes it for the whole run: that test ends one of a school no other test watches.
@@ -28,13 +28,16 @@ async function likeCount(page: Page): Promise<number> {
   return Number(await likeButton(page).locator('.class-info__action-num').textContent());
 }
 
-test('a live class switches camera and ends when the service ends it', async ({ page, request }) => {
+test('a live class switches camera and ends when the service ends it', async ({
+  page,
+  request,
+  serverNow,
+}) => {
   test.setTimeout(120_000);
   await signInAt(page, '重庆市', '重庆市渝中区栖凤小学', ENDING);
-  const live = page.locator('.live-box__item');
-  await expect(live).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.child-short-item').first()).toBeVisible({ timeout: 20_000 });
   const info = page.waitForRequest('**/video/videoInfo');
-  await live.click();
+  await tapLiveClass(page, serverNow);
   await expect(videoPage(page)).toBeVisible();
   const curUid = String(JSON.parse((await info).postDataJSON().data).curUid);
   await expectPlaying(page, IN_APP_PLAYER, 1);
@@ -58,7 +61,9 @@ test('a live class switches camera and ends when the service ends it', async ({ 
   await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(videoPage(page)).toHaveCount(0);
-  await expect(page.locator('.main-frame .adm-tab-bar')).toBeVisible();
+  // Back where it was opened: the child page, or the school's live list out of school hours.
+  if (inSchoolSession(serverNow)) await expect(page.locator('.main-frame .adm-tab-bar')).toBeVisible();
+  else await expect(page.locator('.live-list-page')).toBeVisible();
 });
 
 test.describe('signed in', () => {

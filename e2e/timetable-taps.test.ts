@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { hitArea } from './support/hit-area';
 import { overflowing } from './support/screens';
 import { openSignedIn } from './support/signed-in';
-import { expect, schoolWeekday, test } from './support/test';
+import { expect, schoolMinuteOfDay, schoolWeekday, test } from './support/test';
 import { DEFAULT_TEXT_PX, ENLARGED_TEXT_PX, setTextSize, setWidth } from './support/text-size';
 
 test.use({ signedInAs: 'zhangwei' });
@@ -89,8 +89,11 @@ for (const text of [
     serverNow,
   }) => {
     test.setTimeout(120_000);
-    // On Sundays the child's timetable shows the coming week, where nothing can be played yet.
-    const comingWeek = schoolWeekday(serverNow) === 7;
+    // On Sundays the child's timetable shows the coming week, where nothing can be played yet; nor on a
+    // Monday before school.
+    const nothingHeld =
+      schoolWeekday(serverNow) === 7 ||
+      (schoolWeekday(serverNow) === 1 && schoolMinuteOfDay(serverNow) < 8 * 60);
     await setTextSize(page, text.px);
     await openSignedIn(page);
     await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
@@ -98,10 +101,10 @@ for (const text of [
     await pane(page, 'child').getByRole('tab', { name: '课程表' }).click();
     const child = page.getByTestId('child-table');
     const lessons = child.locator('button.timetable-cell');
-    if (comingWeek) await expect(child.locator('.timetable-cell').first()).toBeVisible();
+    if (nothingHeld) await expect(child.locator('.timetable-cell').first()).toBeVisible();
     else await expect(lessons.first()).toBeVisible();
     await checkWidths(page, child, lessons, 'child', text.name);
-    if (!comingWeek) {
+    if (!nothingHeld) {
       // The day furthest to the right is reached by scrolling and still plays.
       await lessons.last().click();
       await expect(pane(page, 'child').locator('.main-frame__screen--above .video-page')).toBeVisible();

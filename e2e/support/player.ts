@@ -1,5 +1,5 @@
 import { devices, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test';
-import { expect } from './test';
+import { expect, inSchoolSession } from './test';
 
 // The two ways a class plays: the app's own player screens (iPhone) and the web stand-in of the native
 // player with the companion page beneath it (Android). Tests of the player run on both.
@@ -99,6 +99,23 @@ export async function openRecording(page: Page, agent: PlayerAgent): Promise<str
   await item.click();
   await expect(playerOf(page, agent)).toBeVisible({ timeout: 15_000 });
   return String(JSON.parse((await info).postDataJSON().data).curUid);
+}
+
+/**
+ * Taps a class on air: the child's own in the live box while school is in session, else the first of the
+ * school's live list (the campus broadcast is on at any hour).
+ */
+export async function tapLiveClass(page: Page, serverNow: Date): Promise<void> {
+  if (inSchoolSession(serverNow)) {
+    await page.locator('.live-box .live-box__item').first().click();
+    return;
+  }
+  await page.locator('.adm-tab-bar-item', { hasText: '校园' }).click();
+  const school = page.locator('.main-frame__pane[data-tab="school"]');
+  await school.locator('.school-home').getByRole('button', { name: '公开直播' }).click();
+  const item = school.locator('.live-list-page .live-item').first();
+  await expect(item).toBeVisible({ timeout: 20_000 });
+  await item.click();
 }
 
 /** Opens the first class of the school's live list. Gives the video information request. */

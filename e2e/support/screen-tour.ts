@@ -70,8 +70,14 @@ export function screenTour(who: SignInAccount, agent: PlayerAgent = IN_APP_PLAYE
       open: async (page) => {
         await closePlayer(page, agent);
         await expect(page.locator('.child-short-item').first()).toBeVisible();
-        if ((await page.locator('.live-box .live-item').count()) === 0) return false;
-        await play(page, '.live-box .live-item', agent);
+        // Out of school hours the child's class is not on air: the school's live list still is.
+        if ((await page.locator('.live-box .live-item').count()) > 0) {
+          await play(page, '.live-box .live-item', agent);
+          return true;
+        }
+        await tapTab(page, '校园');
+        await pane(page, 'school').getByRole('button', { name: '公开直播' }).click();
+        await play(page, '.live-list-page .live-item', agent);
         return true;
       },
     },
@@ -79,7 +85,9 @@ export function screenTour(who: SignInAccount, agent: PlayerAgent = IN_APP_PLAYE
       name: 'school-home',
       open: async (page) => {
         if ((await playerOf(page, agent).count()) > 0) await closePlayer(page, agent);
-        await tapTab(page, '校园');
+        // The live list (where the live stop may have gone) hides the tab bar: back from it to school home.
+        if ((await pane(page, 'school').locator('.live-list-page').count()) > 0) await back(page, 'school');
+        else await tapTab(page, '校园');
         await expect(pane(page, 'school').locator('.home-class-item').first()).toBeVisible();
         return true;
       },

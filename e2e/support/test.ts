@@ -26,6 +26,26 @@ export const test = base.extend<{ serverNow: Date; signedInAs: SignedInParent | 
 export { expect };
 
 /** 1 Monday … 7 Sunday at the school. */
+/** Minutes since midnight at `d`, school time. */
+export function schoolMinuteOfDay(d: Date): number {
+  const [hour, minute] = new Intl.DateTimeFormat('en-GB', {
+    timeZone: SCHOOL_TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+    .format(d)
+    .split(':')
+    .map(Number);
+  return hour * 60 + minute;
+}
+
+/** Whether the demo's classes are being held at `d`: Monday to Friday, 08:00 to 17:00 school time. */
+export function inSchoolSession(d: Date): boolean {
+  const minutes = schoolMinuteOfDay(d);
+  return schoolWeekday(d) <= 5 && minutes >= 8 * 60 && minutes < 17 * 60;
+}
+
 export function schoolWeekday(d: Date): number {
   const name = new Intl.DateTimeFormat('en-US', { timeZone: SCHOOL_TIME_ZONE, weekday: 'short' }).format(d);
   return ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(name) + 1;

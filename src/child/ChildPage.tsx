@@ -159,7 +159,7 @@ export function ChildPage(_props: TabScreenProps) {
         </PullToRefresh>
       </div>
       <div className="child-page__table" hidden={tab !== 'table'} data-testid="child-table">
-        <WeekTable onRefresh={refreshTab}>
+        <WeekTable label="课程表" onRefresh={refreshTab}>
           <TimetableGrid
             tableData={tableData}
             lsTableLt={lsTableLt}

@@ -88,7 +88,7 @@ export function ClassTablePage(_props: TabScreenProps) {
         )}
       </SubScreenHeader>
       <div className="class-table-page__main">
-        <WeekTable onRefresh={upRefresh}>
+        <WeekTable label="公开课表" onRefresh={upRefresh}>
           {grid === null ? (
             <ListState status={table.status} onRetry={() => requestTab(gradeId.current)} />
           ) : (

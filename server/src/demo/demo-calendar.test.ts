@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
 import { backends, openTestDb } from '../test-support/test-server.ts';
-import {
-  addSchoolDays,
-  atSchoolTime,
-  formatLocal,
-  schoolDayStart,
-  schoolInstant,
-  weekStart,
-} from '../time.ts';
+import { formatLocal, isoWeekday, schoolDayStart, schoolInstant, weekStart } from '../time.ts';
 import { keepDemoCalendarCurrent } from './demo-calendar.ts';
+import { inSession } from './periods.ts';
 import { seedIfEmpty } from './seed.ts';
+import { CAMPUS_BROADCAST, SCHOOLS } from './seed-data.ts';
 
 const at = schoolInstant;
 
@@ -43,12 +38,30 @@ async function weekTimetable(db: Db, day: Date) {
   return rows.map((r) => ({ ...r, start_time: formatLocal(r.start_time).slice(11) }));
 }
 
+/** Classes (not activities) outside 08:00–17:00 of Monday to Friday. */
+async function classesOutOfHours(db: Db) {
+  const rows = await db.query<{ lesson_id: number; start_time: Date; end_time: Date }>(
+    `SELECT lesson_id, start_time, end_time FROM lessons WHERE type = 1 AND demo_anchor IS NOT NULL`,
+  );
+  const minutes = (d: Date) =>
+    Number(formatLocal(d).slice(11, 13)) * 60 + Number(formatLocal(d).slice(14, 16));
+  return rows
+    .filter(
+      (r) =>
+        isoWeekday(r.start_time) > 5 ||
+        minutes(r.start_time) < 8 * 60 ||
+        minutes(r.end_time) > 17 * 60 ||
+        schoolDayStart(r.start_time).getTime() !== schoolDayStart(r.end_time).getTime(),
+    )
+    .map((r) => [r.lesson_id, formatLocal(r.start_time), formatLocal(r.end_time)]);
+}
+
 async function onAir(db: Db, now: Date) {
   return db.query<{ school_id: number; cur_name: string }>(
     `SELECT l.school_id, l.cur_name FROM lessons l
       WHERE l.start_time <= $1 AND l.end_time > $1 AND l.is_live = 1
         AND EXISTS (SELECT 1 FROM cameras c WHERE c.lesson_id = l.lesson_id)
-      ORDER BY l.school_id`,
+      ORDER BY l.school_id, l.cur_name`,
     [now],
   );
 }
@@ -72,16 +85,44 @@ describe.each(backends())('demo calendar on %s', (backend) => {
     db = undefined;
   });
 
+  // Seeded on a Wednesday (or Friday) lunchtime, started again later; the announced classes take free periods.
   it.each([
-    { name: 'nine days on, later in the week', seededAt: at(2025, 3, 12, 12, 30), days: 9 },
-    { name: 'twelve days on, earlier in the week', seededAt: at(2025, 3, 14, 12, 30), days: 12 },
-    { name: 'the same day, half an hour on', seededAt: at(2025, 3, 12, 12, 30), days: 0 },
+    {
+      name: 'nine days on, later in the week',
+      seededAt: at(2025, 3, 12, 12, 30),
+      now: at(2025, 3, 21, 12, 30),
+      announced: [at(2025, 3, 21, 16, 15), at(2025, 3, 24, 9, 50)],
+    },
+    {
+      name: 'twelve days on, earlier in the week',
+      seededAt: at(2025, 3, 14, 12, 30),
+      now: at(2025, 3, 26, 12, 30),
+      announced: [at(2025, 3, 26, 16, 15), at(2025, 3, 27, 9, 50)],
+    },
+    {
+      name: 'the same day, half an hour on',
+      seededAt: at(2025, 3, 12, 12, 30),
+      now: at(2025, 3, 12, 13, 0),
+      announced: [at(2025, 3, 12, 16, 15), at(2025, 3, 13, 9, 50)],
+    },
+    {
+      name: 'on Sunday evening',
+      seededAt: at(2025, 3, 12, 12, 30),
+      now: at(2025, 3, 16, 20, 0),
+      announced: [at(2025, 3, 17, 10, 45), at(2025, 3, 18, 9, 50)],
+    },
+    {
+      name: 'on Monday before school',
+      seededAt: at(2025, 3, 12, 12, 30),
+      now: at(2025, 3, 17, 7, 30),
+      announced: [at(2025, 3, 17, 10, 45), at(2025, 3, 18, 9, 50)],
+    },
   ])(
-    '$name: a class on air, this week’s timetable, recordings in the past',
+    '$name: a class on air in school hours, the campus broadcast always, this week’s timetable, recordings in the past',
     {
       timeout: 60_000,
     },
-    async ({ seededAt, days }) => {
+    async ({ seededAt, now, announced: announcedAt }) => {
       const d = await openTestDb(backend);
       db = d;
       await seedIfEmpty(d, 'demo-pass', seededAt);
@@ -95,22 +136,25 @@ describe.each(backends())('demo calendar on %s', (backend) => {
       const before = await untouched(d);
       const timetable = await weekTimetable(d, seededAt);
       const live = await onAir(d, seededAt);
-      expect(live.length).toBeGreaterThan(0);
+      expect(await classesOutOfHours(d)).toEqual([]);
       expect(await captioned(d)).toEqual([{ newest: true }]);
 
-      const now = new Date(addSchoolDays(seededAt, days).getTime() + (days === 0 ? 30 * 60_000 : 0));
       await keepDemoCalendarCurrent(d, now);
 
-      expect(await onAir(d, now)).toEqual(live);
+      // Out of school hours only the campus broadcasts are on.
+      const broadcasts = live.filter((l) => l.cur_name === CAMPUS_BROADCAST.name);
+      expect(broadcasts).toHaveLength(SCHOOLS.length);
+      expect(await onAir(d, now)).toEqual(inSession(now) ? live : broadcasts);
       expect(await weekTimetable(d, now)).toEqual(timetable);
       const announced = await d.query<{ cur_name: string; start_time: Date }>(
         `SELECT cur_name, start_time FROM lessons
         WHERE school_id = 1 AND demo_anchor IN ('today', 'tomorrow') ORDER BY start_time`,
       );
       expect(announced.map((a) => [a.cur_name, formatLocal(a.start_time)])).toEqual([
-        ['公开课：有趣的分数', formatLocal(new Date(now.getTime() + 3 * 3600_000))],
-        ['公开课：Hello, Spring!', formatLocal(atSchoolTime(now, 9, 50, 1))],
+        ['公开课：有趣的分数', formatLocal(announcedAt[0])],
+        ['公开课：Hello, Spring!', formatLocal(announcedAt[1])],
       ]);
+      expect(await classesOutOfHours(d)).toEqual([]);
       // Every recording was held already, and every seeded lesson held has one.
       expect(
         await d.query(

@@ -5,7 +5,7 @@ import { sql } from '../db/sql.ts';
 import { CLIP_IDS } from '../media/clips.ts';
 import { addSchoolDays, isoWeekday, weekStart } from '../time.ts';
 import { captionNewestRecording } from './demo-captions.ts';
-import { anchoredStart, type DemoAnchor, periodOf } from './periods.ts';
+import { anchoredSpan, type DemoAnchor, periodOf } from './periods.ts';
 
 // The seed lays its lessons out around the moment it ran. Started again days later, the demo would have
 // nothing on air and last week's timetable, so each start brings the seeded lessons (and only those: they
@@ -14,7 +14,9 @@ import { anchoredStart, type DemoAnchor, periodOf } from './periods.ts';
 const DAY_MS = 24 * 60 * 60_000;
 const CAMERAS = ['教室前方', '教室后方'];
 
-type DemoLesson = Pick<LessonsRow, 'lesson_id' | 'start_time' | 'end_time'> & { demo_anchor: DemoAnchor };
+type DemoLesson = Pick<LessonsRow, 'lesson_id' | 'type' | 'start_time' | 'end_time'> & {
+  demo_anchor: DemoAnchor;
+};
 
 export interface CalendarShift {
   /** Whole weeks the timetable moved (negative after the clock went back). */
@@ -29,7 +31,7 @@ export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise
     // Several processes starting on one PostgreSQL move the calendar once.
     await tx.query(sql`SELECT pg_advisory_xact_lock(7317003, hashtext(current_schema()))`);
     const rows =
-      await tx.query<DemoLesson>(sql`SELECT lesson_id, demo_anchor, start_time, end_time FROM lessons
+      await tx.query<DemoLesson>(sql`SELECT lesson_id, type, demo_anchor, start_time, end_time FROM lessons
         WHERE demo_anchor IS NOT NULL ORDER BY lesson_id`);
     const weekly = rows.filter((r) => r.demo_anchor === 'week');
     // The seed's timetable ends with the week after its own.
@@ -44,19 +46,19 @@ export async function keepDemoCalendarCurrent(db: Db, now = clockNow()): Promise
     const weekdays: number[] = [];
     const lessonNums: (number | null)[] = [];
     for (const r of rows) {
-      let start: Date;
-      if (r.demo_anchor === 'week') {
-        if (weeks === 0) continue;
-        start = addSchoolDays(r.start_time, weeks * 7);
-      } else {
-        start = anchoredStart(r.demo_anchor, now);
-      }
+      if (r.demo_anchor === 'week' && weeks === 0) continue;
+      const minutes = (r.end_time.getTime() - r.start_time.getTime()) / 60_000;
+      const span =
+        r.demo_anchor === 'week'
+          ? { start: addSchoolDays(r.start_time, weeks * 7), end: addSchoolDays(r.end_time, weeks * 7) }
+          : anchoredSpan(r.demo_anchor, r.type === 2 ? 'activity' : 'class', minutes, now);
+      const { start } = span;
       ids.push(r.lesson_id);
       starts.push(start.toISOString());
-      ends.push(new Date(start.getTime() + (r.end_time.getTime() - r.start_time.getTime())).toISOString());
+      ends.push(span.end.toISOString());
       weekdays.push(isoWeekday(start));
       // Timetable lessons keep their period; the others take the one they now fall in.
-      lessonNums.push(r.demo_anchor === 'week' ? null : periodOf(start));
+      lessonNums.push(r.demo_anchor === 'week' || r.type === 2 ? null : periodOf(start));
     }
     if (ids.length > 0) {
       await tx.query(sql`UPDATE lessons l

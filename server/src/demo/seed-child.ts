@@ -3,6 +3,7 @@ import type { ClassesRow, ParentsRow, SchoolsRow, TeachersRow } from '../db/rows
 import { type Sql, sql } from '../db/sql.ts';
 import { seedAccounts } from '../settings.ts';
 import { atSchoolTime, isoWeekday, weekStart } from '../time.ts';
+import { SCHOOL_DAYS } from './seed-data.ts';
 
 // The demo children's classes get a fuller week and a longer past than the school-wide timetable gives:
 // two more lessons each school day this week and the next (which Sundays show), and two earlier weeks of recordings, so the child's
@@ -24,7 +25,6 @@ const PAST_PERIODS: readonly Period[] = [
 ];
 const PAST_WEEKS = [-3, -2];
 const TIMETABLE_WEEKS = [0, 1];
-const SCHOOL_DAYS = 5;
 const PERIOD_MINUTES = 40;
 const MINUTE = 60_000;
 
@@ -118,7 +118,8 @@ async function addLesson(tx: Queryable, cls: ChildClass, now: Date, l: ExtraLess
   const ended = end.getTime() <= now.getTime();
   const live = !ended && l.start.getTime() <= now.getTime();
   // Spread plays and comments so the three sort orders differ from one another.
-  const watchNum = ended ? 40 + ((l.n * 7919) % 1500) : 0;
+  // Plays a class of forty families gives: tens to a few hundred.
+  const watchNum = ended ? 18 + ((l.n * 7919) % 240) : 0;
   // Every recording has a comment or more: the parents of the class watched it.
   const comments = ended ? 1 + ((l.n * 5 + 3) % 3) : 0;
   const lessonId = await insertId(

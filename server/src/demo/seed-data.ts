@@ -78,4 +78,10 @@ export const ACTIVITIES = [
 ];
 
 export const WEEKDAY_PERIODS = [1, 3, 6, 8];
-export const WEEKEND_PERIODS = [2, 11];
+/** Monday to Friday. */
+export const SCHOOL_DAYS = 5;
+
+export const CAMPUS_BROADCAST = {
+  name: '公开直播：校园一日',
+  desc: '校门、操场与走廊的实景直播。\n家长随时可以看看孩子们的校园生活。',
+};

@@ -73,7 +73,8 @@ export async function addLesson(ctx: Ctx, l: LessonSeed) {
       lesson_num: l.lessonNum,
       live_status: ended ? 2 : live ? 1 : 0,
       is_live: live ? 1 : 0,
-      watch_num: ended ? 20 + Math.round(seedNo * 137) : 0,
+      // Plays a class of forty families gives: tens to a few hundred.
+      watch_num: ended ? 15 + seedNo * 3 : 0,
       praise_num: ended ? 3 + Math.round(seedNo / 4) : 0,
       collect_num: ended ? Math.round(seedNo / 9) : 0,
       concurrent_num: live ? (l.concurrent ?? 12) : 0,

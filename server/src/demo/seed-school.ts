@@ -2,17 +2,18 @@ import type { PasswordHash } from '../auth/password.ts';
 import type { Queryable } from '../db/db.ts';
 import type { SeedAccount } from '../settings.ts';
 import { atSchoolTime, schoolDayStart, weekStart } from '../time.ts';
-import { anchoredStart, PERIOD_MINUTES, periodOf, periodStart } from './periods.ts';
+import { anchoredSpan, PERIOD_MINUTES, periodOf, periodStart } from './periods.ts';
 import {
   ACTIVITIES,
+  CAMPUS_BROADCAST,
   CLASSES_PER_GRADE,
   EXTRA_PARENTS,
   GRADE_NAMES,
   PUPIL_NAMES,
+  SCHOOL_DAYS,
   type SCHOOLS,
   TEACHERS,
   WEEKDAY_PERIODS,
-  WEEKEND_PERIODS,
 } from './seed-data.ts';
 import { addLesson, type Ctx, insert, lessonTopic, MINUTE } from './seed-lessons.ts';
 
@@ -223,13 +224,13 @@ async function seedFamilies(
 }
 
 async function seedTimetable(ctx: Ctx, grades: Grade[], teachers: Teacher[], parentIds: number[]) {
-  // Last week's recordings, this week's timetable and the next week's, which Sundays show, for every grade.
+  // Last week's recordings, this week's timetable and the next week's, which Sundays show, for every grade:
+  // school days only.
   const monday = weekStart(ctx.now);
   for (const [g, grade] of grades.entries()) {
     for (let week = -1; week <= 1; week++) {
-      for (let day = 0; day < 7; day++) {
-        const periods = day < 5 ? WEEKDAY_PERIODS : WEEKEND_PERIODS;
-        for (const [k, period] of periods.entries()) {
+      for (let day = 0; day < SCHOOL_DAYS; day++) {
+        for (const [k, period] of WEEKDAY_PERIODS.entries()) {
           const teacher = teachers[(g + day + k) % 4];
           const start = periodStart(schoolDayStart(monday, week * 7 + day), period);
           await addLesson(ctx, {
@@ -258,7 +259,7 @@ async function seedFeatured(
   firstChildClass: number,
   parentIds: number[],
 ) {
-  // A class of the first demo child's that is live now, and two announced ones.
+  // A class of the first demo child's, live while school is in session, and two announced ones.
   const gradeOfChild = grades.find((gr) => gr.classes.includes(firstChildClass)) ?? grades[0];
   const featured = [
     { anchor: 'now', minutes: 130, name: '公开课：古诗词里的春天', teacher: teachers[0] },
@@ -266,22 +267,41 @@ async function seedFeatured(
     { anchor: 'tomorrow', minutes: PERIOD_MINUTES, name: '公开课：Hello, Spring!', teacher: teachers[2] },
   ] as const;
   for (const [k, lesson] of featured.entries()) {
-    const s = { ...lesson, start: anchoredStart(lesson.anchor, ctx.now) };
+    const { start, end } = anchoredSpan(lesson.anchor, 'class', lesson.minutes, ctx.now);
     await addLesson(ctx, {
-      name: s.name,
-      course: s.teacher.course,
-      teacherId: s.teacher.id,
+      name: lesson.name,
+      course: lesson.teacher.course,
+      teacherId: lesson.teacher.id,
       classId: firstChildClass,
       gradeId: gradeOfChild.id,
-      start: s.start,
-      end: new Date(s.start.getTime() + s.minutes * MINUTE),
-      lessonNum: periodOf(s.start),
+      start,
+      end,
+      lessonNum: periodOf(start),
       picture: `/media/img/class-${k + 1}.jpg`,
       parentIds,
       concurrent: 37,
-      anchor: s.anchor,
+      anchor: lesson.anchor,
     });
   }
+  // The campus broadcast: a newcomer finds something on air at any hour.
+  const { start, end } = anchoredSpan('now', 'activity', 0, ctx.now);
+  await addLesson(ctx, {
+    name: CAMPUS_BROADCAST.name,
+    course: '校园活动',
+    description: CAMPUS_BROADCAST.desc,
+    // Hosted by a teacher, as the school's broadcasts are.
+    teacherId: teachers[3].id,
+    classId: null,
+    gradeId: null,
+    type: 2,
+    start,
+    end,
+    lessonNum: null,
+    picture: '/media/img/activity-1.jpg',
+    parentIds,
+    concurrent: 58,
+    anchor: 'now',
+  });
 }
 
 async function seedActivities(ctx: Ctx, parentIds: number[]) {

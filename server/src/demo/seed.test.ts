@@ -35,5 +35,12 @@ describe.each([
     const thisWeek = await week(monday);
     expect(thisWeek?.length).toBeGreaterThan(0);
     expect(await week(schoolDayStart(monday, 7))).toEqual(thisWeek);
+    // Plays that fit a class of forty families, and some recordings played more than others.
+    const [plays] = await db.query<{ least: number; most: number }>(
+      'SELECT min(watch_num) AS least, max(watch_num) AS most FROM lessons WHERE live_status = 2',
+    );
+    expect(plays.least).toBeGreaterThanOrEqual(10);
+    expect(plays.most).toBeLessThanOrEqual(400);
+    expect(plays.most - plays.least).toBeGreaterThan(100);
   });
 });

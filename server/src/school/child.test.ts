@@ -12,6 +12,8 @@ import {
 import { isoWeekday, parseLocal, timetableWeek } from '../time.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 
+const IN_SCHOOL_HOURS = '2026-12-16T10:00:00+08:00';
+
 const zhang = seedParent('zhangwei');
 const wang = seedParent('wangfang');
 const liu = seedParent('liuyang');
@@ -94,7 +96,8 @@ describe.each(backends())('child service on %s', (backend) => {
   }
 
   beforeAll(async () => {
-    s = await startTestServer(backend);
+    // In school hours, when the demo has a class on air.
+    s = await startTestServer(backend, { CLOCK_AT: IN_SCHOOL_HOURS });
   }, START_TIMEOUT);
   afterAll(() => s.close());
 
@@ -243,10 +246,10 @@ describe.each(backends())('child service on %s', (backend) => {
 
 // The week shown, and what is on air in it, follow the weekday and the hour: each case seeds at its instant.
 describe.each([
-  { name: 'a Wednesday morning, a class on air', at: '2026-12-16T10:00:00+08:00', onAir: true },
-  { name: 'a Monday at 07:30, before the timetable begins', at: '2026-12-21T07:30:00+08:00', onAir: true },
+  { name: 'a Wednesday morning, a class on air', at: IN_SCHOOL_HOURS, onAir: true },
+  { name: 'a Monday at 07:30, before school', at: '2026-12-21T07:30:00+08:00', onAir: false },
   { name: 'a Sunday evening: the coming week', at: '2026-12-20T20:00:00+08:00', onAir: false },
-  { name: 'a Saturday night, a minute before midnight', at: '2026-12-19T23:59:00+08:00', onAir: true },
+  { name: 'a Saturday night, a minute before midnight', at: '2026-12-19T23:59:00+08:00', onAir: false },
 ])('/child/childSchedule on $name', ({ at, onAir }) => {
   let s: TestServer;
   beforeAll(async () => {

@@ -12,6 +12,8 @@ import { isoWeekday } from '../time.ts';
 import { TOKEN_INVALID } from './dispatch.ts';
 import { GRADE_NOT_OPEN, NO_TEACHER } from './school-info.ts';
 
+const IN_SCHOOL_HOURS = '2026-12-16T10:00:00+08:00';
+
 const zhang = seedParent('zhangwei'); // open scope 0, 一年级(1)班
 const wang = seedParent('wangfang'); // open scope 1, 一年级(2)班
 const ORG = zhang.orgCode;
@@ -90,7 +92,8 @@ describe.each(backends())('school information service on %s', (backend) => {
   }
 
   beforeAll(async () => {
-    s = await startTestServer(backend);
+    // In school hours, when the demo has a class on air.
+    s = await startTestServer(backend, { CLOCK_AT: IN_SCHOOL_HOURS });
   }, START_TIMEOUT);
   afterAll(() => s.close());
 
