@@ -137,7 +137,7 @@ export function ActivityIntro({ description, measured }: ActivityIntroProps) {
       {tall && (
         <button
           type="button"
-          className={`activity-intro__expand${isExpand ? ' activity-intro__expand--open' : ''}`}
+          className={`activity-intro__expand tap-target${isExpand ? ' activity-intro__expand--open' : ''}`}
           aria-label={isExpand ? '收起' : '展开'}
           onClick={() => setIsExpand((v) => !v)}
         >
