@@ -156,7 +156,21 @@ test.describe('the child tab', () => {
     page,
     serverNow,
   }) => {
-    test.skip(!inSchoolSession(serverNow), 'the child’s classes are on air in school hours only');
+    if (!inSchoolSession(serverNow)) {
+      // Out of school hours none of the child's classes is on air: the service's answer puts the next one
+      // on air, as in school hours.
+      await page.route('**/child/childInfo', async (route) => {
+        // The whole answer, not a 304 for the tag the page kept.
+        const { 'if-none-match': _, ...headers } = route.request().headers();
+        const response = await route.fetch({ headers });
+        const body = await response.json();
+        const data = (body.data ?? []).map((r: object, i: number) =>
+          i === 0 ? { ...r, currentType: 1 } : r,
+        );
+        await route.fulfill({ response, json: { ...body, data } });
+      });
+      await page.reload();
+    }
     await expect(news(page).locator('.live-box')).toBeVisible();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -164,7 +178,7 @@ test.describe('the child tab', () => {
     });
     await page.route('**/child/childInfo', async (route) => {
       await held;
-      await route.continue();
+      await route.fallback();
     });
     await pullDown(page, news(page), 300);
     await expect(news(page).locator('.live-box')).toHaveCount(0);
