@@ -1,5 +1,6 @@
-import { App, Button, Card, Form, Input, Popconfirm, Select, Space, Table, Tag } from 'antd';
+import { App, Button, Card, Form, Input, Select, Space, Table, Tag } from 'antd';
 import { type ChangeAnswer, post } from './api';
+import { ConfirmedButton } from './ConfirmedButton';
 import type { SchoolClass } from './PupilsScreen';
 import { useData } from './use-data';
 import { useSubmit } from './use-submit';
@@ -118,16 +119,13 @@ export function NoticesScreen({ wholeSchool }: { wholeSchool: boolean }) {
               n.withdrawnAt ? (
                 <Tag>已撤回</Tag>
               ) : (
-                <Popconfirm
-                  title="从所有家长的消息中撤回这条通知？"
+                <ConfirmedButton
+                  label="撤回"
+                  question="从所有家长的消息中撤回这条通知？"
+                  confirm="撤回"
+                  danger
                   onConfirm={() => withdraw(n)}
-                  okText="撤回"
-                  cancelText="取消"
-                >
-                  <Button size="small" danger>
-                    撤回
-                  </Button>
-                </Popconfirm>
+                />
               ),
           },
         ]}

@@ -1,6 +1,7 @@
-import { App, Badge, Button, Form, Input, Modal, Popconfirm, Select, Space, Table } from 'antd';
+import { App, Badge, Button, Form, Input, Modal, Select, Space, Table } from 'antd';
 import { useState } from 'react';
 import { type ChangeAnswer, post, q } from './api';
+import { ConfirmedButton } from './ConfirmedButton';
 import { showPasswordOnce } from './ShownOnce';
 import { useData } from './use-data';
 import { useSubmit } from './use-submit';
@@ -181,25 +182,20 @@ export function PupilsScreen() {
             render: (_, p) => (
               <Space>
                 <MovePupil pupil={p} classes={classes.data} onMoved={pupils.reload} />
-                <Popconfirm
-                  title="重置这个家长账号的密码？"
+                <ConfirmedButton
+                  label="重置家长密码"
+                  question="重置这个家长账号的密码？"
+                  confirm="重置"
                   onConfirm={() => resetPassword(p)}
-                  okText="重置"
-                  cancelText="取消"
-                >
-                  <Button size="small">重置家长密码</Button>
-                </Popconfirm>
+                />
                 {!p.disabled && (
-                  <Popconfirm
-                    title="停用后家长不能再登录，确定停用？"
+                  <ConfirmedButton
+                    label="停用"
+                    question="停用后家长不能再登录，确定停用？"
+                    confirm="停用"
+                    danger
                     onConfirm={() => disable(p)}
-                    okText="停用"
-                    cancelText="取消"
-                  >
-                    <Button size="small" danger>
-                      停用
-                    </Button>
-                  </Popconfirm>
+                  />
                 )}
               </Space>
             ),

@@ -1,6 +1,7 @@
-import { App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Typography } from 'antd';
+import { App, Button, Form, Input, Modal, Select, Space, Table, Typography } from 'antd';
 import { useEffect, useState } from 'react';
 import { post, q } from './api';
+import { ConfirmedButton } from './ConfirmedButton';
 import { classOptions, type SchoolClass } from './PupilsScreen';
 import { useData } from './use-data';
 import { useSubmit } from './use-submit';
@@ -129,16 +130,14 @@ export function TimetableScreen({ canChange }: { canChange: boolean }) {
                     l.code && (
                       <Space>
                         <MoveLesson lesson={l} onMoved={week.reload} />
-                        <Popconfirm
-                          title="取消这节课？"
+                        <ConfirmedButton
+                          label="取消"
+                          question="取消这节课？"
+                          confirm="取消这节课"
+                          keep="不取消"
+                          danger
                           onConfirm={() => cancel(l)}
-                          okText="取消这节课"
-                          cancelText="不取消"
-                        >
-                          <Button size="small" danger>
-                            取消
-                          </Button>
-                        </Popconfirm>
+                        />
                       </Space>
                     ),
                 },
