@@ -1,20 +1,18 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyTimeSettings } from '../clock.ts';
 import { type Db, openDb } from '../db/db.ts';
 import { ACCOUNT_DISABLED } from '../school/login.ts';
 import { buildServedApp, prepareDb } from '../start.ts';
+import { runSchoolCommand } from '../test-support/school-command.ts';
 import { callSchool, START_TIMEOUT, testSettings } from '../test-support/test-server.ts';
 import { askRunningServer, schoolAdminSocketPath, serveSchoolAdmin } from './admin-socket.ts';
 import type { AdminRequest } from './commands.ts';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
 const PASSWORD = 'secret-pass-1';
 const FOLDER = {
   'schools.csv': 'code,name,city_code,city_name,city_letter\nS1,测试小学,510100,成都市,C\n',
@@ -34,21 +32,7 @@ describe('the school command against a running server on its embedded database',
   let app: FastifyInstance;
   let socket: Server;
 
-  async function school(...args: string[]): Promise<{ code: number; output: string }> {
-    const { DATABASE_URL: _postgres, ...inherited } = process.env;
-    const env = { ...inherited, DATA_DIR: dataDir, LOG: '0', INIT_CWD: work };
-    try {
-      const { stdout, stderr } = await promisify(execFile)(
-        process.execPath,
-        ['--import', 'tsx', 'server/src/school-admin/cli.ts', ...args],
-        { cwd: ROOT, env },
-      );
-      return { code: 0, output: stdout + stderr };
-    } catch (err) {
-      const e = err as { code: number; stdout: string; stderr: string };
-      return { code: e.code, output: e.stdout + e.stderr };
-    }
-  }
+  const school = (...args: string[]) => runSchoolCommand(args, { dataDir, callerDir: work });
 
   beforeAll(async () => {
     const settings = testSettings({ DATA_DIR: dataDir, SEED_DEMO: '0', DEMO_CALENDAR: '0' });

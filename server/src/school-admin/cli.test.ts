@@ -1,31 +1,15 @@
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runSchoolCommand } from '../test-support/school-command.ts';
 import { SINGLE_CHANGES } from './commands.ts';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
 const work = mkdtempSync(join(tmpdir(), 'tarvo-school-cli-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** Runs `npm run school -- …` as the office would, on an embedded database of its own. */
-async function school(...args: string[]): Promise<{ code: number; output: string }> {
-  const { DATABASE_URL: _postgres, ...inherited } = process.env;
-  const env = { ...inherited, DATA_DIR: join(work, 'db'), LOG: '0', INIT_CWD: work };
-  try {
-    const { stdout, stderr } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/school-admin/cli.ts', ...args],
-      { cwd: ROOT, env },
-    );
-    return { code: 0, output: stdout + stderr };
-  } catch (err) {
-    const e = err as { code: number; stdout: string; stderr: string };
-    return { code: e.code, output: e.stdout + e.stderr };
-  }
-}
+const school = (...args: string[]) => runSchoolCommand(args, { dataDir: join(work, 'db'), callerDir: work });
 
 const FOLDER = {
   'schools.csv': 'code,name,city_code,city_name,city_letter\nS1,测试小学,510100,成都市,C\n',
