@@ -50,6 +50,8 @@ export function CameraButtons({ deviceList, deviceNum, onChoose }: CameraButtons
   );
 }
 
+const camerasOf = (data: VideoInfoRecord | null | undefined) => data?.deviceList ?? [];
+
 /** The app's own player screen for a live class or activity. */
 export function ChildLivePage({ route }: TabScreenProps) {
   const curUid = routeSegments(LIVE_ROUTE, route)[0] ?? '';
@@ -90,7 +92,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
       }
       setLiveData(data);
       heartbeat.setClass(String(data.type ?? ''), data.endTime);
-      const cameras = Array.isArray(data.deviceList) ? data.deviceList : [];
+      const cameras = camerasOf(data);
       if (cameras.length > 0) getVideoUrl({ curUid, videoId: '', deviceId: String(cameras[0]) });
       else setNoVideoUrl(true);
       heartbeat.heartbeat();
@@ -107,7 +109,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
     if (!noVideoUrl || ended) return;
     const askAgain = () =>
       callService(VIDEO_INFO, { isLive: 1, curUid }, (res: ResponseRecord<VideoInfoRecord | null>) => {
-        const cameras = res.result && Array.isArray(res.data?.deviceList) ? res.data.deviceList : [];
+        const cameras = res.result ? camerasOf(res.data) : [];
         if (!alive.current || !res.data || cameras.length === 0) return;
         setLiveData(res.data);
         // The camera chosen, or the first where that one is gone.
@@ -133,7 +135,7 @@ export function ChildLivePage({ route }: TabScreenProps) {
     view.confirmPrompt();
   };
 
-  const cameras = Array.isArray(liveData?.deviceList) ? liveData.deviceList : [];
+  const cameras = camerasOf(liveData);
   const promptShown = ended || view.show;
   return (
     <div className="video-page">
