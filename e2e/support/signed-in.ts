@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { storedLogin } from './device-files';
 import { waitForMainFrame } from './signin';
 
 /** The parents whose signed-in state the setup saves once per run, for the tests that start signed in. */
@@ -18,28 +19,24 @@ export const signedInStatePath = (account: SignedInParent): string => resolve(ST
 export async function saveSignedInState(page: Page, password: string, path: string): Promise<void> {
   // A page of the origin on which the app does not run, so nothing writes the login file meanwhile.
   await page.goto('/healthz');
-  await page.evaluate(async (userPwd) => {
+  const stored = await storedLogin(page);
+  if (!stored.token) throw new Error('the page holds no signed-in login file to save');
+  const login = JSON.stringify({ ...stored, userPwd: password });
+  await page.evaluate(async (text) => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
       const req = indexedDB.open('tarvo');
       req.onsuccess = () => ok(req.result);
       req.onerror = () => fail(req.error);
     });
-    const done = (tx: IDBTransaction) =>
-      new Promise<void>((ok, fail) => {
-        tx.oncomplete = () => ok();
-        tx.onerror = () => fail(tx.error);
-      });
-    const read = db.transaction('files').objectStore('files').get('TARV.txt');
-    const text = await new Promise<string>((ok, fail) => {
-      read.onsuccess = () => ok(read.result as string);
-      read.onerror = () => fail(read.error);
-    });
     const tx = db.transaction(['files', 'secrets'], 'readwrite');
-    tx.objectStore('files').put(JSON.stringify({ ...JSON.parse(text), userPwd }), 'TARV.txt');
+    tx.objectStore('files').put(text, 'TARV.txt');
     tx.objectStore('secrets').clear();
-    await done(tx);
+    await new Promise<void>((ok, fail) => {
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    });
     db.close();
-  }, password);
+  }, login);
   await page.context().storageState({ path, indexedDB: true });
 }
 
