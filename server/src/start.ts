@@ -195,7 +195,8 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
       };
   // One process of several runs the cameras and the sweeps; the leases keep a camera to one worker
   // across machines too.
-  const ingest = runsCameras(slot)
+  const camerasHere = runsCameras(slot);
+  const ingest = camerasHere
     ? await startIngest({
         db,
         streamDir: settings.streamDir,
@@ -204,7 +205,7 @@ export async function runServer(settings: Settings, choices: StartChoices = {}):
         metrics: metrics && ingestMetrics(metrics),
       })
     : undefined;
-  const sweeps = runsCameras(slot)
+  const sweeps = camerasHere
     ? startDailySweeps({
         db,
         streamDir: settings.streamDir,
